@@ -1,0 +1,138 @@
+// The typed face of the phone platform. Screens reach the platform only through
+// these interfaces, so a native bridge could later stand behind the same calls.
+// In the browser the launch page plays the phone: it stacks the screen views as
+// iframes and draws every native dialog above them.
+
+/** Something that holds a listener or a resource; `dispose` releases it. */
+export interface Disposable {
+  dispose(): void;
+}
+
+export interface OpenOptions {
+  /** Length of the opening animation in milliseconds (default 200). */
+  time?: number;
+  /** Name of the opening animation (default "slide-in-right"). */
+  slider?: string;
+}
+
+/** Placement of a child view inside its parent, in CSS pixels from the parent's edges. */
+export interface ChildPlacement {
+  top: number;
+  bottom: number;
+}
+
+/** One screen view: a full-screen view (or a child view) holding one screen. */
+export interface ViewHandle {
+  readonly id: string;
+  /** Shows the view (brings it to the front of its siblings). */
+  show(): void;
+  hide(): void;
+  isVisible(): boolean;
+  /** Closes the view; the view beneath shows again. */
+  close(): void;
+  /** Runs the host start-up again on the same address. */
+  reload(): void;
+  /** Fires a named event into the view, delivered asynchronously. */
+  fire(name: string, detail?: Record<string, unknown>): void;
+}
+
+export interface Views {
+  /** False in mode "web": there is no phone, only a plain browser page. */
+  readonly available: boolean;
+  current(): ViewHandle;
+  opener(): ViewHandle | null;
+  launch(): ViewHandle;
+  /** The view with this id, or null. */
+  byId(id: string): ViewHandle | null;
+  /** Opens a new full-screen view on `url` above the current one; the current view is its opener. */
+  open(url: string, id: string, options?: OpenOptions): ViewHandle;
+  /** Creates a child view of the current view at a placement; it starts hidden. */
+  createChild(url: string, id: string, placement: ChildPlacement): ViewHandle;
+  /** Goes back: runs the back interceptors of the current view, then closes it. */
+  back(): void;
+  /** Lets a right swipe from the left edge close the current view. */
+  setSwipeBack(on: boolean): void;
+  /**
+   * Intercepts going back (back control, swipe, phone back key). The handler
+   * returns true to keep the view open (it may close it later itself).
+   */
+  onBack(handler: () => boolean | void): Disposable;
+  /** Height of the phone's status bar in pixels (0 in a desktop browser). */
+  statusBarHeight(): number;
+  lockPortrait(): void;
+}
+
+/** An entry of a pop picker; `children` feed the next column. */
+export interface PickerItem {
+  value: string;
+  text: string;
+  children?: PickerItem[];
+}
+
+export interface DateBounds {
+  value?: Date;
+  min?: Date;
+  max?: Date;
+}
+
+export interface Dialogs {
+  /** The waiting dialog (one at a time; a second call replaces the text). */
+  showWaiting(text?: string): void;
+  closeWaiting(): void;
+  toast(message: string): void;
+  /** Message with a title and one button; resolves when it is closed. */
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Title, message and buttons; resolves with the index of the tapped button (the last confirms), -1 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** Message that closes by itself after 2 seconds. */
+  brief(message: string): void;
+  /** Resolves with the index of the tapped entry, -1 for cancel. */
+  actionSheet(title: string, entries: string[], cancel?: string): Promise<number>;
+  /** One to three cascading columns; resolves with the chosen item of each column, or null when cancelled. */
+  popPicker(items: PickerItem[], columns: 1 | 2 | 3, selected?: string[]): Promise<PickerItem[] | null>;
+  datePicker(bounds?: DateBounds): Promise<Date | null>;
+  /** Year and month; the day of the resolved date is 1. */
+  monthPicker(bounds?: DateBounds): Promise<Date | null>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  province: string;
+  city: string;
+  district: string;
+  /** GB/T 2260 code of the district, when known. */
+  districtCode?: string;
+}
+
+export interface Geolocation {
+  /** Current position with its postal address; rejects when denied or unavailable. */
+  current(provider?: string): Promise<Position>;
+}
+
+export interface PictureOptions {
+  maxWidth?: number;
+  quality?: number;
+}
+
+export interface Media {
+  /** Takes a photo with the camera (a file input with capture). Resolves null when cancelled. */
+  camera(accept?: 'image' | 'video'): Promise<File | null>;
+  /** Picks a file from the gallery. Resolves null when cancelled. */
+  gallery(accept?: 'image' | 'video'): Promise<File | null>;
+  /** Scales a picture to a JPEG data URL (default at most 560 px wide, quality 0.8), honouring EXIF orientation. */
+  toJpegDataUrl(file: Blob, options?: PictureOptions): Promise<string>;
+  /** Compresses a picture at the given quality (0..1), keeping its size. */
+  compress(file: Blob, quality: number): Promise<string>;
+  /** EXIF orientation (1..8), 1 when absent. */
+  orientation(file: Blob): Promise<number>;
+  playSound(url: string): Promise<void>;
+  vibrate(ms: number): void;
+}
+
+export interface Platform {
+  views: Views;
+  dialogs: Dialogs;
+  geolocation: Geolocation;
+  media: Media;
+}
