@@ -1,0 +1,44 @@
+// `npm test`: every test with node's test runner. Unit and server tests live
+// in test/, browser tests in e2e/. Server suites also run on PostgreSQL when
+// TEST_DATABASE_URL is set; browser tests need Chromium (CHROMIUM_PATH or
+// `chromium` on PATH). Extra arguments narrow the run to matching files.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureAppBuilt } from './build-app.ts';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+function findTests(dir: string): string[] {
+  let out: string[] = [];
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return out;
+  }
+  for (const name of names) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out = out.concat(findTests(path));
+    else if (name.endsWith('.test.ts')) out.push(path);
+  }
+  return out;
+}
+
+const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const files = [...findTests(join(root, 'test')), ...findTests(join(root, 'e2e'))]
+  .map((f) => relative(root, f))
+  .filter((f) => filters.length === 0 || filters.some((p) => f.includes(p)))
+  .sort();
+
+if (files.some((f) => f.startsWith('e2e'))) ensureAppBuilt();
+
+const concurrency = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+const run = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, APP_PREBUILT: '1' } },
+);
+process.exit(run.status ?? 1);
