@@ -1,0 +1,45 @@
+// The phone app: the launch page (index.html) and the host page (host.html),
+// each screen a lazily loaded chunk. Pictures and sounds are copied as they are
+// and served at /app/images/... and /app/audio/....
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = fileURLToPath(new URL('./app', import.meta.url));
+const outDir = fileURLToPath(new URL('./dist/app', import.meta.url));
+const staticFolders = ['images', 'audio'];
+
+/** Copies the app's static folders next to the built pages (in development Vite serves them from the root). */
+function copyStatic(): Plugin {
+  return {
+    name: 'copy-static-folders',
+    apply: 'build',
+    writeBundle() {
+      for (const folder of staticFolders) {
+        const from = resolve(root, folder);
+        if (existsSync(from)) cpSync(from, resolve(outDir, folder), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: '/app/',
+  publicDir: false,
+  plugins: [copyStatic()],
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        host: resolve(root, 'host.html'),
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+});
