@@ -103,6 +103,9 @@ export interface Position {
   district: string;
   /** GB/T 2260 code of the district, when known. */
   districtCode?: string;
+  /** GB/T 2260 codes of the province and the city, when known. */
+  provinceCode?: string;
+  cityCode?: string;
 }
 
 export interface Geolocation {
@@ -135,4 +138,75 @@ export interface Platform {
   dialogs: Dialogs;
   geolocation: Geolocation;
   media: Media;
+}
+
+// ---- Additions: city data set, in-page controls ----
+
+/** A province, city or district of the city data set; codes are 6-digit GB/T 2260 codes. */
+export interface Region {
+  code: string;
+  name: string;
+}
+
+/** A district with the city and the province it belongs to. */
+export interface DistrictRecord {
+  province: Region;
+  city: Region;
+  district: Region;
+}
+
+/** A city with its province (municipalities are their own city). */
+export interface CityRecord {
+  province: Region;
+  city: Region;
+}
+
+export interface PullListLabels {
+  idle: string;
+  pulling?: string;
+  refreshing?: string;
+  loading?: string;
+  end?: string;
+}
+
+export interface PullListOptions {
+  down?: { onPull(): void; labels?: { idle: string; pulling?: string; refreshing: string } };
+  up?: { onPull(): void; labels?: { idle: string; loading: string; end?: string } };
+}
+
+export interface SwitchOptions {
+  checked: boolean;
+  onChange?(checked: boolean): void;
+}
+
+export interface SwitchControl {
+  readonly checked: boolean;
+  /** Sets the state; `silent` keeps onChange from being called. */
+  set(checked: boolean, silent?: boolean): void;
+  readonly element: HTMLElement;
+}
+
+export interface PopupOptions {
+  position?: 'bottom' | 'center';
+  onClose?(): void;
+  /** Tapping the mask closes the popup (default true). */
+  maskCloses?: boolean;
+}
+
+export interface PopupHandle {
+  close(): void;
+}
+
+export interface RowButton {
+  text: string;
+  className?: string;
+  onTap(): void;
+}
+
+export interface CropOptions {
+  /** Width / height of the crop box; free when absent. */
+  aspectRatio?: number;
+  /** Width of the resulting picture in pixels. */
+  outputWidth?: number;
+  quality?: number;
 }

@@ -1,0 +1,56 @@
+// The toggle switch.
+
+import type { SwitchControl, SwitchOptions } from '../types.ts';
+
+export function createSwitch(host: HTMLElement, options: SwitchOptions): SwitchControl {
+  const doc = host.ownerDocument;
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'switch';
+  button.setAttribute('role', 'switch');
+  button.append(doc.createElement('span'));
+  let checked = false;
+  const paint = () => {
+    button.classList.toggle('on', checked);
+    button.setAttribute('aria-checked', String(checked));
+  };
+  const control: SwitchControl = {
+    get checked() {
+      return checked;
+    },
+    set(value: boolean, silent = false) {
+      const changed = value !== checked;
+      checked = value;
+      paint();
+      if (changed && !silent) options.onChange?.(checked);
+    },
+    element: button,
+  };
+  checked = options.checked;
+  paint();
+  button.addEventListener('click', (e) => {
+    e.stopPropagation();
+    control.set(!checked);
+  });
+  host.append(button);
+  return control;
+}
+
+/**
+ * Turns every `<span class="switch" data-name="...">` (optionally with
+ * `data-checked`) under `root` into a switch; returns them by name.
+ */
+export function upgradeSwitches(
+  root: ParentNode,
+  onChange?: (name: string, checked: boolean) => void,
+): Map<string, SwitchControl> {
+  const out = new Map<string, SwitchControl>();
+  for (const spot of Array.from(root.querySelectorAll<HTMLElement>('span.switch'))) {
+    const name = spot.dataset.name ?? '';
+    const holder = spot.ownerDocument.createElement('span');
+    holder.className = 'switch-holder';
+    spot.replaceWith(holder);
+    out.set(name, createSwitch(holder, { checked: spot.dataset.checked !== undefined && spot.dataset.checked !== 'false', onChange: (c) => onChange?.(name, c) }));
+  }
+  return out;
+}
