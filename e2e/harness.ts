@@ -1,0 +1,321 @@
+// Browser-test harness: builds the app, starts the real server on a free port
+// with a fresh data folder, and drives the app in headless Chromium at phone size.
+//
+//   const stack = await startStack();
+//   const browser = await launchBrowser();
+//   const phone = await openPhone(browser, stack, { signIn: { phone: '13800138000', password: 'demo2026' } });
+//   const view = await phone.view('index');
+
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { encodeForm } from '../app/shell/form.ts';
+
+export type { Browser, Frame, Page } from 'playwright-core';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const distDir = join(root, 'dist', 'app');
+const stamp = join(distDir, 'index.html');
+const lockFile = join(root, 'dist', '.build.lock');
+const resultsDir = join(root, 'test-results');
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+// ---- build ----
+
+function newest(path: string): number {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const name of readdirSync(path)) max = Math.max(max, newest(join(path, name)));
+  return max;
+}
+
+function stale(): boolean {
+  if (!existsSync(stamp) || !existsSync(join(distDir, 'host.html'))) return true;
+  const built = statSync(stamp).mtimeMs;
+  return [join(root, 'app'), join(root, 'vite.config.ts')].filter(existsSync).some((p) => newest(p) > built);
+}
+
+let built: Promise<void> | null = null;
+
+/** Builds dist/app once per test process when it is missing or older than the sources. */
+export function buildApp(): Promise<void> {
+  built ??= (async () => {
+    if (process.env.APP_PREBUILT === '1' && existsSync(stamp)) return;
+    mkdirSync(join(root, 'dist'), { recursive: true });
+    const deadline = Date.now() + 5 * 60_000;
+    for (;;) {
+      if (!stale()) return;
+      let fd: number | null = null;
+      try {
+        fd = openSync(lockFile, 'wx');
+      } catch {
+        // Another test file is building: wait for it, then look again. A lock left by a crash goes stale.
+        try {
+          if (Date.now() - statSync(lockFile).mtimeMs > 3 * 60_000) rmSync(lockFile, { force: true });
+        } catch {
+          // the lock went away meanwhile
+        }
+        if (Date.now() > deadline) throw new Error('timed out waiting for the app build');
+        await sleep(500);
+        continue;
+      }
+      try {
+        if (!stale()) return;
+        const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+        const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+        if (run.status !== 0) throw new Error('the app build failed');
+        return;
+      } finally {
+        closeSync(fd);
+        rmSync(lockFile, { force: true });
+      }
+    }
+  })();
+  return built;
+}
+
+// ---- server ----
+
+export interface Stack {
+  /** Origin of the server, e.g. http://127.0.0.1:PORT (no trailing "/"). */
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((r) => {
+    if (child.exitCode !== null || child.signalCode !== null) r();
+    else child.once('exit', () => r());
+  });
+}
+
+/** Starts the real server (with the built app) on a free port and a fresh data folder. */
+export async function startStack(opts: { env?: Record<string, string>; seedDemo?: boolean } = {}): Promise<Stack> {
+  await buildApp();
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'recruiter-e2e-'));
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'DATABASE_URL') env[k] = v;
+  Object.assign(env, {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SEED_DEMO: opts.seedDemo === false ? '0' : '1',
+    LOG_LEVEL: 'warn',
+    APP_PREBUILT: '1',
+    ...opts.env,
+  });
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const url = `http://127.0.0.1:${port}`;
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited(child);
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`the server exited before answering:\n${output}`);
+    }
+    try {
+      const res = await fetch(`${url}/app/host.html`, { signal: AbortSignal.timeout(2000) });
+      await res.arrayBuffer();
+      if (res.status < 500) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the server did not answer within 60 s:\n${output}`);
+    }
+    await sleep(150);
+  }
+  return { url, dataDir, stop };
+}
+
+/** A form post straight to the server, as the app makes it; resolves with the parsed reply. */
+export async function post(stack: Pick<Stack, 'url'>, path: string, form: Record<string, unknown> = {}, token?: string): Promise<any> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${stack.url}/${path.replace(/^\/+/, '')}`, { method: 'POST', headers, body: encodeForm(form) });
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${path}: HTTP ${res.status}, not JSON: ${text.slice(0, 200)}`);
+  }
+}
+
+/** Signs in over HTTP; resolves with the user id and its session token. */
+export async function signIn(stack: Pick<Stack, 'url'>, phone: string, password: string): Promise<{ userId: string; token: string }> {
+  const reply = await post(stack, 'IR/IRMain/CheckLogin', { PhoneNumber: phone, Password: password, RoleID: 79 });
+  const row = Array.isArray(reply?.data) ? reply.data[0] : null;
+  if (reply?.status !== 'success' || !row?.UserID) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(reply)}`);
+  return { userId: String(row.UserID), token: String(row.Token ?? '') };
+}
+
+// ---- browser ----
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // fall through
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** The frame of the newest live view with this id, once its screen has loaded (`loaded: false`: once the frame exists). */
+  view(id: string, opts?: { loaded?: boolean; timeout?: number }): Promise<Frame>;
+  /** The frame of the topmost full-screen view. */
+  topView(): Promise<Frame>;
+  /** Ids of the live full-screen views, bottom first. */
+  viewIds(): Promise<string[]>;
+  /** Saves a screenshot as test-results/<name>.png; resolves with its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  signIn?: { phone: string; password: string };
+  /** A fixed position for the geolocation (null: none, the browser's own). Default 深圳市. */
+  geo?: { city: string } | null;
+  /** Height of the phone's status bar in pixels (default 0). */
+  statusBar?: number;
+  /** Further localStorage values to set before the app loads. */
+  storage?: Record<string, string>;
+}
+
+/** Opens the app in a new phone-sized context. */
+export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const values: Record<string, string> = { ...opts.storage };
+  const geo = opts.geo === undefined ? { city: '深圳市' } : opts.geo;
+  if (geo) values.__geo = JSON.stringify(geo);
+  if (opts.statusBar) values.__statusbar = String(opts.statusBar);
+  if (opts.signIn) {
+    const { userId, token } = await signIn(stack, opts.signIn.phone, opts.signIn.password);
+    values.UserID = userId;
+    values.UserIDText = `${userId},`;
+    values.__tokens = JSON.stringify({ [userId]: token });
+  }
+  // A page of the same origin that shows nothing (no `fpm`), to write the store before the app starts.
+  await page.goto(`${stack.url}/app/host.html`);
+  await page.evaluate((v) => {
+    localStorage.clear();
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
+  }, values);
+  await page.goto(`${stack.url}/app/`);
+
+  /** Key of the newest live view with this id (a closing view slides out without pointer events). */
+  const liveKey = (id: string) =>
+    page.evaluate((want) => {
+      const boxes = Array.from(document.querySelectorAll<HTMLElement>('.phone-view'))
+        .filter((v) => v.dataset.viewId === want && v.style.pointerEvents !== 'none');
+      return boxes.length ? boxes[boxes.length - 1].dataset.key ?? null : null;
+    }, id);
+
+  async function frameOf(id: string, loaded: boolean, timeout: number): Promise<Frame> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const key = await liveKey(id);
+      const handle = key ? await page.$(`.phone-view[data-key="${key}"] > iframe`) : null;
+      const frame = handle ? await handle.contentFrame() : null;
+      if (frame) {
+        if (!loaded) return frame;
+        try {
+          await frame.waitForSelector(`body[data-screen="${id}"]`, { state: 'attached', timeout: Math.max(1, Math.min(500, deadline - Date.now())) });
+          return frame;
+        } catch {
+          // not loaded yet, or the frame navigated: look again
+        }
+      }
+      if (Date.now() > deadline) throw new Error(`view ${id} did not ${frame ? 'load its screen' : 'open'} within ${timeout} ms`);
+      await sleep(50);
+    }
+  }
+
+  return {
+    page,
+    context,
+    view: (id, o = {}) => frameOf(id, o.loaded !== false, o.timeout ?? 10_000),
+    async topView() {
+      const key = await page.evaluate(() => (window as unknown as { __phone: { topKey(): string } }).__phone.topKey());
+      const handle = await page.waitForSelector(`.phone-view[data-key="${key}"] > iframe`, { state: 'attached' });
+      const frame = await handle.contentFrame();
+      if (!frame) throw new Error('the top view has no frame');
+      return frame;
+    },
+    viewIds: () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('#phone-screen > .phone-view'))
+          .filter((v) => v.style.pointerEvents !== 'none')
+          .map((v) => v.dataset.viewId ?? ''),
+      ),
+    async screenshot(name) {
+      mkdirSync(resultsDir, { recursive: true });
+      const path = join(resultsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    close: () => context.close(),
+  };
+}
