@@ -1,0 +1,188 @@
+// Helpers shared by the account screens: the code button with its countdown,
+// the user record, head pictures, field access and the shared look.
+import './account.css';
+import { xccpost, store, codeIs, fileUrl, image, config } from '../../shell/index.ts';
+import { platform, createSwitch } from '../../runtime/index.ts';
+import { countdownLabels, type Refusal } from './rules.ts';
+
+export * from './rules.ts';
+
+/** Any reply of the server, as the screens read it. */
+export type Reply = {
+  code?: number | string;
+  status?: string;
+  msg?: string;
+  message?: string;
+  data?: unknown;
+};
+
+/** The user record of `Ostrane_API/SelectUserData`. */
+export interface UserRecord {
+  UserID?: number | string;
+  Names?: string;
+  AccountNumber?: string;
+  HeadPortrait?: string | null;
+  Nickname?: string;
+  Gender?: string | null;
+  area_ID?: string | number | null;
+  PhoneNumber?: string;
+}
+
+/** The first element of the reply's data list, or null. */
+export function firstRow<T>(reply: Reply): T | null {
+  return Array.isArray(reply.data) && reply.data.length > 0 ? (reply.data[0] as T) : null;
+}
+
+/** An element of this screen by id; throws early when the markup lacks it. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`missing #${id}`);
+  return el as T;
+}
+
+/** The input with this id. */
+export const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
+
+/** Reads the signed-in user's record; calls back with null when it is not found. */
+export function loadUser(done: (user: UserRecord | null) => void): void {
+  xccpost('Ostrane_API/SelectUserData', { userid: store.userId() }, (reply: Reply) => {
+    done(codeIs(reply, 200) ? firstRow<UserRecord>(reply) : null);
+  }, () => done(null));
+}
+
+/** Shows a server picture in an img, the default head picture when it fails. */
+export function showHead(img: HTMLImageElement, path: string | null | undefined): void {
+  img.onerror = () => image(img);
+  if (path) img.src = fileUrl(path);
+  else image(img);
+}
+
+/**
+ * Shows a refusal of a check with `say` and empties the field it names;
+ * `fields` maps field names to their inputs.
+ */
+export function refuse(refusal: Refusal, fields: Record<string, HTMLInputElement>, say: (m: string) => void): void {
+  say(refusal.message);
+  if (refusal.clear && fields[refusal.clear]) fields[refusal.clear].value = '';
+}
+
+const brief = (m: string) => platform.dialogs.brief(m);
+const toast = (m: string) => platform.dialogs.toast(m);
+export { brief, toast };
+
+/**
+ * Runs the countdown of a code button: disabled, "(n)" from one less than
+ * `seconds` down to 1, then "重新发送" and enabled again. Returns a stop function.
+ */
+export function startCountdown(button: HTMLButtonElement, seconds: number): () => void {
+  const labels = countdownLabels(seconds);
+  let step = 0;
+  button.disabled = true;
+  button.classList.add('counting');
+  button.textContent = labels[0];
+  const timer = setInterval(() => {
+    step += 1;
+    button.textContent = labels[step];
+    if (step >= labels.length - 1) stop();
+  }, 1000);
+  function stop() {
+    clearInterval(timer);
+    button.disabled = false;
+    button.classList.remove('counting');
+    button.textContent = labels[labels.length - 1];
+  }
+  if (labels.length === 1) stop();
+  return stop;
+}
+
+/**
+ * Sends a verification code and starts the countdown when the server
+ * confirms. The button stays disabled while the request is under way, so a
+ * second tap sends nothing.
+ */
+export function sendCode(
+  button: HTMLButtonElement,
+  path: 'IR/IRMain/send_sum_message' | 'IR/IRMain/SendEmail',
+  form: Record<string, unknown>,
+  seconds: number,
+  sent?: () => void,
+): void {
+  if (button.disabled) return;
+  button.disabled = true;
+  xccpost(path, form, (reply: Reply) => {
+    if (reply.status === 'success') {
+      brief(reply.msg ?? '');
+      startCountdown(button, seconds);
+      sent?.();
+    } else {
+      button.disabled = false;
+      toast('验证码发送失败');
+    }
+  }, () => {
+    button.disabled = false;
+    toast('网络出错');
+  });
+}
+
+/** Sends a code by text message to a phone number. */
+export function sendSmsCode(button: HTMLButtonElement, phone: string, seconds: number, sent?: () => void): void {
+  sendCode(button, 'IR/IRMain/send_sum_message', { Mobile: phone, NewsTypeID: 1 }, seconds, sent);
+}
+
+/**
+ * Asks the server whether the kept session of another account still works,
+ * without switching to it: 'expired' when the server refuses the token,
+ * 'offline' when the server cannot be reached.
+ */
+export async function sessionState(userId: string, token: string): Promise<'valid' | 'expired' | 'offline'> {
+  try {
+    const res = await fetch(config.baseUrl + 'Ostrane_API/SelectUserData', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        Authorization: `Bearer ${token}`,
+      },
+      body: new URLSearchParams({ userid: userId }).toString(),
+    });
+    if (res.status === 401 || res.status === 403) return 'expired';
+    if (!res.ok) return 'offline';
+    const reply = (await res.json()) as Reply;
+    const code = String(reply.code ?? '');
+    return code === '401' || code === '403' || reply.status === 'unauthorized' ? 'expired' : 'valid';
+  } catch {
+    return 'offline';
+  }
+}
+
+/** A switch of a settings screen: its host element, its field in the settings record, its form field. */
+export interface SettingSwitch {
+  host: string;
+  field: string;
+  form: string;
+}
+
+/** A settings value is on when the server sent true, "true", 1 or "1". */
+export function isOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || String(value).toLowerCase() === 'true';
+}
+
+/**
+ * Wires the switches of a settings screen: they start off, take the server's
+ * values from `Ostrane_API/BindUserSet`, and each tap sends `path` with the
+ * state of every switch of the screen as "true" or "false".
+ */
+export function settingsSwitches(path: string, switches: SettingSwitch[]): void {
+  const userid = store.userId();
+  const controls = switches.map((s) =>
+    createSwitch(byId(s.host), { checked: false, onChange: () => send() }),
+  );
+  function send() {
+    const form: Record<string, unknown> = { userid };
+    switches.forEach((s, i) => (form[s.form] = controls[i].checked ? 'true' : 'false'));
+    xccpost(path, form, () => {});
+  }
+  xccpost('Ostrane_API/BindUserSet', { userid }, (reply: Reply) => {
+    const record = codeIs(reply, 200) ? firstRow<Record<string, unknown>>(reply) : null;
+    if (record) switches.forEach((s, i) => controls[i].set(isOn(record[s.field]), true));
+  });
+}

@@ -1,0 +1,12 @@
+// The choice between the two ways of resetting a forgotten password.
+import { handlers, goTabView } from '../../shell/index.ts';
+import './common.ts';
+
+handlers({
+  openEM() {
+    goTabView('findPw_phone', {});
+  },
+  openEMail() {
+    goTabView('findPw_Email', {});
+  },
+});

@@ -1,0 +1,50 @@
+// The "我的" tab: who is signed in, the entries to the account screens, logout.
+import { handlers, goTabView, on, reloadSelf, store } from '../../shell/index.ts';
+import { platform } from '../../runtime/index.ts';
+import { byId, loadUser, showHead, toast } from './common.ts';
+
+const head = byId<HTMLImageElement>('headPicture');
+const nameBlock = byId('nameBlock');
+const prompt = byId('prompt');
+
+function showProfile(named: boolean) {
+  head.hidden = !named;
+  nameBlock.hidden = !named;
+  prompt.hidden = named;
+}
+
+// The tab loads in the background at start-up; with nobody signed in it shows
+// the prompt and asks the server nothing.
+if (store.isSignedIn()) {
+  loadUser((user) => {
+    if (!user) return;
+    byId('names').textContent = user.Names ?? '';
+    byId('accountNumber').textContent = user.AccountNumber ? `账号：${user.AccountNumber}` : '';
+    showHead(head, user.HeadPortrait);
+    showProfile(Boolean(user.Names) && Boolean(user.HeadPortrait));
+  });
+}
+
+/** Opens a screen of the signed-in user, or the login screen when nobody is signed in. */
+function openSigned(id: string) {
+  if (store.requireUser()) goTabView(id, {});
+}
+
+handlers({
+  messageID: () => openSigned('mymessage'),
+  collect: () => toast('功能待开发'),
+  Account: () => openSigned('account_security'),
+  privacy: () => openSigned('privacy'),
+  news: () => openSigned('message_set'),
+  WiFi: () => openSigned('wifi'),
+  toggleID: () => goTabView('switch_account', {}),
+  async quitID() {
+    const choice = await platform.dialogs.confirm('是否确定退出当前账号？', '温馨提示', ['否', '是']);
+    if (choice !== 1) return;
+    store.signOut();
+    goTabView('register', {});
+    showProfile(false);
+  },
+});
+
+on('refresh', () => reloadSelf());

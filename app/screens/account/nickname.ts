@@ -1,0 +1,36 @@
+// Editing the nickname: at most 8 characters.
+import { handlers, xccpost, store, codeIs, fire, back } from '../../shell/index.ts';
+import { input, byId, toast, loadUser, type Reply } from './common.ts';
+
+const field = input('nickname');
+const count = byId('nicknameCount');
+const MAX = 8;
+
+function showCount() {
+  count.textContent = `${[...field.value].length}/${MAX}`;
+}
+field.addEventListener('input', showCount);
+
+loadUser((user) => {
+  if (!user) return;
+  field.value = [...(user.Nickname ?? '')].slice(0, MAX).join('');
+  showCount();
+});
+
+let sending = false;
+
+handlers({
+  savaUpdateusername() {
+    if (sending) return;
+    sending = true;
+    xccpost('Ostrane_API/SavaUpdateUserName', { userid: store.userId(), name: field.value }, (reply: Reply) => {
+      sending = false;
+      if (!codeIs(reply, 200)) return toast(reply.message || '修改失败');
+      toast('修改成功');
+      fire('mymessage', 'refresh');
+      back();
+    }, () => {
+      sending = false;
+    });
+  },
+});

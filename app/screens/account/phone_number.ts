@@ -1,0 +1,17 @@
+// The bound phone number, with the way to change it.
+import { handlers, goTabView } from '../../shell/index.ts';
+import { byId, loadUser, maskPhone } from './common.ts';
+
+let phone = '';
+
+loadUser((user) => {
+  if (!user) return;
+  phone = String(user.PhoneNumber ?? '');
+  byId('maskedPhone').textContent = maskPhone(phone);
+});
+
+handlers({
+  Updatephonenumber() {
+    goTabView('save_number', { phonenumbers: phone });
+  },
+});

@@ -1,0 +1,124 @@
+// Input rules of the account screens. Pure functions without DOM access, so
+// node can test them directly; the server applies the same rules again.
+
+/** Role number that login and registration send. */
+export const ROLE_ID = 79;
+
+/** 7 to 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
+export function isPhone(text: string): boolean {
+  return /^1[34578]\d{5,9}$/.test(text);
+}
+
+/** 6 to 16 ASCII letters and digits with at least one of each. */
+export function isPassword(text: string): boolean {
+  return /^[A-Za-z0-9]{6,16}$/.test(text) && /[A-Za-z]/.test(text) && /[0-9]/.test(text);
+}
+
+/**
+ * Local part: runs of letters and digits joined by single "-", "_" or ".";
+ * then "@", one or more labels each followed by "-" or ".", and a last part
+ * of 2 to 4 letters or digits.
+ */
+export function isEmail(text: string): boolean {
+  return /^[A-Za-z0-9]+(?:[-_.][A-Za-z0-9]+)*@(?:[A-Za-z0-9]+[-.])+[A-Za-z0-9]{2,4}$/.test(text);
+}
+
+/** The first 3 characters, "****" and the last 4; empty for an empty number. */
+export function maskPhone(phone: string | null | undefined): string {
+  const text = String(phone ?? '');
+  if (!text) return '';
+  return text.slice(0, 3) + '****' + text.slice(-4);
+}
+
+/** Codes are accepted by the recovery screens from 6 characters on. */
+export function isFullCode(code: string): boolean {
+  return code.length >= 6;
+}
+
+/**
+ * The labels a code button shows while it counts down from a send: "(n)" from
+ * `seconds - 1` down to 1, then "重新发送" when it is enabled again.
+ */
+export function countdownLabels(seconds: number): string[] {
+  const out: string[] = [];
+  for (let n = seconds - 1; n > 0; n--) out.push(`(${n})`);
+  out.push('重新发送');
+  return out;
+}
+
+/** Outcome of a check: null when the input passes, else the message to show and the field to empty. */
+export interface Refusal {
+  message: string;
+  clear?: string;
+}
+
+export interface RegistrationForm {
+  phone: string;
+  password: string;
+  confirm: string;
+}
+
+/** The checks of the registration screen, in their order; the first failure wins. */
+export function checkRegistration(form: RegistrationForm): Refusal | null {
+  return (
+    checkPhone(form.phone) ??
+    checkNewPassword(form.password, 'password') ??
+    (form.confirm === '' ? { message: '请再次输入密码' } : null) ??
+    (form.confirm !== form.password ? { message: '两次密码不相同，请重新输入', clear: 'confirm' } : null)
+  );
+}
+
+export interface ResetForm {
+  /** The phone number or the e-mail address. */
+  account: string;
+  code: string;
+  password: string;
+}
+
+/** The checks of the two reset screens, in their order. */
+export function checkReset(form: ResetForm, by: 'phone' | 'email'): Refusal | null {
+  const account =
+    by === 'phone'
+      ? checkPhone(form.account)
+      : form.account === ''
+        ? { message: '请输入个人邮箱' }
+        : isEmail(form.account)
+          ? null
+          : { message: '请输入正确的邮箱格式' };
+  return (
+    account ??
+    (form.code === '' ? { message: '请输入验证码' } : null) ??
+    (!isFullCode(form.code) ? { message: '请输入六位数验证码' } : null) ??
+    checkNewPassword(form.password, 'password')
+  );
+}
+
+/** Phone number checks shared by registration, code sends and resets. */
+export function checkPhone(phone: string): Refusal | null {
+  if (phone === '') return { message: '请输入个人电话' };
+  if (!isPhone(phone)) return { message: '不是完整的11位手机号或者正确的手机号前七位' };
+  return null;
+}
+
+function checkNewPassword(password: string, field: string): Refusal | null {
+  if (password === '') return { message: '请输入密码' };
+  if (!isPassword(password)) return { message: '请输入6-16位数字和字母的组合密码', clear: field };
+  return null;
+}
+
+/** E-mail check of the code button (its messages differ from the reset's). */
+export function checkEmailForCode(mail: string): Refusal | null {
+  if (mail === '') return { message: '请输入个人邮箱' };
+  if (!isEmail(mail)) return { message: '邮箱输入不正确' };
+  return null;
+}
+
+/** The notification sounds of the ringtone chooser, in their order. */
+export const SOUNDS: { label: string; file: string }[] = [
+  { label: 'kado', file: 'audio/kado.wav' },
+  { label: 'lidon', file: 'audio/lidon.wav' },
+  { label: 'lilili', file: 'audio/lilili.wav' },
+  { label: '叮咚', file: 'audio/dindong.wav' },
+  { label: '闪亮亮划过', file: 'audio/wuselili.wav' },
+  { label: '什么什么', file: 'audio/naninani.wav' },
+];

@@ -1,0 +1,94 @@
+// The account switcher: every account that signed in on this phone.
+import { handlers, goTabView, xccpost, store, codeIs, fire, fireOpener, reloadLaunch, on, reloadSelf, h, clear } from '../../shell/index.ts';
+import { platform, swipeRow } from '../../runtime/index.ts';
+import { byId, showHead, toast, sessionState, type Reply } from './common.ts';
+
+interface AccountRow {
+  UserID: number | string;
+  HeadPortrait?: string | null;
+  Nickname?: string;
+  AccountNumber?: string;
+}
+
+const signedIn = store.userId();
+const list = byId('accounts');
+const rows = new Map<string, AccountRow>();
+
+function render(accounts: AccountRow[]) {
+  clear(list);
+  for (const account of accounts) {
+    const id = String(account.UserID);
+    rows.set(id, account);
+    const head = h('img', { class: 'avatar avatar-small', attrs: { alt: '' } }) as HTMLImageElement;
+    showHead(head, account.HeadPortrait);
+    const row = h('li', { class: 'cell acc-account', dataset: { tap: 'changeUserID', userid: id } },
+      head,
+      h('div', { class: 'acc-account-text' },
+        h('div', { class: 'acc-account-name', text: account.Nickname || '未设置昵称' }),
+        h('div', { class: 'acc-account-number', text: account.AccountNumber ?? '' })),
+      id === signedIn ? h('span', { class: 'acc-check', attrs: { 'aria-label': '当前账号' } }) : null,
+    );
+    list.append(row);
+    swipeRow(row, [{ text: '删除', className: 'acc-delete', onTap: () => void deleteAccount(id, row) }]);
+  }
+}
+
+const ids = store.accounts();
+if (ids.length > 0) {
+  xccpost('Ostrane_API/SelectUserDataArray', { userids: ids }, (reply: Reply) => {
+    if (codeIs(reply, 200) && Array.isArray(reply.data)) render(reply.data as AccountRow[]);
+  });
+}
+
+/** Everything after `UserID` changed: the tabs show the new account. */
+function finishSwitch() {
+  fireOpener('refresh');
+  fire('jobFair', 'refresh');
+  reloadLaunch();
+  platform.views.current().close();
+}
+
+/** The account's session ended (or was never kept): log in to it again. */
+function logInAgain(id: string) {
+  store.dropToken(id);
+  const number = rows.get(id)?.AccountNumber ?? '';
+  toast('登录已过期，请重新登录');
+  goTabView('register', number && !number.includes('*') ? { PhoneNumber: number } : {});
+}
+
+async function deleteAccount(id: string, row: HTMLElement) {
+  const choice = await platform.dialogs.confirm('确认删除该账号？', '温馨提示', ['取消', '确认']);
+  if (choice !== 1) return;
+  row.remove();
+  if (id === store.userId()) {
+    store.signOut();
+    goTabView('register', {});
+    platform.views.current().close();
+  } else {
+    store.removeAccount(id);
+    store.dropToken(id);
+  }
+}
+
+handlers({
+  async changeUserID(el: HTMLElement) {
+    const id = el.dataset.userid ?? '';
+    if (!id) return;
+    const token = store.token(id);
+    const state = token ? await sessionState(id, token) : 'expired';
+    if (state === 'offline') return toast('网络错误....');
+    if (state === 'expired' || !token) return logInAgain(id);
+    store.signIn(id, token);
+    finishSwitch();
+  },
+  toggleID() {
+    goTabView('register', {});
+  },
+});
+
+// A login opened from here (a new account, or one whose session had ended)
+// fires "refresh" back: the app then shows that account.
+on('refresh', () => {
+  if (store.userId() && store.userId() !== signedIn) finishSwitch();
+  else reloadSelf();
+});
