@@ -21,6 +21,8 @@ export interface CallDeps {
   token(): string;
   /** A reply said the session is gone. */
   unauthorized(): void;
+  /** Where an error thrown by a screen's callback goes (default console.error). */
+  report?(err: unknown): void;
 }
 
 /** Full address of `path` under `base`. */
@@ -29,12 +31,20 @@ export function callAddress(base: string, path: string): string {
 }
 
 export function createCall(deps: CallDeps) {
-  function fail(failure: Failure | undefined, description: string) {
+  const report = deps.report ?? ((err: unknown) => console.error(err));
+
+  /** Runs a screen's callback; its own errors are reported, never taken for a failed request. */
+  function guarded(fn: () => void) {
     try {
-      failure?.(description);
-    } finally {
-      deps.toast(NETWORK_ERROR);
+      fn();
+    } catch (err) {
+      report(err);
     }
+  }
+
+  function fail(failure: Failure | undefined, description: string) {
+    if (failure) guarded(() => failure(description));
+    deps.toast(NETWORK_ERROR);
   }
 
   /**
@@ -76,10 +86,10 @@ export function createCall(deps: CallDeps) {
             return;
           }
           if (isUnauthorized(reply)) {
-            deps.unauthorized();
+            guarded(() => deps.unauthorized());
             return;
           }
-          success?.(reply as Reply);
+          if (success) guarded(() => success(reply as Reply));
         },
         (err: unknown) => fail(failure, err instanceof Error ? err.message : String(err)),
       );

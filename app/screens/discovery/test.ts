@@ -1,0 +1,31 @@
+// The test screen: an empty pull-to-refresh list. It shows the parameter it was
+// opened with and the events it receives in hidden elements, and hands the
+// shell to the page (`window.shellTest`), so the host, the parameter's round
+// trip, the events and the store can be checked in a browser.
+
+import * as shell from '../../shell/index.ts';
+import { $, h, on, ResquestData } from '../../shell/index.ts';
+import { PullList } from '../../runtime/index.ts';
+
+const PULL_DELAY = 1000;
+
+const param = $('#test-param');
+if (param) {
+  param.textContent = JSON.stringify({ type: typeof ResquestData, value: ResquestData });
+}
+
+const events = $('#test-events');
+for (const name of ['refresh', 'ping']) {
+  on(name, (detail) => {
+    events?.append(h('li', { dataset: { event: name }, text: JSON.stringify(detail) }));
+  });
+}
+
+const container = $('#test-list');
+if (container) {
+  const list: PullList = new PullList(container, {
+    down: { onPull: () => setTimeout(() => list.endPullDown(), PULL_DELAY) },
+  });
+}
+
+(window as unknown as { shellTest: typeof shell }).shellTest = shell;

@@ -1,0 +1,124 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createCall, DEBUG_PREFIX, NETWORK_ERROR, type CallDeps } from '../../app/shell/call.ts';
+
+type Answer = { status?: number; body: string } | Error;
+
+/** A call whose fetch answers with `answer`; `log` records what the call did, in order. */
+function harness(answer: Answer, token = '') {
+  const log: string[] = [];
+  const requests: { url: string; init: RequestInit }[] = [];
+  const deps: CallDeps = {
+    base: () => 'http://server.test/',
+    fetch: (async (url: string, init: RequestInit) => {
+      requests.push({ url, init });
+      if (answer instanceof Error) throw answer;
+      return new Response(answer.body, { status: answer.status ?? 200 });
+    }) as unknown as typeof fetch,
+    toast: (m) => log.push(`toast ${m}`),
+    debug: (line) => log.push(`debug ${line}`),
+    token: () => token,
+    unauthorized: () => log.push('unauthorized'),
+  };
+  const { xccpost, post } = createCall(deps);
+  /** Runs one call and resolves once the call settled (a callback ran or the toast showed). */
+  const run = (withFailure: boolean) =>
+    new Promise<void>((resolve) => {
+      xccpost(
+        'Tarvique_API/View_GetIndexResumeList',
+        { UserID: undefined, ids: ['1', '2'] },
+        (reply) => log.push(`success ${JSON.stringify(reply)}`),
+        withFailure ? (d) => log.push(`failure ${d}`) : undefined,
+      );
+      setTimeout(resolve, 20);
+    });
+  return { log, requests, run, post };
+}
+
+test('a JSON reply goes to success whatever its code', async (t) => {
+  for (const body of ['{"code":200,"data":[1]}', '{"code":"404","data":[],"message":"没有数据"}', '{"status":"error","msg":"密码错误"}']) {
+    await t.test(body, async () => {
+      const h = harness({ body });
+      await h.run(true);
+      assert.deepEqual(h.log, [
+        `debug ${DEBUG_PREFIX} http://server.test/Tarvique_API/View_GetIndexResumeList`,
+        `success ${JSON.stringify(JSON.parse(body))}`,
+      ]);
+    });
+  }
+});
+
+test('failures run the failure callback, then the toast', async (t) => {
+  const cases: { name: string; answer: Answer; description: RegExp }[] = [
+    { name: 'not JSON', answer: { body: '<html>oops</html>' }, description: /not JSON/ },
+    { name: 'error status', answer: { status: 500, body: '{"code":500}' }, description: /HTTP 500/ },
+    { name: 'JSON that is not an object', answer: { body: '"text"' }, description: /not a JSON object/ },
+    { name: 'no connection', answer: new TypeError('fetch failed'), description: /fetch failed/ },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      const h = harness(c.answer);
+      await h.run(true);
+      assert.equal(h.log.length, 3, h.log.join('\n'));
+      assert.match(h.log[1], /^failure /);
+      assert.match(h.log[1], c.description);
+      assert.equal(h.log[2], `toast ${NETWORK_ERROR}`);
+    });
+    await t.test(`${c.name}, without a failure callback: the toast alone`, async () => {
+      const h = harness(c.answer);
+      await h.run(false);
+      assert.deepEqual(h.log.slice(1), [`toast ${NETWORK_ERROR}`]);
+    });
+  }
+});
+
+test('the request: form body, content type and the session token', async () => {
+  const h = harness({ body: '{"code":200}' }, 'abc');
+  await h.run(true);
+  const { url, init } = h.requests[0];
+  const headers = init.headers as Record<string, string>;
+  assert.equal(url, 'http://server.test/Tarvique_API/View_GetIndexResumeList');
+  assert.equal(init.method, 'POST');
+  assert.equal(init.body, 'UserID=&ids[]=1&ids[]=2');
+  assert.equal(headers['Content-Type'], 'application/x-www-form-urlencoded; charset=UTF-8');
+  assert.equal(headers.Authorization, 'Bearer abc');
+
+  const anon = harness({ body: '{"code":200}' });
+  await anon.run(true);
+  assert.equal((anon.requests[0].init.headers as Record<string, string>).Authorization, undefined);
+});
+
+test('a reply saying the session is gone is handled by the shell alone', async (t) => {
+  for (const body of ['{"code":401,"message":"请先登录"}', '{"status":"unauthorized","msg":"请先登录"}']) {
+    await t.test(body, async () => {
+      const h = harness({ body }, 'old');
+      await h.run(true);
+      assert.deepEqual(h.log.slice(1), ['unauthorized']);
+    });
+  }
+});
+
+test('post resolves with the reply and rejects on failure', async () => {
+  assert.deepEqual(await harness({ body: '{"code":200,"data":[]}' }).post('a/b', {}), { code: 200, data: [] });
+  const bad = harness({ body: 'nope' });
+  await assert.rejects(bad.post('a/b', {}), /not JSON/);
+  assert.equal(bad.log.at(-1), `toast ${NETWORK_ERROR}`);
+});
+
+test('an error thrown by a callback is reported, not taken for a network failure', async () => {
+  const log: string[] = [];
+  const { xccpost } = createCall({
+    base: () => 'http://server.test/',
+    fetch: (async () => new Response('{"code":200}')) as unknown as typeof fetch,
+    toast: (m) => log.push(`toast ${m}`),
+    debug: () => {},
+    token: () => '',
+    unauthorized: () => {},
+    report: (err) => log.push(`reported ${(err as Error).message}`),
+  });
+  xccpost('a', {}, () => {
+    throw new Error('screen bug');
+  }, (d) => log.push(`failure ${d}`));
+  await new Promise((r) => setTimeout(r, 20));
+  assert.deepEqual(log, ['reported screen bug']);
+});
