@@ -5,7 +5,18 @@ import { xccpost, store, codeIs, fileUrl, image, config } from '../../shell/inde
 import { platform, createSwitch } from '../../runtime/index.ts';
 import { countdownLabels, type Refusal } from './rules.ts';
 
+import lockArt from './art/lock.svg';
+import phoneArt from './art/phone.svg';
+import messageArt from './art/message.svg';
+
 export * from './rules.ts';
+
+// The illustrations of the security screens: <img data-art="lock|phone|message">.
+const ART: Record<string, string> = { lock: lockArt, phone: phoneArt, message: messageArt };
+for (const img of Array.from(document.querySelectorAll<HTMLImageElement>('img[data-art]'))) {
+  const src = ART[img.dataset.art ?? ''];
+  if (src) img.src = src;
+}
 
 /** Any reply of the server, as the screens read it. */
 export type Reply = {
