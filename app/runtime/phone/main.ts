@@ -7,7 +7,7 @@ import '../../styles/phone.css';
 import '../../styles/runtime.css';
 import { readSettings, startPhone } from './phone.ts';
 
-const LAUNCH = 'host.html?fpm=index';
+const LAUNCH = 'host.html?launch=1';
 
 function storage(): Storage | null {
   try {
