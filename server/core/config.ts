@@ -1,0 +1,66 @@
+// Server settings, read once from the environment.
+import { resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Database file, uploaded files (`Upload/`), outbox. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in `dataDir` when empty. */
+  databaseUrl: string;
+  /** Demo accounts and data on first start. */
+  seedDemo: boolean;
+  logLevel: string;
+  payPort: number;
+  /** Folder of the built app served at /app/. */
+  appDir: string;
+  /** Largest request body, in bytes (data-URL pictures travel inside forms). */
+  bodyLimit: number;
+  /** Largest decoded picture, in bytes. */
+  maxPictureBytes: number;
+  /** Largest uploaded file (video), in bytes. */
+  maxUploadBytes: number;
+  /** Days a session lives after its last use. */
+  sessionDays: number;
+  /** Points price of revealing a resume's contact; seeds the runtime setting. */
+  resumeDownloadPoints: number;
+  /** Points price of publishing a position; seeds the runtime setting. */
+  positionPublishPoints: number;
+  /** Mail delivery; the outbox when empty. */
+  smtpUrl: string;
+  /** Text-message gateway; the outbox when empty. */
+  smsGatewayUrl: string;
+  /** Secret for keyed hashes (verification codes); random per start when empty. */
+  codeSecret: string;
+}
+
+function int(value: string | undefined, fallback: number, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  return n;
+}
+
+/** Reads the settings; throws with a clear message on a malformed value. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const MB = 1024 * 1024;
+  return {
+    port: int(env.PORT, 8080, 'PORT', 0, 65535),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    seedDemo: (env.SEED_DEMO ?? '1').trim() !== '0',
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    payPort: int(env.PAY_PORT, 8081, 'PAY_PORT', 0, 65535),
+    appDir: resolve(env.APP_DIR?.trim() || 'dist/app'),
+    bodyLimit: int(env.BODY_LIMIT, 12 * MB, 'BODY_LIMIT', 1024),
+    maxPictureBytes: int(env.MAX_PICTURE_BYTES, 5 * MB, 'MAX_PICTURE_BYTES', 1024),
+    maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 50 * MB, 'MAX_UPLOAD_BYTES', 1024),
+    sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS', 1, 3650),
+    resumeDownloadPoints: int(env.RESUME_DOWNLOAD_POINTS, 10, 'RESUME_DOWNLOAD_POINTS'),
+    positionPublishPoints: int(env.POSITION_PUBLISH_POINTS, 10, 'POSITION_PUBLISH_POINTS'),
+    smtpUrl: env.SMTP_URL?.trim() ?? '',
+    smsGatewayUrl: env.SMS_GATEWAY_URL?.trim() ?? '',
+    codeSecret: env.CODE_SECRET?.trim() ?? '',
+  };
+}

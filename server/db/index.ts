@@ -1,0 +1,63 @@
+// The database connection: SQLite in the data folder by default, PostgreSQL
+// when DATABASE_URL is set. Migrations run through Kysely's migrator with the
+// static list of server/db/migrations/index.ts.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../core/config.ts';
+import { migrations } from './migrations/index.ts';
+import type { Dialect } from './migrations/util.ts';
+import type { Database } from './schema.ts';
+
+export type { Dialect } from './migrations/util.ts';
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+const INT8_OID = 20;
+const pgTypes = {
+  // int8 (bigint columns, count(*)) as a JavaScript number: every value this
+  // system stores in one (epoch ms, ids, counts) is far below 2^53.
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** Opens the database named by the configuration. */
+export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<OpenDatabase> {
+  if (config.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20, types: pgTypes as pg.CustomTypesConfig });
+    // An idle client that loses its connection must not take the process down.
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  mkdirSync(config.dataDir, { recursive: true });
+  const file = new SqliteDatabase(join(config.dataDir, 'recruit.db'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  file.pragma('synchronous = NORMAL');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Runs every migration not yet applied; throws when one fails. */
+export async function migrateToLatest(db: Kysely<Database>, _dialect?: Dialect): Promise<string[]> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const migrator = new Migrator({ db: db as Kysely<any>, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`migration ${failed ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

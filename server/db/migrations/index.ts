@@ -1,0 +1,21 @@
+// The migrations, in the order they run. Each file exports `up` (and may
+// export `down`) or one `migration` object; add a new one at the end with the
+// next number.
+import type { Migration } from 'kysely';
+import * as core from './0001_core.ts';
+import * as accounts from './0002_accounts.ts';
+import * as discovery from './0003_discovery.ts';
+
+type MigrationModule = Partial<Migration> & { migration?: Migration };
+
+function load(mod: MigrationModule): Migration {
+  const m = mod.migration ?? mod;
+  if (typeof m.up !== 'function') throw new Error('a migration module must export up() or migration');
+  return { up: m.up, down: m.down };
+}
+
+export const migrations: Record<string, Migration> = {
+  '0001_core': load(core),
+  '0002_accounts': load(accounts),
+  '0003_discovery': load(discovery),
+};
