@@ -6,7 +6,7 @@
 import { platform } from '../runtime/index.ts';
 import type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 import { decodeParam, hostAddress, parseQuery } from './codec.ts';
-import { createCall } from './call.ts';
+import { callAddress, createCall } from './call.ts';
 import { config } from './config.ts';
 import { createStore, type StorageLike } from './storecore.ts';
 import { loadMarkup, loadScript } from './loader.ts';
@@ -200,7 +200,7 @@ export const DEFAULT_HEAD = 'images/userimg.png';
 export function fileUrl(path: string | null | undefined): string {
   if (!path) return '';
   if (/^(?:https?:|data:|blob:)/i.test(path)) return path;
-  return config.baseUrl + String(path).replace(/^\/+/, '');
+  return callAddress(config.baseUrl, String(path));
 }
 
 /** Error handler of a head portrait: shows the default head picture instead (once). */
