@@ -1,0 +1,113 @@
+// Storing many generated resumes at once: multi-row inserts of prepared text,
+// one transaction per chunk, postings sorted so each list grows at its end.
+import { CompiledQuery, sql, SqliteAdapter, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import type { GeneratedResume } from './generate.ts';
+import { resumeTerms } from './terms.ts';
+import { functionType, industry } from './reference.ts';
+
+type Db = Kysely<Database>;
+
+const RESUME_COLUMNS = [
+  'id', 'seeker_user_id', 'resume_name', 'names', 'gender', 'birth_year', 'work_years', 'current_address', 'phone', 'mailbox',
+  'head_portrait', 'video', 'position_name', 'industry_id', 'function_type_id', 'expect_salary', 'address', 'area_id',
+  'work_type_id', 'education_type_id', 'school', 'entrance_time', 'graduation_time', 'major', 'search_text', 'created_at',
+] as const;
+const WORK_COLUMNS = ['resume_id', 'sort', 'company_name', 'entry_time', 'leave_time', 'position_name', 'describe'] as const;
+const PROJECT_COLUMNS = ['resume_id', 'sort', 'project_name', 'start_time', 'end_time', 'describe'] as const;
+
+/** Inserts rows of equal width in statements of at most `maxParams` parameters. */
+async function insertRows(db: Db, table: string, columns: readonly string[], rows: unknown[][], maxParams: number, pg: boolean) {
+  const width = columns.length;
+  const perStatement = Math.max(1, Math.floor(maxParams / width));
+  const head = `insert into ${table} (${columns.map((c) => `"${c}"`).join(', ')}) values `;
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    const params: unknown[] = [];
+    const groups: string[] = [];
+    for (const row of chunk) {
+      const marks: string[] = [];
+      for (const v of row) {
+        params.push(v);
+        marks.push(pg ? `$${params.length}` : '?');
+      }
+      groups.push(`(${marks.join(',')})`);
+    }
+    await db.executeQuery(CompiledQuery.raw(head + groups.join(','), params));
+  }
+}
+
+export interface BulkOptions {
+  /** Resumes per transaction. */
+  chunk?: number;
+  onProgress?: (done: number) => void;
+}
+
+/**
+ * Stores `count` resumes made by `make(index)`, with ids following the
+ * highest id so far, their experience and their search postings.
+ */
+export async function bulkInsertResumes(db: Db, count: number, make: (i: number) => GeneratedResume, opts: BulkOptions = {}) {
+  const pg = !(db.getExecutor().adapter instanceof SqliteAdapter);
+  const maxParams = pg ? 60_000 : 30_000;
+  const chunkSize = opts.chunk ?? 20_000;
+  const top = await db.selectFrom('resumes').select(db.fn.max('id').as('max')).executeTakeFirst();
+  let nextId = Number(top?.max ?? 0) + 1;
+  const counts = new Map<string, number>();
+
+  for (let done = 0; done < count; ) {
+    const n = Math.min(chunkSize, count - done);
+    const resumes: unknown[][] = [];
+    const work: unknown[][] = [];
+    const projects: unknown[][] = [];
+    const postings: [string, number][] = [];
+    for (let i = 0; i < n; i++) {
+      const r = make(done + i);
+      const id = nextId++;
+      resumes.push(RESUME_COLUMNS.map((c) => (c === 'id' ? id : r[c])));
+      r.work.forEach((w, k) => work.push([id, k, w.company_name, w.entry_time, w.leave_time, w.position_name, w.describe]));
+      r.projects.forEach((p, k) => projects.push([id, k, p.project_name, p.start_time, p.end_time, p.describe]));
+      const terms = resumeTerms(
+        {
+          positionName: r.position_name,
+          functionName: functionType(r.function_type_id)?.FunctionTypeName ?? '',
+          industryName: industry(r.industry_id)?.IndustryNames ?? '',
+          major: r.major,
+          pastPositions: r.work.map((w) => w.position_name),
+        },
+        { address: r.address, functionTypeId: r.function_type_id, educationTypeId: r.education_type_id, workTypeId: r.work_type_id, expectSalary: r.expect_salary },
+      );
+      for (const t of terms) {
+        postings.push([t, id]);
+        counts.set(t, (counts.get(t) ?? 0) + 1);
+      }
+    }
+    postings.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+    await db.transaction().execute(async (trx) => {
+      await insertRows(trx, 'resumes', RESUME_COLUMNS, resumes, maxParams, pg);
+      await insertRows(trx, 'resume_work_experiences', WORK_COLUMNS, work, maxParams, pg);
+      await insertRows(trx, 'resume_project_experiences', PROJECT_COLUMNS, projects, maxParams, pg);
+      await insertRows(trx, 'resume_terms', ['term', 'resume_id'], postings, maxParams, pg);
+    });
+    done += n;
+    opts.onProgress?.(done);
+  }
+
+  await db.transaction().execute(async (trx) => {
+    const rows = [...counts].map(([term, n]) => [term, n]);
+    const per = 5000;
+    for (let i = 0; i < rows.length; i += per) {
+      await trx
+        .insertInto('resume_term_counts')
+        .values(rows.slice(i, i + per).map(([term, n]) => ({ term: term as string, n: n as number })))
+        .onConflict((oc) => oc.column('term').doUpdateSet({ n: sql`resume_term_counts.n + excluded.n` }))
+        .execute();
+    }
+  });
+  if (pg) {
+    await sql`select setval(pg_get_serial_sequence('resumes', 'id'), (select max(id) from resumes))`.execute(db);
+    await sql`analyze`.execute(db);
+  } else {
+    await sql`analyze`.execute(db);
+  }
+}

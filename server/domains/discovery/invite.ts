@@ -1,0 +1,85 @@
+// Interview invitations. A company may invite one resume once in ten days;
+// resumes invited within that time are refused and counted apart.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { dialectOf } from '../../db/migrations/util.ts';
+
+type Db = Kysely<Database>;
+
+export const INVITE_PAUSE_MS = 10 * 86_400_000;
+
+export interface InviteRequest {
+  userId: number;
+  positionId: number;
+  resumeIds: number[];
+  content: string;
+  address: string;
+}
+
+export type InviteResult =
+  | { ok: true; message: 'allsuccess' | 'somesuccess' | 'notsuccess'; successcount: number; notsuccesscount: number }
+  | { ok: false; code: number; message: string };
+
+/** The recruiter's positions that can be invited to: recruiting and not in the bin. */
+export async function invitablePositions(db: Db, userId: number) {
+  return db
+    .selectFrom('positions')
+    .select(['id', 'name'])
+    .where('user_id', '=', userId)
+    .where('state_id', '=', 1)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function invite(db: Db, req: InviteRequest, now = Date.now()): Promise<InviteResult> {
+  const position = await db
+    .selectFrom('positions')
+    .select(['id', 'user_id', 'company_id', 'state_id', 'deleted'])
+    .where('id', '=', req.positionId)
+    .executeTakeFirst();
+  if (!position || Number(position.deleted) === 1) return { ok: false, code: 404, message: '职位不存在' };
+  if (Number(position.user_id) !== req.userId) return { ok: false, code: 403, message: '无权使用该职位' };
+  if (Number(position.state_id) !== 1) return { ok: false, code: 400, message: '该职位不在招聘中' };
+
+  const ids = [...new Set(req.resumeIds)];
+  const found = await db.selectFrom('resumes').select('id').where('id', 'in', ids).execute();
+  if (found.length !== ids.length) return { ok: false, code: 404, message: '简历不存在' };
+
+  const company = await db.selectFrom('companies').select('id').where('user_id', '=', req.userId).executeTakeFirst();
+  const enterpriseId = Number(position.company_id ?? company?.id ?? 0);
+
+  return db.transaction().execute(async (trx) => {
+    // Invitations of one company are written one at a time, so two racing
+    // requests cannot both pass the ten-day check for the same resume.
+    if (dialectOf(trx) === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${7_100_000}, ${enterpriseId || -req.userId})`.execute(trx);
+    }
+    let recent = trx
+      .selectFrom('interview_invitations')
+      .select('resume_id')
+      .where('resume_id', 'in', ids)
+      .where('created_at', '>', now - INVITE_PAUSE_MS);
+    recent = enterpriseId ? recent.where('enterprise_id', '=', enterpriseId) : recent.where('user_id', '=', req.userId);
+    const refused = new Set((await recent.execute()).map((r) => Number(r.resume_id)));
+    const invited = ids.filter((id) => !refused.has(id));
+    if (invited.length > 0) {
+      await trx
+        .insertInto('interview_invitations')
+        .values(
+          invited.map((resumeId) => ({
+            user_id: req.userId,
+            enterprise_id: enterpriseId,
+            position_id: req.positionId,
+            resume_id: resumeId,
+            content: req.content,
+            address: req.address,
+            created_at: now,
+          })),
+        )
+        .execute();
+    }
+    const message = refused.size === 0 ? 'allsuccess' : invited.length === 0 ? 'notsuccess' : 'somesuccess';
+    return { ok: true, message, successcount: invited.length, notsuccesscount: refused.size };
+  });
+}

@@ -1,0 +1,127 @@
+// Reading resumes and shaping them as the screens name their fields.
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import type { ResumesTable } from '../../db/tables/discovery.ts';
+import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from './reference.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+type Resume = Selectable<ResumesTable>;
+
+const CHINA_OFFSET = 8 * 3_600_000;
+
+/** "YYYY-MM-DD" of a moment, in China's time. */
+export function dateText(ms: number): string {
+  return new Date(Number(ms) + CHINA_OFFSET).toISOString().slice(0, 10);
+}
+
+/** "YYYY-MM-DD" of today in China's time. */
+export const today = (now = Date.now()) => dateText(now);
+
+const ageOf = (birthYear: number, now = Date.now()) => new Date(now + CHINA_OFFSET).getUTCFullYear() - birthYear;
+
+const LIST_COLUMNS = [
+  'id', 'names', 'gender', 'birth_year', 'work_years', 'head_portrait', 'position_name', 'expect_salary', 'address',
+  'education_type_id', 'created_at',
+] as const;
+
+/** One row of the home and search lists (and of the lists that reuse it). */
+export function listRow(r: Pick<Resume, (typeof LIST_COLUMNS)[number]>) {
+  return {
+    ResumeID: Number(r.id),
+    PositionMC: r.position_name,
+    Gender: r.gender,
+    ExpectSalary: salaryLabel(r.expect_salary),
+    Address: r.address,
+    EducationType: educationName(r.education_type_id),
+    WorkETime: workYearsText(r.work_years),
+    CreateTime: dateText(r.created_at),
+    Names: r.names,
+    Age: ageOf(r.birth_year),
+    HeadPortrait: r.head_portrait,
+  };
+}
+
+/** List rows of the given resumes, in the order of `ids`. */
+export async function listRows(db: Db, ids: number[]) {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('resumes').select(LIST_COLUMNS).where('id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    return r ? [listRow(r)] : [];
+  });
+}
+
+/** The contact of a resume, as the download endpoints hand it over. */
+export const contactOf = (r: Pick<Resume, 'id' | 'phone' | 'mailbox'>) => ({
+  ResumeID: Number(r.id),
+  PhoneNumber: r.phone,
+  Mailbox: r.mailbox,
+});
+
+/** Whether this recruiter has downloaded the resume. */
+export async function hasDownloaded(db: Db, userId: number | null, resumeId: number): Promise<boolean> {
+  if (!userId) return false;
+  const row = await db
+    .selectFrom('resume_downloads')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('resume_id', '=', resumeId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The resume detail record: the resume with its work and project experience.
+ * The contact is paid content: it is in the record only when `downloaded`.
+ */
+export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean) {
+  const r = await db.selectFrom('resumes').selectAll().where('id', '=', resumeId).executeTakeFirst();
+  if (!r) return null;
+  const [work, projects] = await Promise.all([
+    db.selectFrom('resume_work_experiences').selectAll().where('resume_id', '=', resumeId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('resume_project_experiences').selectAll().where('resume_id', '=', resumeId).orderBy('sort').orderBy('id').execute(),
+  ]);
+  const fn = functionType(r.function_type_id);
+  const info: Record<string, unknown> = {
+    ResumeID: Number(r.id),
+    ResumeMC: r.resume_name,
+    CreateTime: dateText(r.created_at),
+    HeadPortrait: r.head_portrait,
+    Names: r.names,
+    Gender: r.gender,
+    Age: ageOf(r.birth_year),
+    WorkETime: workYearsText(r.work_years),
+    CurrentAddress: r.current_address,
+    IsDownLoad: downloaded ? 1 : 0,
+    VideoIntroduction: r.video,
+    PositionMC: r.position_name,
+    IndustryNames: industry(r.industry_id)?.IndustryNames ?? '',
+    FunctionTypeName: fn?.FunctionTypeName ?? '',
+    ExpectSalary: salaryLabel(r.expect_salary),
+    Address: r.address,
+    WorkTypeName: workTypeName(r.work_type_id),
+    EducationType: educationName(r.education_type_id),
+    School: r.school,
+    EentranceTime: r.entrance_time,
+    GraduationTime: r.graduation_time,
+    MajorStudiedName: r.major,
+  };
+  if (downloaded) Object.assign(info, { PhoneNumber: r.phone, Mailbox: r.mailbox });
+  return {
+    UserInfo: [info],
+    WorkExperience: work.map((w) => ({
+      CompanyName: w.company_name,
+      EntryTime: w.entry_time,
+      LeaveOfficeTime: w.leave_time,
+      PositionMC: w.position_name,
+      WorkDescribe: w.describe,
+    })),
+    ProjectExperience: projects.map((p) => ({
+      ProjectName: p.project_name,
+      StartTime: p.start_time,
+      ENDTime: p.end_time,
+      ProjectDescribe: p.describe,
+    })),
+  };
+}
