@@ -1,9 +1,9 @@
 // Helpers shared by the account screens: the code button with its countdown,
 // the user record, head pictures, field access and the shared look.
 import './account.css';
-import { xccpost, store, codeIs, fileUrl, image, config } from '../../shell/index.ts';
+import { xccpost, store, codeIs, fileUrl, image, config, handlers } from '../../shell/index.ts';
 import { platform, createSwitch } from '../../runtime/index.ts';
-import { countdownLabels, type Refusal } from './rules.ts';
+import { countdownLabels, checkReset, type Refusal } from './rules.ts';
 
 import lockArt from './art/lock.svg';
 import phoneArt from './art/phone.svg';
@@ -195,5 +195,46 @@ export function settingsSwitches(path: string, switches: SettingSwitch[]): void 
   xccpost('Ostrane_API/BindUserSet', { userid }, (reply: Reply) => {
     const record = codeIs(reply, 200) ? firstRow<Record<string, unknown>>(reply) : null;
     if (record) switches.forEach((s, i) => controls[i].set(isOn(record[s.field]), true));
+  });
+}
+
+/** What differs between the two reset screens. */
+export interface ResetScreen {
+  by: 'phone' | 'email';
+  /** Handler names of the code button and of "完成". */
+  send: string;
+  finish: string;
+  /** Checks the account field for the code button; null when it passes. */
+  checkForCode(account: string): Refusal | null;
+  sendCode(button: HTMLButtonElement, account: string): void;
+  path: 'IR/IRMain/InsertRegUserdata' | 'IR/IRMain/InsertRegUserdataEmai';
+  form(account: string, code: string, password: string): Record<string, unknown>;
+  /** After "密码重置成功". */
+  done(): void;
+}
+
+/**
+ * Wires a password reset screen: its fields `account`, `code` and `password`,
+ * the code button `codeButton` with a 60-second countdown, and "完成".
+ */
+export function resetScreen(screen: ResetScreen): void {
+  const fields = { account: input('account'), code: input('code'), password: input('password') };
+  const codeButton = byId<HTMLButtonElement>('codeButton');
+  handlers({
+    [screen.send]() {
+      const refusal = screen.checkForCode(fields.account.value);
+      if (refusal) return toast(refusal.message);
+      screen.sendCode(codeButton, fields.account.value);
+    },
+    [screen.finish]() {
+      const form = { account: fields.account.value, code: fields.code.value, password: fields.password.value };
+      const refusal = checkReset(form, screen.by);
+      if (refusal) return refuse(refusal, fields, brief);
+      xccpost(screen.path, screen.form(form.account, form.code, form.password), (reply: Reply) => {
+        if (reply.status !== 'success') return brief(reply.msg ?? '');
+        toast('密码重置成功');
+        screen.done();
+      }, () => brief('网络出错'));
+    },
   });
 }

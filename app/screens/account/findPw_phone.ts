@@ -1,31 +1,14 @@
-// Password reset with a code sent by text message.
-import { handlers, xccpost, back } from '../../shell/index.ts';
-import { ROLE_ID, input, byId, brief, toast, refuse, checkPhone, checkReset, sendSmsCode, type Reply } from './common.ts';
+// Password reset with a code sent by text message; a reset goes back to the login screen.
+import { back } from '../../shell/index.ts';
+import { ROLE_ID, checkPhone, resetScreen, sendSmsCode } from './common.ts';
 
-const fields = { phone: input('phone'), code: input('code'), password: input('password') };
-const codeButton = byId<HTMLButtonElement>('codeButton');
-
-handlers({
-  reg_smscode() {
-    const refusal = checkPhone(fields.phone.value);
-    if (refusal) return toast(refusal.message);
-    sendSmsCode(codeButton, fields.phone.value, 60);
-  },
-  finPW_finish() {
-    const refusal = checkReset({ account: fields.phone.value, code: fields.code.value, password: fields.password.value }, 'phone');
-    if (refusal) return refuse(refusal, fields, brief);
-    xccpost('IR/IRMain/InsertRegUserdata', {
-      phone: fields.phone.value,
-      recode: fields.code.value,
-      pass: fields.password.value,
-      RoleID: ROLE_ID,
-    }, (reply: Reply) => {
-      if (reply.status === 'success') {
-        toast('密码重置成功');
-        back();
-      } else {
-        brief(reply.msg ?? '');
-      }
-    }, () => brief('网络出错'));
-  },
+resetScreen({
+  by: 'phone',
+  send: 'reg_smscode',
+  finish: 'finPW_finish',
+  checkForCode: checkPhone,
+  sendCode: (button, phone) => sendSmsCode(button, phone, 60),
+  path: 'IR/IRMain/InsertRegUserdata',
+  form: (phone, recode, pass) => ({ phone, recode, pass, RoleID: ROLE_ID }),
+  done: back,
 });
