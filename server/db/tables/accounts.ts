@@ -1,3 +1,50 @@
-// Tables of the accounts domain.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AccountTables {}
+// Tables of the accounts domain: verification codes sent by text message or
+// e-mail, the outbox of messages that no real gateway took, and failed
+// logins (for slowing down password guessing).
+import type { ColumnType, Generated } from 'kysely';
+
+/** Milliseconds since the epoch; PostgreSQL hands a bigint back as text. */
+type Millis = ColumnType<number | string, number, number>;
+type NullableMillis = ColumnType<number | string | null, number | null | undefined, number | null>;
+
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  /** 'sms' or 'email'. */
+  channel: string;
+  /** The phone number, or the e-mail address in lower case. */
+  target: string;
+  /** HMAC-SHA-256 of the code under the server's code secret, hex. The code itself is never stored. */
+  code_hash: string;
+  /** Address of the request that asked for it (for the per-address cap). */
+  ip: string;
+  created_at: Millis;
+  expires_at: Millis;
+  /** Wrong tries so far. */
+  tries: ColumnType<number, number | undefined, number>;
+  /** Set when the code was used, or replaced by a newer one for the same target. */
+  used_at: NullableMillis;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  /** 'sms' or 'email'. */
+  channel: string;
+  /** Phone number or e-mail address. */
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: Millis;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  /** 'account:<name as typed, lower case>' or 'ip:<address>'. */
+  key: string;
+  at: Millis;
+}
+
+export interface AccountTables {
+  verification_codes: VerificationCodesTable;
+  outbox: OutboxTable;
+  login_failures: LoginFailuresTable;
+}

@@ -1,0 +1,48 @@
+// Where text messages and e-mails go: the outbox, an HTTP text-message
+// gateway (it receives JSON {phone, text}), or SMTP through nodemailer.
+// Nothing here logs a message text.
+import nodemailer from 'nodemailer';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { putInOutbox } from './outbox.ts';
+
+export interface SmsGateway {
+  send(db: Kysely<Database>, phone: string, text: string, now: number): Promise<void>;
+}
+
+export interface MailSender {
+  send(db: Kysely<Database>, to: string, subject: string, text: string, now: number): Promise<void>;
+}
+
+export const outboxSms: SmsGateway = {
+  send: (db, phone, text, now) => putInOutbox(db, { channel: 'sms', recipient: phone, subject: '', body: text }, now),
+};
+
+export const outboxMail: MailSender = {
+  send: (db, to, subject, text, now) => putInOutbox(db, { channel: 'email', recipient: to, subject, body: text }, now),
+};
+
+export function httpSms(url: string, token = ''): SmsGateway {
+  return {
+    async send(_db, phone, text) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify({ phone, text }),
+        signal: AbortSignal.timeout(10_000),
+      });
+      // The gateway's answer may echo the text; it is not kept or logged.
+      await res.body?.cancel();
+      if (!res.ok) throw new Error(`text-message gateway answered HTTP ${res.status}`);
+    },
+  };
+}
+
+export function smtpMail(url: string, from: string): MailSender {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async send(_db, to, subject, text) {
+      await transport.sendMail({ from, to, subject, text });
+    },
+  };
+}

@@ -1,0 +1,20 @@
+// The accounts domain: login and registration, verification codes, password
+// recovery and change, the user record and profile, the phone number and the
+// settings switches.
+import type { Endpoint } from '../../core/registry.ts';
+import { loginEndpoints } from './login.ts';
+import { profileEndpoints } from './profile.ts';
+import { recoveryEndpoints } from './recovery.ts';
+import { securityEndpoints } from './security.ts';
+import { settingsEndpoints } from './settings.ts';
+
+export const endpoints = [
+  ...loginEndpoints,
+  ...recoveryEndpoints,
+  ...securityEndpoints,
+  ...profileEndpoints,
+  ...settingsEndpoints,
+] as unknown as Endpoint[];
+
+export { setAccountServices } from './services.ts';
+export { latestCode, readOutbox } from './outbox.ts';

@@ -1,0 +1,75 @@
+// Login and registration. Login takes the phone number or the user name;
+// repeated failures are refused for a while. A phone number registers once.
+import { randomBytes } from 'node:crypto';
+import { endpoint, status } from '../../core/registry.ts';
+import * as f from '../../core/fields.ts';
+import { hashPassword, verifyPassword } from '../../core/password.ts';
+import { createSession } from '../../core/sessions.ts';
+import { ROLE_ID, anyPasswordField, passwordField, phoneField, roleField } from './rules.ts';
+import { accountServices } from './services.ts';
+import { clearLoginFailures, loginRefused, recordLoginFailure, THROTTLED_MSG } from './throttle.ts';
+import { isUniqueViolation, userByLoginName, userByPhone } from './users.ts';
+
+export const LOGIN_FAILED = '账号或密码错误';
+export const PHONE_TAKEN = '该手机号已注册，请直接登录';
+
+// Compared against when no account matches, so a wrong name takes as long as a wrong password.
+let decoyHash: Promise<string> | null = null;
+
+export const loginEndpoints = [
+  endpoint({
+    path: 'IR/IRMain/CheckLogin',
+    auth: 'none',
+    envelope: 'status',
+    fields: {
+      PhoneNumber: f.text({ required: true, max: 64, label: '电话号码或者用户名' }),
+      Password: anyPasswordField(),
+      RoleID: roleField(),
+    },
+    async handler({ form, db, config, ip, log }) {
+      const { now } = accountServices(config);
+      const at = now();
+      const name = form.PhoneNumber;
+      if (await loginRefused(db, name, ip, at)) {
+        log.info({ event: 'login-refused' }, 'login refused after repeated failures');
+        return status(false, THROTTLED_MSG);
+      }
+      const user = await userByLoginName(db, name);
+      decoyHash ??= hashPassword(randomBytes(18).toString('base64url'));
+      const good = await verifyPassword(form.Password, user ? user.password_hash : await decoyHash);
+      if (!user || !good) {
+        await recordLoginFailure(db, name, ip, at);
+        return status(false, LOGIN_FAILED);
+      }
+      await clearLoginFailures(db, name);
+      const session = await createSession(db, user.id, { ip });
+      return status(true, '登录成功', [{ UserID: user.id, Token: session.token }]);
+    },
+  }),
+
+  endpoint({
+    path: 'IR/IRMain/Add_Add',
+    auth: 'none',
+    envelope: 'status',
+    fields: { PhoneNumber: phoneField(), Password: passwordField(), RoleID: roleField() },
+    async handler({ form, db }) {
+      if (await userByPhone(db, form.PhoneNumber)) return status(false, PHONE_TAKEN);
+      const passwordHash = await hashPassword(form.Password);
+      try {
+        await db.transaction().execute(async (trx) => {
+          const user = await trx
+            .insertInto('users')
+            .values({ phone: form.PhoneNumber, account_number: form.PhoneNumber, password_hash: passwordHash, role_id: ROLE_ID })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx.insertInto('user_settings').values({ user_id: user.id }).execute();
+        });
+      } catch (err) {
+        // Two registrations of one number at once: the second meets the unique index.
+        if (isUniqueViolation(err)) return status(false, PHONE_TAKEN);
+        throw err;
+      }
+      return status(true, '注册成功，请登录');
+    },
+  }),
+];

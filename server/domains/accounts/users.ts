@@ -1,0 +1,58 @@
+// Reading and changing the users table for the account endpoints.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import type { User } from '../../db/tables/core.ts';
+import { ROLE_ID } from './rules.ts';
+
+export type Db = Kysely<Database>;
+
+export async function userById(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A recruiter by phone number or user name, as typed at login. */
+export async function userByLoginName(db: Db, name: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('role_id', '=', ROLE_ID)
+    .where((eb) => eb.or([eb('phone', '=', name), eb('username', '=', name)]))
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export async function userByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+/** A recruiter by bound e-mail address, in any letter case. */
+export async function userByEmail(db: Db, email: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('role_id', '=', ROLE_ID)
+    .where(sql<string>`lower(email)`, '=', email.trim().toLowerCase())
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+/** True for a unique-constraint violation on SQLite or PostgreSQL. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+}
+
+/** The user record as the profile, security and "my" screens read it. */
+export function userRecord(user: User): Record<string, unknown> {
+  return {
+    UserID: user.id,
+    Names: user.names,
+    AccountNumber: user.account_number || user.phone,
+    ...(user.head_path ? { HeadPortrait: user.head_path } : {}),
+    Nickname: user.nickname,
+    ...(user.sex ? { Gender: user.sex } : {}),
+    area_ID: user.area_id,
+    PhoneNumber: user.phone,
+    Mailbox: user.email,
+  };
+}
