@@ -6,14 +6,15 @@
 //   const phone = await openPhone(browser, stack, { signIn: { phone: '13800138000', password: 'demo2026' } });
 //   const view = await phone.view('index');
 
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { encodeForm } from '../app/shell/form.ts';
+import { appIsStale as stale, ensureAppBuilt } from '../scripts/build-app.ts';
 
 export type { Browser, Frame, Page } from 'playwright-core';
 
@@ -26,20 +27,6 @@ const resultsDir = join(root, 'test-results');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 // ---- build ----
-
-function newest(path: string): number {
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let max = st.mtimeMs;
-  for (const name of readdirSync(path)) max = Math.max(max, newest(join(path, name)));
-  return max;
-}
-
-function stale(): boolean {
-  if (!existsSync(stamp) || !existsSync(join(distDir, 'host.html'))) return true;
-  const built = statSync(stamp).mtimeMs;
-  return [join(root, 'app'), join(root, 'vite.config.ts')].filter(existsSync).some((p) => newest(p) > built);
-}
 
 let built: Promise<void> | null = null;
 
@@ -67,9 +54,7 @@ export function buildApp(): Promise<void> {
       }
       try {
         if (!stale()) return;
-        const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-        const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-        if (run.status !== 0) throw new Error('the app build failed');
+        ensureAppBuilt(true);
         return;
       } finally {
         closeSync(fd);
@@ -246,6 +231,8 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // Functions handed to evaluate() are compiled by tsx, which wraps named ones in a `__name` helper.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const page = await context.newPage();
   const values: Record<string, string> = { ...opts.storage };
   const geo = opts.geo === undefined ? { city: '深圳市' } : opts.geo;

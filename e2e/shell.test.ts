@@ -62,7 +62,7 @@ describe('opening screens with a parameter', () => {
   let phone: Phone;
   let first: Frame;
   before(async () => {
-    phone = await openPhone(browser, stack, { geo: null });
+    phone = await openPhone(browser, stack);
     first = await openTestFromLaunch(phone, {});
   });
   after(() => phone.close());
@@ -100,7 +100,7 @@ describe('events, handlers and the shared store across views', () => {
   let below: Frame;
   let above: Frame;
   before(async () => {
-    phone = await openPhone(browser, stack, { geo: null });
+    phone = await openPhone(browser, stack);
     below = await openTestFromLaunch(phone, { n: 'below' });
     await goTabView(below, 'test', { n: 'above' });
     await waitForViewCount(phone, 'test', 2);
@@ -166,7 +166,7 @@ describe('the server call from a view', () => {
   let view: Frame;
   const seen: { body: string | null; auth: string | undefined; type: string | undefined }[] = [];
   before(async () => {
-    phone = await openPhone(browser, stack, { geo: null, storage: { UserID: '12', UserIDText: '112,12,', __tokens: JSON.stringify({ 12: 'tok-12', 112: 'tok-112' }) } });
+    phone = await openPhone(browser, stack, {});
     const answer = (body: string, contentType: string) => async (route: Route) => {
       const req = route.request();
       seen.push({ body: req.postData(), auth: req.headers().authorization, type: req.headers()['content-type'] });
@@ -176,17 +176,32 @@ describe('the server call from a view', () => {
     await phone.context.route('**/Test_API/Expired', answer('{"code":401,"message":"登录已过期"}', 'application/json'));
     await phone.context.route('**/Test_API/Text200', answer('{"code":"200","data":[{"a":1}]}', 'application/json'));
     view = await openTestFromLaunch(phone, {});
+    // This view's session and a record of the toasts it asks for, apart from what other views do.
+    await view.evaluate(() => {
+      localStorage.setItem('UserID', '12');
+      localStorage.setItem('UserIDText', '112,12,');
+      localStorage.setItem('__tokens', JSON.stringify({ 12: 'tok-12', 112: 'tok-112' }));
+      const dialogs = (window as any).shellTest.platform.dialogs;
+      const toast = dialogs.toast;
+      (window as any).toasts = [];
+      dialogs.toast = (m: string) => {
+        (window as any).toasts.push(m);
+        toast(m);
+      };
+    });
   });
   after(() => phone.close());
 
-  /** Calls xccpost in the view; resolves with what the callbacks were given. */
+  /** Calls xccpost in the view; resolves with what the callbacks were given and the toasts of the view. */
   function call(path: string, form: Record<string, unknown>) {
     return view.evaluate(
       ([p, f]) =>
-        new Promise<{ success?: unknown; failure?: string }>((resolve) => {
-          const s = (window as any).shellTest;
-          s.xccpost(p, f, (reply: unknown) => resolve({ success: reply }), (d: string) => resolve({ failure: d }));
-          setTimeout(() => resolve({}), 1500);
+        new Promise<{ success?: unknown; failure?: string; toasts: string[] }>((resolve) => {
+          const w = window as any;
+          w.toasts = [];
+          const done = (r: { success?: unknown; failure?: string }) => setTimeout(() => resolve({ ...r, toasts: w.toasts }), 100);
+          w.shellTest.xccpost(p, f, (reply: unknown) => done({ success: reply }), (d: string) => done({ failure: d }));
+          setTimeout(() => resolve({ toasts: w.toasts }), 1500);
         }),
       [path, form] as const,
     );
@@ -196,6 +211,7 @@ describe('the server call from a view', () => {
     const result = await call('Test_API/NotJson', { UserID: '12', ResumeIDArry: ['3', '1', '2'], Empty: undefined });
     assert.equal(result.success, undefined);
     assert.match(result.failure ?? '', /not JSON/);
+    assert.deepEqual(result.toasts, ['网络错误....']);
     await phone.page.locator('.rt-toast', { hasText: '网络错误....' }).waitFor();
     const req = seen.at(-1)!;
     assert.equal(req.body, 'UserID=12&ResumeIDArry[]=3&ResumeIDArry[]=1&ResumeIDArry[]=2&Empty=');
@@ -206,13 +222,19 @@ describe('the server call from a view', () => {
   test('code "200" as text reaches the success callback', async () => {
     const result = await call('Test_API/Text200', {});
     assert.deepEqual(result.success, { code: '200', data: [{ a: 1 }] });
+    assert.deepEqual(result.toasts, []);
     assert.equal(await view.evaluate(() => (window as any).shellTest.codeIs({ code: '200' }, 200)), true);
   });
 
   test('an expired session signs the account out and opens the login screen', async () => {
     const result = await call('Test_API/Expired', { UserID: '12' });
-    assert.deepEqual(result, {}, 'neither callback runs');
+    assert.deepEqual(result, { toasts: [] }, 'neither callback runs');
     await phone.view('register', { loaded: false });
+    const openedHere = await view.evaluate(() => {
+      const bridge = (window.top as any).__phone;
+      return bridge.findById('register')?.openerKey === bridge.viewOf(window)?.key;
+    });
+    assert.equal(openedHere, true, 'this view opened the login screen');
     const kept = await view.evaluate(() => ({
       user: localStorage.getItem('UserID'),
       list: localStorage.getItem('UserIDText'),
@@ -224,7 +246,7 @@ describe('the server call from a view', () => {
 
 describe('host start-up', () => {
   test('a screen id without files leaves its view empty', async () => {
-    const phone = await openPhone(browser, stack, { geo: null });
+    const phone = await openPhone(browser, stack);
     try {
       const view = await openTestFromLaunch(phone, {});
       await goTabView(view, 'no_such_screen', { a: 1 });
@@ -255,7 +277,7 @@ describe('host start-up', () => {
   ];
   for (const b of bars) {
     test(`the top bar moves below a status bar of ${b.statusBar} px`, async () => {
-      const phone = await openPhone(browser, stack, { geo: null, statusBar: b.statusBar });
+      const phone = await openPhone(browser, stack, { statusBar: b.statusBar });
       try {
         const view = await openTestFromLaunch(phone, {});
         const got = await view.evaluate(() => {
@@ -274,7 +296,7 @@ describe('host start-up', () => {
 
 describe('files on the server', () => {
   test('a head portrait that does not load shows the default picture, once', async () => {
-    const phone = await openPhone(browser, stack, { geo: null });
+    const phone = await openPhone(browser, stack);
     try {
       const view = await openTestFromLaunch(phone, {});
       const result = await view.evaluate(
@@ -328,7 +350,7 @@ describe('mode "web": no phone', () => {
 
 describe('looks', () => {
   test('the launch page and the agreement at phone size', async () => {
-    const phone = await openPhone(browser, stack, { geo: null });
+    const phone = await openPhone(browser, stack);
     try {
       await phone.view('index', { loaded: false });
       await phone.page.waitForTimeout(800);

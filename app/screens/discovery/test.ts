@@ -1,11 +1,11 @@
 // The test screen: an empty pull-to-refresh list. It shows the parameter it was
 // opened with and the events it receives in hidden elements, and hands the
-// shell to the page (`window.shellTest`), so the host, the parameter's round
-// trip, the events and the store can be checked in a browser.
+// shell and the platform to the page (`window.shellTest`), so the host, the
+// parameter's round trip, the events and the store can be checked in a browser.
 
 import * as shell from '../../shell/index.ts';
 import { $, h, on, ResquestData } from '../../shell/index.ts';
-import { PullList } from '../../runtime/index.ts';
+import { platform, PullList } from '../../runtime/index.ts';
 
 const PULL_DELAY = 1000;
 
@@ -28,4 +28,4 @@ if (container) {
   });
 }
 
-(window as unknown as { shellTest: typeof shell }).shellTest = shell;
+(window as unknown as { shellTest: unknown }).shellTest = { ...shell, platform };
