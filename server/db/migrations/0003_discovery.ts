@@ -1,6 +1,6 @@
 // Resumes with their experience and search postings, and what recruiters do
-// with resumes: downloads, collections, interview invitations; the day each
-// user last entered the app.
+// with resumes: downloads, collections, interview invitations; candidates' visits
+// to positions; the day each user last entered the app.
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import { dialectOf } from './util.ts';
 
@@ -118,6 +118,16 @@ async function up(db: AnyDb): Promise<void> {
   await db.schema.createIndex('interview_invitations_user').on('interview_invitations').columns(['user_id', 'id']).execute();
 
   await db.schema
+    .createTable('position_visits')
+    .addColumn('id', serial, idColumn)
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('seeker_user_id', 'integer', (c) => c.notNull())
+    .addColumn('position_id', 'integer', (c) => c.notNull().references('positions.id').onDelete('cascade'))
+    .addColumn('created_at', millis, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('position_visits_user').on('position_visits').columns(['user_id', 'id']).execute();
+
+  await db.schema
     .createTable('user_enter_days')
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('day', 'text', (c) => c.notNull())
@@ -129,6 +139,7 @@ async function up(db: AnyDb): Promise<void> {
 async function down(db: AnyDb): Promise<void> {
   for (const t of [
     'user_enter_days',
+    'position_visits',
     'interview_invitations',
     'resume_collections',
     'resume_downloads',

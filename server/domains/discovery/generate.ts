@@ -32,6 +32,11 @@ export function cities(): City[] {
     for (const c of p.children ?? []) {
       const districts = (c.children ?? []).map((d) => ({ code: d.code, name: d.name }));
       if (districts.length === 0) continue;
+      if (c.name.includes('直辖县级')) {
+        // County-level cities directly under a province: each is a city of its own.
+        for (const d of districts) out.push({ province: p.name, name: d.name, districts: [d] });
+        continue;
+      }
       const municipal = c.name === '市辖区' || c.name === '县';
       const name = municipal ? p.name : c.name;
       const existing = out.find((x) => x.name === name);
