@@ -29,7 +29,12 @@ export interface StatusReply {
   data?: unknown;
 }
 
-export type Reply = CodeReply | StatusReply;
+/** A reply sent as plain text instead of JSON (the company video upload answers "200"). */
+export class TextReply {
+  constructor(readonly text: string) {}
+}
+
+export type Reply = CodeReply | StatusReply | TextReply;
 
 export interface HandlerContext<F> {
   form: F;
@@ -84,5 +89,6 @@ export const ok = (data: unknown, message = 'success'): CodeReply => ({ code: 20
 export const notFound = (message = '没有数据', data: unknown = []): CodeReply => ({ code: 404, data, message });
 export const badInput = (message: string): CodeReply => ({ code: 400, data: [], message });
 export const forbidden = (message = '无权访问'): CodeReply => ({ code: 403, data: [], message });
+export const textReply = (text: string): TextReply => new TextReply(text);
 export const status = (ok: boolean, msg: string, data?: unknown): StatusReply =>
   ({ status: ok ? 'success' : 'error', msg, ...(data === undefined ? {} : { data }) });

@@ -1,5 +1,5 @@
 // Core tables: users and sessions, settings, companies, positions, received
-// resumes, points, packages and holdings, orders, coupons, refunds,
+// resumes and visits, points, packages and holdings, orders, coupons, refunds,
 // job fairs, rooms and interviewers, friends, tasks, messages.
 // Column types and meanings: server/db/tables/core.ts.
 import type { Kysely } from 'kysely';
@@ -169,6 +169,14 @@ export async function up(db: AnyDb): Promise<void> {
     .$call(createdAt(d))
     .execute();
   await index(db, 'interview_notices', ['user_id', 'created_at']);
+
+  await table(db, d, 'visits')
+    .$call(ref('user_id', 'users'))
+    .$call(ref('seeker_user_id', 'users'))
+    .$call(ref('position_id', 'positions', { nullable: true }))
+    .$call(createdAt(d))
+    .execute();
+  await index(db, 'visits', ['user_id', 'created_at']);
 
   await table(db, d, 'points_flows')
     .$call(ref('user_id', 'users'))

@@ -1,5 +1,5 @@
 // Tables of the server core and of the recruiter's own objects: users and
-// sessions, companies, positions, received resumes, points,
+// sessions, companies, positions, received resumes and visits, points,
 // packages, holdings, orders, coupons, refunds, job fairs with their rooms and
 // interviewers, friends, promotion tasks, messages and settings.
 //
@@ -212,6 +212,16 @@ export interface InterviewNoticesTable {
   contacts: string;
   contact_number: string;
   address: string;
+  created_at: Now;
+}
+
+/** A candidate viewed one of the recruiter's positions ("谁看过我", `BrowseRecordID`). */
+export interface VisitsTable {
+  id: Id;
+  /** The recruiter whose position was viewed. */
+  user_id: number;
+  seeker_user_id: number;
+  position_id: number | null;
   created_at: Now;
 }
 
@@ -547,6 +557,7 @@ export interface CoreTables {
   positions: PositionsTable;
   received_resumes: ReceivedResumesTable;
   interview_notices: InterviewNoticesTable;
+  visits: VisitsTable;
   points_flows: PointsFlowsTable;
   packages: PackagesTable;
   holdings: HoldingsTable;

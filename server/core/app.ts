@@ -1,0 +1,108 @@
+// The recruitment server as a Fastify instance: form parsing, every endpoint
+// of the registry, stored files under /Upload/, the built app under /app/,
+// JSON envelopes for every failure.
+import { existsSync, mkdirSync } from 'node:fs';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Dialect } from '../db/migrations/util.ts';
+import { endpoints as domainEndpoints } from '../domains/index.ts';
+import type { Config } from './config.ts';
+import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
+import { FileStore } from './files.ts';
+import { parseForm } from './forms.ts';
+import { loggerOptions } from './logging.ts';
+import type { Endpoint } from './registry.ts';
+import { clientFault, registerEndpoint, type RouteConfig } from './routes.ts';
+import { setSessionDays } from './sessions.ts';
+
+export interface BuildOptions {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /** Replaces the domain endpoints (tests of the core alone). */
+  endpoints?: Endpoint[];
+  /** Added after the domain endpoints (test-only endpoints). */
+  extraEndpoints?: Endpoint[];
+  /** A logger of the caller's own (tests pass false). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    files: FileStore;
+  }
+}
+
+/** Headers of every stored file: never run as a page, never sniffed into another type. */
+function uploadHeaders(reply: { header(name: string, value: string): unknown }) {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox");
+  reply.header('Cache-Control', 'public, max-age=86400');
+}
+
+export function buildApp(opts: BuildOptions): FastifyInstance {
+  const { config, db } = opts;
+  setSessionDays(config.sessionDays);
+  const files = new FileStore(config.dataDir, { maxPictureBytes: config.maxPictureBytes, maxUploadBytes: config.maxUploadBytes });
+  mkdirSync(files.root, { recursive: true });
+
+  const app = Fastify({
+    logger: opts.logger ?? loggerOptions(config.logLevel),
+    bodyLimit: config.bodyLimit,
+    // Paths are matched as written: `Drumlo_API/SelectPosition` and `drumlo_api/...` differ.
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, maxParamLength: 200 },
+    disableRequestLogging: false,
+    return503OnClosing: true,
+  });
+  app.decorate('files', files);
+
+  app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
+  app.register(multipart, {
+    limits: { fileSize: config.maxUploadBytes, files: 5, fields: 200, fieldSize: config.bodyLimit, parts: 205, headerPairs: 100 },
+  });
+
+  app.register(fastifyStatic, {
+    root: files.root,
+    prefix: '/Upload/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    redirect: false,
+    setHeaders: uploadHeaders,
+  });
+  if (existsSync(config.appDir)) {
+    app.register(fastifyStatic, { root: config.appDir, prefix: '/app/', decorateReply: false, index: ['index.html'], redirect: true });
+  }
+  app.get('/', (_req, reply) => reply.redirect('/app/'));
+
+  app.register(async (api) => {
+    const all = [...(opts.endpoints ?? domainEndpoints), ...(opts.extraEndpoints ?? [])];
+    const seen = new Set<string>();
+    for (const def of all) {
+      if (seen.has(def.path)) throw new Error(`endpoint declared twice: ${def.path}`);
+      seen.add(def.path);
+      registerEndpoint(api, def, { db, config, files });
+    }
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ code: 404, data: [], message: MESSAGES.noRoute });
+  });
+
+  app.setErrorHandler((err, request, reply) => {
+    const mode: EnvelopeMode = (request.routeOptions?.config as Partial<RouteConfig> | undefined)?.envelope ?? 'code';
+    const known = clientFault(err);
+    if (known) {
+      request.log.info({ path: request.routeOptions?.url, outcome: known.code }, 'request refused');
+      return reply.code(200).send(fault(mode, known.code, known.message));
+    }
+    request.log.error({ err, path: request.routeOptions?.url }, 'unexpected fault');
+    return reply.code(500).send(fault(mode, 500, MESSAGES.serverFault));
+  });
+
+  return app;
+}

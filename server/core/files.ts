@@ -1,0 +1,126 @@
+// Stored files: pictures sent as data-URL texts and uploaded files (videos),
+// kept under <DATA_DIR>/Upload/<folder>/ with a server-chosen name. Every
+// stored file is named by its path relative to the server root
+// (`Upload/<folder>/<name>`), which is also where GET serves it.
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { BadInput } from './errors.ts';
+
+export { BadInput } from './errors.ts';
+
+export type FileKind = 'image' | 'video';
+
+interface Sniffed {
+  kind: FileKind;
+  ext: string;
+  mime: string;
+}
+
+const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, end).toString('latin1');
+
+/** Tells the real type of a file by its first bytes; null when it is none we keep. */
+export function sniff(buf: Buffer): Sniffed | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { kind: 'image', ext: 'png', mime: 'image/png' };
+  if (buf.length >= 6 && (ascii(buf, 0, 6) === 'GIF87a' || ascii(buf, 0, 6) === 'GIF89a')) return { kind: 'image', ext: 'gif', mime: 'image/gif' };
+  if (buf.length >= 12 && ascii(buf, 0, 4) === 'RIFF' && ascii(buf, 8, 12) === 'WEBP') return { kind: 'image', ext: 'webp', mime: 'image/webp' };
+  if (buf.length >= 12 && ascii(buf, 4, 8) === 'ftyp') {
+    const brand = ascii(buf, 8, 12);
+    if (brand === 'qt  ') return { kind: 'video', ext: 'mov', mime: 'video/quicktime' };
+    if (/^(isom|iso\d|mp4\d|mp41|mp42|avc1|M4V |M4VP|MSNV|dash|3gp\d|3g2\w)$/.test(brand)) return { kind: 'video', ext: 'mp4', mime: 'video/mp4' };
+    return null;
+  }
+  if (buf.length >= 4 && buf[0] === 0x1a && buf[1] === 0x45 && buf[2] === 0xdf && buf[3] === 0xa3) return { kind: 'video', ext: 'webm', mime: 'video/webm' };
+  return null;
+}
+
+const DATA_URL = /^data:image\/(?:jpeg|jpg|png|gif|webp);base64,/i;
+const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
+const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
+const MB = 1024 * 1024;
+
+const sizeText = (bytes: number) => (bytes % MB === 0 ? `${bytes / MB}MB` : `${Math.round(bytes / 1024)}KB`);
+
+export interface FileStoreOptions {
+  /** Default cap of a decoded picture (5 MB). */
+  maxPictureBytes?: number;
+  /** Default cap of an uploaded file (50 MB). */
+  maxUploadBytes?: number;
+}
+
+export class FileStore {
+  /** Absolute folder of the Upload tree. */
+  readonly root: string;
+  private readonly maxPictureBytes: number;
+  private readonly maxUploadBytes: number;
+
+  constructor(dataDir: string, opts: FileStoreOptions = {}) {
+    this.root = resolve(dataDir, 'Upload');
+    this.maxPictureBytes = opts.maxPictureBytes ?? 5 * MB;
+    this.maxUploadBytes = opts.maxUploadBytes ?? 50 * MB;
+  }
+
+  /**
+   * Decodes a picture sent as a data-URL text and stores it. The real type is
+   * told by its bytes (JPEG, PNG, GIF or WebP), whatever the text claims.
+   * Returns the stored path `Upload/<folder>/<name>`.
+   */
+  async saveDataUrl(dataUrl: string, folder: string, opts: { maxBytes?: number; label?: string } = {}): Promise<string> {
+    const label = opts.label ?? '图片';
+    const maxBytes = opts.maxBytes ?? this.maxPictureBytes;
+    const head = DATA_URL.exec(dataUrl);
+    if (!head) throw new BadInput(`${label}格式不正确`);
+    const body = dataUrl.slice(head[0].length).replace(/\s+/g, '');
+    if (body.length === 0 || body.length % 4 !== 0 || !BASE64_BODY.test(body)) throw new BadInput(`${label}格式不正确`);
+    // Refuse before decoding when the text alone is too long.
+    if (Math.floor((body.length * 3) / 4) - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0) > maxBytes)
+      throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
+    const buf = Buffer.from(body, 'base64');
+    if (buf.length > maxBytes) throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
+    const type = sniff(buf);
+    if (!type || type.kind !== 'image') throw new BadInput(`${label}格式不正确`);
+    return this.write(buf, folder, type.ext);
+  }
+
+  /** Stores an uploaded file whose real type is one of `allowed`. */
+  async saveFile(buf: Buffer, opts: { folder: string; allowed: FileKind[]; maxBytes?: number; label?: string }): Promise<string> {
+    const label = opts.label ?? '文件';
+    const maxBytes = opts.maxBytes ?? this.maxUploadBytes;
+    if (buf.length === 0) throw new BadInput(`${label}不能为空`);
+    if (buf.length > maxBytes) throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
+    const type = sniff(buf);
+    if (!type || !opts.allowed.includes(type.kind)) throw new BadInput(`${label}格式不正确`);
+    return this.write(buf, opts.folder, type.ext);
+  }
+
+  /**
+   * The absolute file of a stored path, or null when the path does not name a
+   * file inside the Upload tree (so a path from a form can never reach outside it).
+   */
+  resolve(stored: string): string | null {
+    if (typeof stored !== 'string' || !stored.startsWith('Upload/') || stored.includes('\0') || stored.includes('\\')) return null;
+    const abs = resolve(this.root, stored.slice('Upload/'.length));
+    const rel = relative(this.root, abs);
+    if (rel === '' || rel.startsWith('..') || rel.split(sep).includes('..')) return null;
+    return abs;
+  }
+
+  /** Removes a stored file; paths outside the Upload tree and missing files are ignored. */
+  async remove(stored: string): Promise<boolean> {
+    const abs = this.resolve(stored);
+    if (!abs) return false;
+    await rm(abs, { force: true });
+    return true;
+  }
+
+  private async write(buf: Buffer, folder: string, ext: string): Promise<string> {
+    if (!FOLDER.test(folder)) throw new Error(`bad upload folder name: ${folder}`);
+    const dir = join(this.root, folder);
+    await mkdir(dir, { recursive: true });
+    const name = `${Date.now().toString(36)}${randomBytes(12).toString('hex')}.${ext}`;
+    await writeFile(join(dir, name), buf, { flag: 'wx' });
+    return `Upload/${folder}/${name}`;
+  }
+}

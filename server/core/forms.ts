@@ -1,0 +1,62 @@
+// Form parsing: URL-encoded bodies (UTF-8) with `name[]` lists and
+// `name[member]` records, and multipart bodies of upload endpoints.
+import type { FastifyRequest } from 'fastify';
+import qs from 'qs';
+import { BadInput } from './errors.ts';
+import type { UploadedFile } from './registry.ts';
+
+export type FormValue = string | FormValue[] | { [key: string]: FormValue };
+export type Form = Record<string, FormValue>;
+
+const QS_OPTIONS = {
+  // `a[b][c]` is as deep as any form of the app goes.
+  depth: 3,
+  strictDepth: true,
+  arrayLimit: 1000,
+  parameterLimit: 5000,
+  throwOnLimitExceeded: true,
+  allowPrototypes: false,
+  plainObjects: true,
+  allowDots: false,
+  parseArrays: true,
+  duplicates: 'combine',
+  charset: 'utf-8',
+  charsetSentinel: false,
+  interpretNumericEntities: false,
+} as const satisfies qs.IParseOptions;
+
+/** Parses a URL-encoded form; too many or too deep fields are bad input. */
+export function parseForm(body: string): Form {
+  try {
+    return qs.parse(body, QS_OPTIONS) as unknown as Form;
+  } catch {
+    throw new BadInput('表单内容过多或层次过深');
+  }
+}
+
+/** Reads a multipart body: its fields become a form (with the same `name[]` rules), its files uploads. */
+export async function readMultipart(request: FastifyRequest, maxFiles: number): Promise<{ form: Form; uploads: UploadedFile[] }> {
+  const pairs: string[] = [];
+  const uploads: UploadedFile[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (uploads.length >= maxFiles) {
+          part.file.resume();
+          throw new BadInput('上传的文件过多');
+        }
+        const data = await part.toBuffer();
+        uploads.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+      } else {
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        pairs.push(`${encodeURIComponent(part.fieldname)}=${encodeURIComponent(value)}`);
+      }
+    }
+  } catch (err) {
+    if (err instanceof BadInput) throw err;
+    // Everything that goes wrong while reading the parts comes from what the client sent.
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new BadInput('文件过大');
+    throw new BadInput('上传内容不完整或格式不正确');
+  }
+  return { form: parseForm(pairs.join('&')), uploads };
+}

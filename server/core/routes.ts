@@ -1,0 +1,128 @@
+// Turns registry endpoints into Fastify routes: reads the form, finds the
+// caller from the bearer token, validates and coerces the form at the edge,
+// checks that user fields name the caller, runs the handler and sends its
+// reply. Every failure a client can cause ends in an envelope here or in the
+// app's error handler.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { Database } from '../db/schema.ts';
+import type { Config } from './config.ts';
+import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
+import { HttpFault } from './errors.ts';
+import type { FileStore } from './files.ts';
+import { readMultipart, type Form } from './forms.ts';
+import { TextReply, type Caller, type Endpoint, type UploadedFile } from './registry.ts';
+import { resolveSession } from './sessions.ts';
+
+export interface RouteDeps {
+  db: Kysely<Database>;
+  config: Config;
+  files: FileStore;
+}
+
+/** Form fields that name the user, unless an endpoint lists its own. */
+export const DEFAULT_USER_FIELDS = ['UserID', 'userid', 'userids', 'UserId'];
+
+/** Route options kept for the error handler. */
+export interface RouteConfig {
+  envelope: EnvelopeMode;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/** The first validation problem, worded for the user. */
+export function firstIssue(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return MESSAGES.badInput;
+  // zod's own English texts (an unexpected shape deep inside a record) are replaced by a plain one.
+  return /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : MESSAGES.badInput;
+}
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || v === 0;
+
+/** True when every non-empty value of the user fields names the caller. */
+export function userFieldsMatch(form: Record<string, unknown>, fields: string[], caller: Caller): boolean {
+  for (const name of fields) {
+    const value = form[name];
+    const values = Array.isArray(value) ? value : [value];
+    for (const v of values) {
+      if (isEmpty(v)) continue;
+      if (typeof v !== 'string' && typeof v !== 'number') return false;
+      if (String(v).trim() !== String(caller.userId)) return false;
+    }
+  }
+  return true;
+}
+
+/** True when any user field carries a value. */
+function namesSomeone(form: Record<string, unknown>, fields: string[]): boolean {
+  return fields.some((name) => {
+    const value = form[name];
+    return Array.isArray(value) ? value.some((v) => !isEmpty(v)) : !isEmpty(value);
+  });
+}
+
+export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: RouteDeps): void {
+  const mode: EnvelopeMode = def.envelope ?? 'code';
+  const schema = z.object(def.fields);
+  const userFields = (def.userFields ?? DEFAULT_USER_FIELDS).filter((name) => name in def.fields);
+  const send = (reply: FastifyReply, code: number, message: string) => reply.code(200).send(fault(mode, code, message));
+
+  app.post(`/${def.path}`, { config: { envelope: mode } satisfies RouteConfig }, async (request, reply) => {
+    let raw: Form;
+    let uploads: UploadedFile[] = [];
+    if (request.isMultipart()) {
+      if (!def.multipart) return send(reply, 400, MESSAGES.badInput);
+      ({ form: raw, uploads } = await readMultipart(request, 5));
+    } else {
+      const body = request.body;
+      raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as Form) : {};
+    }
+
+    const token = bearerToken(request);
+    const caller = token && def.auth !== 'none' ? await resolveSession(deps.db, token) : null;
+    if (def.auth === 'user' && !caller) return send(reply, 401, MESSAGES.unauthorized);
+
+    const parsed = schema.safeParse(raw);
+    if (!parsed.success) return send(reply, 400, firstIssue(parsed.error));
+    const form = parsed.data as Record<string, unknown>;
+
+    if (caller) {
+      if (!userFieldsMatch(form, userFields, caller)) return send(reply, 403, MESSAGES.forbidden);
+    } else if (def.auth === 'optional' && namesSomeone(form, userFields)) {
+      // A user named without that user's session: the caller must sign in again.
+      return send(reply, 401, MESSAGES.unauthorized);
+    }
+
+    const result = await def.handler({
+      form,
+      db: deps.db,
+      caller,
+      config: deps.config,
+      files: deps.files,
+      log: request.log,
+      ip: request.ip,
+      uploads,
+    });
+    if (result instanceof TextReply) return reply.code(200).type('text/plain; charset=utf-8').send(result.text);
+    return reply.code(200).send(result);
+  });
+}
+
+/** Maps a thrown error to the envelope code and message a client may see; null for a server fault. */
+export function clientFault(err: unknown): { code: number; message: string } | null {
+  if (err instanceof HttpFault) return { code: err.code === 413 ? 400 : err.code, message: err.message };
+  if (err instanceof z.ZodError) return { code: 400, message: firstIssue(err) };
+  const e = err as { statusCode?: number; code?: string; validation?: unknown };
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 0;
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { code: 400, message: MESSAGES.tooLarge };
+  if (status >= 400 && status < 500) return { code: 400, message: MESSAGES.badInput };
+  return null;
+}
+

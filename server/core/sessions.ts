@@ -1,0 +1,79 @@
+// Sign-in sessions. The client holds a random bearer token; the server keeps
+// only its SHA-256, with a sliding expiry renewed on use.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Caller } from './registry.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+let lifetimeMs = 30 * DAY;
+// Renew the expiry at most this often, so a busy client does not write on every call.
+const TOUCH_EVERY = 60 * 1000;
+
+/** Sets how long a session lives after its last use (from the configuration). */
+export function setSessionDays(days: number): void {
+  lifetimeMs = days * DAY;
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  meta: { userAgent?: string; ip?: string } = {},
+): Promise<{ token: string; sessionId: number }> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  const row = await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now,
+      last_seen_at: now,
+      expires_at: now + lifetimeMs,
+      user_agent: (meta.userAgent ?? '').slice(0, 300),
+      ip: (meta.ip ?? '').slice(0, 64),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token, sessionId: row.id };
+}
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The caller of a live session, or null for an unknown, malformed or expired token. */
+export async function resolveSession(db: Kysely<Database>, token: string | undefined | null): Promise<Caller | null> {
+  if (!token || !TOKEN.test(token)) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'last_seen_at', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  const now = Date.now();
+  if (!row) return null;
+  if (row.expires_at <= now) {
+    await db.deleteFrom('sessions').where('id', '=', row.id).execute();
+    return null;
+  }
+  if (now - row.last_seen_at >= TOUCH_EVERY) {
+    await db.updateTable('sessions').set({ last_seen_at: now, expires_at: now + lifetimeMs }).where('id', '=', row.id).execute();
+  }
+  return { userId: row.user_id, sessionId: row.id };
+}
+
+export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Ends every session of a user but one (e.g. after a password change). */
+export async function endOtherSessions(db: Kysely<Database>, userId: number, exceptSessionId?: number): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (exceptSessionId !== undefined) q = q.where('id', '!=', exceptSessionId);
+  await q.execute();
+}
+
+/** Drops expired sessions. */
+export async function pruneSessions(db: Kysely<Database>): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', Date.now()).execute();
+}

@@ -1,0 +1,34 @@
+// Runtime-changeable values in the `settings` table, seeded from the
+// configuration on first start.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Names of the settings the server reads. */
+export const SettingKeys = {
+  resumeDownloadPoints: 'PointsrequiredforresumeDownload',
+  positionPublishPoints: 'Pointsrequiredforpostrelease',
+  systemNotice: 'SystemNotification',
+} as const;
+
+export async function getSetting(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+/** A whole-number setting, or `fallback` when it is absent or not a whole number. */
+export async function getIntSetting(db: Db, key: string, fallback: number): Promise<number> {
+  const value = await getSetting(db, key);
+  const n = value === undefined ? NaN : Number(value);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+export async function setSetting(db: Db, key: string, value: string | number): Promise<void> {
+  const text = String(value);
+  await db
+    .insertInto('settings')
+    .values({ key, value: text, updated_at: Date.now() })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: text, updated_at: Date.now() }))
+    .execute();
+}

@@ -1,0 +1,7 @@
+// Every endpoint of the server, gathered from the domain modules. A domain
+// adds one line here.
+import type { Endpoint } from '../core/registry.ts';
+import { endpoints as accounts } from './accounts/index.ts';
+import { endpoints as discovery } from './discovery/index.ts';
+
+export const endpoints: Endpoint[] = [...accounts, ...discovery] as Endpoint[];
