@@ -134,6 +134,30 @@ describe('events, handlers and the shared store across views', () => {
     assert.equal(await above.evaluate(() => (window as any).shellTest.store.isSignedIn()), false);
   });
 
+  test('the element builder keeps server text as text', async () => {
+    const built = await above.evaluate(() => {
+      const s = (window as any).shellTest;
+      const evil = '<img src=x onerror="window.hit=1"><b>粗</b>';
+      const row = s.h('li', { class: 'cell', dataset: { id: 5 }, attrs: { title: evil, onclick: 'window.hit=2', hidden: false } },
+        s.h('span', { text: evil }), evil, null, false, [s.h('em', null, 3)]);
+      document.body.append(row);
+      return {
+        html: row.outerHTML,
+        elements: Array.from(row.querySelectorAll('*')).map((e: Element) => e.tagName),
+        text: row.textContent,
+        onclick: row.getAttribute('onclick'),
+        hidden: row.hasAttribute('hidden'),
+      };
+    });
+    assert.deepEqual(built.elements, ['SPAN', 'EM']);
+    assert.equal(built.text, '<img src=x onerror="window.hit=1"><b>粗</b>'.repeat(2) + '3');
+    assert.equal(built.onclick, null);
+    assert.equal(built.hidden, false);
+    assert.match(built.html, /^<li class="cell" data-id="5" title="/);
+    await above.waitForTimeout(100);
+    assert.equal(await above.evaluate(() => (window as any).hit ?? null), null);
+  });
+
   test('taps call the handler table by name; data-tap="back" closes the view', async () => {
     await above.evaluate(() => {
       const s = (window as any).shellTest;

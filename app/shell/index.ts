@@ -76,7 +76,6 @@ export function GetRequest(): Record<string, string> {
 }
 
 /** The decoded parameter of this screen view; an empty object when the address has none. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export let ResquestData: any = decodeParam(GetRequest().data);
 
 /** Runs `cb` after the readiness delay (120 ms), when the phone bridge is at hand. */
