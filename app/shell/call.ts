@@ -71,6 +71,8 @@ export function createCall(deps: CallDeps) {
     }
     request
       .then(async (res) => {
+        // A session refused at the HTTP level counts as a reply saying so.
+        if (res.status === 401) return { code: 401 } as unknown;
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const text = await res.text();
         try {

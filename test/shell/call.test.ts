@@ -89,9 +89,14 @@ test('the request: form body, content type and the session token', async () => {
 });
 
 test('a reply saying the session is gone is handled by the shell alone', async (t) => {
-  for (const body of ['{"code":401,"message":"请先登录"}', '{"status":"unauthorized","msg":"请先登录"}']) {
-    await t.test(body, async () => {
-      const h = harness({ body }, 'old');
+  const answers: Answer[] = [
+    { body: '{"code":401,"message":"请先登录"}' },
+    { body: '{"status":"unauthorized","msg":"请先登录","code":401}' },
+    { status: 401, body: 'Unauthorized' },
+  ];
+  for (const answer of answers) {
+    await t.test(JSON.stringify(answer), async () => {
+      const h = harness(answer, 'old');
       await h.run(true);
       assert.deepEqual(h.log.slice(1), ['unauthorized']);
     });
