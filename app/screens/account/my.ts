@@ -48,3 +48,10 @@ handlers({
 });
 
 on('refresh', () => reloadSelf());
+
+// The tab lives as long as the app: whoever signs in or out elsewhere (the
+// login screen, the switcher, a refused session), it shows the account then.
+const shownUser = store.userId();
+window.addEventListener('storage', (e) => {
+  if (e.key === 'UserID' && store.userId() !== shownUser) reloadSelf();
+});
