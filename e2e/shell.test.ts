@@ -90,8 +90,9 @@ describe('opening screens with a parameter', () => {
     });
   }
 
-  test('the first view read its empty parameter', async () => {
+  test('the first view read its empty parameter, after the markup page\'s own script ran', async () => {
     assert.deepEqual(await paramOf(first), { type: 'object', value: {} });
+    assert.equal(await first.locator('#test-param').getAttribute('data-library'), 'loaded');
   });
 });
 

@@ -45,10 +45,19 @@ export const store = {
   requireUser(): string | null {
     const id = core.userId();
     if (id) return id;
-    goTabView('register', {});
+    openLogin();
     return null;
   },
 };
+
+let loginOpened = 0;
+/** Opens the login screen; several asks in a row (calls of one screen coming back together) open it once. */
+function openLogin(): void {
+  const now = Date.now();
+  if (now - loginOpened < 1500) return;
+  loginOpened = now;
+  goTabView('register', {});
+}
 
 // ---- navigation ----
 
@@ -164,7 +173,6 @@ function installTaps(): void {
 
 // ---- server call ----
 
-let unauthorizedShown = 0;
 const call = createCall({
   base: () => config.baseUrl,
   fetch: (...args) => fetch(...args),
@@ -175,11 +183,7 @@ const call = createCall({
     const id = core.userId();
     core.remove('UserID');
     if (id) core.dropToken(id);
-    // Several calls of one screen may come back at once: open the login screen once.
-    const now = Date.now();
-    if (now - unauthorizedShown < 1500) return;
-    unauthorizedShown = now;
-    goTabView('register', {});
+    openLogin();
   },
 });
 
@@ -226,15 +230,33 @@ export function waitWhileSending(send: () => void): void {
 
 /** Fetches the markup of screen `id`, makes it the body, then calls `cb`. Missing markup leaves the view empty. */
 export function initHtml(id: string, cb?: () => void): void {
-  void loadMarkup(id).then((markup) => {
+  void loadMarkup(id).then(async (markup) => {
     if (markup === null) return;
     // The screen's own markup file (never server data) becomes the body.
     const tpl = document.createElement('template');
     tpl.innerHTML = markup;
     document.body.replaceChildren(tpl.content);
     document.body.dataset.screen = id;
+    await runMarkupScripts(document.body);
     cb?.();
   });
+}
+
+/** Scripts named by a markup page do not run from a template: run them in order, before the screen's own script. */
+async function runMarkupScripts(root: HTMLElement): Promise<void> {
+  for (const old of Array.from(root.querySelectorAll('script'))) {
+    const script = document.createElement('script');
+    for (const attr of Array.from(old.attributes)) script.setAttribute(attr.name, attr.value);
+    script.textContent = old.textContent;
+    const loaded = script.src
+      ? new Promise<void>((resolve) => {
+          script.addEventListener('load', () => resolve(), { once: true });
+          script.addEventListener('error', () => resolve(), { once: true });
+        })
+      : Promise.resolve();
+    old.replaceWith(script);
+    await loaded;
+  }
 }
 
 /** Starts loading the script of screen `id`; it runs once loaded. */

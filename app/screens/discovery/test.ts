@@ -11,7 +11,9 @@ const PULL_DELAY = 1000;
 
 const param = $('#test-param');
 if (param) {
+  // `library`: set by the markup's own script, which runs before this one.
   param.textContent = JSON.stringify({ type: typeof ResquestData, value: ResquestData });
+  param.dataset.library = document.body.dataset.library ?? '';
 }
 
 const events = $('#test-events');
