@@ -55,7 +55,6 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     bodyLimit: config.bodyLimit,
     // Paths are matched as written: `Drumlo_API/SelectPosition` and `drumlo_api/...` differ.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, maxParamLength: 200 },
-    disableRequestLogging: false,
     return503OnClosing: true,
   });
   app.decorate('files', files);

@@ -1,0 +1,48 @@
+// First-start seeding: runs the domain seeders in order on a database that
+// has not been seeded yet, then marks it seeded. Reference lists always come;
+// demo accounts and data only when the configuration asks for them.
+import type { Kysely } from 'kysely';
+import type { Config } from '../../core/config.ts';
+import { getSetting, setSetting } from '../../core/settings.ts';
+import type { Dialect } from '../migrations/util.ts';
+import type { Database } from '../schema.ts';
+import { seedAccounts } from './accounts.ts';
+import type { SeedContext, Seeder } from './context.ts';
+import { seedCore } from './core.ts';
+import { seedDiscovery } from './discovery.ts';
+
+export type { SeedContext } from './context.ts';
+
+const SEEDED = 'seeded_at';
+
+/** The seeders, in the order they run: later ones build on the rows of earlier ones. */
+export const seeders: [string, Seeder][] = [
+  ['core', seedCore],
+  ['accounts', seedAccounts],
+  ['discovery', seedDiscovery],
+];
+
+/** Seeds once; returns false when the database was seeded before. */
+export async function seedDatabase(
+  db: Kysely<Database>,
+  opts: { config: Config; dialect: Dialect; log?: (message: string) => void; now?: number },
+): Promise<boolean> {
+  if (await getSetting(db, SEEDED)) return false;
+  const ctx: SeedContext = {
+    config: opts.config,
+    dialect: opts.dialect,
+    demo: opts.config.seedDemo,
+    now: opts.now ?? Date.now(),
+    users: { seekers: [] },
+    log: opts.log ?? (() => {}),
+  };
+  for (const [name, seed] of seeders) {
+    try {
+      await seed(db, ctx);
+    } catch (err) {
+      throw new Error(`seeding ${name} failed: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    }
+  }
+  await setSetting(db, SEEDED, ctx.now);
+  return true;
+}
