@@ -11,7 +11,7 @@ export function int(opts: { min?: number; max?: number; fallback?: number; label
   return z.preprocess(
     (v) => (blank(v) ? opts.fallback : typeof v === 'string' ? Number(v.trim()) : v),
     z
-      .number({ error: `${label}必须填写` })
+      .number({ error: (issue) => (issue.input === undefined ? `${label}必须填写` : `${label}必须是整数`) })
       .int({ error: `${label}必须是整数` })
       .min(opts.min ?? Number.MIN_SAFE_INTEGER, { error: `${label}超出范围` })
       .max(opts.max ?? Number.MAX_SAFE_INTEGER, { error: `${label}超出范围` }),
