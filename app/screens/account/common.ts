@@ -238,3 +238,27 @@ export function resetScreen(screen: ResetScreen): void {
     },
   });
 }
+
+// The name each account last logged in with on this phone, so that a login
+// screen opened for an account whose session ended can be filled in.
+const LOGIN_NAMES = '__loginNames';
+
+function loginNames(): Record<string, string> {
+  const names = store.getJSON<Record<string, string>>(LOGIN_NAMES);
+  return names && typeof names === 'object' && !Array.isArray(names) ? names : {};
+}
+
+export function rememberLoginName(userId: string, name: string): void {
+  store.setJSON(LOGIN_NAMES, { ...loginNames(), [userId]: name });
+}
+
+export function loginNameOf(userId: string): string {
+  return loginNames()[userId] ?? '';
+}
+
+export function forgetLoginName(userId: string): void {
+  const names = loginNames();
+  if (!(userId in names)) return;
+  delete names[userId];
+  store.setJSON(LOGIN_NAMES, names);
+}

@@ -1,6 +1,6 @@
 // Login screen (its id is `register`): user name or phone number and password.
 import { handlers, goTabView, xccpost, store, fire, fireOpener, back, ResquestData } from '../../shell/index.ts';
-import { ROLE_ID, input, byId, toast, firstRow, type Reply } from './common.ts';
+import { ROLE_ID, input, byId, toast, firstRow, rememberLoginName, type Reply } from './common.ts';
 
 const username = input('username');
 const password = input('password');
@@ -25,6 +25,7 @@ handlers({
       const row = firstRow<{ UserID?: number | string; Token?: string }>(reply);
       if (reply.status === 'success' && row?.UserID != null && row.UserID !== '') {
         store.signIn(String(row.UserID), String(row.Token ?? ''));
+        rememberLoginName(String(row.UserID), username.value);
         toast('登录成功');
         fireOpener('refresh');
         fire('jobFair', 'refresh');

@@ -1,7 +1,7 @@
 // The account switcher: every account that signed in on this phone.
 import { handlers, goTabView, xccpost, store, codeIs, fire, fireOpener, reloadLaunch, on, reloadSelf, h, clear } from '../../shell/index.ts';
 import { platform, swipeRow } from '../../runtime/index.ts';
-import { byId, showHead, toast, sessionState, type Reply } from './common.ts';
+import { byId, showHead, toast, sessionState, loginNameOf, forgetLoginName, type Reply } from './common.ts';
 
 interface AccountRow {
   UserID: number | string;
@@ -12,13 +12,11 @@ interface AccountRow {
 
 const signedIn = store.userId();
 const list = byId('accounts');
-const rows = new Map<string, AccountRow>();
 
 function render(accounts: AccountRow[]) {
   clear(list);
   for (const account of accounts) {
     const id = String(account.UserID);
-    rows.set(id, account);
     const head = h('img', { class: 'avatar avatar-small', attrs: { alt: '' } }) as HTMLImageElement;
     showHead(head, account.HeadPortrait);
     const row = h('li', { class: 'cell acc-account', dataset: { tap: 'changeUserID', userid: id } },
@@ -51,15 +49,16 @@ function finishSwitch() {
 /** The account's session ended (or was never kept): log in to it again. */
 function logInAgain(id: string) {
   store.dropToken(id);
-  const number = rows.get(id)?.AccountNumber ?? '';
+  const name = loginNameOf(id);
   toast('登录已过期，请重新登录');
-  goTabView('register', number && !number.includes('*') ? { PhoneNumber: number } : {});
+  goTabView('register', name ? { PhoneNumber: name } : {});
 }
 
 async function deleteAccount(id: string, row: HTMLElement) {
   const choice = await platform.dialogs.confirm('确认删除该账号？', '温馨提示', ['取消', '确认']);
   if (choice !== 1) return;
   row.remove();
+  forgetLoginName(id);
   if (id === store.userId()) {
     store.signOut();
     goTabView('register', {});
