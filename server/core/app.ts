@@ -93,11 +93,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   });
 
   app.setErrorHandler((err, request, reply) => {
-    const mode: EnvelopeMode = (request.routeOptions?.config as Partial<RouteConfig> | undefined)?.envelope ?? 'code';
+    const envelope = (request.routeOptions?.config as Partial<RouteConfig> | undefined)?.envelope;
+    const mode: EnvelopeMode = envelope ?? 'code';
     const known = clientFault(err);
     if (known) {
       request.log.info({ path: request.routeOptions?.url, outcome: known.code }, 'request refused');
-      return reply.code(200).send(fault(mode, known.code, known.message));
+      // Endpoints answer every outcome with HTTP 200 and the envelope; files and pages keep their HTTP status.
+      const httpStatus = envelope ? 200 : (err as { statusCode?: number }).statusCode ?? 400;
+      return reply.code(httpStatus).send(fault(mode, known.code, known.message));
     }
     request.log.error({ err, path: request.routeOptions?.url }, 'unexpected fault');
     return reply.code(500).send(fault(mode, 500, MESSAGES.serverFault));
