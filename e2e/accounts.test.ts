@@ -652,6 +652,10 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await viewClosed(phone, 'mymessage');
       await waitUntil('the my tab shows the head picture', async () =>
         ((await my.locator('#headPicture').getAttribute('src')) ?? '').includes(head));
+      await my.locator('#nameBlock').waitFor({ state: 'visible' });
+      assert.ok(await my.locator('#headPicture').isVisible());
+      assert.ok(await my.locator('#prompt').isHidden(), 'a head picture and a name replace the prompt');
+      assert.equal(await text(my, '#names'), '招聘经理小王九号');
       await phone.screenshot('account-my');
     } finally {
       calls.stop();

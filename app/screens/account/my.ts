@@ -18,10 +18,12 @@ function showProfile(named: boolean) {
 if (store.isSignedIn()) {
   loadUser((user) => {
     if (!user) return;
-    byId('names').textContent = user.Names ?? '';
+    // No screen of the app sets a name, so the nickname stands in for it.
+    const name = user.Names || user.Nickname || '';
+    byId('names').textContent = name;
     byId('accountNumber').textContent = user.AccountNumber ? `账号：${user.AccountNumber}` : '';
     showHead(head, user.HeadPortrait);
-    showProfile(Boolean(user.Names) && Boolean(user.HeadPortrait));
+    showProfile(Boolean(name) && Boolean(user.HeadPortrait));
   });
 }
 
