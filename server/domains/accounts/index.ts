@@ -16,5 +16,5 @@ export const endpoints = [
   ...settingsEndpoints,
 ] as unknown as Endpoint[];
 
-export { setAccountServices } from './services.ts';
+export { setAccountServices, resetAccountServices } from './services.ts';
 export { latestCode, readOutbox } from './outbox.ts';

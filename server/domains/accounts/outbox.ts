@@ -20,7 +20,7 @@ export interface OutboxRow extends OutboxMessage {
 export async function putInOutbox(db: Kysely<Database>, message: OutboxMessage, now: number): Promise<void> {
   await db
     .insertInto('outbox')
-    .values({ channel: message.channel, recipient: message.recipient, subject: message.subject, body: message.body, created_at: now })
+    .values({ channel: message.channel, recipient: message.recipient.trim().toLowerCase(), subject: message.subject, body: message.body, created_at: now })
     .execute();
 }
 

@@ -1,6 +1,7 @@
 // What the account endpoints need besides the database: the clock, the
 // gateways and the secret that verification codes are hashed with. Built from
-// the configuration on first use; tests replace parts with `setAccountServices`.
+// the configuration on first use; tests lay parts over them with
+// `setAccountServices`.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +18,9 @@ export interface AccountServices {
 
 type ServiceConfig = Pick<Config, 'dataDir' | 'smtpUrl' | 'smsGatewayUrl' | 'codeSecret'>;
 
-let current: AccountServices | null = null;
+// Built once per configuration; tests lay overrides over them.
+const built = new WeakMap<object, AccountServices>();
+let overrides: Partial<AccountServices> = {};
 
 /**
  * The code secret: CODE_SECRET when set, else a random one kept in the data
@@ -54,15 +57,20 @@ export function buildAccountServices(config: ServiceConfig, env: NodeJS.ProcessE
 }
 
 export function accountServices(config: ServiceConfig): AccountServices {
-  current ??= buildAccountServices(config);
-  return current;
+  let services = built.get(config);
+  if (!services) {
+    services = buildAccountServices(config);
+    built.set(config, services);
+  }
+  return { ...services, ...overrides };
 }
 
-/** Replaces parts of the services (tests: a movable clock, another mail sender). */
-export function setAccountServices(parts: Partial<AccountServices>): AccountServices {
-  current = {
-    ...(current ?? { now: () => Date.now(), sms: outboxSms, mail: outboxMail, codeSecret: randomBytes(32) }),
-    ...parts,
-  };
-  return current;
+/** Lays parts over the services of every configuration (tests: a movable clock). */
+export function setAccountServices(parts: Partial<AccountServices>): void {
+  overrides = { ...overrides, ...parts };
+}
+
+/** Drops the overrides of `setAccountServices`. */
+export function resetAccountServices(): void {
+  overrides = {};
 }
