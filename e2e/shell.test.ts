@@ -4,14 +4,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Route } from 'playwright-core';
-import { launchBrowser, openPhone, startStack, type Browser, type Frame, type Phone, type Stack } from './harness.ts';
+import { launchBrowser, openPhone, signIn, startStack, type Browser, type Frame, type Phone, type Stack } from './harness.ts';
 import { hostAddress } from '../app/shell/codec.ts';
 
 let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack({ seedDemo: false });
+  stack = await startStack();
   browser = await launchBrowser();
 });
 
@@ -266,6 +266,35 @@ describe('the server call from a view', () => {
       tokens: JSON.parse(localStorage.getItem('__tokens') ?? '{}'),
     }));
     assert.deepEqual(kept, { user: null, list: '112,12,', tokens: { 112: 'tok-112' } });
+  });
+});
+
+describe('sessions against the real server', () => {
+  test('the signed-in account\'s token opens the call; a token the server does not know signs out', async () => {
+    const phone = await openPhone(browser, stack);
+    try {
+      const { userId, token } = await signIn(stack, '13800138000', 'demo2026');
+      const view = await openTestFromLaunch(phone, {});
+      const ask = () =>
+        view.evaluate(
+          (id) =>
+            new Promise<unknown>((resolve) => {
+              const s = (window as any).shellTest;
+              s.xccpost('Ostrane_API/SelectUserData', { userid: id }, (reply: any) => resolve({ code: reply.code, user: String(reply.data?.[0]?.UserID ?? '') }), (d: string) => resolve({ failure: d }));
+              setTimeout(() => resolve('no callback'), 2000);
+            }),
+          userId,
+        );
+      await view.evaluate(([id, t]) => (window as any).shellTest.store.signIn(id, t), [userId, token] as const);
+      assert.deepEqual(await ask(), { code: 200, user: userId });
+
+      await view.evaluate((id) => (window as any).shellTest.store.setToken(id, 'not-a-session'), userId);
+      assert.equal(await ask(), 'no callback');
+      await phone.view('register', { loaded: false });
+      assert.deepEqual(await view.evaluate(() => [localStorage.getItem('UserID'), localStorage.getItem('UserIDText')]), [null, `${userId},`]);
+    } finally {
+      await phone.close();
+    }
   });
 });
 
