@@ -11,7 +11,7 @@ let stack: Stack;
 let browser: Browser;
 
 before(async () => {
-  stack = await startStack();
+  stack = await startStack({ seedDemo: false });
   browser = await launchBrowser();
 });
 
@@ -270,10 +270,16 @@ describe('the server call from a view', () => {
 });
 
 describe('sessions against the real server', () => {
+  let demo: Stack;
+  before(async () => {
+    demo = await startStack();
+  });
+  after(() => demo?.stop());
+
   test('the signed-in account\'s token opens the call; a token the server does not know signs out', async () => {
-    const phone = await openPhone(browser, stack);
+    const phone = await openPhone(browser, demo);
     try {
-      const { userId, token } = await signIn(stack, '13800138000', 'demo2026');
+      const { userId, token } = await signIn(demo, '13800138000', 'demo2026');
       const view = await openTestFromLaunch(phone, {});
       const ask = () =>
         view.evaluate(
