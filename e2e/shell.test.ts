@@ -144,7 +144,7 @@ describe('events, handlers and the shared store across views', () => {
       document.body.append(row);
       return {
         html: row.outerHTML,
-        elements: Array.from(row.querySelectorAll('*')).map((e: Element) => e.tagName),
+        elements: Array.from(row.querySelectorAll('*')).map((e) => (e as Element).tagName),
         text: row.textContent,
         onclick: row.getAttribute('onclick'),
         hidden: row.hasAttribute('hidden'),
