@@ -63,7 +63,24 @@ export async function seedDiscovery(db: Kysely<Database>, ctx: SeedContext): Pro
   const times = Array.from({ length: DEMO_RESUMES }, (_, i) =>
     i >= DEMO_RESUMES - 12 ? ctx.now - (DEMO_RESUMES - i) * 3_600_000 : ctx.now - 60 * DAY + Math.floor((i * 58 * DAY) / DEMO_RESUMES),
   );
-  await bulkInsertResumes(db, DEMO_RESUMES, (i) => next(times[i], seekers[DEMO_RESUMES - 1 - i] ?? 0), { chunk: DEMO_RESUMES });
+  const people = seekers.length
+    ? await db.selectFrom('users').select(['id', 'names', 'sex']).where('id', 'in', seekers).execute()
+    : [];
+  const personOf = new Map(people.map((p) => [Number(p.id), p]));
+  await bulkInsertResumes(
+    db,
+    DEMO_RESUMES,
+    (i) => {
+      const seeker = seekers[DEMO_RESUMES - 1 - i] ?? 0;
+      const r = next(times[i], seeker);
+      const person = personOf.get(seeker);
+      // A candidate's account and resume name the same person.
+      if (person?.names) Object.assign(r, { names: person.names, resume_name: `${person.names}的简历` });
+      if (person?.sex === '男' || person?.sex === '女') r.gender = person.sex;
+      return r;
+    },
+    { chunk: DEMO_RESUMES },
+  );
   ctx.log(`discovery: ${DEMO_RESUMES} demo resumes`);
 
   const recruiter = ctx.users.recruiter;

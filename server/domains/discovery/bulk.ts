@@ -3,10 +3,29 @@
 import { CompiledQuery, sql, SqliteAdapter, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { GeneratedResume } from './generate.ts';
-import { resumeTerms } from './terms.ts';
+import { resumeTerms, searchText, type FilterableResume, type SearchableResume } from './terms.ts';
+import { indexResume } from './search.ts';
 import { functionType, industry } from './reference.ts';
 
 type Db = Kysely<Database>;
+
+/** The texts a keyword is looked for in. */
+const searchableOf = (r: GeneratedResume): SearchableResume => ({
+  positionName: r.position_name,
+  functionName: functionType(r.function_type_id)?.FunctionTypeName ?? '',
+  industryName: industry(r.industry_id)?.IndustryNames ?? '',
+  major: r.major,
+  pastPositions: r.work.map((w) => w.position_name),
+});
+
+/** The values the list filters on. */
+const filterableOf = (r: GeneratedResume): FilterableResume => ({
+  address: r.address,
+  functionTypeId: r.function_type_id,
+  educationTypeId: r.education_type_id,
+  workTypeId: r.work_type_id,
+  expectSalary: r.expect_salary,
+});
 
 const RESUME_COLUMNS = [
   'id', 'seeker_user_id', 'resume_name', 'names', 'gender', 'birth_year', 'work_years', 'current_address', 'phone', 'mailbox',
@@ -64,19 +83,12 @@ export async function bulkInsertResumes(db: Db, count: number, make: (i: number)
     for (let i = 0; i < n; i++) {
       const r = make(done + i);
       const id = nextId++;
-      resumes.push(RESUME_COLUMNS.map((c) => (c === 'id' ? id : r[c])));
       r.work.forEach((w, k) => work.push([id, k, w.company_name, w.entry_time, w.leave_time, w.position_name, w.describe]));
       r.projects.forEach((p, k) => projects.push([id, k, p.project_name, p.start_time, p.end_time, p.describe]));
-      const terms = resumeTerms(
-        {
-          positionName: r.position_name,
-          functionName: functionType(r.function_type_id)?.FunctionTypeName ?? '',
-          industryName: industry(r.industry_id)?.IndustryNames ?? '',
-          major: r.major,
-          pastPositions: r.work.map((w) => w.position_name),
-        },
-        { address: r.address, functionTypeId: r.function_type_id, educationTypeId: r.education_type_id, workTypeId: r.work_type_id, expectSalary: r.expect_salary },
-      );
+      const s = searchableOf(r);
+      const text = searchText(s);
+      resumes.push(RESUME_COLUMNS.map((c) => (c === 'id' ? id : c === 'search_text' ? text : r[c])));
+      const terms = resumeTerms(s, filterableOf(r));
       for (const t of terms) {
         postings.push([t, id]);
         counts.set(t, (counts.get(t) ?? 0) + 1);
@@ -110,4 +122,21 @@ export async function bulkInsertResumes(db: Db, count: number, make: (i: number)
   } else {
     await sql`analyze`.execute(db);
   }
+}
+
+/** Stores one resume with its experience and postings; returns its id. */
+export async function storeResume(db: Db, r: GeneratedResume): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { work, projects, ...row } = r;
+    const { id } = await trx
+      .insertInto('resumes')
+      .values({ ...row, search_text: searchText(searchableOf(r)) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const resumeId = Number(id);
+    if (work.length) await trx.insertInto('resume_work_experiences').values(work.map((w, sort) => ({ ...w, resume_id: resumeId, sort }))).execute();
+    if (projects.length) await trx.insertInto('resume_project_experiences').values(projects.map((p, sort) => ({ ...p, resume_id: resumeId, sort }))).execute();
+    await indexResume(trx, resumeId, searchableOf(r), filterableOf(r));
+    return resumeId;
+  });
 }

@@ -2,8 +2,7 @@
 // wishes, education, experience. Deterministic for a given seed, so demo data
 // and benchmark data are the same on every machine.
 import { createRequire } from 'node:module';
-import { EDUCATION_TYPES, INDUSTRIES, SALARY_BRACKETS, WORK_TYPES, functionType, industry } from './reference.ts';
-import { searchText } from './terms.ts';
+import { EDUCATION_TYPES, INDUSTRIES, SALARY_BRACKETS, WORK_TYPES } from './reference.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -164,7 +163,6 @@ export interface GeneratedResume {
   entrance_time: string;
   graduation_time: string;
   major: string;
-  search_text: string;
   created_at: number;
   work: GeneratedWork[];
   projects: GeneratedProject[];
@@ -243,8 +241,6 @@ export function resumeGenerator(opts: GeneratorOptions = {}) {
       projects.push({ project_name: pick(PROJECTS), start_time: `${y}.${month()}`, end_time: `${y}.${month()}`, describe: pick(PROJECT_WORK) });
     }
 
-    const functionName = functionType(fnId)?.FunctionTypeName ?? fnName;
-    const industryName = industry(ind.InDustryID)?.IndustryNames ?? '';
     const phone = `1${pick(['3', '5', '7', '8', '9'])}${String(int(0, 999_999_999)).padStart(9, '0')}`;
     const heads = opts.heads ?? [];
     return {
@@ -271,7 +267,6 @@ export function resumeGenerator(opts: GeneratorOptions = {}) {
       entrance_time: `${entranceYear}.09`,
       graduation_time: `${gradYear}.06`,
       major,
-      search_text: searchText({ positionName, functionName, industryName, major, pastPositions: work.map((w) => w.position_name) }),
       created_at: createdAt,
       work,
       projects,

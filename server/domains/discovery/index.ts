@@ -2,8 +2,9 @@
 // reference lists, the resume detail with its paid contact, downloads,
 // collections, interview invitations, the notice, the daily enter time and the
 // company checks the home screen makes.
-import { endpoint, ok, notFound, forbidden, type CodeReply } from '../../core/registry.ts';
+import { endpoint, ok, notFound, type CodeReply } from '../../core/registry.ts';
 import * as f from '../../core/fields.ts';
+import { getSetting, SettingKeys } from '../../core/settings.ts';
 import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from './reference.ts';
 import { findResumeIds } from './search.ts';
 import { hasDownloaded, listRows, resumeDetail, today } from './rows.ts';
@@ -37,7 +38,7 @@ const listFields = {
 export const endpoints = [
   endpoint({
     path: 'Tarvique_API/View_GetIndexResumeList',
-    auth: 'optional',
+    auth: 'none',
     fields: listFields,
     async handler({ form, db }) {
       const ids = await findResumeIds(db, {
@@ -99,7 +100,8 @@ export const endpoints = [
         .where('active', '=', 1)
         .orderBy('id', 'desc')
         .executeTakeFirst();
-      return row ? ok([{ SystemNotification: row.text }]) : notFound('暂无公告');
+      const text = row?.text ?? (await getSetting(db, SettingKeys.systemNotice));
+      return text ? ok([{ SystemNotification: text }]) : notFound('暂无公告');
     },
   }),
 
@@ -164,7 +166,6 @@ export const endpoints = [
     auth: 'optional',
     fields: { UserID: f.optionalId('用户'), ResumeID: f.id('简历编号') },
     async handler({ form, db, caller }) {
-      if (form.UserID && caller && form.UserID !== caller.userId) return forbidden();
       const downloaded = await hasDownloaded(db, caller?.userId ?? null, form.ResumeID);
       const detail = await resumeDetail(db, form.ResumeID, downloaded);
       return detail ? ok([detail]) : notFound('简历不存在');

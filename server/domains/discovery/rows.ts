@@ -19,10 +19,7 @@ export const today = (now = Date.now()) => dateText(now);
 
 const ageOf = (birthYear: number, now = Date.now()) => new Date(now + CHINA_OFFSET).getUTCFullYear() - birthYear;
 
-const LIST_COLUMNS = [
-  'id', 'names', 'gender', 'birth_year', 'work_years', 'head_portrait', 'position_name', 'expect_salary', 'address',
-  'education_type_id', 'created_at',
-] as const;
+const LIST_COLUMNS = ['id', 'gender', 'work_years', 'position_name', 'expect_salary', 'address', 'education_type_id', 'created_at'] as const;
 
 /** One row of the home and search lists (and of the lists that reuse it). */
 export function listRow(r: Pick<Resume, (typeof LIST_COLUMNS)[number]>) {
@@ -35,20 +32,40 @@ export function listRow(r: Pick<Resume, (typeof LIST_COLUMNS)[number]>) {
     EducationType: educationName(r.education_type_id),
     WorkETime: workYearsText(r.work_years),
     CreateTime: dateText(r.created_at),
-    Names: r.names,
-    Age: ageOf(r.birth_year),
-    HeadPortrait: r.head_portrait,
   };
 }
 
-/** List rows of the given resumes, in the order of `ids`. */
-export async function listRows(db: Db, ids: number[]) {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('resumes').select(LIST_COLUMNS).where('id', 'in', ids).execute();
-  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+type ListRow = ReturnType<typeof listRow>;
+
+// Rendered list rows by resume id. A resume's list fields do not change once
+// it is stored, so the rows of the pages people are reading are kept for a
+// while; which ids make a page is always asked of the database.
+const ROW_TTL_MS = 60_000;
+const ROW_CACHE_MAX = 50_000;
+const rowCache = new Map<number, { row: ListRow; at: number }>();
+
+/** List rows of the given resumes, in the order of `ids`; ids of resumes that are gone are left out. */
+export async function listRows(db: Db, ids: number[], now = Date.now()): Promise<ListRow[]> {
+  const missing: number[] = [];
+  for (const id of ids) {
+    const hit = rowCache.get(id);
+    if (!hit || now - hit.at >= ROW_TTL_MS) missing.push(id);
+  }
+  if (missing.length > 0) {
+    const rows = await db.selectFrom('resumes').select(LIST_COLUMNS).where('id', 'in', missing).execute();
+    const found = new Set<number>();
+    for (const r of rows) {
+      const id = Number(r.id);
+      found.add(id);
+      rowCache.delete(id);
+      rowCache.set(id, { row: listRow(r), at: now });
+    }
+    for (const id of missing) if (!found.has(id)) rowCache.delete(id);
+    while (rowCache.size > ROW_CACHE_MAX) rowCache.delete(rowCache.keys().next().value!);
+  }
   return ids.flatMap((id) => {
-    const r = byId.get(id);
-    return r ? [listRow(r)] : [];
+    const hit = rowCache.get(id);
+    return hit ? [hit.row] : [];
   });
 }
 

@@ -2,9 +2,10 @@
 // (see terms.ts); the shortest posting list is walked newest first and each
 // candidate is probed in the other lists by primary key, so a page costs a few
 // hundred index probes whatever the size of the table.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { filterTerm, keywordQuery, resumeTerms, searchText, type FilterableResume, type SearchableResume } from './terms.ts';
+import { dialectOf } from '../../db/migrations/util.ts';
+import { filterTerm, keywordQuery, resumeTerms, type FilterableResume, type SearchableResume } from './terms.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -25,6 +26,31 @@ export interface ResumeFilter {
 
 const DAY = 86_400_000;
 
+// Posting-list lengths only choose which list to walk, so a slightly stale
+// figure costs nothing but a little speed; they are kept for a minute.
+const COUNT_TTL_MS = 60_000;
+const countCache = new Map<string, { n: number; at: number }>();
+
+async function termCounts(db: Db, terms: string[], now: number): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  const missing: string[] = [];
+  for (const t of terms) {
+    const hit = countCache.get(t);
+    if (hit && now - hit.at < COUNT_TTL_MS) out.set(t, hit.n);
+    else missing.push(t);
+  }
+  if (missing.length > 0) {
+    const rows = await db.selectFrom('resume_term_counts').select(['term', 'n']).where('term', 'in', missing).execute();
+    for (const r of rows) {
+      const n = Number(r.n);
+      out.set(r.term, n);
+      if (countCache.size > 50_000) countCache.clear();
+      countCache.set(r.term, { n, at: now });
+    }
+  }
+  return out;
+}
+
 /** Escapes a text for a LIKE pattern with "\" as the escape character. */
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -41,13 +67,24 @@ async function firstIdSince(db: Db, since: number): Promise<number | null> {
   return row ? Number(row.id) : null;
 }
 
-/** Ids of one page of matching resumes, newest first. */
-export async function findResumeIds(db: Db, f: ResumeFilter, now = Date.now()): Promise<number[]> {
+/** A statement with `?` marks, numbered for PostgreSQL. */
+function statement(db: Db, text: string, params: unknown[]): CompiledQuery<{ resume_id: number }> {
+  let n = 0;
+  const sqlText = dialectOf(db) === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  return CompiledQuery.raw(sqlText, params) as CompiledQuery<{ resume_id: number }>;
+}
+
+/**
+ * The statement of one page of matching resume ids (column `resume_id`),
+ * newest first; null when nothing can match. Written out by hand: this is the
+ * hottest statement of the server and its shape is fixed.
+ */
+async function pageStatement(db: Db, f: ResumeFilter, now: number) {
   const offset = (f.page - 1) * f.pageSize;
   let minId = 0;
   if (f.days > 0) {
     const first = await firstIdSince(db, now - f.days * DAY);
-    if (first === null) return [];
+    if (first === null) return null;
     minId = first;
   }
 
@@ -61,59 +98,42 @@ export async function findResumeIds(db: Db, f: ResumeFilter, now = Date.now()): 
   if (kw) terms.push(...kw.terms);
 
   if (terms.length === 0) {
-    const rows = await db
-      .selectFrom('resumes')
-      .select('id')
-      .where('id', '>=', minId)
-      .orderBy('id', 'desc')
-      .limit(f.pageSize)
-      .offset(offset)
-      .execute();
-    return rows.map((r) => Number(r.id));
+    return statement(
+      db,
+      'select id as resume_id from resumes where id >= ? order by id desc limit ? offset ?',
+      [minId, f.pageSize, offset],
+    );
   }
 
   const unique = [...new Set(terms)];
-  const counts = await db.selectFrom('resume_term_counts').select(['term', 'n']).where('term', 'in', unique).execute();
-  if (counts.length < unique.length || counts.some((c) => Number(c.n) <= 0)) return [];
-  counts.sort((a, b) => Number(a.n) - Number(b.n));
-  const [driver, ...probes] = counts.map((c) => c.term);
+  const counts = await termCounts(db, unique, now);
+  if (unique.some((t) => !((counts.get(t) ?? 0) > 0))) return null;
+  const [driver, ...probes] = unique.sort((a, b) => counts.get(a)! - counts.get(b)!);
 
-  let q = db
-    .selectFrom('resume_terms as t0')
-    .select('t0.resume_id')
-    .where('t0.term', '=', driver)
-    .where('t0.resume_id', '>=', minId);
+  let text = 'select t0.resume_id from resume_terms t0 where t0.term = ? and t0.resume_id >= ?';
+  const params: unknown[] = [driver, minId];
   probes.forEach((term, i) => {
-    const alias = `p${i}` as 'p';
-    q = q.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom(`resume_terms as ${alias}`)
-          .select(sql.lit(1).as('one'))
-          .where(`${alias}.term`, '=', term)
-          .whereRef(`${alias}.resume_id`, '=', 't0.resume_id'),
-      ),
-    );
+    text += ` and exists (select 1 from resume_terms p${i} where p${i}.term = ? and p${i}.resume_id = t0.resume_id)`;
+    params.push(term);
   });
   for (const piece of kw?.verify ?? []) {
-    q = q.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('resumes as v')
-          .select(sql.lit(1).as('one'))
-          .whereRef('v.id', '=', 't0.resume_id')
-          .where(sql<boolean>`v.search_text like ${'%' + likeEscape(piece) + '%'} escape '\\'`),
-      ),
-    );
+    text += " and exists (select 1 from resumes v where v.id = t0.resume_id and v.search_text like ? escape '\\')";
+    params.push(`%${likeEscape(piece)}%`);
   }
-  const rows = await q.orderBy('t0.resume_id', 'desc').limit(f.pageSize).offset(offset).execute();
-  return rows.map((r) => Number(r.resume_id));
+  text += ' order by t0.resume_id desc limit ? offset ?';
+  params.push(f.pageSize, offset);
+  return statement(db, text, params);
 }
 
-/** Resume fields for indexing. */
-export type IndexableResume = SearchableResume & FilterableResume;
+/** Ids of one page of matching resumes, newest first. */
+export async function findResumeIds(db: Db, f: ResumeFilter, now = Date.now()): Promise<number[]> {
+  const q = await pageStatement(db, f, now);
+  return q ? (await db.executeQuery(q)).rows.map((r) => Number(r.resume_id)) : [];
+}
 
 /** Posts the terms of one stored resume and counts them. */
-export async function indexResume(db: Db, resumeId: number, r: IndexableResume): Promise<void> {
-  const terms = resumeTerms(r, r);
+export async function indexResume(db: Db, resumeId: number, s: SearchableResume, f: FilterableResume): Promise<void> {
+  const terms = resumeTerms(s, f);
   if (terms.length === 0) return;
   await db
     .insertInto('resume_terms')
@@ -126,5 +146,3 @@ export async function indexResume(db: Db, resumeId: number, r: IndexableResume):
     .onConflict((oc) => oc.column('term').doUpdateSet({ n: sql`resume_term_counts.n + 1` }))
     .execute();
 }
-
-export { searchText };

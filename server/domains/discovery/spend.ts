@@ -6,19 +6,15 @@
 // unique key makes a second download of the same resume charge nothing.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { getIntSetting, SettingKeys } from '../../core/settings.ts';
 import { contactOf } from './rows.ts';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;
 
-/** Setting that holds the points price of one resume download. */
-export const PRICE_SETTING = 'PointsrequiredforresumeDownload';
-
-/** The points price of a download: the setting, else the configured default. */
+/** The points price of a download: the setting, else the configured default; never below zero. */
 export async function downloadPrice(db: Db | Trx, fallback: number): Promise<number> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', PRICE_SETTING).executeTakeFirst();
-  const n = row ? Number(row.value) : NaN;
-  return Number.isInteger(n) && n >= 0 ? n : fallback;
+  return Math.max(0, await getIntSetting(db, SettingKeys.resumeDownloadPoints, fallback));
 }
 
 /** The outcome of a download request. */
