@@ -6,12 +6,12 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
 import { launchBrowser, openPhone, post, signIn, startStack, type Browser, type Frame, type Phone, type Stack } from './harness.ts';
 import { hostAddress } from '../app/shell/codec.ts';
 import { maskPhone } from '../app/screens/account/rules.ts';
+import { png } from '../server/db/seed/pictures.ts';
 
 let stack: Stack;
 let browser: Browser;
@@ -142,46 +142,8 @@ const value = (frame: Frame, id: string) => frame.locator(`#${id}`).inputValue()
 const text = async (frame: Frame, selector: string) => ((await frame.locator(selector).first().textContent()) ?? '').trim();
 
 /** A small PNG picture: a colour gradient, `w` by `h` pixels. */
-function gradientPng(w: number, h: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc((w * 3 + 1) * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = y * (w * 3 + 1) + 1 + x * 3;
-      rows[i] = Math.round((255 * x) / w);
-      rows[i + 1] = Math.round((255 * y) / h);
-      rows[i + 2] = 200;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const gradientPng = (w: number, h: number) =>
+  png(w, h, (x, y) => [Math.round((255 * x) / w), Math.round((255 * y) / h), 200]);
 
 async function userRecord(auth: { userId: string; token: string }) {
   const reply = await post(stack, 'Ostrane_API/SelectUserData', { userid: auth.userId }, auth.token);
@@ -442,13 +404,16 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await reset.locator('[data-tap="finPW_finish"]').click();
       await dialog(phone, 'toast', '密码重置成功');
       await viewClosed(phone, 'findPw_phone');
+      await viewClosed(phone, 'findPw');
+      assert.equal((await phone.viewIds()).at(-1), 'register', 'a reset by phone returns to the login screen');
       const byNew = await post(stack, 'IR/IRMain/CheckLogin', { PhoneNumber: account.phone, Password: 'new1234', RoleID: 79 });
       assert.equal(byNew.status, 'success');
       const byOld = await post(stack, 'IR/IRMain/CheckLogin', { PhoneNumber: account.phone, Password: account.password, RoleID: 79 });
       assert.notEqual(byOld.status, 'success');
 
       // The code was used once: the same reset again is refused with the server's message.
-      await choice.locator('[data-tap="openEM"]').click();
+      await login.locator('[data-tap="findPw"]').click();
+      await (await phone.view('findPw')).locator('[data-tap="openEM"]').click();
       const second = await phone.view('findPw_phone');
       await fill(second, { account: account.phone, code, password: 'other123' });
       await second.locator('[data-tap="finPW_finish"]').click();

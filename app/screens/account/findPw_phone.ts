@@ -1,5 +1,6 @@
 // Password reset with a code sent by text message; a reset goes back to the login screen.
 import { back } from '../../shell/index.ts';
+import { platform } from '../../runtime/index.ts';
 import { ROLE_ID, checkPhone, resetScreen, sendSmsCode } from './common.ts';
 
 resetScreen({
@@ -10,5 +11,10 @@ resetScreen({
   sendCode: (button, phone) => sendSmsCode(button, phone, 60),
   path: 'IR/IRMain/InsertRegUserdata',
   form: (phone, recode, pass) => ({ phone, recode, pass, RoleID: ROLE_ID }),
-  done: back,
+  done() {
+    // Back to the login screen: the choice of the two ways closes as well.
+    const opener = platform.views.opener();
+    if (opener?.id === 'findPw') opener.close();
+    back();
+  },
 });
