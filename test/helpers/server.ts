@@ -81,7 +81,8 @@ let phoneCounter = 0;
 export async function startTestServer(
   opts: {
     target?: Target;
-    seed?: boolean;
+    /** Seeds as on first start; a list names the seeders to run (e.g. ['core']). */
+    seed?: boolean | string[];
     demo?: boolean;
     endpoints?: Endpoint[];
     extraEndpoints?: Endpoint[];
@@ -106,7 +107,7 @@ export async function startTestServer(
   });
   const { db, dialect, close } = await openDatabase(config);
   await migrateToLatest(db, dialect);
-  if (opts.seed) await seedDatabase(db, { config, dialect });
+  if (opts.seed) await seedDatabase(db, { config, dialect, only: Array.isArray(opts.seed) ? opts.seed : undefined });
   const app = buildApp({ config, db, dialect, endpoints: opts.endpoints, extraEndpoints: opts.extraEndpoints, logger: false });
   await app.ready();
 

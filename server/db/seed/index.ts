@@ -25,7 +25,14 @@ export const seeders: [string, Seeder][] = [
 /** Seeds once; returns false when the database was seeded before. */
 export async function seedDatabase(
   db: Kysely<Database>,
-  opts: { config: Config; dialect: Dialect; log?: (message: string) => void; now?: number },
+  opts: {
+    config: Config;
+    dialect: Dialect;
+    log?: (message: string) => void;
+    now?: number;
+    /** Runs only the seeders of these names (tests of one domain); all by default. */
+    only?: string[];
+  },
 ): Promise<boolean> {
   if (await getSetting(db, SEEDED)) return false;
   const ctx: SeedContext = {
@@ -37,6 +44,7 @@ export async function seedDatabase(
     log: opts.log ?? (() => {}),
   };
   for (const [name, seed] of seeders) {
+    if (opts.only && !opts.only.includes(name)) continue;
     try {
       await seed(db, ctx);
     } catch (err) {
