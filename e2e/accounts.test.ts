@@ -730,3 +730,31 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
     }
   });
 });
+
+// After the others: a reset ends every session of the account, and this one
+// resets the demo recruiter (the one account with a bound mailbox).
+test('a forgotten password is reset with an e-mailed code and the screen stays open', async () => {
+  const mailbox = 'hr@quenmo.example.com';
+  const earlier = await signIn(stack, '13800138000', 'demo2026');
+  const phone = await openPhone(browser, stack);
+  try {
+    const login = await openScreen(phone, 'register');
+    await login.locator('[data-tap="findPw"]').click();
+    await (await phone.view('findPw')).locator('[data-tap="openEMail"]').click();
+    const reset = await phone.view('findPw_Email');
+    await fill(reset, { account: mailbox });
+    await reset.locator('[data-tap="reg_Emcode"]').click();
+    await waitUntil('the countdown starts', async () => (await text(reset, '#codeButton')) === '(59)');
+    await fill(reset, { code: codeFromOutbox(mailbox), password: 'demo2026' });
+    await reset.locator('[data-tap="finPW_EMfinish"]').click();
+    await dialog(phone, 'toast', '密码重置成功');
+    await sleep(300);
+    assert.equal((await phone.viewIds()).at(-1), 'findPw_Email', 'a reset by e-mail stays on its screen');
+    const ended = await post(stack, 'Ostrane_API/SelectUserData', { userid: earlier.userId }, earlier.token);
+    assert.equal(String(ended.code), '401', 'the reset ended the sessions of the account');
+    const again = await post(stack, 'IR/IRMain/CheckLogin', { PhoneNumber: '13800138000', Password: 'demo2026', RoleID: 79 });
+    assert.equal(again.status, 'success');
+  } finally {
+    await phone.close();
+  }
+});
