@@ -2,11 +2,28 @@
 // resumes and visits, points, packages and holdings, orders, coupons, refunds,
 // job fairs, rooms and interviewers, friends, tasks, messages.
 // Column types and meanings: server/db/tables/core.ts.
-import type { Kysely } from 'kysely';
+import type { CreateTableBuilder, Kysely } from 'kysely';
 import { createdAt, dialectOf, index, int, nowColumn, optionalInt, ref, table, text, time, timestamps } from './util.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
+
+/** Columns a position and a job-fair position share. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const jobColumns = (b: CreateTableBuilder<string, any>) =>
+  b
+    .addColumn('name', 'text', (c) => c.notNull())
+    .$call(text('recruit_number'))
+    .$call(optionalInt('industry_id'))
+    .$call(optionalInt('function_type_id'))
+    .$call(text('salary'))
+    .$call(text('experience'))
+    .$call(optionalInt('education_type_id'))
+    .$call(text('work_address'))
+    .$call(text('detail'))
+    .$call(text('skill'))
+    .$call(text('benefits'))
+    .$call(text('contact'));
 
 export async function up(db: AnyDb): Promise<void> {
   const d = dialectOf(db);
@@ -90,19 +107,8 @@ export async function up(db: AnyDb): Promise<void> {
   await table(db, d, 'positions')
     .$call(ref('user_id', 'users'))
     .$call(ref('company_id', 'companies', { nullable: true }))
-    .addColumn('name', 'text', (c) => c.notNull())
-    .$call(text('recruit_number'))
-    .$call(optionalInt('industry_id'))
-    .$call(optionalInt('function_type_id'))
-    .$call(text('salary'))
-    .$call(text('experience'))
-    .$call(optionalInt('education_type_id'))
-    .$call(text('work_address'))
+    .$call(jobColumns)
     .$call(text('detailed_address'))
-    .$call(text('detail'))
-    .$call(text('skill'))
-    .$call(text('benefits'))
-    .$call(text('contact'))
     .$call(int('state_id', 4))
     .$call(int('deleted'))
     .$call(time('deleted_at'))
@@ -127,18 +133,7 @@ export async function up(db: AnyDb): Promise<void> {
   await table(db, d, 'fair_positions')
     .$call(ref('user_id', 'users'))
     .$call(ref('fair_id', 'fairs', { nullable: true }))
-    .addColumn('name', 'text', (c) => c.notNull())
-    .$call(text('recruit_number'))
-    .$call(optionalInt('industry_id'))
-    .$call(optionalInt('function_type_id'))
-    .$call(text('salary'))
-    .$call(text('experience'))
-    .$call(optionalInt('education_type_id'))
-    .$call(text('work_address'))
-    .$call(text('detail'))
-    .$call(text('benefits'))
-    .$call(text('skill'))
-    .$call(text('contact'))
+    .$call(jobColumns)
     .$call(int('deleted'))
     .$call(text('create_time'))
     .$call(timestamps(d))

@@ -177,39 +177,27 @@ async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; sc
     return id;
   };
 
-  const recruiter = await trx
-    .insertInto('users')
-    .values({
-      phone: DEMO_RECRUITER_PHONE,
-      account_number: '100001',
-      password_hash: passwordHash,
-      nickname: '招聘小王',
-      names: '王敏',
-      sex: '女',
-      area_id: '440305',
-      role_id: Roles.recruiter,
-      points_balance: 500,
-      points_total: 1020,
-      created_at: now - 90 * DAY,
-      updated_at: now - 90 * DAY,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const newcomer = await trx
-    .insertInto('users')
-    .values({
-      phone: DEMO_NEWCOMER_PHONE,
-      account_number: '100002',
-      password_hash: passwordHash,
-      nickname: '新用户',
-      role_id: Roles.recruiter,
-      points_balance: 100,
-      points_total: 100,
-      created_at: now - 2 * DAY,
-      updated_at: now - 2 * DAY,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const recruiterAccount = async (values: { phone: string; account_number: string; nickname: string; points: number; total: number; ageDays: number; names?: string; sex?: string; area_id?: string }) =>
+    trx
+      .insertInto('users')
+      .values({
+        phone: values.phone,
+        account_number: values.account_number,
+        password_hash: passwordHash,
+        nickname: values.nickname,
+        names: values.names ?? '',
+        sex: values.sex ?? '',
+        area_id: values.area_id ?? '',
+        role_id: Roles.recruiter,
+        points_balance: values.points,
+        points_total: values.total,
+        created_at: now - values.ageDays * DAY,
+        updated_at: now - values.ageDays * DAY,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  const recruiter = await recruiterAccount({ phone: DEMO_RECRUITER_PHONE, account_number: '100001', nickname: '招聘小王', names: '王敏', sex: '女', area_id: '440305', points: 500, total: 1020, ageDays: 90 });
+  const newcomer = await recruiterAccount({ phone: DEMO_NEWCOMER_PHONE, account_number: '100002', nickname: '新用户', points: 100, total: 100, ageDays: 2 });
   const seekers = await trx
     .insertInto('users')
     .values(
