@@ -3,7 +3,7 @@
 // drop-down panels with their mask, the invitation steps and the paid contact.
 // Every value from the server goes onto the page as text.
 
-import { $, DEFAULT_HEAD, clear, codeIs, fileUrl, goTabView, h, image, xccpost, type Reply } from '../../shell/index.ts';
+import { $, DEFAULT_HEAD, clear, codeIs, fileUrl, goTabView, h, image, store, xccpost, type Reply } from '../../shell/index.ts';
 import { openPopup, platform, PullList, type PopupHandle } from '../../runtime/index.ts';
 
 export const PAGE_SIZE = 30;
@@ -46,6 +46,19 @@ export function newFilter(address: unknown = '', searchtext = ''): ResumeFilter 
     WorkTypeID: '0',
     ExpectSalary: '',
   };
+}
+
+// ---- signed-in user ----
+
+/**
+ * The signed-in user's id for a tap that needs one; with nobody signed in the
+ * login screen opens (each tap opens it, however soon after the last one).
+ */
+export function userForTap(): string | null {
+  const id = store.userId();
+  if (id) return id;
+  goTabView('register', {}, {});
+  return null;
 }
 
 // ---- resume row ----
@@ -273,7 +286,13 @@ export function dropPanels(mask: HTMLElement, anchor: () => HTMLElement, panels:
   const place = () => {
     const top = Math.round(anchor().getBoundingClientRect().bottom);
     mask.style.top = `${top}px`;
-    for (const p of Object.values(panels)) p.panel.style.top = `${top}px`;
+    // Leave a strip of the mask below the panel to tap.
+    const room = Math.max(160, window.innerHeight - top - 96);
+    for (const p of Object.values(panels)) {
+      p.panel.style.top = `${top}px`;
+      p.panel.style.maxHeight = `${room}px`;
+      for (const col of Array.from(p.panel.querySelectorAll<HTMLElement>('.dp-col'))) col.style.maxHeight = `${room}px`;
+    }
   };
   const api = {
     get open() {

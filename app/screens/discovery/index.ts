@@ -13,6 +13,7 @@ import {
   newFilter,
   openResume,
   regionOf,
+  userForTap,
 } from './common.ts';
 import './discovery.css';
 
@@ -122,7 +123,7 @@ const industries = industryPanel($('#industryCol')!, $('#functionCol')!, (id, na
 
 /** The company check of "企业信息" and "职位管理": `then` gets the code and the company record. */
 function companyCheck(then: (code: '200' | '404', company: Record<string, any>) => void): void {
-  const id = store.requireUser();
+  const id = userForTap();
   if (!id) return;
   xccpost('Drumlo_API/SelectEnterpriseID', { UserID: id }, (reply) => {
     if (codeIs(reply, 200)) then('200', firstOf(reply));

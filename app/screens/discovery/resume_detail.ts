@@ -13,6 +13,7 @@ import {
   showContact,
   type Contact,
   type ResumeDetail,
+  userForTap,
 } from './common.ts';
 import './discovery.css';
 
@@ -77,7 +78,7 @@ handlers({
     void payForContact(resumeId, userId, reveal);
   },
   async invite() {
-    const id = store.requireUser();
+    const id = userForTap();
     if (!id) return;
     const positionId = await choosePosition(id);
     if (!positionId) return;

@@ -15,6 +15,7 @@ import {
   newFilter,
   openResume,
   sendInvitation,
+  userForTap,
 } from './common.ts';
 import './discovery.css';
 
@@ -193,7 +194,7 @@ handlers({
   },
 
   collerResume() {
-    const userId = store.requireUser();
+    const userId = userForTap();
     if (!userId) return;
     const ids = checkedIds();
     if (!ids.length) {
@@ -205,7 +206,7 @@ handlers({
     });
   },
   async invite() {
-    const userId = store.requireUser();
+    const userId = userForTap();
     if (!userId) return;
     const ids = checkedIds();
     if (!ids.length) {

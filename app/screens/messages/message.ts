@@ -16,7 +16,7 @@ if (bar && platform.views.available && bar.offsetHeight === 0) {
 
 /** Opens `screen` for the signed-in user; the login screen when nobody is signed in. */
 function openForUser(screen: string): void {
-  if (store.requireUser()) goTabView(screen, {}, {});
+  goTabView(store.userId() ? screen : 'register', {}, {});
 }
 
 handlers({
