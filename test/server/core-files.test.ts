@@ -1,7 +1,7 @@
 // The file store: pictures from data URLs and uploaded files, told by their
 // bytes; stored paths that cannot leave the Upload tree; serving under /Upload/.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -170,6 +170,43 @@ describe('serving stored files', () => {
       assert.notEqual(res.statusCode, 200, url);
       assert.ok(res.statusCode < 500, `${url} gave ${res.statusCode}`);
       assert.ok(!res.body.includes('top secret') && !res.body.includes('SQLite format'), url);
+    }
+  });
+});
+
+describe('serving the built app', () => {
+  let t: TestServer;
+  let appDir: string;
+  before(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'app-dist-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>招聘</title>');
+    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    t = await startTestServer({ env: { APP_DIR: appDir } });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('redirects the root to the app and serves its files', async () => {
+    const cases: [string, number, string | RegExp][] = [
+      ['/', 302, '/app/'],
+      ['/app/', 200, /<title>招聘<\/title>/],
+      ['/app/assets/main.js', 200, 'console.log(1)'],
+      ['/app/assets/none.js', 404, /接口不存在/],
+    ];
+    for (const [url, status, expected] of cases) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, status, url);
+      const seen = status === 302 ? String(res.headers.location) : res.body;
+      if (typeof expected === 'string') assert.equal(seen, expected, url);
+      else assert.match(seen, expected, url);
+    }
+    for (const url of ['/app/..%2f..%2fetc/passwd', '/app/%2e%2e/%2e%2e/etc/passwd', '/app/../../etc/passwd']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${url} gave ${res.statusCode}`);
+      assert.equal(res.body.includes('root:'), false, url);
     }
   });
 });
