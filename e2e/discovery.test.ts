@@ -775,6 +775,7 @@ describe('resume detail', () => {
       await pick(phone, '会计');
       const card = detail.locator('.pp-card', { hasText: '面试通知' });
       await card.waitFor();
+      await sleep(350);
       await phone.screenshot('discovery-detail-invite');
       const confirm = card.locator('.pp-btn', { hasText: '确认' });
       await confirm.click();
