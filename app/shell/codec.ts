@@ -72,9 +72,13 @@ export function parseQuery(search: string): Record<string, string> {
   return out;
 }
 
-/** Host address of a screen: `host.html?fpm=<id>&data=<base64>`, the Base64 left as it is. */
-export function hostAddress(id: string, data: unknown): string {
-  return `host.html?fpm=${encodeURIComponent(id)}&data=${encodeParam(data)}`;
+/**
+ * Host address of a screen: `host.html?fpm=<id>&data=<base64>`, the Base64 left
+ * as it is; without `data` (undefined) the address has no `data` item.
+ */
+export function hostAddress(id: string, data?: unknown): string {
+  const base = `host.html?fpm=${encodeURIComponent(id)}`;
+  return data === undefined ? base : `${base}&data=${encodeParam(data)}`;
 }
 
 /** Path of a screen's files below its subsystem folder: every "-" of the id becomes "/". */

@@ -6,6 +6,7 @@
 import { platform } from '../runtime/index.ts';
 import type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 import { decodeParam, hostAddress, parseQuery } from './codec.ts';
+export { hostAddress } from './codec.ts';
 import { callAddress, createCall } from './call.ts';
 import { config } from './config.ts';
 import { createStore, type StorageLike } from './storecore.ts';
@@ -231,7 +232,11 @@ export function waitWhileSending(send: () => void): void {
 /** Fetches the markup of screen `id`, makes it the body, then calls `cb`. Missing markup leaves the view empty. */
 export function initHtml(id: string, cb?: () => void): void {
   void loadMarkup(id).then(async (markup) => {
-    if (markup === null) return;
+    if (markup === null) {
+      // Nothing to show: a waiting dialog handed over by the opener would never close.
+      platform.dialogs.closeWaiting();
+      return;
+    }
     // The screen's own markup file (never server data) becomes the body.
     const tpl = document.createElement('template');
     tpl.innerHTML = markup;
@@ -275,7 +280,8 @@ export function adjustStatusBar(): void {
   }
   const bar = document.querySelector<HTMLElement>('.bar-nav');
   if (bar) {
-    const had = bar.offsetHeight;
+    // A view created hidden (the tab views) has no layout yet: the bar's own height is 44.
+    const had = bar.offsetHeight || 44;
     bar.style.boxSizing = 'border-box';
     bar.style.height = `${had + height}px`;
     bar.style.paddingTop = `${height}px`;

@@ -2,7 +2,7 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, $$, codeIs, goTabView, handlers, inApp, on, ready, reloadSelf, store, xccpost } from '../../shell/index.ts';
+import { $, $$, codeIs, goTabView, handlers, hostAddress, inApp, on, ready, reloadSelf, store, xccpost } from '../../shell/index.ts';
 import { platform, provinceCityItems, type ViewHandle } from '../../runtime/index.ts';
 import {
   ResumeList,
@@ -28,7 +28,6 @@ const TAB_BAR = 50.5;
 const HIDE_TABS_DELAY = 100;
 
 /** Host address of a tab screen: the screen id and no parameter. */
-const tabAddress = (id: string) => `host.html?fpm=${encodeURIComponent(id)}`;
 
 views.lockPortrait();
 if (inApp()) {
@@ -38,7 +37,7 @@ if (inApp()) {
       existing.hide();
       continue;
     }
-    const view = views.createChild(tabAddress(id), id, { top: 0, bottom: TAB_BAR });
+    const view = views.createChild(hostAddress(id), id, { top: 0, bottom: TAB_BAR });
     view.show();
     view.hide();
   }
