@@ -1,5 +1,5 @@
-// Makes the demo resumes' media: head pictures drawn here and written with a
-// small PNG encoder, and a short introduction video recorded in headless
+// Makes the demo resumes' media: head pictures drawn here (written with the
+// seed's PNG encoder), and a short introduction video recorded in headless
 // Chromium from a canvas animation. Output: server/db/seed/assets/.
 //
 //   npx tsx scripts/make-seed-assets.ts
@@ -7,55 +7,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { png, type Rgb } from '../server/db/seed/pictures.ts';
 
 const out = resolve(fileURLToPath(new URL('../server/db/seed/assets', import.meta.url)));
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** An RGB picture as PNG. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[row + 1 + x * 3] = r;
-      raw[row + 2 + x * 3] = g;
-      raw[row + 3 + x * 3] = b;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
-}
-
-type Rgb = [number, number, number];
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
 
 /** A head-and-shoulders figure on a soft gradient, anti-aliased by 4x4 sampling. */
@@ -73,7 +29,7 @@ function avatar(size: number, bgTop: Rgb, bgBottom: Rgb, figure: Rgb, hair: Rgb,
     if (sx * sx + sy * sy <= 1) return mix(figure, [255, 255, 255], 0.12);
     return null;
   };
-  return encodePng(size, size, (px, py) => {
+  return png(size, size, (px, py) => {
     let acc: Rgb = [0, 0, 0];
     for (let i = 0; i < 4; i++)
       for (let j = 0; j < 4; j++) {

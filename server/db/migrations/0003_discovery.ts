@@ -75,29 +75,22 @@ async function up(db: AnyDb): Promise<void> {
     .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 
-  await db.schema
-    .createTable('resume_downloads')
-    .addColumn('id', serial, idColumn)
-    .addColumn('user_id', 'integer', (c) => c.notNull())
-    .addColumn('resume_id', 'integer', (c) => c.notNull().references('resumes.id').onDelete('cascade'))
-    .addColumn('source_type_id', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('set_meal_user_id', 'integer')
-    .addColumn('created_at', millis, (c) => c.notNull())
-    .addUniqueConstraint('resume_downloads_once', ['user_id', 'resume_id'])
-    .execute();
-  await db.schema.createIndex('resume_downloads_list').on('resume_downloads').columns(['user_id', 'source_type_id', 'id']).execute();
-
-  await db.schema
-    .createTable('resume_collections')
-    .addColumn('id', serial, idColumn)
-    .addColumn('user_id', 'integer', (c) => c.notNull())
-    .addColumn('resume_id', 'integer', (c) => c.notNull().references('resumes.id').onDelete('cascade'))
-    .addColumn('source_type_id', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', millis, (c) => c.notNull())
-    .addUniqueConstraint('resume_collections_once', ['user_id', 'resume_id'])
-    .execute();
-  await db.schema.createIndex('resume_collections_list').on('resume_collections').columns(['user_id', 'source_type_id', 'id']).execute();
+  // Resumes a recruiter keeps: downloaded (with what paid for it) and collected,
+  // each resume once per recruiter, listed per received-resume hub.
+  for (const [table, paid] of [['resume_downloads', true], ['resume_collections', false]] as const) {
+    let t = db.schema
+      .createTable(table)
+      .addColumn('id', serial, idColumn)
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('resume_id', 'integer', (c) => c.notNull().references('resumes.id').onDelete('cascade'))
+      .addColumn('source_type_id', 'integer', (c) => c.notNull().defaultTo(1));
+    if (paid) t = t.addColumn('points', 'integer', (c) => c.notNull().defaultTo(0)).addColumn('set_meal_user_id', 'integer');
+    await t
+      .addColumn('created_at', millis, (c) => c.notNull())
+      .addUniqueConstraint(`${table}_once`, ['user_id', 'resume_id'])
+      .execute();
+    await db.schema.createIndex(`${table}_list`).on(table).columns(['user_id', 'source_type_id', 'id']).execute();
+  }
 
   await db.schema
     .createTable('interview_invitations')

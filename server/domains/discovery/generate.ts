@@ -2,6 +2,8 @@
 // wishes, education, experience. Deterministic for a given seed, so demo data
 // and benchmark data are the same on every machine.
 import { createRequire } from 'node:module';
+import type { Selectable } from 'kysely';
+import type { ResumeProjectExperiencesTable, ResumesTable, ResumeWorkExperiencesTable } from '../../db/tables/discovery.ts';
 import { EDUCATION_TYPES, INDUSTRIES, SALARY_BRACKETS, WORK_TYPES } from './reference.ts';
 
 const require = createRequire(import.meta.url);
@@ -123,50 +125,15 @@ const CITY_WEIGHT: Record<string, number> = {
   长沙市: 15, 郑州市: 15, 天津市: 15, 东莞市: 12, 佛山市: 12, 合肥市: 12, 青岛市: 12, 厦门市: 10, 南宁市: 10,
 };
 
-export interface GeneratedWork {
-  company_name: string;
-  entry_time: string;
-  leave_time: string;
-  position_name: string;
-  describe: string;
-}
+type Row<T> = Omit<Selectable<T>, 'id' | 'resume_id' | 'sort'>;
+export type GeneratedWork = Row<ResumeWorkExperiencesTable>;
+export type GeneratedProject = Row<ResumeProjectExperiencesTable>;
 
-export interface GeneratedProject {
-  project_name: string;
-  start_time: string;
-  end_time: string;
-  describe: string;
-}
-
-/** A resume row without its id, with its experience. */
-export interface GeneratedResume {
-  seeker_user_id: number;
-  resume_name: string;
-  names: string;
-  gender: string;
-  birth_year: number;
-  work_years: number;
-  current_address: string;
-  phone: string;
-  mailbox: string;
-  head_portrait: string;
-  video: string;
-  position_name: string;
-  industry_id: number;
-  function_type_id: number;
-  expect_salary: number;
-  address: string;
-  area_id: string;
-  work_type_id: number;
-  education_type_id: number;
-  school: string;
-  entrance_time: string;
-  graduation_time: string;
-  major: string;
-  created_at: number;
+/** A resume row without its id and search text (made when it is stored), with its experience. */
+export type GeneratedResume = Omit<Selectable<ResumesTable>, 'id' | 'search_text'> & {
   work: GeneratedWork[];
   projects: GeneratedProject[];
-}
+};
 
 export interface GeneratorOptions {
   seed?: number;

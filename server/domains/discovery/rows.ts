@@ -46,27 +46,23 @@ const rowCache = new Map<number, { row: ListRow; at: number }>();
 
 /** List rows of the given resumes, in the order of `ids`; ids of resumes that are gone are left out. */
 export async function listRows(db: Db, ids: number[], now = Date.now()): Promise<ListRow[]> {
-  const missing: number[] = [];
+  let missing: number[] | null = null;
   for (const id of ids) {
     const hit = rowCache.get(id);
-    if (!hit || now - hit.at >= ROW_TTL_MS) missing.push(id);
+    if (!hit || now - hit.at >= ROW_TTL_MS) (missing ??= []).push(id);
   }
-  if (missing.length > 0) {
+  if (missing) {
     const rows = await db.selectFrom('resumes').select(LIST_COLUMNS).where('id', 'in', missing).execute();
-    const found = new Set<number>();
-    for (const r of rows) {
-      const id = Number(r.id);
-      found.add(id);
-      rowCache.delete(id);
-      rowCache.set(id, { row: listRow(r), at: now });
-    }
-    for (const id of missing) if (!found.has(id)) rowCache.delete(id);
+    for (const id of missing) rowCache.delete(id);
+    for (const r of rows) rowCache.set(Number(r.id), { row: listRow(r), at: now });
     while (rowCache.size > ROW_CACHE_MAX) rowCache.delete(rowCache.keys().next().value!);
   }
-  return ids.flatMap((id) => {
+  const out: ListRow[] = [];
+  for (const id of ids) {
     const hit = rowCache.get(id);
-    return hit ? [hit.row] : [];
-  });
+    if (hit) out.push(hit.row);
+  }
+  return out;
 }
 
 /** The contact of a resume, as the download endpoints hand it over. */

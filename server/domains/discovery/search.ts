@@ -89,8 +89,9 @@ async function pageStatement(db: Db, f: ResumeFilter, now: number) {
   }
 
   const terms: string[] = [];
-  if (f.city) terms.push(filterTerm.city(f.city));
-  if (f.functionTypeId) terms.push(filterTerm.fn(f.functionTypeId));
+  if (f.city && f.functionTypeId) terms.push(filterTerm.cityFn(f.city, f.functionTypeId));
+  else if (f.city) terms.push(filterTerm.city(f.city));
+  else if (f.functionTypeId) terms.push(filterTerm.fn(f.functionTypeId));
   if (f.educationTypeId) terms.push(filterTerm.edu(f.educationTypeId));
   if (f.workTypeId) terms.push(filterTerm.work(f.workTypeId));
   if (f.expectSalary) terms.push(filterTerm.salary(f.expectSalary));

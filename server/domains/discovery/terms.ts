@@ -91,6 +91,8 @@ export const filterTerm = {
   edu: (id: number) => `@e:${id}`,
   work: (id: number) => `@w:${id}`,
   salary: (k: number) => `@s:${k}`,
+  /** City and function together: the home screen's usual pair, far shorter than either list alone. */
+  cityFn: (name: string, id: number) => `@cf:${name}:${id}`,
 };
 
 /** The texts of a resume that a keyword is looked for in. */
@@ -122,6 +124,7 @@ export function resumeTerms(s: SearchableResume, f: FilterableResume): string[] 
   const set = new Set<string>();
   for (const text of searchableTexts(s)) textTerms(text, set);
   if (f.address) set.add(filterTerm.city(f.address));
+  if (f.address && f.functionTypeId) set.add(filterTerm.cityFn(f.address, f.functionTypeId));
   if (f.functionTypeId) set.add(filterTerm.fn(f.functionTypeId));
   if (f.educationTypeId) set.add(filterTerm.edu(f.educationTypeId));
   if (f.workTypeId) set.add(filterTerm.work(f.workTypeId));
