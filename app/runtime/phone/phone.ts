@@ -157,16 +157,14 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
     });
   }
 
-  // ---- Browser history as the back key: one guard entry while views are open ----
-  let guarded = false;
-  const guard = () => {
-    if (!guarded && stack.length > 1) {
-      history.pushState({ phoneGuard: true }, '');
-      guarded = true;
-    }
-  };
-  window.addEventListener('popstate', () => {
-    guarded = false;
+  // ---- Browser history as the back key ----
+  // One guard entry stays above the page's own entry: the browser's back
+  // action pops it, we treat that as the back key and put the guard back, so
+  // going back never leaves the phone (at the launch view it does nothing).
+  const guard = () => history.pushState({ phoneGuard: true }, '');
+  if (!(history.state && history.state.phoneGuard)) guard();
+  window.addEventListener('popstate', (e) => {
+    if (e.state && e.state.phoneGuard) return; // moved forward onto the guard
     bridge.backKey();
     guard();
   });
@@ -206,7 +204,6 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
       void animate(v.box, openingFrames(options.slider ?? 'slide-in-right'), time).then(() => {
         if (!v.closing && below && top() === v) below.box.classList.add('phone-covered');
       });
-      guard();
       return infoOf(v);
     },
     createChild(from, url, id, placement: ChildPlacement) {
