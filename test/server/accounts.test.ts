@@ -233,6 +233,14 @@ for (const target of testTargets()) {
         assert.equal((await resetByPhone(phone, second, 'abc999')).status, 'success');
       });
 
+      it('lets one of several simultaneous requests for a number through', async () => {
+        const phone = newPhone();
+        const replies = await Promise.all(Array.from({ length: 6 }, () => sendSms(phone)));
+        assert.deepEqual(replies.map((r) => r.status).sort(), ['error', 'error', 'error', 'error', 'error', 'success']);
+        const rows = await t.db.selectFrom('verification_codes').select('id').where('target', '=', phone).execute();
+        assert.equal(rows.length, 1);
+      });
+
       it('sends at most ten codes a day to one number', async () => {
         const phone = newPhone();
         for (let i = 0; i < 10; i++) {

@@ -4,7 +4,8 @@
 // one address may ask for at most thirty an hour. A new code replaces the
 // earlier ones of its target.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../../db/migrations/util.ts';
 import type { Database } from '../../db/schema.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -44,6 +45,9 @@ export async function issueCode(
   const target = normaliseTarget(opts.target);
   const { now } = opts;
   return db.transaction().execute(async (trx) => {
+    // Two requests for one target at once must not both pass the limits. SQLite
+    // runs one transaction at a time anyway; PostgreSQL takes a lock per target.
+    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${target}))`.execute(trx);
     const recent = await trx
       .selectFrom('verification_codes')
       .select(['created_at'])
