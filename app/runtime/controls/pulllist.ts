@@ -135,7 +135,7 @@ export class PullList {
 
   /** Starts a refresh as if pulled down (ignored while one runs or when disabled). */
   pullDown(): void {
-    if (!this.options.down || !this.enabled || this.down === 'refreshing' || this.up === 'loading') {
+    if (!this.options.down || !this.enabled || this.down === 'refreshing') {
       if (this.down !== 'refreshing') {
         this.setDown('idle');
         this.setPull(0, true);

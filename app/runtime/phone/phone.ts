@@ -136,14 +136,14 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
   /** Asks the view's page first (its back interceptors), then closes the view. */
   function goBack(v: View) {
     if (v.parentKey) v = all.get(v.parentKey) ?? v;
-    if (v.closing || stack[0] === v) return;
+    if (v.closing) return;
     let keep = false;
     try {
       keep = v.backHook ? v.backHook() === true : false;
     } catch {
       keep = false;
     }
-    if (!keep) closeView(v);
+    if (!keep && stack[0] !== v) closeView(v); // the launch view never closes
     else if (v.drag) springBack(v);
   }
 
