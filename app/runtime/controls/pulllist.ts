@@ -62,8 +62,9 @@ export class PullList {
     container.append(this.track);
     container.classList.add('pull-list');
 
+    // Only a list that can scroll loads on scrolling; a short one loads on a drag up.
     const onScroll = () => {
-      if (this.nearBottom()) this.pullUp();
+      if (container.scrollHeight > container.clientHeight + 1 && this.nearBottom()) this.pullUp();
     };
     container.addEventListener('scroll', onScroll, { passive: true });
     this.disposers.push(() => container.removeEventListener('scroll', onScroll));
@@ -117,6 +118,7 @@ export class PullList {
   private setPull(px: number, animate = false) {
     this.track.style.transition = animate ? 'transform 0.25s ease' : 'none';
     this.track.style.transform = px > 0 ? `translateY(${px}px)` : '';
+    this.container.classList.toggle('pull-dragging', px > 0 && !animate);
   }
 
   private setDown(state: DownState) {
