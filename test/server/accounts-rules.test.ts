@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { z } from 'zod';
-import { codeField, emailField, maskPhone, passwordField, phoneField } from '../../server/domains/accounts/rules.ts';
+import { codeField, emailField, passwordField, phoneField } from '../../server/domains/accounts/rules.ts';
 import { districtName } from '../../server/domains/accounts/areas.ts';
 
 /** The message a field schema answers `value` with, or null when it takes it. */
@@ -51,11 +51,6 @@ test('the server applies the screens\' input rules', async (t) => {
   for (const c of cases) {
     await t.test(c.name, () => assert.equal(refusal(c.schema, c.value), c.want));
   }
-});
-
-test('masked phone numbers keep the first three and last four digits', () => {
-  assert.equal(maskPhone('13812345678'), '138****5678');
-  assert.equal(maskPhone('1381234').includes('1234'), false, 'a short number shows no full run of digits');
 });
 
 test('districts are named from the city data set', async (t) => {

@@ -432,17 +432,17 @@ for (const target of testTargets()) {
         assert.equal((await login(b.phone, b.password)).status, 'success');
       });
 
-      it('shows the switcher the caller\'s own row in full and others\' numbers masked', async () => {
+      it('gives the switcher only the public fields of the accounts asked for', async () => {
         const a = await account();
         const b = await account();
-        await t.db.updateTable('users').set({ nickname: '小李' }).where('id', '=', b.id).execute();
+        await t.db.updateTable('users').set({ nickname: '小李', names: '李雷', email: 'li@example.com', head_path: 'Upload/head/b.png' }).where('id', '=', b.id).execute();
         const reply = await t.post('Ostrane_API/SelectUserDataArray', { userids: [b.id, 999_999, a.id, b.id] }, { token: a.token });
         assert.equal(reply.code, 200);
-        const masked = `${b.phone.slice(0, 3)}****${b.phone.slice(-4)}`;
         assert.deepEqual(reply.data, [
-          { UserID: b.id, Nickname: '小李', AccountNumber: masked },
-          { UserID: a.id, Nickname: '', AccountNumber: a.phone },
+          { UserID: b.id, HeadPortrait: 'Upload/head/b.png', Nickname: '小李', AccountNumber: String(100_000 + b.id) },
+          { UserID: a.id, Nickname: '', AccountNumber: String(100_000 + a.id) },
         ]);
+        assert.equal(JSON.stringify(reply).includes(b.phone), false, 'no phone number leaves');
         const signedOut = await t.post('Ostrane_API/SelectUserDataArray', { userids: [a.id, b.id] });
         assert.equal(signedOut.code, 401);
       });

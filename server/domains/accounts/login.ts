@@ -10,6 +10,9 @@ import { accountServices } from './services.ts';
 import { clearLoginFailures, loginRefused, recordLoginFailure, THROTTLED_MSG } from './throttle.ts';
 import { isUniqueViolation, userByLoginName, userByPhone } from './users.ts';
 
+/** Recruiters' account numbers run from 100001 with their ids. */
+export const accountNumberFor = (id: number) => String(100_000 + id);
+
 export const LOGIN_FAILED = '账号或密码错误';
 export const PHONE_TAKEN = '该手机号已注册，请直接登录';
 
@@ -59,9 +62,11 @@ export const loginEndpoints = [
         await db.transaction().execute(async (trx) => {
           const user = await trx
             .insertInto('users')
-            .values({ phone: form.PhoneNumber, account_number: form.PhoneNumber, password_hash: passwordHash, role_id: ROLE_ID })
+            .values({ phone: form.PhoneNumber, password_hash: passwordHash, role_id: ROLE_ID })
             .returning('id')
             .executeTakeFirstOrThrow();
+          // The account number others see instead of the phone number.
+          await trx.updateTable('users').set({ account_number: accountNumberFor(user.id) }).where('id', '=', user.id).execute();
           await trx.insertInto('user_settings').values({ user_id: user.id }).execute();
         });
       } catch (err) {

@@ -4,7 +4,6 @@ import { z } from 'zod';
 import { endpoint, ok, badInput, notFound } from '../../core/registry.ts';
 import * as f from '../../core/fields.ts';
 import { districtName } from './areas.ts';
-import { maskPhone } from './rules.ts';
 import { accountServices } from './services.ts';
 import { userById, userRecord } from './users.ts';
 
@@ -27,33 +26,32 @@ export const profileEndpoints = [
     },
   }),
 
-  // The switcher asks for every account kept on the phone. Only what a
-  // switcher shows leaves the server: head picture, nickname and account
-  // number, and that number in full only for the caller's own account;
-  // other accounts' numbers are masked.
+  // The switcher asks for every account kept on the phone, with the session of
+  // the signed-in one. Only what a switcher shows leaves the server: head
+  // picture, nickname and the public account number (never the phone number
+  // or anything else of the record).
   endpoint({
     path: 'Ostrane_API/SelectUserDataArray',
     auth: 'user',
     userFields: [],
     fields: { userids: f.list(f.id('用户'), { max: MAX_SWITCHER_ACCOUNTS }) },
-    async handler({ form, db, caller }) {
+    async handler({ form, db }) {
       const ids = [...new Set(form.userids)];
       if (ids.length === 0) return notFound('没有账号');
       const users = await db
         .selectFrom('users')
-        .select(['id', 'head_path', 'nickname', 'account_number', 'phone'])
+        .select(['id', 'head_path', 'nickname', 'account_number'])
         .where('id', 'in', ids)
         .execute();
       const byId = new Map(users.map((u) => [u.id, u]));
       const rows = ids.flatMap((id) => {
         const u = byId.get(id);
         if (!u) return [];
-        const number = u.account_number || u.phone;
         return [{
           UserID: u.id,
           ...(u.head_path ? { HeadPortrait: u.head_path } : {}),
           Nickname: u.nickname,
-          AccountNumber: u.id === caller!.userId ? number : maskPhone(number),
+          AccountNumber: u.account_number,
         }];
       });
       return rows.length ? ok(rows) : notFound('没有账号');

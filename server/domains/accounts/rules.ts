@@ -54,8 +54,3 @@ export const codeField = () => ruled(CODE_RULE, MSG.codeEmpty, MSG.codeBad, 6);
 export const ROLE_ID = 79;
 export const roleField = () =>
   f.int({ fallback: ROLE_ID, label: '角色' }).refine((v) => v === ROLE_ID, { error: '角色不正确' });
-
-/** "13812345678" → "138****5678", the way the screens mask a number. */
-export function maskPhone(phone: string): string {
-  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone.replace(/\d(?=\d{2})/g, '*');
-}

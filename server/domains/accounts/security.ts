@@ -66,13 +66,7 @@ export const securityEndpoints = [
         return await db.transaction().execute(async (trx) => {
           const checked = await consumeCode(trx, { target: form.phone, code: form.recode, secret: services.codeSecret, now: services.now() });
           if (!checked.ok) return status(false, checked.msg);
-          // An account number that was the old phone number follows the phone.
-          const accountNumber = user.account_number === user.phone || !user.account_number ? form.phone : user.account_number;
-          await trx
-            .updateTable('users')
-            .set({ phone: form.phone, account_number: accountNumber, updated_at: services.now() })
-            .where('id', '=', user.id)
-            .execute();
+          await trx.updateTable('users').set({ phone: form.phone, updated_at: services.now() }).where('id', '=', user.id).execute();
           return status(true, '手机号更换成功', [{ PhoneNumber: form.phone }]);
         });
       } catch (err) {

@@ -47,7 +47,7 @@ export function userRecord(user: User): Record<string, unknown> {
   return {
     UserID: user.id,
     Names: user.names,
-    AccountNumber: user.account_number || user.phone,
+    AccountNumber: user.account_number,
     ...(user.head_path ? { HeadPortrait: user.head_path } : {}),
     Nickname: user.nickname,
     ...(user.sex ? { Gender: user.sex } : {}),
