@@ -206,7 +206,9 @@ export interface RowButton {
 export interface CropOptions {
   /** Width / height of the crop box; free when absent. */
   aspectRatio?: number;
-  /** Width of the resulting picture in pixels. */
+  /** Width of the resulting picture in pixels; the height follows the aspect ratio. */
   outputWidth?: number;
   quality?: number;
+  /** Label of the confirming button (default "确定"). */
+  confirmText?: string;
 }

@@ -16,7 +16,7 @@ export async function cropPicture(dataUrl: string, options: CropOptions = {}): P
   stage.append(img);
   const bar = el(doc, 'div', 'rt-crop-bar');
   const cancel = el(doc, 'button', 'rt-crop-cancel', '取消');
-  const ok = el(doc, 'button', 'rt-crop-ok', '确定');
+  const ok = el(doc, 'button', 'rt-crop-ok', options.confirmText ?? '确定');
   cancel.type = ok.type = 'button';
   bar.append(cancel, ok);
   view.append(stage, bar);
@@ -54,6 +54,7 @@ export async function cropPicture(dataUrl: string, options: CropOptions = {}): P
     ok.addEventListener('click', () => {
       const canvas = cropper.getCroppedCanvas({
         width: options.outputWidth,
+        height: options.outputWidth && options.aspectRatio ? Math.round(options.outputWidth / options.aspectRatio) : undefined,
         fillColor: '#fff',
         imageSmoothingQuality: 'high',
       });

@@ -180,6 +180,8 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
       return messageBox(message, title, buttons.length ? buttons : ['确定'], -1);
     },
     brief(message) {
+      // A new brief message takes the place of one still showing.
+      for (const old of Array.from(root().querySelectorAll('.rt-brief'))) old.remove();
       const node = el(doc, 'div', 'rt-brief', message);
       node.setAttribute('role', 'status');
       root().append(node);

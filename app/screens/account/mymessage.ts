@@ -38,22 +38,7 @@ async function pickHeadPicture(): Promise<string | null> {
   const file = way === 0 ? await platform.media.camera('image') : await platform.media.gallery('image');
   if (!file) return null;
   const upright = await platform.media.toJpegDataUrl(file, { maxWidth: 1280, quality: 0.92 });
-  const label = labelCropButton('选取');
-  try {
-    return await cropPicture(upright, { aspectRatio: 1, outputWidth: 400, quality: 0.85 });
-  } finally {
-    label.disconnect();
-  }
-}
-
-/** The crop view confirms with "选取" on this screen. */
-function labelCropButton(text: string): MutationObserver {
-  const observer = new MutationObserver(() => {
-    const ok = document.querySelector('.rt-crop-ok');
-    if (ok && ok.textContent !== text) ok.textContent = text;
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-  return observer;
+  return cropPicture(upright, { aspectRatio: 1, outputWidth: 400, quality: 0.85, confirmText: '选取' });
 }
 
 function upload(picture: string) {
