@@ -5,7 +5,7 @@ import { endpoint, ok, badInput, notFound } from '../../core/registry.ts';
 import * as f from '../../core/fields.ts';
 import { districtName } from './areas.ts';
 import { accountServices } from './services.ts';
-import { userById, userRecord } from './users.ts';
+import { updateUser, userById, userRecord } from './users.ts';
 
 /** The switcher shows at most this many accounts. */
 const MAX_SWITCHER_ACCOUNTS = 20;
@@ -75,7 +75,7 @@ export const profileEndpoints = [
     async handler({ form, db, config, caller }) {
       const name = districtName(form.aearid);
       if (!name) return badInput('请选择正确的地区');
-      await db.updateTable('users').set({ area_id: form.aearid, updated_at: accountServices(config).now() }).where('id', '=', caller!.userId).execute();
+      await updateUser(db, caller!.userId, { area_id: form.aearid }, accountServices(config).now());
       return ok([{ area_ID: form.aearid, Name: name }], '修改成功');
     },
   }),
@@ -85,7 +85,7 @@ export const profileEndpoints = [
     auth: 'user',
     fields: { userid: f.id('用户'), updatesex: sexField() },
     async handler({ form, db, config, caller }) {
-      await db.updateTable('users').set({ sex: form.updatesex, updated_at: accountServices(config).now() }).where('id', '=', caller!.userId).execute();
+      await updateUser(db, caller!.userId, { sex: form.updatesex }, accountServices(config).now());
       return ok([{ Gender: form.updatesex }], '修改成功');
     },
   }),
@@ -95,7 +95,7 @@ export const profileEndpoints = [
     auth: 'user',
     fields: { userid: f.id('用户'), name: f.text({ max: 8, label: '昵称' }) },
     async handler({ form, db, config, caller }) {
-      await db.updateTable('users').set({ nickname: form.name, updated_at: accountServices(config).now() }).where('id', '=', caller!.userId).execute();
+      await updateUser(db, caller!.userId, { nickname: form.name }, accountServices(config).now());
       return ok([{ Nickname: form.name }], '修改成功');
     },
   }),
@@ -114,7 +114,7 @@ export const profileEndpoints = [
       const user = await userById(db, caller!.userId);
       if (!user) return notFound('用户不存在');
       const saved = await files.saveDataUrl(form.image1, 'head', { label: '头像' });
-      await db.updateTable('users').set({ head_path: saved, updated_at: accountServices(config).now() }).where('id', '=', user.id).execute();
+      await updateUser(db, user.id, { head_path: saved }, accountServices(config).now());
       // The replaced picture was this account's own upload; nothing else names it.
       if (user.head_path.startsWith('Upload/head/')) await files.remove(user.head_path);
       return ok([{ HeadPortrait: saved }], '更换头像成功');

@@ -10,7 +10,7 @@ import { consumeCode, issueCode, withdrawCode, CODE_TTL_MS, type Channel } from 
 import { codeField, emailField, passwordField, phoneField, roleField } from './rules.ts';
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
-import { userByEmail, userByPhone } from './users.ts';
+import { updateUser, userByEmail, userByPhone } from './users.ts';
 
 export const SEND_FAILED = '验证码发送失败';
 const minutes = CODE_TTL_MS / 60_000;
@@ -57,7 +57,7 @@ async function resetPassword(
     if (!checked.ok) return status(false, checked.msg);
     const user = await find(trx);
     if (!user) return status(false, unknownMsg);
-    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: services.now() }).where('id', '=', user.id).execute();
+    await updateUser(trx, user.id, { password_hash: passwordHash }, services.now());
     await endOtherSessions(trx, user.id);
     return status(true, '密码重置成功');
   });

@@ -8,7 +8,7 @@ import { anyPasswordField, codeField, passwordField, phoneField } from './rules.
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
 import { clearLoginFailures, loginRefused, recordLoginFailure, THROTTLED_MSG } from './throttle.ts';
-import { isUniqueViolation, userById, userByPhone } from './users.ts';
+import { isUniqueViolation, updateUser, userById, userByPhone } from './users.ts';
 
 export const OLD_PASSWORD_WRONG = '原密码错误';
 export const PHONE_IN_USE = '该手机号已被其他账号使用';
@@ -43,7 +43,7 @@ export const securityEndpoints = [
       return db.transaction().execute(async (trx) => {
         const checked = await consumeCode(trx, { target: user.phone, code: form.recode, secret: services.codeSecret, now: services.now() });
         if (!checked.ok) return badInput(checked.msg);
-        await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: services.now() }).where('id', '=', user.id).execute();
+        await updateUser(trx, user.id, { password_hash: passwordHash }, services.now());
         await endOtherSessions(trx, user.id, caller!.sessionId);
         return ok([{ PhoneNumber: user.phone }], '密码修改成功');
       });
@@ -66,7 +66,7 @@ export const securityEndpoints = [
         return await db.transaction().execute(async (trx) => {
           const checked = await consumeCode(trx, { target: form.phone, code: form.recode, secret: services.codeSecret, now: services.now() });
           if (!checked.ok) return status(false, checked.msg);
-          await trx.updateTable('users').set({ phone: form.phone, updated_at: services.now() }).where('id', '=', user.id).execute();
+          await updateUser(trx, user.id, { phone: form.phone }, services.now());
           return status(true, '手机号更换成功', [{ PhoneNumber: form.phone }]);
         });
       } catch (err) {

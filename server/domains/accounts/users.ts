@@ -1,13 +1,18 @@
 // Reading and changing the users table for the account endpoints.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import type { User } from '../../db/tables/core.ts';
+import type { User, UserUpdate } from '../../db/tables/core.ts';
 import { ROLE_ID } from './rules.ts';
 
 export type Db = Kysely<Database>;
 
 export async function userById(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Changes fields of one user's record and stamps the change. */
+export async function updateUser(db: Db, id: number, values: UserUpdate, now: number): Promise<void> {
+  await db.updateTable('users').set({ ...values, updated_at: now }).where('id', '=', id).execute();
 }
 
 /** A recruiter by phone number or user name, as typed at login. */
