@@ -154,6 +154,17 @@ for (const target of testTargets()) {
         assert.equal((await login(a.phone, a.password)).status, 'success');
       });
 
+      it('logging out ends that session only', async () => {
+        const a = await account();
+        const first = (await login(a.phone, a.password)).data[0].Token;
+        const second = (await login(a.phone, a.password)).data[0].Token;
+        const out = await t.post('IR/IRMain/Logout', { UserID: a.id }, { token: first });
+        assert.equal(out.status, 'success');
+        assert.equal((await userData(a.id, first)).code, 401, 'the logged-out token is refused');
+        assert.equal((await userData(a.id, second)).data[0].PhoneNumber, a.phone, 'the other session goes on');
+        assert.equal((await t.post('IR/IRMain/Logout', { UserID: a.id })).code, 401, 'no session, nothing to end');
+      });
+
       it('refuses one address after twenty failures across names', async () => {
         const a = await account();
         for (let i = 0; i < 20; i++) await login(newPhone(), 'wrong1');

@@ -262,3 +262,11 @@ export function forgetLoginName(userId: string): void {
   delete names[userId];
   store.setJSON(LOGIN_NAMES, names);
 }
+
+/** Signs the current account out on the phone and ends its session on the server. */
+export function signOutHere(): void {
+  const userId = store.userId();
+  forgetLoginName(userId);
+  if (store.token(userId)) xccpost('IR/IRMain/Logout', { UserID: userId }, () => {});
+  store.signOut();
+}

@@ -1,7 +1,7 @@
 // The "我的" tab: who is signed in, the entries to the account screens, logout.
 import { handlers, goTabView, on, reloadSelf, store } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { byId, loadUser, showHead, toast, forgetLoginName } from './common.ts';
+import { byId, loadUser, showHead, toast, signOutHere } from './common.ts';
 
 const head = byId<HTMLImageElement>('headPicture');
 const nameBlock = byId('nameBlock');
@@ -43,8 +43,7 @@ handlers({
   async quitID() {
     const choice = await platform.dialogs.confirm('是否确定退出当前账号？', '温馨提示', ['否', '是']);
     if (choice !== 1) return;
-    forgetLoginName(store.userId());
-    store.signOut();
+    signOutHere();
     goTabView('register', {});
     showProfile(false);
   },

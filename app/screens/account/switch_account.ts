@@ -1,7 +1,7 @@
 // The account switcher: every account that signed in on this phone.
 import { handlers, goTabView, xccpost, store, codeIs, fire, fireOpener, reloadLaunch, on, reloadSelf, h, clear } from '../../shell/index.ts';
 import { platform, swipeRow } from '../../runtime/index.ts';
-import { byId, showHead, toast, sessionState, loginNameOf, forgetLoginName, type Reply } from './common.ts';
+import { byId, showHead, toast, sessionState, loginNameOf, forgetLoginName, signOutHere, type Reply } from './common.ts';
 
 interface AccountRow {
   UserID: number | string;
@@ -58,12 +58,12 @@ async function deleteAccount(id: string, row: HTMLElement) {
   const choice = await platform.dialogs.confirm('确认删除该账号？', '温馨提示', ['取消', '确认']);
   if (choice !== 1) return;
   row.remove();
-  forgetLoginName(id);
   if (id === store.userId()) {
-    store.signOut();
+    signOutHere();
     goTabView('register', {});
     platform.views.current().close();
   } else {
+    forgetLoginName(id);
     store.removeAccount(id);
     store.dropToken(id);
   }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { endpoint, status } from '../../core/registry.ts';
 import * as f from '../../core/fields.ts';
 import { hashPassword, verifyPassword } from '../../core/password.ts';
-import { createSession } from '../../core/sessions.ts';
+import { createSession, endSession } from '../../core/sessions.ts';
 import { ROLE_ID, anyPasswordField, passwordField, phoneField, roleField } from './rules.ts';
 import { accountServices } from './services.ts';
 import { clearLoginFailures, loginRefused, recordLoginFailure, THROTTLED_MSG } from './throttle.ts';
@@ -20,6 +20,19 @@ export const PHONE_TAKEN = '该手机号已注册，请直接登录';
 let decoyHash: Promise<string> | null = null;
 
 export const loginEndpoints = [
+  // Logging out on the phone ends the session on the server too, so a copied
+  // token is of no use afterwards.
+  endpoint({
+    path: 'IR/IRMain/Logout',
+    auth: 'user',
+    envelope: 'status',
+    fields: { UserID: f.optionalId('用户') },
+    async handler({ db, caller }) {
+      await endSession(db, caller!.sessionId);
+      return status(true, '已退出登录');
+    },
+  }),
+
   endpoint({
     path: 'IR/IRMain/CheckLogin',
     auth: 'none',
