@@ -113,6 +113,7 @@ for (const target of testTargets()) {
 
     const bad: { name: string; form: Record<string, unknown> }[] = [
       { name: 'page 0', form: { Page: 0 } },
+      { name: 'a page deeper than 500', form: { Page: 501 } },
       { name: 'a page size above 30', form: { PageSize: 31 } },
       { name: 'a function id that is not a number', form: { DutyFunctionID: 'abc' } },
       { name: 'a negative age', form: { Days: -1 } },

@@ -74,6 +74,17 @@ async function up(db: AnyDb): Promise<void> {
     .addColumn('term', 'text', (c) => c.primaryKey())
     .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
+  // The filter values of each resume in rows a few bytes long, so checking the
+  // common filters of a candidate from a posting list is one small lookup.
+  await db.schema
+    .createTable('resume_filters')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('city', 'text', (c) => c.notNull())
+    .addColumn('function_type_id', 'integer', (c) => c.notNull())
+    .addColumn('education_type_id', 'integer', (c) => c.notNull())
+    .addColumn('work_type_id', 'integer', (c) => c.notNull())
+    .addColumn('expect_salary', 'integer', (c) => c.notNull())
+    .execute();
 
   // Resumes a recruiter keeps: downloaded (with what paid for it) and collected,
   // each resume once per recruiter, listed per received-resume hub.
@@ -137,6 +148,7 @@ async function down(db: AnyDb): Promise<void> {
     'resume_collections',
     'resume_downloads',
     'resume_term_counts',
+    'resume_filters',
     'resume_terms',
     'resume_project_experiences',
     'resume_work_experiences',

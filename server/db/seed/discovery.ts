@@ -20,6 +20,7 @@ export const SEED_VIDEO = 'Upload/seed/video/intro.webm';
 
 const DAY = 86_400_000;
 const DEMO_RESUMES = 360;
+const DEMO_CITY = '深圳市';
 
 /** Copies the seed media into the Upload tree, keeping files already there. */
 export async function installSeedMedia(dataDir: string): Promise<void> {
@@ -59,7 +60,9 @@ export async function seedDiscovery(db: Kysely<Database>, ctx: SeedContext): Pro
   // Demo resumes over the last 60 days, a dozen of them from today; the first
   // ones belong to the candidates' demo accounts.
   const seekers = ctx.users.seekers;
-  const next = resumeGenerator({ seed: 20240601, heads: SEED_HEADS, video: SEED_VIDEO });
+  // The demo recruiter's company is in Shenzhen: its city gets a good share,
+  // so its home list pages.
+  const next = resumeGenerator({ seed: 20240601, heads: SEED_HEADS, video: SEED_VIDEO, homeCity: DEMO_CITY, homeShare: 0.35 });
   const times = Array.from({ length: DEMO_RESUMES }, (_, i) =>
     i >= DEMO_RESUMES - 12 ? ctx.now - (DEMO_RESUMES - i) * 3_600_000 : ctx.now - 60 * DAY + Math.floor((i * 58 * DAY) / DEMO_RESUMES),
   );

@@ -73,6 +73,16 @@ export interface ResumeTermCountsTable {
   n: number;
 }
 
+/** The filter values of each resume (id = the resume's), kept small for quick checks. */
+export interface ResumeFiltersTable {
+  id: number;
+  city: string;
+  function_type_id: number;
+  education_type_id: number;
+  work_type_id: number;
+  expect_salary: number;
+}
+
 export interface ResumeDownloadsTable {
   id: Generated<number>;
   user_id: number;
@@ -130,6 +140,7 @@ export interface DiscoveryTables {
   resume_project_experiences: ResumeProjectExperiencesTable;
   resume_terms: ResumeTermsTable;
   resume_term_counts: ResumeTermCountsTable;
+  resume_filters: ResumeFiltersTable;
   resume_downloads: ResumeDownloadsTable;
   resume_collections: ResumeCollectionsTable;
   interview_invitations: InterviewInvitationsTable;

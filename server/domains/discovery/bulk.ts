@@ -34,6 +34,16 @@ const RESUME_COLUMNS = [
 ] as const;
 const WORK_COLUMNS = ['resume_id', 'sort', 'company_name', 'entry_time', 'leave_time', 'position_name', 'describe'] as const;
 const PROJECT_COLUMNS = ['resume_id', 'sort', 'project_name', 'start_time', 'end_time', 'describe'] as const;
+const FILTER_COLUMNS = ['id', 'city', 'function_type_id', 'education_type_id', 'work_type_id', 'expect_salary'] as const;
+
+const filterRow = (id: number, r: GeneratedResume) => ({
+  id,
+  city: r.address,
+  function_type_id: r.function_type_id,
+  education_type_id: r.education_type_id,
+  work_type_id: r.work_type_id,
+  expect_salary: r.expect_salary,
+});
 
 /** Inserts rows of equal width in statements of at most `maxParams` parameters. */
 async function insertRows(db: Db, table: string, columns: readonly string[], rows: unknown[][], maxParams: number, pg: boolean) {
@@ -79,6 +89,7 @@ export async function bulkInsertResumes(db: Db, count: number, make: (i: number)
     const resumes: unknown[][] = [];
     const work: unknown[][] = [];
     const projects: unknown[][] = [];
+    const filters: unknown[][] = [];
     const postings: [string, number][] = [];
     for (let i = 0; i < n; i++) {
       const r = make(done + i);
@@ -88,6 +99,8 @@ export async function bulkInsertResumes(db: Db, count: number, make: (i: number)
       const s = searchableOf(r);
       const text = searchText(s);
       resumes.push(RESUME_COLUMNS.map((c) => (c === 'id' ? id : c === 'search_text' ? text : r[c])));
+      const fr = filterRow(id, r);
+      filters.push(FILTER_COLUMNS.map((c) => fr[c]));
       const terms = resumeTerms(s, filterableOf(r));
       for (const t of terms) {
         postings.push([t, id]);
@@ -99,6 +112,7 @@ export async function bulkInsertResumes(db: Db, count: number, make: (i: number)
       await insertRows(trx, 'resumes', RESUME_COLUMNS, resumes, maxParams, pg);
       await insertRows(trx, 'resume_work_experiences', WORK_COLUMNS, work, maxParams, pg);
       await insertRows(trx, 'resume_project_experiences', PROJECT_COLUMNS, projects, maxParams, pg);
+      await insertRows(trx, 'resume_filters', FILTER_COLUMNS, filters, maxParams, pg);
       await insertRows(trx, 'resume_terms', ['term', 'resume_id'], postings, maxParams, pg);
     });
     done += n;
@@ -136,6 +150,7 @@ export async function storeResume(db: Db, r: GeneratedResume): Promise<number> {
     const resumeId = Number(id);
     if (work.length) await trx.insertInto('resume_work_experiences').values(work.map((w, sort) => ({ ...w, resume_id: resumeId, sort }))).execute();
     if (projects.length) await trx.insertInto('resume_project_experiences').values(projects.map((p, sort) => ({ ...p, resume_id: resumeId, sort }))).execute();
+    await trx.insertInto('resume_filters').values(filterRow(resumeId, r)).execute();
     await indexResume(trx, resumeId, searchableOf(r), filterableOf(r));
     return resumeId;
   });

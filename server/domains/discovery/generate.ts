@@ -142,6 +142,9 @@ export interface GeneratorOptions {
   /** Video path given to a share of the resumes. */
   video?: string;
   year?: number;
+  /** A city that gets `homeShare` of the candidates (the demo recruiter's own). */
+  homeCity?: string;
+  homeShare?: number;
 }
 
 /** Generates candidates one by one; `next(createdAt, seekerId)` gives the next. */
@@ -157,6 +160,7 @@ export function resumeGenerator(opts: GeneratorOptions = {}) {
     const w = CITY_WEIGHT[c.name] ?? 1;
     for (let i = 0; i < w; i++) weighted.push(c);
   }
+  const home = opts.homeCity ? all.find((c) => c.name === opts.homeCity) : undefined;
   const educationWeights = [3, 8, 8, 30, 38, 10, 3];
   const eduPool = EDUCATION_TYPES.flatMap((e, i) => Array(educationWeights[i]).fill(e.EducationTypeID) as number[]);
   const workPool = [1, 1, 1, 1, 1, 1, 1, 1, 2, 3];
@@ -175,7 +179,7 @@ export function resumeGenerator(opts: GeneratorOptions = {}) {
     const ind = pick(INDUSTRIES);
     const [fnId, fnName] = pick(ind.functions);
     const positionName = (workYears >= 5 ? pick(SENIORITY) : '') + fnName;
-    const city = pick(weighted);
+    const city = home && rnd() < (opts.homeShare ?? 0.4) ? home : pick(weighted);
     const district = pick(city.districts);
     const workType = workYears === 0 && rnd() < 0.5 ? 3 : pick(workPool);
     const levelIndex = Math.min(SALARY_BRACKETS.length - 1, Math.max(0, Math.floor(workYears / 3) + (edu >= 5 ? 2 : 0) + int(-1, 2)));

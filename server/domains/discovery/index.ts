@@ -24,7 +24,8 @@ const downloadReply = (r: DownloadResult): CodeReply =>
 
 /** Form of the home and search lists. */
 const listFields = {
-  Page: f.int({ min: 1, max: 100_000, fallback: 1, label: '页码' }),
+  // Deep pages cost a walk past every row before them; nobody pulls 500 pages on a phone.
+  Page: f.int({ min: 1, max: 500, fallback: 1, label: '页码' }),
   PageSize: f.int({ min: 1, max: PAGE_SIZE, fallback: PAGE_SIZE, label: '每页条数' }),
   searchtext: f.text({ max: 50, label: '关键字' }),
   address: f.text({ max: 50, label: '地区' }),

@@ -88,34 +88,51 @@ async function pageStatement(db: Db, f: ResumeFilter, now: number) {
     minId = first;
   }
 
-  const terms: string[] = [];
-  if (f.city && f.functionTypeId) terms.push(filterTerm.cityFn(f.city, f.functionTypeId));
-  else if (f.city) terms.push(filterTerm.city(f.city));
-  else if (f.functionTypeId) terms.push(filterTerm.fn(f.functionTypeId));
-  if (f.educationTypeId) terms.push(filterTerm.edu(f.educationTypeId));
-  if (f.workTypeId) terms.push(filterTerm.work(f.workTypeId));
-  if (f.expectSalary) terms.push(filterTerm.salary(f.expectSalary));
+  // Each condition is a posting list; filter conditions can also be checked
+  // on the resume's filter row.
+  const conds: { term: string; columns?: [string, string | number][] }[] = [];
+  const cityFnEdu = Boolean(f.city && f.functionTypeId && f.educationTypeId);
+  if (cityFnEdu) {
+    conds.push({
+      term: filterTerm.cityFnEdu(f.city, f.functionTypeId, f.educationTypeId),
+      columns: [['city', f.city], ['function_type_id', f.functionTypeId], ['education_type_id', f.educationTypeId]],
+    });
+  } else if (f.city && f.functionTypeId) {
+    conds.push({ term: filterTerm.cityFn(f.city, f.functionTypeId), columns: [['city', f.city], ['function_type_id', f.functionTypeId]] });
+  } else if (f.city) conds.push({ term: filterTerm.city(f.city), columns: [['city', f.city]] });
+  else if (f.functionTypeId) conds.push({ term: filterTerm.fn(f.functionTypeId), columns: [['function_type_id', f.functionTypeId]] });
+  if (f.educationTypeId && !cityFnEdu) conds.push({ term: filterTerm.edu(f.educationTypeId), columns: [['education_type_id', f.educationTypeId]] });
+  if (f.workTypeId) conds.push({ term: filterTerm.work(f.workTypeId), columns: [['work_type_id', f.workTypeId]] });
+  if (f.expectSalary) conds.push({ term: filterTerm.salary(f.expectSalary), columns: [['expect_salary', f.expectSalary]] });
   const kw = f.keyword ? keywordQuery(f.keyword) : null;
-  if (kw) terms.push(...kw.terms);
+  for (const term of kw?.terms ?? []) if (!conds.some((c) => c.term === term)) conds.push({ term });
 
-  if (terms.length === 0) {
+  if (conds.length === 0) {
     return statement(
       db,
-      'select id as resume_id from resumes where id >= ? order by id desc limit ? offset ?',
+      // The filter rows hold every resume's id in a few bytes each: walking them is the cheapest way through the newest.
+      'select id as resume_id from resume_filters where id >= ? order by id desc limit ? offset ?',
       [minId, f.pageSize, offset],
     );
   }
 
-  const unique = [...new Set(terms)];
-  const counts = await termCounts(db, unique, now);
-  if (unique.some((t) => !((counts.get(t) ?? 0) > 0))) return null;
-  const [driver, ...probes] = unique.sort((a, b) => counts.get(a)! - counts.get(b)!);
+  const counts = await termCounts(db, conds.map((c) => c.term), now);
+  if (conds.some((c) => !((counts.get(c.term) ?? 0) > 0))) return null;
+  // Walk the shortest list; check the other filters on the filter row in one
+  // lookup, and probe the other keyword terms' lists.
+  conds.sort((x, y) => counts.get(x.term)! - counts.get(y.term)!);
+  const [driver, ...rest] = conds;
 
   let text = 'select t0.resume_id from resume_terms t0 where t0.term = ? and t0.resume_id >= ?';
-  const params: unknown[] = [driver, minId];
-  probes.forEach((term, i) => {
+  const params: unknown[] = [driver.term, minId];
+  const columns = rest.flatMap((c) => c.columns ?? []);
+  if (columns.length > 0) {
+    text += ` and exists (select 1 from resume_filters rf where rf.id = t0.resume_id${columns.map(([col]) => ` and rf.${col} = ?`).join('')})`;
+    params.push(...columns.map(([, v]) => v));
+  }
+  rest.filter((c) => !c.columns).forEach((c, i) => {
     text += ` and exists (select 1 from resume_terms p${i} where p${i}.term = ? and p${i}.resume_id = t0.resume_id)`;
-    params.push(term);
+    params.push(c.term);
   });
   for (const piece of kw?.verify ?? []) {
     text += " and exists (select 1 from resumes v where v.id = t0.resume_id and v.search_text like ? escape '\\')";

@@ -93,6 +93,8 @@ export const filterTerm = {
   salary: (k: number) => `@s:${k}`,
   /** City and function together: the home screen's usual pair, far shorter than either list alone. */
   cityFn: (name: string, id: number) => `@cf:${name}:${id}`,
+  /** City, function and education: the search list's usual narrowing of that pair. */
+  cityFnEdu: (name: string, fn: number, edu: number) => `@cfe:${name}:${fn}:${edu}`,
 };
 
 /** The texts of a resume that a keyword is looked for in. */
@@ -125,6 +127,7 @@ export function resumeTerms(s: SearchableResume, f: FilterableResume): string[] 
   for (const text of searchableTexts(s)) textTerms(text, set);
   if (f.address) set.add(filterTerm.city(f.address));
   if (f.address && f.functionTypeId) set.add(filterTerm.cityFn(f.address, f.functionTypeId));
+  if (f.address && f.functionTypeId && f.educationTypeId) set.add(filterTerm.cityFnEdu(f.address, f.functionTypeId, f.educationTypeId));
   if (f.functionTypeId) set.add(filterTerm.fn(f.functionTypeId));
   if (f.educationTypeId) set.add(filterTerm.edu(f.educationTypeId));
   if (f.workTypeId) set.add(filterTerm.work(f.workTypeId));
