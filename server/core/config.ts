@@ -30,7 +30,7 @@ export interface Config {
   smtpUrl: string;
   /** Text-message gateway; the outbox when empty. */
   smsGatewayUrl: string;
-  /** Secret for keyed hashes (verification codes); random per start when empty. */
+  /** Secret for keyed hashes (verification codes); when empty, one is generated once and kept in the data folder. */
   codeSecret: string;
 }
 
