@@ -5,8 +5,9 @@
 // audited company with positions, points, holdings, orders, coupons, fairs,
 // rooms and messages.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../../core/password.ts';
 import { setSetting, SettingKeys } from '../../core/settings.ts';
@@ -167,7 +168,7 @@ function dayStart(now: number, offset: number): number {
   return d.getTime();
 }
 
-async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; scenes: string[]; licence: string[] }): Promise<void> {
+async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; scenes: string[]; licence: string[]; head: string }): Promise<void> {
   const now = ctx.now;
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   const packageIds = new Map((await trx.selectFrom('packages').select(['id', 'name']).execute()).map((p) => [p.name, p.id]));
@@ -177,7 +178,7 @@ async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; sc
     return id;
   };
 
-  const recruiterAccount = async (values: { phone: string; account_number: string; nickname: string; points: number; total: number; ageDays: number; names?: string; sex?: string; area_id?: string }) =>
+  const recruiterAccount = async (values: { phone: string; account_number: string; nickname: string; points: number; total: number; ageDays: number; names?: string; sex?: string; area_id?: string; head_path?: string }) =>
     trx
       .insertInto('users')
       .values({
@@ -188,6 +189,7 @@ async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; sc
         names: values.names ?? '',
         sex: values.sex ?? '',
         area_id: values.area_id ?? '',
+        head_path: values.head_path ?? '',
         role_id: Roles.recruiter,
         points_balance: values.points,
         points_total: values.total,
@@ -196,7 +198,7 @@ async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; sc
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-  const recruiter = await recruiterAccount({ phone: DEMO_RECRUITER_PHONE, account_number: '100001', nickname: '招聘小王', names: '王敏', sex: '女', area_id: '440305', points: 500, total: 1020, ageDays: 90 });
+  const recruiter = await recruiterAccount({ phone: DEMO_RECRUITER_PHONE, account_number: '100001', nickname: '招聘小王', names: '王敏', sex: '女', area_id: '440305', head_path: pictures.head, points: 500, total: 1020, ageDays: 90 });
   const newcomer = await recruiterAccount({ phone: DEMO_NEWCOMER_PHONE, account_number: '100002', nickname: '新用户', points: 100, total: 100, ageDays: 2 });
   const seekers = await trx
     .insertInto('users')
@@ -487,6 +489,7 @@ export async function seedCore(db: Kysely<Database>, ctx: SeedContext): Promise<
           await savePicture(ctx.config.dataDir, 'EnterprisePicture', scenePicture(560, 320, [255, 170, 120], [90, 120, 200])),
           await savePicture(ctx.config.dataDir, 'EnterprisePicture', scenePicture(560, 320, [150, 120, 230], [220, 160, 60])),
         ],
+        head: await savePicture(ctx.config.dataDir, 'head', await readFile(fileURLToPath(new URL('./assets/head/2.png', import.meta.url)))),
         licence: [
           await savePicture(ctx.config.dataDir, 'Licence', scenePicture(480, 320, [245, 240, 225], [200, 60, 60])),
           await savePicture(ctx.config.dataDir, 'Licence', scenePicture(480, 320, [235, 235, 235], [120, 120, 120])),
