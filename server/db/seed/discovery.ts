@@ -11,6 +11,7 @@ import type { Database } from '../schema.ts';
 import type { SeedContext } from './context.ts';
 import { resumeGenerator } from '../../domains/discovery/generate.ts';
 import { bulkInsertResumes } from '../../domains/discovery/bulk.ts';
+import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints } from '../../domains/discovery/spend.ts';
 
 const ASSETS = fileURLToPath(new URL('./assets', import.meta.url));
 const HEAD_COUNT = 8;
@@ -124,15 +125,17 @@ export async function seedDiscovery(db: Kysely<Database>, ctx: SeedContext): Pro
 
   const newest = await db.selectFrom('resumes').select(['id', 'seeker_user_id']).orderBy('id', 'desc').limit(40).execute();
   const pick = (k: number) => Number(newest[k % newest.length].id);
+  // Two downloads paid the way the app pays (points, and a package when the
+  // recruiter holds one), so balances, flows and holding uses agree; the
+  // second is filed under the job-fair hub.
+  await downloadWithPoints(db, recruiter, pick(3), await downloadPrice(db, ctx.config.resumeDownloadPoints), ctx.now - 2 * DAY);
+  const holding = await downloadHolding(db, recruiter, ctx.now);
+  if (holding) await downloadWithHolding(db, recruiter, pick(8), Number(holding.id), ctx.now - DAY);
+  else await downloadWithPoints(db, recruiter, pick(8), await downloadPrice(db, ctx.config.resumeDownloadPoints), ctx.now - DAY);
+  await db.updateTable('resume_downloads').set({ source_type_id: 2 }).where('user_id', '=', recruiter).where('resume_id', '=', pick(8)).execute();
+
   await db.transaction().execute(async (trx) => {
-    // Two downloads (one paid with points, one of a package), three collections.
-    await trx
-      .insertInto('resume_downloads')
-      .values([
-        { user_id: recruiter, resume_id: pick(3), source_type_id: 1, points: ctx.config.resumeDownloadPoints, set_meal_user_id: null, created_at: ctx.now - 2 * DAY },
-        { user_id: recruiter, resume_id: pick(8), source_type_id: 2, points: 0, set_meal_user_id: null, created_at: ctx.now - DAY },
-      ])
-      .execute();
+    // Three collections, one of them from the job-fair hub.
     await trx
       .insertInto('resume_collections')
       .values([5, 9, 14].map((k, i) => ({ user_id: recruiter, resume_id: pick(k), source_type_id: i === 2 ? 2 : 1, created_at: ctx.now - (i + 1) * 3_600_000 })))
