@@ -123,7 +123,15 @@ export async function seedDiscovery(db: Kysely<Database>, ctx: SeedContext): Pro
       .execute();
   }
 
-  const newest = await db.selectFrom('resumes').select(['id', 'seeker_user_id']).orderBy('id', 'desc').limit(40).execute();
+  // What the recruiter already did is on resumes outside its own city, so the
+  // home list it opens on starts with untouched candidates.
+  const newest = await db
+    .selectFrom('resumes')
+    .select(['id', 'seeker_user_id'])
+    .where('address', '!=', DEMO_CITY)
+    .orderBy('id', 'desc')
+    .limit(40)
+    .execute();
   const pick = (k: number) => Number(newest[k % newest.length].id);
   // Two downloads paid the way the app pays (points, and a package when the
   // recruiter holds one), so balances, flows and holding uses agree; the
