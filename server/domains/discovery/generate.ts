@@ -103,7 +103,10 @@ const COMPANY_KINDS: Record<number, string[]> = {
   12: ['物业服务有限公司', '家政服务有限公司', '美容美发有限公司'],
 };
 
-const SENIORITY = ['', '', '', '', '初级', '高级', '资深'];
+const SENIOR = ['', '', '', '高级', '资深'];
+const JUNIOR = ['', '', '', '初级'];
+// How an industry pays against the middle, in salary brackets.
+const PAY: Record<number, number> = { 1: 2, 2: 1, 3: 1, 4: 0, 5: 1, 6: -1, 7: 0, 8: 0, 9: -1, 10: -1, 11: 1, 12: -2 };
 const DUTIES = [
   '负责日常工作的执行与跟进，按时完成部门下达的各项任务。',
   '对接客户需求，整理资料并撰写工作报告，协助主管推进项目。',
@@ -178,11 +181,12 @@ export function resumeGenerator(opts: GeneratorOptions = {}) {
     const workYears = Math.max(0, Math.min(age - gradAge, int(0, 20)));
     const ind = pick(INDUSTRIES);
     const [fnId, fnName] = pick(ind.functions);
-    const positionName = (workYears >= 5 ? pick(SENIORITY) : '') + fnName;
+    const positionName = (workYears >= 6 ? pick(SENIOR) : workYears <= 2 ? pick(JUNIOR) : '') + fnName;
     const city = home && rnd() < (opts.homeShare ?? 0.4) ? home : pick(weighted);
     const district = pick(city.districts);
     const workType = workYears === 0 && rnd() < 0.5 ? 3 : pick(workPool);
-    const levelIndex = Math.min(SALARY_BRACKETS.length - 1, Math.max(0, Math.floor(workYears / 3) + (edu >= 5 ? 2 : 0) + int(-1, 2)));
+    const level = 1 + Math.floor(Math.min(workYears, 12) / 4) + (edu >= 5 ? 1 : 0) + (edu >= 6 ? 1 : 0) + (PAY[ind.InDustryID] ?? 0) + int(-1, 1);
+    const levelIndex = Math.min(SALARY_BRACKETS.length - 1, Math.max(0, level));
     const salary = SALARY_BRACKETS[workType === 3 ? Math.min(levelIndex, 1) : levelIndex].min;
     const major = pick(MAJORS[ind.InDustryID] ?? MAJORS[2]);
     const school = edu >= 4 ? pick(SCHOOLS) : pick(['市第一中学', '市职业中专', '县实验中学', '市技工学校']);
