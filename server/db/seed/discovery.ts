@@ -20,7 +20,7 @@ export const SEED_HEADS = Array.from({ length: HEAD_COUNT }, (_, i) => `Upload/s
 export const SEED_VIDEO = 'Upload/seed/video/intro.webm';
 
 const DAY = 86_400_000;
-const DEMO_RESUMES = 360;
+const DEMO_RESUMES = 600;
 const DEMO_CITY = '深圳市';
 
 /** Copies the seed media into the Upload tree, keeping files already there. */
