@@ -270,6 +270,35 @@ export function firstOf(reply: Reply): Record<string, any> {
   return first && typeof first === 'object' ? (first as Record<string, any>) : {};
 }
 
+/** A server call as a promise: the reply, or null when the call failed (the shell has shown its toast). */
+export function call(path: string, form: Record<string, unknown>): Promise<Reply | null> {
+  return new Promise((resolve) => xccpost(path, form, resolve, () => resolve(null)));
+}
+
+/** How long a tap guard holds at most: a reply the shell keeps to itself (a lapsed session) never settles. */
+const GUARD_LIMIT = 20_000;
+
+/**
+ * Wraps a handler whose steps take a while (server calls, dialogs): taps that
+ * come while its steps run are ignored, so a quick second tap cannot start a
+ * second payment or invitation beside the first.
+ */
+export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<unknown> | unknown): (...args: A) => void {
+  let running = false;
+  return (...args: A) => {
+    if (running) return;
+    running = true;
+    const limit = setTimeout(() => (running = false), GUARD_LIMIT);
+    void Promise.resolve()
+      .then(() => run(...args))
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(limit);
+        running = false;
+      });
+  };
+}
+
 // ---- drop-down panels ----
 
 export interface DropPanel {
@@ -482,20 +511,13 @@ export function inviteOutcome(reply: Reply | null): InviteOutcome {
 }
 
 /** Sends an invitation; resolves with its outcome (a failed call is 'failed'). */
-export function sendInvitation(form: {
+export async function sendInvitation(form: {
   PositionID: string;
   ResumeIDArry: string[];
   InterviewContent?: string;
   InterviewAddress?: string;
 }): Promise<InviteOutcome> {
-  return new Promise((resolve) => {
-    xccpost(
-      'Tarvique_API/Insert_InterviewInvitation',
-      form,
-      (reply) => resolve(inviteOutcome(reply)),
-      () => resolve({ kind: 'failed' }),
-    );
-  });
+  return inviteOutcome(await call('Tarvique_API/Insert_InterviewInvitation', form));
 }
 
 // ---- paid contact ----
@@ -509,7 +531,7 @@ export interface Contact {
 /**
  * "点击查看联系方式": asks how to pay (points or a package), pays and calls
  * `reveal` with the contact the server handed back. Opens the login screen
- * when nobody is signed in.
+ * when nobody is signed in. Settles once the steps have ended, however they ended.
  */
 export async function payForContact(resumeId: string, userId: string, reveal: (contact: Contact) => void): Promise<void> {
   const { dialogs } = platform;
@@ -518,62 +540,46 @@ export async function payForContact(resumeId: string, userId: string, reveal: (c
     return;
   }
   const way = await dialogs.confirm('请选择下载简历的消费方式', '消费方式', ['积分消费', '套餐消费']);
-  const revealFrom = (reply: Reply) => {
-    const first = firstOf(reply);
-    reveal({ PhoneNumber: first.PhoneNumber, Mailbox: first.Mailbox });
-  };
   const offerConsumption = async (message: string) => {
     const i = await dialogs.confirm(message, '温馨提示', ['取消', '马上前去']);
     if (i === 1) goTabView('consumption', {}, {});
   };
+  /** Records the download; the contact shows on code 200. */
+  const download = async (path: string, form: Record<string, unknown>) => {
+    const paid = await call(path, form);
+    if (paid && codeIs(paid, 200)) {
+      const first = firstOf(paid);
+      reveal({ PhoneNumber: first.PhoneNumber, Mailbox: first.Mailbox });
+    } else {
+      dialogs.toast('查看失败，请稍后重试');
+    }
+  };
 
   if (way === 0) {
-    xccpost(
-      'Tarvique_API/View_GetUserIntegralFlow',
-      { UserID: userId },
-      async (reply) => {
-        if (!codeIs(reply, 200)) {
-          dialogs.toast('暂时无法使用积分消费，请稍后重试');
-          return;
-        }
-        const first = firstOf(reply);
-        const balance = Number(first.Integra);
-        const price = Number(first.PointsrequiredforresumeDownload);
-        if (!(Number.isFinite(balance) && Number.isFinite(price) && balance >= price)) {
-          await offerConsumption('你的积分余额不足，马上去充值？');
-          return;
-        }
-        const i = await dialogs.confirm(`下载简历需要支付${text(first.PointsrequiredforresumeDownload)}积分，确定支付？`, '温馨提示', ['取消', '确定']);
-        if (i !== 1) return;
-        xccpost(
-          'Tarvique_API/Insert_UserIntegra_And_ResumeDownloadInfo',
-          { ResumeID: resumeId, UserID: userId, Integra: first.PointsrequiredforresumeDownload },
-          (paid) => (codeIs(paid, 200) ? revealFrom(paid) : dialogs.toast('查看失败，请稍后重试')),
-        );
-      },
-      () => dialogs.toast('请稍后重试'),
-    );
+    const reply = await call('Tarvique_API/View_GetUserIntegralFlow', { UserID: userId });
+    if (!reply) return dialogs.toast('请稍后重试');
+    if (!codeIs(reply, 200)) return dialogs.toast('暂时无法使用积分消费，请稍后重试');
+    const first = firstOf(reply);
+    const balance = Number(first.Integra);
+    const price = Number(first.PointsrequiredforresumeDownload);
+    if (!(Number.isFinite(balance) && Number.isFinite(price) && balance >= price)) {
+      return offerConsumption('你的积分余额不足，马上去充值？');
+    }
+    const i = await dialogs.confirm(`下载简历需要支付${text(first.PointsrequiredforresumeDownload)}积分，确定支付？`, '温馨提示', ['取消', '确定']);
+    if (i !== 1) return;
+    await download('Tarvique_API/Insert_UserIntegra_And_ResumeDownloadInfo', {
+      ResumeID: resumeId,
+      UserID: userId,
+      Integra: first.PointsrequiredforresumeDownload,
+    });
   } else if (way === 1) {
-    xccpost(
-      'Tarvique_API/View_GetDownloadResumeNum',
-      { UserID: userId },
-      async (reply) => {
-        if (!codeIs(reply, 200)) {
-          await offerConsumption('你还没有获得下载简历的资格，马上去获取？');
-          return;
-        }
-        const holding = firstOf(reply).SetMealUserID;
-        const i = await dialogs.confirm('查看联系方式需要使用下载简历资格，确定查看？', '温馨提示', ['取消', '确认']);
-        if (i !== 1) return;
-        xccpost(
-          'Tarvique_API/Insert_ResumeDownloadInfo',
-          { ResumeID: resumeId, UserID: userId, SetMealUserID: holding },
-          (paid) => (codeIs(paid, 200) ? revealFrom(paid) : dialogs.toast('查看失败，请稍后重试')),
-          () => dialogs.toast('查看失败，请稍后重试'),
-        );
-      },
-      () => dialogs.toast('请稍后重试'),
-    );
+    const reply = await call('Tarvique_API/View_GetDownloadResumeNum', { UserID: userId });
+    if (!reply) return dialogs.toast('请稍后重试');
+    if (!codeIs(reply, 200)) return offerConsumption('你还没有获得下载简历的资格，马上去获取？');
+    const holding = firstOf(reply).SetMealUserID;
+    const i = await dialogs.confirm('查看联系方式需要使用下载简历资格，确定查看？', '温馨提示', ['取消', '确认']);
+    if (i !== 1) return;
+    await download('Tarvique_API/Insert_ResumeDownloadInfo', { ResumeID: resumeId, UserID: userId, SetMealUserID: holding });
   }
 }
 
@@ -646,14 +652,22 @@ export function fillResumeDetail(detail: ResumeDetail): void {
     h('span', { text: text(info.CurrentAddress) }),
   );
 
+  // The button shows only once the resume is there: nothing is paid for a resume that did not load.
   if ((parseInt(text(info.IsDownLoad), 10) || 0) > 0) showContact(info);
+  else $('#lockedBox')?.removeAttribute('hidden');
 
   const video = $<HTMLVideoElement>('#video');
   const videoUrl = fileUrl(info.VideoIntroduction);
   if (video && videoUrl) {
+    // A file that cannot be played leaves the line, not a black player.
+    video.onerror = () => {
+      video.hidden = true;
+      $('#noVideo')?.removeAttribute('hidden');
+    };
     video.src = videoUrl;
     video.hidden = false;
-    $('#noVideo')?.setAttribute('hidden', '');
+  } else {
+    $('#noVideo')?.removeAttribute('hidden');
   }
 
   setText('PositionMC', info.PositionMC);

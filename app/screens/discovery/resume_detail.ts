@@ -8,6 +8,7 @@ import {
   choosePosition,
   fillResumeDetail,
   firstOf,
+  oneAtATime,
   payForContact,
   sendInvitation,
   showContact,
@@ -74,10 +75,8 @@ function askInterviewNotice(): Promise<{ content: string; address: string } | nu
 }
 
 handlers({
-  getcallway() {
-    void payForContact(resumeId, userId, reveal);
-  },
-  async invite() {
+  getcallway: oneAtATime(() => payForContact(resumeId, userId, reveal)),
+  invite: oneAtATime(async () => {
     const id = userForTap();
     if (!id) return;
     const positionId = await choosePosition(id);
@@ -94,7 +93,7 @@ handlers({
     else if (outcome.kind === 'somesuccess') void dialogs.alert('邀请成功');
     else if (outcome.kind === 'notsuccess') void dialogs.alert('十天内不能重复邀请同一份简历');
     else dialogs.toast('邀请失败');
-  },
+  }),
   chatwithhim() {
     // Chat is not offered yet.
   },

@@ -10,9 +10,11 @@ import {
   choosePosition,
   dropPanels,
   industryPanel,
+  call,
   listOf,
   markChosen,
   newFilter,
+  oneAtATime,
   openResume,
   sendInvitation,
   userForTap,
@@ -188,12 +190,14 @@ handlers({
   },
   allchoose() {
     const all = boxes();
+    // With no rows there is nothing to select: the box stays unchecked.
+    if (!all.length) allBox.checked = false;
     if (allBox.checked) all.forEach((b, i) => (b.checked = i < MAX_CHECKED));
     else all.forEach((b) => (b.checked = false));
     paintCount();
   },
 
-  collerResume() {
+  collerResume: oneAtATime(async () => {
     const userId = userForTap();
     if (!userId) return;
     const ids = checkedIds();
@@ -201,11 +205,10 @@ handlers({
       dialogs.toast('请选择需要收藏的简历');
       return;
     }
-    xccpost('Tarvique_API/Insert_ResumeCollectionInfo', { ResumeIDArry: ids, UserID: userId }, (reply) => {
-      if (codeIs(reply, 200)) dialogs.toast('已收藏');
-    });
-  },
-  async invite() {
+    const reply = await call('Tarvique_API/Insert_ResumeCollectionInfo', { ResumeIDArry: ids, UserID: userId });
+    if (reply && codeIs(reply, 200)) dialogs.toast('已收藏');
+  }),
+  invite: oneAtATime(async () => {
     const userId = userForTap();
     if (!userId) return;
     const ids = checkedIds();
@@ -231,7 +234,7 @@ handlers({
       default:
         dialogs.toast('邀请失败');
     }
-  },
+  }),
   chatwithta() {
     goTabView('test', {}, {});
   },
