@@ -77,6 +77,29 @@ export function refuse(refusal: Refusal, fields: Record<string, HTMLInputElement
   if (refusal.clear && fields[refusal.clear]) fields[refusal.clear].value = '';
 }
 
+/**
+ * Holds a button while its request runs: it is disabled (the host's tap
+ * handler skips disabled controls, so a second tap sends nothing) until the
+ * returned release is called. Null when the button is held already.
+ */
+export function hold(el: HTMLElement): (() => void) | null {
+  if (!(el instanceof HTMLButtonElement)) return () => {};
+  const button = el;
+  if (button.disabled) return null;
+  button.disabled = true;
+  // A refused session settles neither callback: the shell opens the login
+  // screen instead. A sign-in made there frees the button again.
+  const signedInAgain = (e: StorageEvent) => {
+    if (e.key === 'UserID' && e.newValue) release();
+  };
+  window.addEventListener('storage', signedInAgain);
+  function release() {
+    window.removeEventListener('storage', signedInAgain);
+    button.disabled = false;
+  }
+  return release;
+}
+
 const brief = (m: string) => platform.dialogs.brief(m);
 const toast = (m: string) => platform.dialogs.toast(m);
 export { brief, toast };
@@ -226,15 +249,21 @@ export function resetScreen(screen: ResetScreen): void {
       if (refusal) return toast(refusal.message);
       screen.sendCode(codeButton, fields.account.value);
     },
-    [screen.finish]() {
+    [screen.finish](el: HTMLElement) {
       const form = { account: fields.account.value, code: fields.code.value, password: fields.password.value };
       const refusal = checkReset(form, screen.by);
       if (refusal) return refuse(refusal, fields, brief);
+      const release = hold(el);
+      if (!release) return;
       xccpost(screen.path, screen.form(form.account, form.code, form.password), (reply: Reply) => {
+        release();
         if (reply.status !== 'success') return brief(reply.msg ?? '');
         toast('密码重置成功');
         screen.done();
-      }, () => brief('网络出错'));
+      }, () => {
+        release();
+        brief('网络出错');
+      });
     },
   });
 }

@@ -14,7 +14,6 @@ const areaText = byId('area');
 let headShown = '';
 
 loadUser((record) => {
-
   if (!record) return showHead(head, null);
   showHead(head, record.HeadPortrait);
   headShown = record.HeadPortrait ? head.src : '';

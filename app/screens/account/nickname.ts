@@ -1,6 +1,6 @@
 // Editing the nickname: at most 8 characters.
 import { handlers, xccpost, store, codeIs, fire, back } from '../../shell/index.ts';
-import { input, byId, toast, loadUser, type Reply } from './common.ts';
+import { input, byId, toast, loadUser, hold, type Reply } from './common.ts';
 
 const field = input('nickname');
 const count = byId('nicknameCount');
@@ -17,20 +17,16 @@ loadUser((user) => {
   showCount();
 });
 
-let sending = false;
-
 handlers({
-  savaUpdateusername() {
-    if (sending) return;
-    sending = true;
+  savaUpdateusername(el: HTMLElement) {
+    const release = hold(el);
+    if (!release) return;
     xccpost('Ostrane_API/SavaUpdateUserName', { userid: store.userId(), name: field.value }, (reply: Reply) => {
-      sending = false;
+      release();
       if (!codeIs(reply, 200)) return toast(reply.message || '修改失败');
       toast('修改成功');
       fire('mymessage', 'refresh');
       back();
-    }, () => {
-      sending = false;
-    });
+    }, release);
   },
 });

@@ -1,7 +1,7 @@
 // Password change: the old password, the new one twice and a code sent to the bound number.
 import { handlers, xccpost, goTabView, store, codeIs } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { input, byId, toast, brief, loadUser, maskPhone, checkPhone, sendSmsCode, firstRow, type Reply } from './common.ts';
+import { input, byId, toast, brief, loadUser, maskPhone, checkPhone, sendSmsCode, firstRow, hold, type Reply } from './common.ts';
 
 const oldPassword = input('oldPassword');
 const newPassword = input('newPassword');
@@ -35,9 +35,11 @@ handlers({
     const to = phone;
     sendSmsCode(codeButton, to, 30, () => (sentTo = to));
   },
-  UpdatenewPassword() {
+  UpdatenewPassword(el: HTMLElement) {
     if (!newPassword.value || !confirmPassword.value) return;
     if (newPassword.value !== confirmPassword.value) return mismatch();
+    const release = hold(el);
+    if (!release) return;
     xccpost('Ostrane_API/UpdatePassword', {
       phone: sentTo,
       recode: code.value,
@@ -45,6 +47,7 @@ handlers({
       password: oldPassword.value,
       newpassword: confirmPassword.value,
     }, (reply: Reply) => {
+      release();
       if (codeIs(reply, 200)) {
         const row = firstRow<{ PhoneNumber?: string }>(reply);
         if (row?.PhoneNumber) masked.textContent = maskPhone(row.PhoneNumber);
@@ -54,7 +57,7 @@ handlers({
         // A refusal names its reason (wrong old password, wrong or used code).
         toast(reply.message);
       }
-    }, () => {});
+    }, release);
   },
   findPw() {
     goTabView('findPw', {});

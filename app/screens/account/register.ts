@@ -1,6 +1,6 @@
 // Login screen (its id is `register`): user name or phone number and password.
 import { handlers, goTabView, xccpost, store, fire, fireOpener, back, ResquestData } from '../../shell/index.ts';
-import { ROLE_ID, input, byId, toast, firstRow, rememberLoginName, type Reply } from './common.ts';
+import { ROLE_ID, input, byId, toast, firstRow, rememberLoginName, hold, type Reply } from './common.ts';
 
 const username = input('username');
 const password = input('password');
@@ -12,16 +12,14 @@ if (param && typeof param === 'object' && typeof param.PhoneNumber === 'string')
   password.focus();
 }
 
-let sending = false;
-
 handlers({
-  CheckLogin() {
+  CheckLogin(el: HTMLElement) {
     if (username.value === '') return toast('请输入电话号码或者用户名');
     if (password.value === '') return toast('请输入密码');
-    if (sending) return;
-    sending = true;
+    const release = hold(el);
+    if (!release) return;
     xccpost('IR/IRMain/CheckLogin', { PhoneNumber: username.value, Password: password.value, RoleID: ROLE_ID }, (reply: Reply) => {
-      sending = false;
+      release();
       const row = firstRow<{ UserID?: number | string; Token?: string }>(reply);
       if (reply.status === 'success' && row?.UserID != null && row.UserID !== '') {
         store.signIn(String(row.UserID), String(row.Token ?? ''));
@@ -34,7 +32,7 @@ handlers({
         toast('账号或密码错误');
       }
     }, () => {
-      sending = false;
+      release();
       toast('网络出错');
     });
   },

@@ -1,7 +1,7 @@
 // Changing the bound phone number with a code sent to the new number.
 import { handlers, xccpost, goTabView, store, ResquestData } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { input, byId, toast, checkPhone, sendSmsCode, type Reply } from './common.ts';
+import { input, byId, toast, checkPhone, sendSmsCode, hold, type Reply } from './common.ts';
 
 const current = String((ResquestData as { phonenumbers?: unknown } | undefined)?.phonenumbers ?? '');
 const phone = input('phone');
@@ -10,7 +10,6 @@ const codeButton = byId<HTMLButtonElement>('codeButton');
 
 /** The number the last code went to; empty until a code was requested. */
 let sentTo = '';
-let sending = false;
 
 handlers({
   reg_smscode() {
@@ -20,12 +19,12 @@ handlers({
     const to = phone.value;
     sendSmsCode(codeButton, to, 30, () => (sentTo = to));
   },
-  UpdatePhoneNumber() {
+  UpdatePhoneNumber(el: HTMLElement) {
     if (code.value === '') return void platform.dialogs.alert('请填写验证码');
-    if (sending) return;
-    sending = true;
+    const release = hold(el);
+    if (!release) return;
     xccpost('Ostrane_API/UpdatePhoneNumber', { userid: store.userId(), phone: sentTo, recode: code.value }, (reply: Reply) => {
-      sending = false;
+      release();
       if (reply.status !== 'success') {
         if (reply.msg) toast(reply.msg);
         return;
@@ -36,8 +35,6 @@ handlers({
       goTabView('phone_number', {});
       if (opener?.id === 'phone_number') opener.close();
       platform.views.current().close();
-    }, () => {
-      sending = false;
-    });
+    }, release);
   },
 });

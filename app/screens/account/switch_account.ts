@@ -13,6 +13,13 @@ interface AccountRow {
 const signedIn = store.userId();
 const list = byId('accounts');
 
+/** The caption above the rows and the swipe hint below show only with rows. */
+function showCaptions() {
+  const any = list.children.length > 0;
+  byId('accountsTitle').hidden = !any;
+  byId('swipeHint').hidden = !any;
+}
+
 function render(accounts: AccountRow[]) {
   clear(list);
   for (const account of accounts) {
@@ -29,6 +36,7 @@ function render(accounts: AccountRow[]) {
     list.append(row);
     swipeRow(row, [{ text: '删除', className: 'acc-delete', onTap: () => void deleteAccount(id, row) }]);
   }
+  showCaptions();
 }
 
 const ids = store.accounts();
@@ -58,6 +66,7 @@ async function deleteAccount(id: string, row: HTMLElement) {
   const choice = await platform.dialogs.confirm('确认删除该账号？', '温馨提示', ['取消', '确认']);
   if (choice !== 1) return;
   row.remove();
+  showCaptions();
   if (id === store.userId()) {
     signOutHere();
     goTabView('register', {});
