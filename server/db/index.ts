@@ -44,8 +44,35 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+const STATEMENT_CACHE = 1000;
+
+/**
+ * The query builder prepares every query anew; SQLite can run a prepared
+ * statement again and again, so statements are kept by their SQL text (the
+ * values are bound on each run). The cache starts over when it is full.
+ */
+function reusingStatements(file: SqliteDatabase.Database): SqliteDatabase.Database {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  const prepare = (sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      if (kept.size >= STATEMENT_CACHE) kept.clear();
+      statement = file.prepare(sql);
+      kept.set(sql, statement);
+    }
+    return statement;
+  };
+  return new Proxy(file, {
+    get(target, key) {
+      if (key === 'prepare') return prepare;
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
