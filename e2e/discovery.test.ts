@@ -614,6 +614,23 @@ describe('search list', () => {
     }
   });
 
+  test('a search that matches nothing shows only the empty line, and select-all stays unchecked', async () => {
+    const phone = await openPhone(browser, stack, { signIn: RECRUITER, geo: null });
+    try {
+      await answerDialog(phone, '定位失败', '确定');
+      const home = await openHome(phone);
+      await home.locator('.home-search').click();
+      const list = await searchFor(phone, await phone.view('search'), '不存在的职位名称');
+      await list.locator('.rs-empty', { hasText: '~暂无符合条件的简历~' }).waitFor();
+      assert.equal(await list.locator('.pull-up').isVisible(), false, 'no end-of-list label under the empty line');
+      await list.locator('.sl-all').click();
+      assert.equal(await list.locator('#allBox').isChecked(), false);
+      assert.equal(await checkedCount(list), 0);
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('collecting and inviting the checked rows', async () => {
     const phone = await openPhone(browser, stack, { signIn: RECRUITER });
     const collects = formsTo(phone, 'Tarvique_API/Insert_ResumeCollectionInfo');
@@ -838,6 +855,34 @@ describe('resume detail', () => {
       await phone.view('Post', { loaded: false });
     } finally {
       file.close();
+      await phone.close();
+    }
+  });
+
+  test('a resume that did not load offers no payment, and a second tap on "邀请面试" while positions load starts nothing', async () => {
+    const phone = await openPhone(browser, stack, { signIn: RECRUITER });
+    const positions = formsTo(phone, 'Tarvique_API/View_GetMyPositionByUserID');
+    try {
+      const home = await openHome(phone);
+      await phone.page.route('**/Tarvique_API/View_GetResumeDetailByResumeID', (route) => route.abort());
+      await home.locator('.rs-row .rs-main').first().click();
+      const detail = await phone.view('resume_detail');
+      await expectToast(phone, '网络错误....');
+      assert.equal(await detail.locator('#revealButton').isVisible(), false);
+
+      await phone.page.route('**/Tarvique_API/View_GetMyPositionByUserID', async (route) => {
+        await sleep(600);
+        await route.continue();
+      });
+      const invite = detail.locator('[data-tap="invite"]');
+      await invite.click();
+      await invite.click();
+      const picker = layer(phone).locator('.rt-picker');
+      await picker.first().waitFor({ timeout: 8000 });
+      await sleep(800);
+      assert.equal(positions.length, 1, 'one request for the positions');
+      assert.equal(await picker.count(), 1, 'one picker');
+    } finally {
       await phone.close();
     }
   });
