@@ -6,11 +6,13 @@ import { $, $$, codeIs, goTabView, handlers, hostAddress, inApp, on, ready, relo
 import { platform, provinceCityItems, type ViewHandle } from '../../runtime/index.ts';
 import {
   ResumeList,
+  call,
   REGION_PLACEHOLDER,
   dropPanels,
   firstOf,
   industryPanel,
   newFilter,
+  oneAtATime,
   openResume,
   regionOf,
   userForTap,
@@ -26,8 +28,6 @@ const TAB_VIEWS = ['jobFair', 'message', 'my'] as const;
 /** Room the tab bar keeps at the foot of the home view. */
 const TAB_BAR = 50.5;
 const HIDE_TABS_DELAY = 100;
-
-/** Host address of a tab screen: the screen id and no parameter. */
 
 views.lockPortrait();
 if (inApp()) {
@@ -121,13 +121,13 @@ const industries = industryPanel($('#industryCol')!, $('#functionCol')!, (id, na
 });
 
 /** The company check of "企业信息" and "职位管理": `then` gets the code and the company record. */
-function companyCheck(then: (code: '200' | '404', company: Record<string, any>) => void): void {
+async function companyCheck(then: (code: '200' | '404', company: Record<string, any>) => void): Promise<void> {
   const id = userForTap();
   if (!id) return;
-  xccpost('Drumlo_API/SelectEnterpriseID', { UserID: id }, (reply) => {
-    if (codeIs(reply, 200)) then('200', firstOf(reply));
-    else if (codeIs(reply, 404)) then('404', {});
-  });
+  const reply = await call('Drumlo_API/SelectEnterpriseID', { UserID: id });
+  if (!reply) return;
+  if (codeIs(reply, 200)) then('200', firstOf(reply));
+  else if (codeIs(reply, 404)) then('404', {});
 }
 
 /** Entries that need a signed-in user and hand the waiting dialog over to the screen they open. */
@@ -182,27 +182,27 @@ handlers({
   openMianShi() {
     dialogs.toast('待开发');
   },
-  openenterpriseInformation() {
-    companyCheck((code) => goTabView(code === '200' ? 'enterprise_information' : 'addEnterprise_Information', {}, {}));
-  },
-  openJob_management() {
+  // A quick second tap while the check runs would open the screen twice.
+  openenterpriseInformation: oneAtATime(() =>
+    companyCheck((code) => goTabView(code === '200' ? 'enterprise_information' : 'addEnterprise_Information', {}, {})),
+  ),
+  openJob_management: oneAtATime(() =>
     companyCheck((code, company) => {
       if (code === '404') goTabView('addEnterprise_Information', {}, {});
       else if (String(company.Enterprise_status) === '1') goTabView('Job_management', {}, {});
       else dialogs.toast('企业审核未通过，不能进这个界面');
-    });
-  },
-  openMyresume() {
+    }),
+  ),
+  openMyresume: oneAtATime(async () => {
     const id = store.userId();
     if (!id) {
       dialogs.toast('您暂未登录，正在跳转登录');
       goTabView('register', {}, {});
       return;
     }
-    xccpost('Morrent_API/SelectEnterprise', { UserID: id }, (reply) => {
-      goTabView(codeIs(reply, 200) ? 'consumption' : 'addEnterprise_Information', {}, {});
-    });
-  },
+    const reply = await call('Morrent_API/SelectEnterprise', { UserID: id });
+    if (reply) goTabView(codeIs(reply, 200) ? 'consumption' : 'addEnterprise_Information', {}, {});
+  }),
 });
 
 on('fabu', () => reloadSelf());
