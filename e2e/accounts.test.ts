@@ -675,6 +675,44 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
     }
   });
 
+  test('a switch tapped before the stored settings arrive sends nothing over them', async () => {
+    const account = await registered();
+    const auth = await signIn(stack, account.phone, account.password);
+    await post(stack, 'Ostrane_API/UpdateUserMessage', { userid: auth.userId, isvoice: 'true', isvibration: 'true' }, auth.token);
+    const phone = await openPhone(browser, stack, { signIn: account });
+    const calls = recordCalls(phone);
+    let release = () => {};
+    const loaded = new Promise<void>((r) => (release = r));
+    await phone.context.route('**/Ostrane_API/BindUserSet', async (route) => {
+      await loaded;
+      await route.continue();
+    });
+    try {
+      const my = await openMy(phone);
+      await my.locator('[data-tap="news"]').click();
+      const view = await phone.view('message_set');
+      const switches = view.locator('.switch');
+      await waitUntil('message_set shows its switches', async () => (await switches.count()) === 2);
+      const shown = () => switches.evaluateAll((els) => els.map((e) => e.classList.contains('on')));
+
+      // The vibration switch still shows off while the load is under way.
+      await switches.nth(1).click({ force: true });
+      await sleep(300);
+      assert.deepEqual(calls.to('Ostrane_API/UpdateUserMessage').map((c) => c.form.toString()), []);
+
+      release();
+      await waitUntil('the stored values show', async () => JSON.stringify(await shown()) === '[true,true]');
+      await switches.nth(1).click();
+      await waitUntil('the change is sent', async () => calls.to('Ostrane_API/UpdateUserMessage').length > 0);
+      const sent = calls.to('Ostrane_API/UpdateUserMessage')[0].form;
+      assert.deepEqual([sent.get('isvoice'), sent.get('isvibration')], ['true', 'false']);
+    } finally {
+      release();
+      calls.stop();
+      await phone.close();
+    }
+  });
+
   test('the ringtone chooser plays each sound once and stores the choice', async () => {
     const account = await registered();
     const phone = await openPhone(browser, stack, { signIn: account });

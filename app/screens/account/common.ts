@@ -215,10 +215,19 @@ export function settingsSwitches(path: string, switches: SettingSwitch[]): void 
     switches.forEach((s, i) => (form[s.form] = controls[i].checked ? 'true' : 'false'));
     xccpost(path, form, () => {});
   }
+  // Until the server's values are in, a tap would send the other switches of
+  // the screen as off and overwrite what the server holds: the switches take
+  // taps only once the load has settled, either way.
+  const settle = (on: boolean) =>
+    controls.forEach((c) => {
+      if (c.element instanceof HTMLButtonElement) c.element.disabled = !on;
+    });
+  settle(false);
   xccpost('Ostrane_API/BindUserSet', { userid }, (reply: Reply) => {
     const record = codeIs(reply, 200) ? firstRow<Record<string, unknown>>(reply) : null;
     if (record) switches.forEach((s, i) => controls[i].set(isOn(record[s.field]), true));
-  });
+    settle(true);
+  }, () => settle(true));
 }
 
 /** What differs between the two reset screens. */
