@@ -155,11 +155,15 @@ handlers({
   chooseRegion() {
     setTimeout(async () => {
       const items = await provinceCityItems();
-      const picked = await dialogs.popPicker(items, 2);
-      const city = picked?.[1] ?? picked?.[0];
-      if (!city) return;
-      regionText.textContent = city.text;
-      filter.address = city.text;
+      // The wheels start at the region shown, when it is a city of the list.
+      const shown = regionText.textContent ?? '';
+      const province = items.find((p) => p.children?.some((c) => c.text === shown));
+      const city = province?.children?.find((c) => c.text === shown);
+      const picked = await dialogs.popPicker(items, 2, province && city ? [province.value, city.value] : undefined);
+      const chosen = picked?.[1] ?? picked?.[0];
+      if (!chosen) return;
+      regionText.textContent = chosen.text;
+      filter.address = chosen.text;
       reloadList();
     }, 200);
   },
