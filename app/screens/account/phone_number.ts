@@ -12,6 +12,9 @@ loadUser((user) => {
 
 handlers({
   Updatephonenumber() {
+    // The change screen refuses the current number as the new one, so it
+    // opens only once the current number is known.
+    if (!phone) return;
     goTabView('save_number', { phonenumbers: phone });
   },
 });
