@@ -299,9 +299,24 @@ export function page(kind: 'index' | 'page' | string): void {
     const id = query.fpm;
     if (!id) return;
     initHtml(id, () => {
-      void initjs(id);
+      // The markup is in place before the script and the style sheets it
+      // brings have loaded: keep it out of sight until they have (or for
+      // STYLE_WAIT at the most), so no unstyled screen flashes up.
+      const body = document.body;
+      body.style.visibility = 'hidden';
+      const reveal = () => {
+        body.style.visibility = '';
+      };
+      const giveUp = setTimeout(reveal, STYLE_WAIT);
+      void initjs(id).finally(() => {
+        clearTimeout(giveUp);
+        reveal();
+      });
       adjustStatusBar();
     });
   });
 }
+
+/** Longest time a screen's markup stays hidden while its script and looks load. */
+const STYLE_WAIT = 1500;
 table.page = page as unknown as Handler;

@@ -55,6 +55,13 @@ export function swipeRow(row: HTMLElement, buttons: RowButton[]): Disposable {
     moved = false;
   };
   row.addEventListener('click', onClick, true);
+  // A touch drag ends without a click, so a new press starts afresh: the next
+  // tap (on "删除", say) is a tap, not the end of the drag.
+  const onPress = () => {
+    moved = false;
+  };
+  row.addEventListener('touchstart', onPress, { passive: true, capture: true });
+  row.addEventListener('mousedown', onPress, true);
 
   const drag = trackDrag(front, {
     start() {
@@ -93,6 +100,8 @@ export function swipeRow(row: HTMLElement, buttons: RowButton[]): Disposable {
       doc.removeEventListener('touchstart', onOutside, true);
       doc.removeEventListener('mousedown', onOutside, true);
       row.removeEventListener('click', onClick, true);
+      row.removeEventListener('touchstart', onPress, true);
+      row.removeEventListener('mousedown', onPress, true);
       if (openRow?.row === row) openRow = null;
       row.classList.remove('swipe-row', 'swipe-open');
       actions.remove();
