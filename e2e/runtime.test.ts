@@ -639,6 +639,22 @@ describe('in-page controls', { timeout: 60_000 }, () => {
     assert.equal(await row.evaluate((r) => r.classList.contains('swipe-open')), false);
   });
 
+  test('after a touch swipe the first tap on a revealed button counts', async () => {
+    const row = f.locator('.swipe-row').nth(1);
+    const box = (await row.boundingBox())!;
+    const cdp = await phone.page.context().newCDPSession(phone.page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + 22 }] });
+    await touch('touchStart', 300);
+    for (let x = 300; x >= 100; x -= 25) await touch('touchMove', x);
+    await touch('touchEnd', 100);
+    await sleep(300);
+    assert.equal(await row.evaluate((r) => r.classList.contains('swipe-open')), true);
+    await row.getByText('删除').tap();
+    assert.deepEqual(await f.evaluate(() => (window as any).taps), ['删除 前端工程师', '删除 产品经理']);
+    await cdp.detach();
+  });
+
   test('a popup closes on its mask and on the back key before the view does', async () => {
     await f.evaluate(() => {
       const box = document.createElement('div');
