@@ -1,6 +1,6 @@
 // The personal profile: head picture, nickname, sex and area, each changed at once.
 import { handlers, goTabView, xccpost, store, codeIs, on, reloadSelf, fireOpener } from '../../shell/index.ts';
-import { platform, cropPicture, provinceCityDistrictItems } from '../../runtime/index.ts';
+import { platform, cropPicture, provinceCityDistrictItems, districtByCode } from '../../runtime/index.ts';
 import { byId, toast, loadUser, showHead, firstRow, type Reply } from './common.ts';
 
 const userid = store.userId();
@@ -13,6 +13,9 @@ const areaText = byId('area');
 /** The picture on screen came from the server or an upload (not the default one). */
 let headShown = '';
 
+/** District code of the user's area, so the picker opens there. */
+let currentArea = '';
+
 loadUser((record) => {
   if (!record) return showHead(head, null);
   showHead(head, record.HeadPortrait);
@@ -22,6 +25,7 @@ loadUser((record) => {
   nicknameMark.hidden = Boolean(record.Nickname);
   sexText.textContent = record.Gender ?? '';
   const area = String(record.area_ID ?? '');
+  currentArea = area;
   if (area) {
     xccpost('Ostrane_API/SelectAearName', { aearid: area }, (reply: Reply) => {
       const row = codeIs(reply, 200) ? firstRow<{ Name?: string }>(reply) : null;
@@ -80,11 +84,14 @@ handlers({
   area() {
     setTimeout(async () => {
       const items = await provinceCityDistrictItems();
-      const chosen = await platform.dialogs.popPicker(items, 3);
+      const at = currentArea ? await districtByCode(currentArea) : null;
+      const selected = at ? [at.province.code, at.city.code, at.district.code] : undefined;
+      const chosen = await platform.dialogs.popPicker(items, 3, selected);
       const district = chosen?.[2];
       if (!district) return;
       xccpost('Ostrane_API/UpdateArea', { userid, aearid: district.value }, (reply: Reply) => {
         const row = codeIs(reply, 200) ? firstRow<{ Name?: string }>(reply) : null;
+        if (row?.Name) currentArea = district.value;
         if (row?.Name) areaText.textContent = row.Name;
         else toast(reply.message || '修改失败');
       });
