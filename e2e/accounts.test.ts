@@ -2,33 +2,20 @@
 // login and logout, switching between accounts, password reset and change
 // with codes read from the outbox, the phone number change, the profile with
 // a cropped head picture, and the settings switches.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
-import { launchBrowser, openPhone, post, signIn, startStack, type Browser, type Frame, type Phone, type Stack } from './harness.ts';
+import { openPhone, post, signIn, sleep, useStack, type Frame, type Phone } from './harness.ts';
 import { hostAddress } from '../app/shell/codec.ts';
 import { maskPhone } from '../app/screens/account/rules.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const live = useStack();
 
 // ---- helpers ----
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 let serial = 0;
 /** A phone number no test has used yet: 135 or 136, then 8 digits. */
@@ -40,7 +27,7 @@ function freshPhone(): string {
 /** Registers an account straight on the server. */
 async function registered(password = 'abc123'): Promise<{ phone: string; password: string }> {
   const phone = freshPhone();
-  const reply = await post(stack, 'IR/IRMain/Add_Add', { PhoneNumber: phone, Password: password, RoleID: 79 });
+  const reply = await post(live.stack, 'IR/IRMain/Add_Add', { PhoneNumber: phone, Password: password, RoleID: 79 });
   assert.equal(reply.status, 'success', `registration of ${phone}: ${JSON.stringify(reply)}`);
   return { phone, password };
 }
@@ -118,9 +105,9 @@ function recordCalls(phone: Phone) {
 
 /** The newest code the outbox holds for a phone number or an address. */
 function codeFromOutbox(recipient: string): string {
-  const file = readdirSync(stack.dataDir).find((f) => /\.(db|sqlite3?)$/.test(f));
+  const file = readdirSync(live.stack.dataDir).find((f) => /\.(db|sqlite3?)$/.test(f));
   assert.ok(file, 'the stack keeps an SQLite database in its data folder');
-  const db = new Database(join(stack.dataDir, file), { readonly: true, fileMustExist: true });
+  const db = new Database(join(live.stack.dataDir, file), { readonly: true, fileMustExist: true });
   try {
     const row = db
       .prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
@@ -146,7 +133,7 @@ const gradientPng = (w: number, h: number) =>
   png(w, h, (x, y) => [Math.round((255 * x) / w), Math.round((255 * y) / h), 200]);
 
 async function userRecord(auth: { userId: string; token: string }) {
-  const reply = await post(stack, 'Ostrane_API/SelectUserData', { userid: auth.userId }, auth.token);
+  const reply = await post(live.stack, 'Ostrane_API/SelectUserData', { userid: auth.userId }, auth.token);
   assert.equal(String(reply.code), '200', JSON.stringify(reply));
   return reply.data[0] as Record<string, unknown>;
 }
@@ -155,7 +142,7 @@ async function userRecord(auth: { userId: string; token: string }) {
 
 describe('accounts in the browser', { concurrency: 4 }, () => {
   test('a new recruiter registers, logs in and logs out', async () => {
-    const phone = await openPhone(browser, stack);
+    const phone = await openPhone(live.browser, live.stack);
     const calls = recordCalls(phone);
     try {
       const login = await openScreen(phone, 'register');
@@ -197,7 +184,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await fill(again, { phone: number, password: 'abc123', confirm: 'abc123' });
       await again.locator('[data-tap="reg_refer"]').click();
       await viewClosed(phone, 'login');
-      const duplicate = await post(stack, 'IR/IRMain/Add_Add', { PhoneNumber: number, Password: 'abc123', RoleID: 79 });
+      const duplicate = await post(live.stack, 'IR/IRMain/Add_Add', { PhoneNumber: number, Password: 'abc123', RoleID: 79 });
       assert.notEqual(duplicate.status, 'success');
       await dialog(phone, 'toast', duplicate.msg);
 
@@ -219,7 +206,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await login.locator('[data-tap="CheckLogin"]').click();
       await dialog(phone, 'toast', '登录成功');
       await viewClosed(phone, 'register');
-      const auth = await signIn(stack, number, 'abc123');
+      const auth = await signIn(live.stack, number, 'abc123');
       const store = await stored(phone);
       assert.equal(store.UserID, auth.userId);
       assert.equal(store.UserIDText, `${auth.userId},`);
@@ -247,7 +234,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
   });
 
   test('the login screen hides its agreement line while typing', async () => {
-    const phone = await openPhone(browser, stack);
+    const phone = await openPhone(live.browser, live.stack);
     try {
       const login = await openScreen(phone, 'register');
       const agreement = login.locator('#agreement');
@@ -264,8 +251,8 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
   });
 
   test('switching between two accounts, a stale session and deleting accounts', async () => {
-    const first = await signIn(stack, '13800138000', 'demo2026');
-    const phone = await openPhone(browser, stack, { signIn: { phone: '13800138000', password: 'demo2026' } });
+    const first = await signIn(live.stack, '13800138000', 'demo2026');
+    const phone = await openPhone(live.browser, live.stack, { signIn: { phone: '13800138000', password: 'demo2026' } });
     try {
       let my = await openMy(phone);
       await my.locator('[data-tap="toggleID"]').click();
@@ -278,7 +265,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await fill(login, { username: '13900139000', password: 'demo2026' });
       await login.locator('[data-tap="CheckLogin"]').click();
       await viewClosed(phone, 'switch_account');
-      const second = await signIn(stack, '13900139000', 'demo2026');
+      const second = await signIn(live.stack, '13900139000', 'demo2026');
       let store = await stored(phone);
       assert.equal(store.UserID, second.userId);
       assert.equal(store.UserIDText, `${first.userId},${second.userId},`);
@@ -360,7 +347,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
   test('a forgotten password is reset with a text-message code', async () => {
     const account = await registered();
-    const phone = await openPhone(browser, stack);
+    const phone = await openPhone(live.browser, live.stack);
     const calls = recordCalls(phone);
     try {
       const login = await openScreen(phone, 'register');
@@ -406,9 +393,9 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await viewClosed(phone, 'findPw_phone');
       await viewClosed(phone, 'findPw');
       assert.equal((await phone.viewIds()).at(-1), 'register', 'a reset by phone returns to the login screen');
-      const byNew = await post(stack, 'IR/IRMain/CheckLogin', { PhoneNumber: account.phone, Password: 'new1234', RoleID: 79 });
+      const byNew = await post(live.stack, 'IR/IRMain/CheckLogin', { PhoneNumber: account.phone, Password: 'new1234', RoleID: 79 });
       assert.equal(byNew.status, 'success');
-      const byOld = await post(stack, 'IR/IRMain/CheckLogin', { PhoneNumber: account.phone, Password: account.password, RoleID: 79 });
+      const byOld = await post(live.stack, 'IR/IRMain/CheckLogin', { PhoneNumber: account.phone, Password: account.password, RoleID: 79 });
       assert.notEqual(byOld.status, 'success');
 
       // The code was used once: the same reset again is refused with the server's message.
@@ -426,7 +413,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
   });
 
   test('the e-mail reset screen checks the address before sending', async () => {
-    const phone = await openPhone(browser, stack);
+    const phone = await openPhone(live.browser, live.stack);
     const calls = recordCalls(phone);
     try {
       const reset = await openScreen(phone, 'findPw_Email');
@@ -453,7 +440,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
   test('a signed-in recruiter changes the password and the phone number with codes', async () => {
     const account = await registered();
-    const phone = await openPhone(browser, stack, { signIn: account });
+    const phone = await openPhone(live.browser, live.stack, { signIn: account });
     const calls = recordCalls(phone);
     try {
       const my = await openMy(phone);
@@ -485,7 +472,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
         [change.form.get('phone'), change.form.get('password'), change.form.get('newpassword')],
         [account.phone, account.password, 'next123'],
       );
-      const byNew = await post(stack, 'IR/IRMain/CheckLogin', { PhoneNumber: account.phone, Password: 'next123', RoleID: 79 });
+      const byNew = await post(live.stack, 'IR/IRMain/CheckLogin', { PhoneNumber: account.phone, Password: 'next123', RoleID: 79 });
       assert.equal(byNew.status, 'success', 'the new password logs in');
       await pw.locator('.bar-back').click();
       await viewClosed(phone, 'qm_password');
@@ -517,7 +504,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await waitUntil('the new number shows', async () => (await text(shown, '#maskedPhone')) === maskPhone(next));
       const ids = await phone.viewIds();
       assert.equal(ids.filter((id) => id === 'phone_number').length, 1, 'the screen with the old number is gone');
-      const byNumber = await post(stack, 'IR/IRMain/CheckLogin', { PhoneNumber: next, Password: 'next123', RoleID: 79 });
+      const byNumber = await post(live.stack, 'IR/IRMain/CheckLogin', { PhoneNumber: next, Password: 'next123', RoleID: 79 });
       assert.equal(byNumber.status, 'success', 'the new number logs in');
     } finally {
       calls.stop();
@@ -527,8 +514,8 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
   test('the profile: a cropped head picture, nickname, sex and area', async () => {
     const account = await registered();
-    const auth = await signIn(stack, account.phone, account.password);
-    const phone = await openPhone(browser, stack, { signIn: account });
+    const auth = await signIn(live.stack, account.phone, account.password);
+    const phone = await openPhone(live.browser, live.stack, { signIn: account });
     const calls = recordCalls(phone);
     try {
       const my = await openMy(phone);
@@ -577,7 +564,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       assert.ok(size[0] >= 200 && size[0] <= 400, `a head picture of ${size[0]} px`);
       const head = String((await userRecord(auth)).HeadPortrait ?? '');
       assert.match(head, /^Upload\//);
-      const served = await fetch(`${stack.url}/${head}`);
+      const served = await fetch(`${live.stack.url}/${head}`);
       assert.equal(served.status, 200);
       assert.match(served.headers.get('content-type') ?? '', /^image\//);
 
@@ -608,7 +595,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await waitUntil('the area shows', async () => (await text(profile, '#area')) !== '');
       const areaId = String((await userRecord(auth)).area_ID ?? '');
       assert.match(areaId, /^\d{6}$/);
-      const areaName = await post(stack, 'Ostrane_API/SelectAearName', { aearid: areaId }, auth.token);
+      const areaName = await post(live.stack, 'Ostrane_API/SelectAearName', { aearid: areaId }, auth.token);
       assert.equal(await text(profile, '#area'), areaName.data[0].Name);
       await phone.screenshot('account-mymessage');
 
@@ -630,7 +617,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
   test('settings switches reach the server and show again on reopening', async () => {
     const account = await registered();
-    const phone = await openPhone(browser, stack, { signIn: account });
+    const phone = await openPhone(live.browser, live.stack, { signIn: account });
     const calls = recordCalls(phone);
     try {
       const my = await openMy(phone);
@@ -677,9 +664,9 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
   test('a switch tapped before the stored settings arrive sends nothing over them', async () => {
     const account = await registered();
-    const auth = await signIn(stack, account.phone, account.password);
-    await post(stack, 'Ostrane_API/UpdateUserMessage', { userid: auth.userId, isvoice: 'true', isvibration: 'true' }, auth.token);
-    const phone = await openPhone(browser, stack, { signIn: account });
+    const auth = await signIn(live.stack, account.phone, account.password);
+    await post(live.stack, 'Ostrane_API/UpdateUserMessage', { userid: auth.userId, isvoice: 'true', isvibration: 'true' }, auth.token);
+    const phone = await openPhone(live.browser, live.stack, { signIn: account });
     const calls = recordCalls(phone);
     let release = () => {};
     const loaded = new Promise<void>((r) => (release = r));
@@ -715,7 +702,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
   test('the ringtone chooser plays each sound once and stores the choice', async () => {
     const account = await registered();
-    const phone = await openPhone(browser, stack, { signIn: account });
+    const phone = await openPhone(live.browser, live.stack, { signIn: account });
     try {
       const my = await openMy(phone);
       await my.locator('[data-tap="news"]').click();
@@ -773,8 +760,8 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 // resets the demo recruiter (the one account with a bound mailbox).
 test('a forgotten password is reset with an e-mailed code and the screen stays open', async () => {
   const mailbox = 'hr@quenmo.example.com';
-  const earlier = await signIn(stack, '13800138000', 'demo2026');
-  const phone = await openPhone(browser, stack);
+  const earlier = await signIn(live.stack, '13800138000', 'demo2026');
+  const phone = await openPhone(live.browser, live.stack);
   try {
     const login = await openScreen(phone, 'register');
     await login.locator('[data-tap="findPw"]').click();
@@ -788,9 +775,9 @@ test('a forgotten password is reset with an e-mailed code and the screen stays o
     await dialog(phone, 'toast', '密码重置成功');
     await sleep(300);
     assert.equal((await phone.viewIds()).at(-1), 'findPw_Email', 'a reset by e-mail stays on its screen');
-    const ended = await post(stack, 'Ostrane_API/SelectUserData', { userid: earlier.userId }, earlier.token);
+    const ended = await post(live.stack, 'Ostrane_API/SelectUserData', { userid: earlier.userId }, earlier.token);
     assert.equal(String(ended.code), '401', 'the reset ended the sessions of the account');
-    const again = await post(stack, 'IR/IRMain/CheckLogin', { PhoneNumber: '13800138000', Password: 'demo2026', RoleID: 79 });
+    const again = await post(live.stack, 'IR/IRMain/CheckLogin', { PhoneNumber: '13800138000', Password: 'demo2026', RoleID: 79 });
     assert.equal(again.status, 'success');
   } finally {
     await phone.close();

@@ -5,33 +5,20 @@
 // with the demo data: 13800138000 has an audited company, points, package
 // holdings and positions; 13900139000 has no company, no points, no package.
 
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Frame } from 'playwright-core';
-import { launchBrowser, openPhone, post, startStack, type Phone, type Stack } from './harness.ts';
+import type { Frame } from 'playwright-core';
+import { openPhone, post, sleep, useStack, type Phone, type PhoneOptions } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 const NEWCOMER = { phone: '13900139000', password: 'demo2026' };
 const LIST = 'Tarvique_API/View_GetIndexResumeList';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const live = useStack();
 
 // ---- helpers ----
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Records the forms the app posts to `path`, in order. */
 function formsTo(phone: Phone, path: string): URLSearchParams[] {
@@ -85,6 +72,27 @@ async function openHome(phone: Phone): Promise<Frame> {
   return home;
 }
 
+interface HomeOptions<W> extends PhoneOptions {
+  /** Text of the alert answered with "确定" before the home list shows (the failed location, with `geo: null`). */
+  alert?: string;
+  /** Sets up recording on the new phone before the home view is awaited; what it returns is handed on as `forms`. Default: the forms posted to the home list. */
+  watch?: (phone: Phone) => W;
+}
+
+/** Opens a phone with `opts`, waits for the home list and runs `run` on it; the phone is closed afterwards, whatever happened. */
+async function withHome<W = URLSearchParams[]>(opts: HomeOptions<W>, run: (ctx: { phone: Phone; home: Frame; forms: W }) => Promise<void>): Promise<void> {
+  const { alert, watch, ...phoneOpts } = opts;
+  const phone = await openPhone(live.browser, live.stack, phoneOpts);
+  const forms = watch ? watch(phone) : (formsTo(phone, LIST) as W);
+  try {
+    if (alert !== undefined) await answerDialog(phone, alert, '确定');
+    const home = await openHome(phone);
+    await run({ phone, home, forms });
+  } finally {
+    await phone.close();
+  }
+}
+
 async function rowCount(frame: Frame): Promise<number> {
   return frame.locator('.rs-row').count();
 }
@@ -105,12 +113,8 @@ function rowIds(frame: Frame): Promise<string[]> {
 
 describe('home frame and list', () => {
   test('the list loads for the located city, pages by pulling up and reloads page 1 by pulling down with the mouse', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER, geo: null });
-    const forms = formsTo(phone, LIST);
-    try {
-      // Without a position every region is listed, and the failure is told.
-      await answerDialog(phone, '定位失败，请检查是否打开定位服务', '确定');
-      const home = await openHome(phone);
+    // Without a position every region is listed, and the failure is told.
+    await withHome({ signIn: RECRUITER, geo: null, alert: '定位失败，请检查是否打开定位服务' }, async ({ phone, home, forms }) => {
       assert.equal(forms[0].get('address'), '');
       assert.equal(forms[0].get('Page'), '1');
       assert.equal(forms[0].get('PageSize'), '30');
@@ -144,16 +148,11 @@ describe('home frame and list', () => {
       assert.equal(reload.get('Page'), '1');
       await home.waitForFunction(() => document.querySelectorAll('.rs-row').length === 30);
       await phone.screenshot('discovery-home-paged');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('the region picker and the function panel filter the list from page 1', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER, geo: { city: '深圳市' } });
-    const forms = formsTo(phone, LIST);
-    try {
-      const home = await openHome(phone);
+    await withHome({ signIn: RECRUITER, geo: { city: '深圳市' } }, async ({ phone, home, forms }) => {
       assert.equal(forms[0].get('address'), '深圳市');
       assert.equal(await home.locator('#regionText').textContent(), '深圳市');
       for (const info of await home.locator('.rs-info').allTextContents()) assert.ok(info.startsWith('深圳市 | '), info);
@@ -201,17 +200,11 @@ describe('home frame and list', () => {
       const all = await nextForm(forms, untouched);
       assert.equal(all.get('DutyFunctionID'), '0');
       assert.equal(await home.locator('#zhinengText').textContent(), '所有职能');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('choosing a function after paging loads page 1 of the new filter', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER, geo: null });
-    const forms = formsTo(phone, LIST);
-    try {
-      await answerDialog(phone, '定位失败', '确定');
-      const home = await openHome(phone);
+    await withHome({ signIn: RECRUITER, geo: null, alert: '定位失败' }, async ({ phone, home, forms }) => {
       await scrollToFoot(home, '#homeScroll');
       assert.equal((await nextForm(forms, 1)).get('Page'), '2');
       await home.locator('.rs-row').nth(30).waitFor();
@@ -223,16 +216,12 @@ describe('home frame and list', () => {
       const chosen = await nextForm(forms, 3);
       assert.equal(chosen.get('Page'), '1');
       assert.notEqual(chosen.get('DutyFunctionID'), '0');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('the notice opens as an alert and the daily visit is reported once a day', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER });
-    const visits = formsTo(phone, 'Tarvique_API/Update_UserEnterTime');
-    try {
-      const home = await openHome(phone);
+    const watch = (phone: Phone) => formsTo(phone, 'Tarvique_API/Update_UserEnterTime');
+    await withHome({ signIn: RECRUITER, watch }, async ({ phone, home, forms: visits }) => {
       await nextForm(visits, 0);
       // Today in the phone's own time zone: year, month from 0, day, no leading zeros.
       const [day, today] = await phone.page.evaluate(() => {
@@ -241,7 +230,7 @@ describe('home frame and list', () => {
       });
       assert.equal(day, today);
 
-      const notice = await post(stack, 'Tarvique_API/View_GetSystemNotification');
+      const notice = await post(live.stack, 'Tarvique_API/View_GetSystemNotification');
       const text = String(notice.data[0].SystemNotification);
       await home.locator('#noticeText', { hasText: text.slice(0, 6) }).waitFor();
       await home.locator('.home-notice').click();
@@ -255,9 +244,7 @@ describe('home frame and list', () => {
       await openHome(phone);
       await sleep(800);
       assert.equal(visits.length, 1);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });
 
@@ -265,10 +252,8 @@ describe('home frame and list', () => {
 
 describe('tab bar and entry grid', () => {
   test('with nobody signed in the tabs and entries that need a user open the login screen', async () => {
-    const phone = await openPhone(browser, stack);
-    const companyChecks = formsTo(phone, 'Drumlo_API/SelectEnterpriseID');
-    try {
-      const home = await openHome(phone);
+    const watch = (phone: Phone) => formsTo(phone, 'Drumlo_API/SelectEnterpriseID');
+    await withHome({ watch }, async ({ phone, home, forms: companyChecks }) => {
       const tab = (id: string) => home.locator(`.tab-item[data-tab="${id}"]`);
 
       // "我的": the login screen opens, the tab becomes active all the same.
@@ -316,15 +301,11 @@ describe('tab bar and entry grid', () => {
       await home.locator('[data-tap="openMianShi"]').click();
       await expectToast(phone, '待开发');
       assert.deepEqual(await phone.viewIds(), ['index']);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('signed in, "消息" shows the message centre and "首页" hides it again', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER });
-    try {
-      const home = await openHome(phone);
+    await withHome({ signIn: RECRUITER }, async ({ phone, home }) => {
       await home.locator('.tab-item[data-tab="message"]').click();
       const centre = await phone.view('message');
       await phone.page.waitForFunction(() => !document.querySelector<HTMLElement>('.phone-view[data-view-id="message"]')!.hidden);
@@ -343,15 +324,11 @@ describe('tab bar and entry grid', () => {
       }
       await home.locator('.tab-item[data-tab="index"]').click();
       await phone.page.waitForFunction(() => document.querySelector<HTMLElement>('.phone-view[data-view-id="message"]')!.hidden);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('the company entries follow the company check', async () => {
-    const newcomer = await openPhone(browser, stack, { signIn: NEWCOMER });
-    try {
-      const home = await openHome(newcomer);
+    await withHome({ signIn: NEWCOMER }, async ({ phone: newcomer, home }) => {
       for (const key of ['openenterpriseInformation', 'openJob_management', 'openMyresume']) {
         await home.locator(`[data-tap="${key}"]`).click();
         await newcomer.view('addEnterprise_Information', { loaded: false });
@@ -359,13 +336,9 @@ describe('tab bar and entry grid', () => {
         await newcomer.page.keyboard.press('Escape');
         await newcomer.page.waitForFunction(() => !document.querySelector('#phone-screen > .phone-view[data-view-id="addEnterprise_Information"]'));
       }
-    } finally {
-      await newcomer.close();
-    }
+    });
 
-    const recruiter = await openPhone(browser, stack, { signIn: RECRUITER });
-    try {
-      const home = await openHome(recruiter);
+    await withHome({ signIn: RECRUITER }, async ({ phone: recruiter, home }) => {
       for (const [key, screen] of [
         ['openenterpriseInformation', 'enterprise_information'],
         ['openJob_management', 'Job_management'],
@@ -379,7 +352,7 @@ describe('tab bar and entry grid', () => {
 
       // A company whose audit has not passed may not manage positions.
       const userId = await recruiter.page.evaluate(() => localStorage.getItem('UserID'));
-      const file = new Database(join(stack.dataDir, 'recruit.db'));
+      const file = new Database(join(live.stack.dataDir, 'recruit.db'));
       try {
         file.prepare('UPDATE companies SET status = 0 WHERE user_id = ?').run(Number(userId));
         await home.locator('[data-tap="openJob_management"]').click();
@@ -390,9 +363,7 @@ describe('tab bar and entry grid', () => {
         file.prepare('UPDATE companies SET status = 1 WHERE user_id = ?').run(Number(userId));
         file.close();
       }
-    } finally {
-      await recruiter.close();
-    }
+    });
   });
 });
 
@@ -420,10 +391,7 @@ const history = (search: Frame) => search.locator('#historyList .sr-chip').allTe
 
 describe('search and its history', () => {
   test('keywords go to the front of a history of three, and the home list follows the newest', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER });
-    const forms = formsTo(phone, LIST);
-    try {
-      const home = await openHome(phone);
+    await withHome({ signIn: RECRUITER }, async ({ phone, home, forms }) => {
       await home.locator('.home-search').click();
       let search = await phone.view('search');
       assert.equal(await search.locator('#historySection').isHidden(), true);
@@ -491,9 +459,7 @@ describe('search and its history', () => {
       const cleared = forms.length;
       await search.locator('.sr-cancel').click();
       assert.equal((await nextForm(forms, cleared, 15_000)).get('searchtext'), '');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });
 
@@ -510,11 +476,7 @@ const checkedCount = async (list: Frame) => Number(await list.locator('#checkedC
 
 describe('search list', () => {
   test('select-all checks at most 30 rows, a 31st row is refused, and a filter change empties the selection', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER, geo: null });
-    const forms = formsTo(phone, LIST);
-    try {
-      await answerDialog(phone, '定位失败', '确定');
-      const home = await openHome(phone);
+    await withHome({ signIn: RECRUITER, geo: null, alert: '定位失败' }, async ({ phone, home, forms }) => {
       await home.locator('.home-search').click();
       const search = await phone.view('search');
       const count = forms.length;
@@ -589,17 +551,11 @@ describe('search list', () => {
       await phone.page.waitForFunction(() => document.querySelectorAll('#phone-screen > .phone-view').length === 1);
       await sleep(500);
       assert.equal(forms.length, homeLoads);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('a short first page switches pulling up off', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER, geo: null });
-    const forms = formsTo(phone, LIST);
-    try {
-      await answerDialog(phone, '定位失败', '确定');
-      const home = await openHome(phone);
+    await withHome({ signIn: RECRUITER, geo: null, alert: '定位失败' }, async ({ phone, home, forms }) => {
       await home.locator('.home-search').click();
       const list = await searchFor(phone, await phone.view('search'), '前端');
       const rows = await rowCount(list);
@@ -609,16 +565,11 @@ describe('search list', () => {
       await scrollToFoot(list, '#listScroll');
       await sleep(1500);
       assert.equal(forms.length, n, 'no further page is asked for');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('a search that matches nothing shows only the empty line, and select-all stays unchecked', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER, geo: null });
-    try {
-      await answerDialog(phone, '定位失败', '确定');
-      const home = await openHome(phone);
+    await withHome({ signIn: RECRUITER, geo: null, alert: '定位失败' }, async ({ phone, home }) => {
       await home.locator('.home-search').click();
       const list = await searchFor(phone, await phone.view('search'), '不存在的职位名称');
       await list.locator('.rs-empty', { hasText: '~暂无符合条件的简历~' }).waitFor();
@@ -626,17 +577,15 @@ describe('search list', () => {
       await list.locator('.sl-all').click();
       assert.equal(await list.locator('#allBox').isChecked(), false);
       assert.equal(await checkedCount(list), 0);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('collecting and inviting the checked rows', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER });
-    const collects = formsTo(phone, 'Tarvique_API/Insert_ResumeCollectionInfo');
-    const invites = formsTo(phone, 'Tarvique_API/Insert_InterviewInvitation');
-    try {
-      const home = await openHome(phone);
+    const watch = (phone: Phone) => ({
+      collects: formsTo(phone, 'Tarvique_API/Insert_ResumeCollectionInfo'),
+      invites: formsTo(phone, 'Tarvique_API/Insert_InterviewInvitation'),
+    });
+    await withHome({ signIn: RECRUITER, watch }, async ({ phone, home, forms: { collects, invites } }) => {
       await home.locator('.home-search').click();
       const list = await searchFor(phone, await phone.view('search'), '会计');
 
@@ -680,9 +629,7 @@ describe('search list', () => {
 
       await list.locator('[data-tap="chatwithta"]').click();
       await phone.view('test');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });
 
@@ -720,13 +667,11 @@ const contactHidden = async (detail: Frame) => ({
 
 describe('resume detail', () => {
   test('the contact is revealed by points and by a package without a reload, and shows at once afterwards', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER });
-    const paid = formsTo(phone, 'Tarvique_API/Insert_UserIntegra_And_ResumeDownloadInfo');
-    try {
-      const home = await openHome(phone);
+    const watch = (phone: Phone) => formsTo(phone, 'Tarvique_API/Insert_UserIntegra_And_ResumeDownloadInfo');
+    await withHome({ signIn: RECRUITER, watch }, async ({ phone, home, forms: paid }) => {
       const me = await session(phone);
-      const points = async () => (await post(stack, 'Tarvique_API/View_GetUserIntegralFlow', { UserID: me.userId }, me.token)).data[0];
-      const downloads = async () => Number((await post(stack, 'Tarvique_API/View_GetDownloadResumeNum', { UserID: me.userId }, me.token)).data[0].DownloadResumeNum);
+      const points = async () => (await post(live.stack, 'Tarvique_API/View_GetUserIntegralFlow', { UserID: me.userId }, me.token)).data[0];
+      const downloads = async () => Number((await post(live.stack, 'Tarvique_API/View_GetDownloadResumeNum', { UserID: me.userId }, me.token)).data[0].DownloadResumeNum);
 
       const { detail, id } = await openResumeRow(phone, home, 0);
       assert.deepEqual(await contactHidden(detail), { phone: true, mail: true, button: false });
@@ -771,16 +716,12 @@ describe('resume detail', () => {
       const again = await openResumeRow(phone, home, 0);
       await again.detail.locator('#phoneLine').waitFor();
       assert.deepEqual(await contactHidden(again.detail), { phone: false, mail: false, button: true });
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('an interview invitation asks for a position, the content and the address', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER });
-    const invites = formsTo(phone, 'Tarvique_API/Insert_InterviewInvitation');
-    try {
-      const home = await openHome(phone);
+    const watch = (phone: Phone) => formsTo(phone, 'Tarvique_API/Insert_InterviewInvitation');
+    await withHome({ signIn: RECRUITER, watch }, async ({ phone, home, forms: invites }) => {
       const { detail, id } = await openResumeRow(phone, home, 5);
       const invite = detail.locator('[data-tap="invite"]');
 
@@ -817,53 +758,48 @@ describe('resume detail', () => {
       await detail.locator('.pp-card textarea').nth(1).fill('公司前台');
       await detail.locator('.pp-card .pp-btn', { hasText: '确认' }).click();
       await answerDialog(phone, '十天内不能重复邀请同一份简历', '确定');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('without points, package or positions the recruiter is sent to get them', async () => {
-    const phone = await openPhone(browser, stack, { signIn: NEWCOMER });
-    const file = new Database(join(stack.dataDir, 'recruit.db'));
-    try {
-      const home = await openHome(phone);
-      const me = await session(phone);
-      const price = Number((await post(stack, 'Tarvique_API/View_GetUserIntegralFlow', { UserID: me.userId }, me.token)).data[0].PointsrequiredforresumeDownload);
-      const { detail } = await openResumeRow(phone, home, 2);
-      const setBalance = (n: number) => file.prepare('UPDATE users SET points_balance = ? WHERE id = ?').run(n, Number(me.userId));
+    await withHome({ signIn: NEWCOMER }, async ({ phone, home }) => {
+      const file = new Database(join(live.stack.dataDir, 'recruit.db'));
+      try {
+        const me = await session(phone);
+        const price = Number((await post(live.stack, 'Tarvique_API/View_GetUserIntegralFlow', { UserID: me.userId }, me.token)).data[0].PointsrequiredforresumeDownload);
+        const { detail } = await openResumeRow(phone, home, 2);
+        const setBalance = (n: number) => file.prepare('UPDATE users SET points_balance = ? WHERE id = ?').run(n, Number(me.userId));
 
-      // A balance equal to the price pays; one point less offers recharging.
-      setBalance(price);
-      await detail.locator('#revealButton').click();
-      await answerDialog(phone, '请选择下载简历的消费方式', '积分消费');
-      await answerDialog(phone, `下载简历需要支付${price}积分，确定支付？`, '取消');
-      setBalance(price - 1);
-      await detail.locator('#revealButton').click();
-      await answerDialog(phone, '请选择下载简历的消费方式', '积分消费');
-      await answerDialog(phone, '你的积分余额不足，马上去充值？', '马上前去');
-      await phone.view('consumption', { loaded: false });
-      await phone.page.keyboard.press('Escape');
-      await phone.page.waitForFunction(() => !document.querySelector('#phone-screen > .phone-view[data-view-id="consumption"]'));
+        // A balance equal to the price pays; one point less offers recharging.
+        setBalance(price);
+        await detail.locator('#revealButton').click();
+        await answerDialog(phone, '请选择下载简历的消费方式', '积分消费');
+        await answerDialog(phone, `下载简历需要支付${price}积分，确定支付？`, '取消');
+        setBalance(price - 1);
+        await detail.locator('#revealButton').click();
+        await answerDialog(phone, '请选择下载简历的消费方式', '积分消费');
+        await answerDialog(phone, '你的积分余额不足，马上去充值？', '马上前去');
+        await phone.view('consumption', { loaded: false });
+        await phone.page.keyboard.press('Escape');
+        await phone.page.waitForFunction(() => !document.querySelector('#phone-screen > .phone-view[data-view-id="consumption"]'));
 
-      await detail.locator('#revealButton').click();
-      await answerDialog(phone, '请选择下载简历的消费方式', '套餐消费');
-      await answerDialog(phone, '你还没有获得下载简历的资格，马上去获取？', '取消');
-      assert.equal(await detail.locator('#revealButton').isVisible(), true);
+        await detail.locator('#revealButton').click();
+        await answerDialog(phone, '请选择下载简历的消费方式', '套餐消费');
+        await answerDialog(phone, '你还没有获得下载简历的资格，马上去获取？', '取消');
+        assert.equal(await detail.locator('#revealButton').isVisible(), true);
 
-      await detail.locator('[data-tap="invite"]').click();
-      await tapPopup(detail, '你当前还没有招聘职位', '立即去发布');
-      await phone.view('Post', { loaded: false });
-    } finally {
-      file.close();
-      await phone.close();
-    }
+        await detail.locator('[data-tap="invite"]').click();
+        await tapPopup(detail, '你当前还没有招聘职位', '立即去发布');
+        await phone.view('Post', { loaded: false });
+      } finally {
+        file.close();
+      }
+    });
   });
 
   test('a resume that did not load offers no payment, and a second tap on "邀请面试" while positions load starts nothing', async () => {
-    const phone = await openPhone(browser, stack, { signIn: RECRUITER });
-    const positions = formsTo(phone, 'Tarvique_API/View_GetMyPositionByUserID');
-    try {
-      const home = await openHome(phone);
+    const watch = (phone: Phone) => formsTo(phone, 'Tarvique_API/View_GetMyPositionByUserID');
+    await withHome({ signIn: RECRUITER, watch }, async ({ phone, home, forms: positions }) => {
       await phone.page.route('**/Tarvique_API/View_GetResumeDetailByResumeID', (route) => route.abort());
       await home.locator('.rs-row .rs-main').first().click();
       const detail = await phone.view('resume_detail');
@@ -882,20 +818,19 @@ describe('resume detail', () => {
       await sleep(800);
       assert.equal(positions.length, 1, 'one request for the positions');
       assert.equal(await picker.count(), 1, 'one picker');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('with nobody signed in the contact and the invitation open the login screen and call nothing', async () => {
-    const phone = await openPhone(browser, stack);
-    const calls: string[] = [];
-    phone.page.on('request', (req) => {
-      const path = new URL(req.url()).pathname;
-      if (/View_GetUserIntegralFlow|View_GetDownloadResumeNum|View_GetMyPositionByUserID|Insert_/.test(path)) calls.push(path);
-    });
-    try {
-      const home = await openHome(phone);
+    const watch = (phone: Phone) => {
+      const calls: string[] = [];
+      phone.page.on('request', (req) => {
+        const path = new URL(req.url()).pathname;
+        if (/View_GetUserIntegralFlow|View_GetDownloadResumeNum|View_GetMyPositionByUserID|Insert_/.test(path)) calls.push(path);
+      });
+      return calls;
+    };
+    await withHome({ watch }, async ({ phone, home, forms: calls }) => {
       const { detail } = await openResumeRow(phone, home, 0);
       for (const control of ['#revealButton', '[data-tap="invite"]']) {
         await detail.locator(control).click();
@@ -904,8 +839,6 @@ describe('resume detail', () => {
         await phone.page.waitForFunction(() => !document.querySelector('#phone-screen > .phone-view[data-view-id="register"]'));
       }
       assert.deepEqual(calls, []);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

@@ -1,9 +1,8 @@
 // Browser-test harness: builds the app, starts the real server on a free port
 // with a fresh data folder, and drives the app in headless Chromium at phone size.
 //
-//   const stack = await startStack();
-//   const browser = await launchBrowser();
-//   const phone = await openPhone(browser, stack, { signIn: { phone: '13800138000', password: 'demo2026' } });
+//   const live = useStack();   // at the top of a test file: one server and one browser for its tests
+//   const phone = await openPhone(live.browser, live.stack, { signIn: { phone: '13800138000', password: 'demo2026' } });
 //   const view = await phone.view('index');
 
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
@@ -11,6 +10,7 @@ import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, statSy
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { encodeForm } from '../app/shell/form.ts';
@@ -24,7 +24,7 @@ const stamp = join(distDir, 'index.html');
 const lockFile = join(root, 'dist', '.build.lock');
 const resultsDir = join(root, 'test-results');
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 // ---- build ----
 
@@ -195,6 +195,39 @@ export function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/** The server and the browser shared by the tests of one file. */
+export interface Live {
+  readonly stack: Stack;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts a server and a browser before the tests of the calling file and closes both after them.
+ * Call it at the top level of the file; read `stack` and `browser` inside the tests.
+ */
+export function useStack(opts: Parameters<typeof startStack>[0] = {}): Live {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startStack(opts);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+  return {
+    get stack() {
+      if (!stack) throw new Error('the server is not started: read it inside a test');
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched: read it inside a test');
+      return browser;
+    },
+  };
 }
 
 export interface Phone {

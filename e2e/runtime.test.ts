@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser } from './harness.ts';
+import { launchBrowser, sleep } from './harness.ts';
 import * as cityData from '../app/runtime/cities.ts';
 import { CITY_CENTRES } from '../app/runtime/city-centres.ts';
 
@@ -121,9 +121,6 @@ async function openPhone(storage: Record<string, string> = {}): Promise<PhonePag
     },
   };
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 
 /** Runs `fn` in the frame with the runtime as `rt`. */
 type Rt = typeof import('../app/runtime/index.ts');

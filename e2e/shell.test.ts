@@ -4,21 +4,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Route } from 'playwright-core';
-import { launchBrowser, openPhone, signIn, startStack, type Browser, type Frame, type Phone, type Stack } from './harness.ts';
+import { openPhone, signIn, startStack, useStack, type Frame, type Phone, type Stack } from './harness.ts';
 import { hostAddress } from '../app/shell/codec.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack({ seedDemo: false });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const live = useStack({ seedDemo: false });
 
 /** Opens screen `test` from the launch view, as goTabView would address it. */
 async function openTestFromLaunch(phone: Phone, data: unknown = {}): Promise<Frame> {
@@ -62,7 +51,7 @@ describe('opening screens with a parameter', () => {
   let phone: Phone;
   let first: Frame;
   before(async () => {
-    phone = await openPhone(browser, stack);
+    phone = await openPhone(live.browser, live.stack);
     first = await openTestFromLaunch(phone, {});
   });
   after(() => phone.close());
@@ -101,7 +90,7 @@ describe('events, handlers and the shared store across views', () => {
   let below: Frame;
   let above: Frame;
   before(async () => {
-    phone = await openPhone(browser, stack);
+    phone = await openPhone(live.browser, live.stack);
     below = await openTestFromLaunch(phone, { n: 'below' });
     await goTabView(below, 'test', { n: 'above' });
     await waitForViewCount(phone, 'test', 2);
@@ -191,7 +180,7 @@ describe('the server call from a view', () => {
   let view: Frame;
   const seen: { body: string | null; auth: string | undefined; type: string | undefined }[] = [];
   before(async () => {
-    phone = await openPhone(browser, stack, {});
+    phone = await openPhone(live.browser, live.stack, {});
     const answer = (body: string, contentType: string) => async (route: Route) => {
       const req = route.request();
       seen.push({ body: req.postData(), auth: req.headers().authorization, type: req.headers()['content-type'] });
@@ -277,7 +266,7 @@ describe('sessions against the real server', () => {
   after(() => demo?.stop());
 
   test('the signed-in account\'s token opens the call; a token the server does not know signs out', async () => {
-    const phone = await openPhone(browser, demo);
+    const phone = await openPhone(live.browser, demo);
     try {
       const { userId, token } = await signIn(demo, '13800138000', 'demo2026');
       const view = await openTestFromLaunch(phone, {});
@@ -306,7 +295,7 @@ describe('sessions against the real server', () => {
 
 describe('host start-up', () => {
   test('a screen id without files leaves its view empty', async () => {
-    const phone = await openPhone(browser, stack);
+    const phone = await openPhone(live.browser, live.stack);
     try {
       const view = await openTestFromLaunch(phone, {});
       await goTabView(view, 'no_such_screen', { a: 1 });
@@ -321,9 +310,9 @@ describe('host start-up', () => {
   });
 
   test('a host address without fpm shows nothing', async () => {
-    const page = await browser.newPage();
+    const page = await live.browser.newPage();
     try {
-      await page.goto(`${stack.url}/app/host.html?data=e30`);
+      await page.goto(`${live.stack.url}/app/host.html?data=e30`);
       await page.waitForTimeout(500);
       assert.equal(await page.evaluate(() => document.body.children.length), 0);
     } finally {
@@ -337,7 +326,7 @@ describe('host start-up', () => {
   ];
   for (const b of bars) {
     test(`the top bar moves below a status bar of ${b.statusBar} px`, async () => {
-      const phone = await openPhone(browser, stack, { statusBar: b.statusBar });
+      const phone = await openPhone(live.browser, live.stack, { statusBar: b.statusBar });
       try {
         const view = await openTestFromLaunch(phone, {});
         const got = await view.evaluate(() => {
@@ -356,7 +345,7 @@ describe('host start-up', () => {
 
 describe('files on the server', () => {
   test('a head portrait that does not load shows the default picture, once', async () => {
-    const phone = await openPhone(browser, stack);
+    const phone = await openPhone(live.browser, live.stack);
     try {
       const view = await openTestFromLaunch(phone, {});
       const result = await view.evaluate(
@@ -375,8 +364,8 @@ describe('files on the server', () => {
             setTimeout(() => resolve({ url, src: img.src, errors }), 1500);
           }),
       );
-      assert.equal(result.url, `${stack.url}/Upload/head/none.png`);
-      assert.equal(result.src, `${stack.url}/app/images/userimg.png`);
+      assert.equal(result.url, `${live.stack.url}/Upload/head/none.png`);
+      assert.equal(result.src, `${live.stack.url}/app/images/userimg.png`);
       assert.ok(result.errors <= 2, 'a missing default picture does not loop');
       assert.equal(await view.evaluate(() => (window as any).shellTest.fileUrl('')), '');
     } finally {
@@ -387,10 +376,10 @@ describe('files on the server', () => {
 
 describe('mode "web": no phone', () => {
   test('opening a screen replaces the page; the adjustment is skipped', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await live.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     try {
       const page = await context.newPage();
-      await page.goto(`${stack.url}/app/host.html?fpm=test&data=${hostAddress('test', '12').split('&data=')[1]}`);
+      await page.goto(`${live.stack.url}/app/host.html?fpm=test&data=${hostAddress('test', '12').split('&data=')[1]}`);
       await page.waitForSelector('body[data-screen="test"]', { state: 'attached' });
       assert.equal(await page.locator('#test-param').textContent(), JSON.stringify({ type: 'string', value: '12' }));
       assert.equal(await page.evaluate(() => document.querySelector<HTMLElement>('.bar-nav')!.style.paddingTop), '');
@@ -410,7 +399,7 @@ describe('mode "web": no phone', () => {
 
 describe('looks', () => {
   test('the launch page and the agreement at phone size', async () => {
-    const phone = await openPhone(browser, stack);
+    const phone = await openPhone(live.browser, live.stack);
     try {
       await phone.view('index', { loaded: false });
       await phone.page.waitForTimeout(800);
