@@ -591,12 +591,23 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
       // Area: the picker's district goes to the server, whose name shows.
       await profile.locator('[data-tap="area"]').click();
+      // Not the first district, so that opening again at it tells from opening at the top.
+      await phone.page.locator('.rt-picker .rt-wheel').nth(2).locator('.rt-wheel-item').nth(2).click();
+      await sleep(400);
       await phone.page.locator('.rt-picker-ok').click();
       await waitUntil('the area shows', async () => (await text(profile, '#area')) !== '');
       const areaId = String((await userRecord(auth)).area_ID ?? '');
       assert.match(areaId, /^\d{6}$/);
       const areaName = await post(live.stack, 'Ostrane_API/SelectAearName', { aearid: areaId }, auth.token);
       assert.equal(await text(profile, '#area'), areaName.data[0].Name);
+      // The picker opens again at the area just chosen.
+      await phone.page.locator('.rt-picker').waitFor({ state: 'detached' });
+      await profile.locator('[data-tap="area"]').click();
+      const chosenItems = phone.page.locator('.rt-picker .rt-wheel-item.rt-on');
+      await chosenItems.nth(2).waitFor();
+      const district = String(areaName.data[0].Name).split(' ').pop();
+      assert.equal(await chosenItems.nth(2).textContent(), district);
+      await phone.page.locator('.rt-picker-cancel').click();
       await phone.screenshot('account-mymessage');
 
       // Going back reloads the "my" tab.

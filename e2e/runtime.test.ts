@@ -640,7 +640,7 @@ describe('in-page controls', { timeout: 60_000 }, () => {
     const row = f.locator('.swipe-row').nth(1);
     const box = (await row.boundingBox())!;
     const cdp = await phone.page.context().newCDPSession(phone.page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + 22 }] });
     await touch('touchStart', 300);
     for (let x = 300; x >= 100; x -= 25) await touch('touchMove', x);
