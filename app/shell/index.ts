@@ -11,6 +11,7 @@ import { callAddress, createCall } from './call.ts';
 import { config } from './config.ts';
 import { createStore, type StorageLike } from './storecore.ts';
 import { loadMarkup, loadScript } from './loader.ts';
+import type { Contract, FormOf, ReplyOf } from '../../contract/define.ts';
 
 export { config } from './config.ts';
 export { codeIs, encodeForm } from './form.ts';
@@ -195,6 +196,15 @@ export const xccpost2 = call.xccpost;
 export const xccpost3 = call.xccpost;
 /** `xccpost` as a promise: resolves with the reply, rejects after the toast on failure. */
 export const post = call.post;
+
+/**
+ * Calls the endpoint a contract declares: the path and the form's field names
+ * come from the contract, the reply is typed by it. Resolves with the reply,
+ * rejects (after the toast) on a failed request.
+ */
+export function api<C extends Contract>(contract: C, form: FormOf<C>): Promise<ReplyOf<C>> {
+  return call.post(contract.path, form as Record<string, unknown>) as Promise<ReplyOf<C>>;
+}
 
 // ---- files ----
 

@@ -8,25 +8,13 @@ import { z } from 'zod';
 import type { Database } from '../db/schema.ts';
 import type { Config } from './config.ts';
 import type { FileStore } from './files.ts';
+import type { AuthMode, CodeReply, Contract, Envelope, StatusReply } from '../../contract/define.ts';
+export type { AuthMode, CodeReply, StatusReply } from '../../contract/define.ts';
 
 /** The signed-in caller, known from the bearer session token. */
 export interface Caller {
   userId: number;
   sessionId: number;
-}
-
-/** Reply envelope of the `code` family of endpoints. */
-export interface CodeReply {
-  code: number | string;
-  data?: unknown;
-  message?: string;
-}
-
-/** Reply envelope of the account family (`IR/IRMain/`, phone number change). */
-export interface StatusReply {
-  status: string;
-  msg: string;
-  data?: unknown;
 }
 
 /** A reply sent as plain text instead of JSON (the company video upload answers "200"). */
@@ -36,11 +24,14 @@ export class TextReply {
 
 export type Reply = CodeReply | StatusReply | TextReply;
 
-export interface HandlerContext<F> {
+/** The caller a handler sees: always there on `auth: 'user'` endpoints. */
+export type CallerOf<A extends AuthMode> = A extends 'user' ? Caller : Caller | null;
+
+export interface HandlerContext<F, A extends AuthMode = AuthMode> {
   form: F;
   db: Kysely<Database>;
   /** Null only on endpoints declared with `auth: 'none'` or `'optional'`. */
-  caller: Caller | null;
+  caller: CallerOf<A>;
   config: Config;
   files: FileStore;
   log: FastifyBaseLogger;
@@ -56,8 +47,6 @@ export interface UploadedFile {
   mimetype: string;
   data: Buffer;
 }
-
-export type AuthMode = 'user' | 'optional' | 'none';
 
 export interface Endpoint<S extends z.ZodRawShape = z.ZodRawShape> {
   /** Path under the base address, without a leading "/": `Tarvique_API/View_GetIndexResumeList`. */
@@ -79,16 +68,49 @@ export interface Endpoint<S extends z.ZodRawShape = z.ZodRawShape> {
   handler(ctx: HandlerContext<z.infer<z.ZodObject<S>>>): Promise<Reply> | Reply;
 }
 
-/** Declares an endpoint with full type inference of its form. */
-export function endpoint<S extends z.ZodRawShape>(def: Endpoint<S>): Endpoint<S> {
-  return def;
+/** What a handler may answer; a typed contract's `data` is checked. */
+export type HandlerReply<D = unknown> = CodeReply<D> | StatusReply<D> | TextReply;
+
+type ContractHandler<S extends z.ZodRawShape, D, A extends AuthMode> = (
+  ctx: HandlerContext<z.infer<z.ZodObject<S>>, A>,
+) => Promise<HandlerReply<D>> | HandlerReply<D>;
+
+/**
+ * Declares an endpoint: either a contract (shared with the app) and its
+ * handler, or a whole definition with full type inference of its form.
+ */
+export function endpoint<S extends z.ZodRawShape, D, E extends Envelope, A extends AuthMode>(
+  contract: Contract<S, D, E, A>,
+  handler: ContractHandler<S, D, A>,
+): Endpoint<S>;
+export function endpoint<S extends z.ZodRawShape>(def: Endpoint<S>): Endpoint<S>;
+export function endpoint<S extends z.ZodRawShape>(
+  def: Endpoint<S> | Contract<S>,
+  handler?: ContractHandler<S, unknown, AuthMode>,
+): Endpoint<S> {
+  if (!handler) return def as Endpoint<S>;
+  const c = def as Contract<S>;
+  return {
+    path: c.path,
+    fields: c.fields,
+    auth: c.auth,
+    envelope: c.envelope,
+    multipart: c.multipart,
+    userFields: c.userFields ? [...c.userFields] : undefined,
+    // The route refuses a missing session on 'user' endpoints before the handler runs.
+    handler: handler as Endpoint<S>['handler'],
+  };
 }
 
 /** Shortcuts for the common replies. */
-export const ok = (data: unknown, message = 'success'): CodeReply => ({ code: 200, data, message });
-export const notFound = (message = '没有数据', data: unknown = []): CodeReply => ({ code: 404, data, message });
-export const badInput = (message: string): CodeReply => ({ code: 400, data: [], message });
-export const forbidden = (message = '无权访问'): CodeReply => ({ code: 403, data: [], message });
+export const ok = <T>(data: T, message = 'success'): CodeReply<T> => ({ code: 200, data, message });
+export function notFound(message?: string): CodeReply<never[]>;
+export function notFound<T>(message: string, data: T): CodeReply<T>;
+export function notFound(message = '没有数据', data: unknown = []): CodeReply<unknown> {
+  return { code: 404, data, message };
+}
+export const badInput = (message: string): CodeReply<never[]> => ({ code: 400, data: [], message });
+export const forbidden = (message = '无权访问'): CodeReply<never[]> => ({ code: 403, data: [], message });
 export const textReply = (text: string): TextReply => new TextReply(text);
-export const status = (ok: boolean, msg: string, data?: unknown): StatusReply =>
+export const status = <T = never>(ok: boolean, msg: string, data?: T): StatusReply<T> =>
   ({ status: ok ? 'success' : 'error', msg, ...(data === undefined ? {} : { data }) });

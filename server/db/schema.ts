@@ -3,5 +3,22 @@
 import type { CoreTables } from './tables/core.ts';
 import type { AccountTables } from './tables/accounts.ts';
 import type { DiscoveryTables } from './tables/discovery.ts';
+import type { CompanyTables } from './tables/company.ts';
+import type { PositionTables } from './tables/positions.ts';
+import type { InboxTables } from './tables/inbox.ts';
+import type { CommerceTables } from './tables/commerce.ts';
+import type { FairTables } from './tables/fairs.ts';
+import type { TaskTables } from './tables/tasks.ts';
+import type { MessageTables } from './tables/messages.ts';
 
-export interface Database extends CoreTables, AccountTables, DiscoveryTables {}
+export interface Database
+  extends CoreTables,
+    AccountTables,
+    DiscoveryTables,
+    CompanyTables,
+    PositionTables,
+    InboxTables,
+    CommerceTables,
+    FairTables,
+    TaskTables,
+    MessageTables {}

@@ -1,0 +1,188 @@
+// Tables of money and its traces: points flows, packages, holdings and their uses, orders, coupons and refunds.
+import type { Generated, Selectable } from 'kysely';
+import type { Id, Now, Flag } from './types.ts';
+
+/** Package kinds, as the purchase screens name them. */
+export const PackageKinds = ['Set', 'JobFair', 'Integral', 'MobileNews', 'Sharing'] as const;
+export type PackageKind = (typeof PackageKinds)[number];
+
+/** Order states. */
+export const OrderState = { pending: 0, paid: 1, closed: 2 } as const;
+
+/** Refund application states (`ApplyState`; 3 "not yet applied" has no row). */
+export const RefundState = { reviewing: 0, approved: 1, rejected: 2 } as const;
+
+/** Every change of a user's points balance. */
+export interface PointsFlowsTable {
+  id: Id;
+  user_id: number;
+  /** Signed change. */
+  change: number;
+  balance_after: number;
+  /** What moved the points: publish, download, recharge, order, task, gift, seed. */
+  kind: string;
+  explain: Generated<string>;
+  ref_id: number | null;
+  created_at: Now;
+}
+
+/** The packages catalogue, all five kinds in one table. */
+export interface PackagesTable {
+  id: Id;
+  kind: PackageKind;
+  name: string;
+  /** Money price (`Price`, `Cheapness`, `Share_price`) in fen. */
+  price_fen: Generated<number>;
+  /** Price in points (`Integral` of Set and JobFair); 0 when not sold for points. */
+  points_price: Generated<number>;
+  /** Points bought (`IntegralNum` of Integral packages). */
+  points_amount: Generated<number>;
+  release_position_num: Generated<number>;
+  download_resume_num: Generated<number>;
+  job_fair_num: Generated<number>;
+  phone_news_num: Generated<number>;
+  /** Validity in days; 0 for no expiry. */
+  use_days: Generated<number>;
+  /** Deposit of a sharing package (`Free_deposit_amount`), in fen. */
+  deposit_fen: Generated<number>;
+  /** The recruitment package a sharing package lends (`SetMealID`). */
+  lends_package_id: number | null;
+  active: Generated<number>;
+  sort: Generated<number>;
+  created_at: Now;
+}
+
+/** A bought package held by a user (`SetMealUserID`) with the units left. */
+export interface HoldingsTable {
+  id: Id;
+  user_id: number;
+  package_id: number;
+  kind: PackageKind;
+  order_id: number | null;
+  release_position_total: Generated<number>;
+  release_position_left: Generated<number>;
+  download_resume_total: Generated<number>;
+  download_resume_left: Generated<number>;
+  job_fair_total: Generated<number>;
+  job_fair_left: Generated<number>;
+  phone_news_total: Generated<number>;
+  phone_news_left: Generated<number>;
+  /** null: never expires. */
+  expires_at: number | null;
+  created_at: Now;
+}
+
+/** One unit of a holding spent. */
+export interface HoldingUsesTable {
+  id: Id;
+  holding_id: number;
+  user_id: number;
+  /** position, download, fair or sms. */
+  what: string;
+  ref_id: number | null;
+  created_at: Now;
+}
+
+export interface OrdersTable {
+  id: Id;
+  /** The order code handed to the payment server (`Column2`, `OrderCode`). */
+  code: string;
+  user_id: number;
+  kind: PackageKind;
+  package_id: number;
+  pay_able_fen: number;
+  cash_coupon_fen: Generated<number>;
+  user_cash_coupon_id: number | null;
+  payable_points: Generated<number>;
+  gift_coupon_points: Generated<number>;
+  user_gift_coupon_id: number | null;
+  /** 2 Alipay, 4 points. */
+  payment_type_id: number;
+  trade_no: Generated<string>;
+  explain: Generated<string>;
+  remark: Generated<string>;
+  /** Signed change of points the order makes (`Integra`). */
+  points_change: Generated<number>;
+  /** What was actually paid, in fen. */
+  pay_real_fen: Generated<number>;
+  state: Generated<number>;
+  paid_at: number | null;
+  created_at: Now;
+}
+
+export interface CashCouponsTable {
+  id: Id;
+  name: string;
+  /** The coupon number a user may search for. */
+  number: string;
+  /** SHA-256 (hex) of the claim password; empty when it has none. */
+  claim_code_hash: Generated<string>;
+  amount_fen: number;
+  /** Smallest order the coupon applies to, in fen. */
+  min_order_fen: Generated<number>;
+  /** Condition of use as shown (`Condition`). */
+  condition_text: Generated<string>;
+  expires_at: number;
+  active: Generated<number>;
+  created_at: Now;
+}
+
+export interface UserCashCouponsTable {
+  id: Id;
+  user_id: number;
+  coupon_id: number;
+  expires_at: number;
+  used_order_id: number | null;
+  used_at: number | null;
+  created_at: Now;
+}
+
+export interface GiftCouponsTable {
+  id: Id;
+  name: string;
+  /** Points it takes off (`IntegralNumber`). */
+  points: number;
+  created_at: Now;
+}
+
+/** A gift coupon given to a user (`GiftCouponDetailedID`), claimed or not. */
+export interface UserGiftCouponsTable {
+  id: Id;
+  user_id: number;
+  gift_coupon_id: number;
+  claimed: Flag;
+  claimed_at: number | null;
+  used_order_id: number | null;
+  used_at: number | null;
+  created_at: Now;
+}
+
+/** Deposit refund application of a sharing-package order. */
+export interface RefundsTable {
+  id: Id;
+  order_id: number;
+  user_id: number;
+  amount_fen: number;
+  /** 0 reviewing, 1 approved, 2 rejected. */
+  state: Generated<number>;
+  applied_at: number;
+  decided_at: number | null;
+  created_at: Now;
+}
+
+export interface CommerceTables {
+  points_flows: PointsFlowsTable;
+  packages: PackagesTable;
+  holdings: HoldingsTable;
+  holding_uses: HoldingUsesTable;
+  orders: OrdersTable;
+  cash_coupons: CashCouponsTable;
+  user_cash_coupons: UserCashCouponsTable;
+  gift_coupons: GiftCouponsTable;
+  user_gift_coupons: UserGiftCouponsTable;
+  refunds: RefundsTable;
+}
+
+export type Package = Selectable<PackagesTable>;
+export type Holding = Selectable<HoldingsTable>;
+export type Order = Selectable<OrdersTable>;

@@ -1,0 +1,46 @@
+// Tables of positions: the position record with its state and recycle bin.
+import type { Generated, Selectable } from 'kysely';
+import type { Id, Now, Flag } from './types.ts';
+
+/** Position states (`PositionStateID`) and their names (`PositionStateMC`). */
+export const PositionState = { recruiting: 1, stopped: 3, auditing: 4, rejected: 5 } as const;
+export const positionStateNames: Record<number, string> = {
+  1: '招聘中',
+  3: '停止招聘',
+  4: '待审核',
+  5: '审核不通过',
+};
+
+export interface PositionsTable {
+  id: Id;
+  user_id: number;
+  company_id: number | null;
+  name: string;
+  recruit_number: Generated<string>;
+  industry_id: number | null;
+  function_type_id: number | null;
+  salary: Generated<string>;
+  experience: Generated<string>;
+  education_type_id: number | null;
+  work_address: Generated<string>;
+  detailed_address: Generated<string>;
+  /** Duties (`PositionDetail`). */
+  detail: Generated<string>;
+  /** Qualifications (`SkillSpecialty`, sent as `Qualification`). */
+  skill: Generated<string>;
+  benefits: Generated<string>;
+  contact: Generated<string>;
+  /** `PositionStateID`: 1, 3, 4 or 5. */
+  state_id: Generated<number>;
+  /** 1 while in the recycle bin. */
+  deleted: Flag;
+  deleted_at: number | null;
+  created_at: Now;
+  updated_at: Now;
+}
+
+export interface PositionTables {
+  positions: PositionsTable;
+}
+
+export type Position = Selectable<PositionsTable>;

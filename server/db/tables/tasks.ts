@@ -1,0 +1,49 @@
+// Tables of promotion tasks and the duties users take on.
+import type { Generated } from 'kysely';
+import type { Id, Now, Flag } from './types.ts';
+
+/** Review states of a task submission (`IsSatus`). */
+export const DutyState = { submitted: 0, approved: 1, rejected: 2 } as const;
+
+/** Promotion tasks of the task shop. */
+export interface TasksTable {
+  id: Id;
+  /** 1 online (limit per day), 0 offline (limit per month). */
+  online: number;
+  name: string;
+  content: Generated<string>;
+  /** Text to forward (online tasks). */
+  forwarding: Generated<string>;
+  /** Stored path of the promotion poster (offline tasks). */
+  poster_path: Generated<string>;
+  /** Region text (offline tasks). */
+  region: Generated<string>;
+  points: number;
+  limit_num: Generated<number>;
+  trask_class: Generated<number>;
+  active: Generated<number>;
+  sort: Generated<number>;
+  created_at: Now;
+}
+
+/** A user's submission for a task (`PersonalDutyID`). */
+export interface DutiesTable {
+  id: Id;
+  user_id: number;
+  task_id: number;
+  screenshot_path: Generated<string>;
+  /** 0 submitted, 1 approved, 2 rejected. */
+  state: Generated<number>;
+  /** 1 once the points of an approved submission were claimed. */
+  received: Flag;
+  /** The period the submission counts in: "YYYY-MM-DD" (online) or "YYYY-MM" (offline). */
+  period: string;
+  reviewed_at: number | null;
+  received_at: number | null;
+  created_at: Now;
+}
+
+export interface TaskTables {
+  tasks: TasksTable;
+  duties: DutiesTable;
+}
