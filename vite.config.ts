@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
-const outDir = fileURLToPath(new URL('./dist/app', import.meta.url));
+// APP_DIR moves the build (the server serves the same folder), so several checkouts' tests can build side by side.
+const outDir = resolve(fileURLToPath(new URL('.', import.meta.url)), process.env.APP_DIR?.trim() || 'dist/app');
 const staticFolders = ['images', 'audio'];
 
 /** Copies the app's static folders next to the built pages (in development Vite serves them from the root). */

@@ -9,19 +9,19 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { encodeForm } from '../app/shell/form.ts';
-import { appIsStale as stale, ensureAppBuilt } from '../scripts/build-app.ts';
+import { appDir, appIsStale as stale, ensureAppBuilt } from '../scripts/build-app.ts';
 
 export type { Browser, Frame, Page } from 'playwright-core';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const distDir = join(root, 'dist', 'app');
+const distDir = appDir;
 const stamp = join(distDir, 'index.html');
-const lockFile = join(root, 'dist', '.build.lock');
+const lockFile = `${distDir}.build.lock`;
 const resultsDir = join(root, 'test-results');
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -34,7 +34,7 @@ let built: Promise<void> | null = null;
 export function buildApp(): Promise<void> {
   built ??= (async () => {
     if (process.env.APP_PREBUILT === '1' && existsSync(stamp)) return;
-    mkdirSync(join(root, 'dist'), { recursive: true });
+    mkdirSync(dirname(distDir), { recursive: true });
     const deadline = Date.now() + 5 * 60_000;
     for (;;) {
       if (!stale()) return;

@@ -6,7 +6,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const stamp = join(root, 'dist', 'app', 'index.html');
+/** The build folder: APP_DIR (as the server reads it) or dist/app. */
+export const appDir = resolve(root, process.env.APP_DIR?.trim() || 'dist/app');
+const stamp = join(appDir, 'index.html');
 
 function newest(path: string): number {
   const st = statSync(path);
