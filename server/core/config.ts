@@ -32,6 +32,8 @@ export interface Config {
   smsGatewayUrl: string;
   /** Secret for keyed hashes (verification codes); when empty, one is generated once and kept in the data folder. */
   codeSecret: string;
+  /** SQLite's `synchronous` mode: FULL (every commit reaches the disk before it is acknowledged) or NORMAL. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
 }
 
 function int(value: string | undefined, fallback: number, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -39,6 +41,13 @@ function int(value: string | undefined, fallback: number, name: string, min = 0,
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   return n;
+}
+
+function choice<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, name: string): T {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toUpperCase();
+  if (!(allowed as readonly string[]).includes(v)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
+  return v as T;
 }
 
 /** Reads the settings; throws with a clear message on a malformed value. */
@@ -62,5 +71,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL?.trim() ?? '',
     smsGatewayUrl: env.SMS_GATEWAY_URL?.trim() ?? '',
     codeSecret: env.CODE_SECRET?.trim() ?? '',
+    sqliteSynchronous: choice(env.SQLITE_SYNCHRONOUS, ['FULL', 'NORMAL'] as const, 'FULL', 'SQLITE_SYNCHRONOUS'),
   };
 }

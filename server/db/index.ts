@@ -30,7 +30,7 @@ const pgTypes = {
 };
 
 /** Opens the database named by the configuration. */
-export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<OpenDatabase> {
+export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous'>>): Promise<OpenDatabase> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20, types: pgTypes as pg.CustomTypesConfig });
     // An idle client that loses its connection must not take the process down.
@@ -43,7 +43,9 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  file.pragma('synchronous = NORMAL');
+  // The database holds money: by default a commit is on the disk before it is
+  // acknowledged, so a power cut cannot take back an answered payment.
+  file.pragma(`synchronous = ${config.sqliteSynchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
