@@ -2,6 +2,8 @@
 // of the registry, stored files under /Upload/, the built app under /app/,
 // JSON envelopes for every failure.
 import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -44,6 +46,23 @@ function uploadHeaders(reply: { header(name: string, value: string): unknown }) 
   reply.header('Cache-Control', 'public, max-age=86400');
 }
 
+/**
+ * A request Node's parser refuses before Fastify sees it (oversize headers,
+ * malformed request lines) still gets the JSON envelope, not a bare status.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(fault('code', status, status === 431 ? MESSAGES.headersTooLarge : MESSAGES.badInput));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const { config, db } = opts;
   setSessionDays(config.sessionDays);
@@ -56,9 +75,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     // Paths are matched as written: `Drumlo_API/SelectPosition` and `drumlo_api/...` differ.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, maxParamLength: 200 },
     return503OnClosing: true,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('files', files);
 
+  // Only forms and multipart uploads are read. Fastify's own JSON and text
+  // parsers go: any other content type is refused (415) before its body is read.
+  app.removeAllContentTypeParsers();
   app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
   app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 5, fields: 200, fieldSize: config.bodyLimit, parts: 205, headerPairs: 100 },

@@ -13,6 +13,8 @@ export const MESSAGES = {
   noRoute: '接口不存在',
   badInput: '请求格式不正确',
   tooLarge: '提交的内容过大',
+  unsupportedType: '只接受表单格式的提交',
+  headersTooLarge: '请求头过大',
   serverFault: '服务器繁忙，请稍后再试',
 } as const;
 

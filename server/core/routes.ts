@@ -122,6 +122,7 @@ export function clientFault(err: unknown): { code: number; message: string } | n
   const e = err as { statusCode?: number; code?: string; validation?: unknown };
   const status = typeof e.statusCode === 'number' ? e.statusCode : 0;
   if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) return { code: 400, message: MESSAGES.tooLarge };
+  if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return { code: 415, message: MESSAGES.unsupportedType };
   if (status >= 400 && status < 500) return { code: 400, message: MESSAGES.badInput };
   return null;
 }

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as f from '../../server/core/fields.ts';
+import { MESSAGES } from '../../server/core/envelope.ts';
 import { endpoint, ok, textReply, type Endpoint } from '../../server/core/registry.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { testEndpoints } from '../helpers/endpoints.ts';
@@ -61,10 +62,12 @@ for (const target of testTargets()) {
     const many = (name: string, n: number) => Array.from({ length: n }, (_, i) => `${name}=${i}`).join('&');
 
     const cases: { name: string; path: string; body: string | Buffer; type?: string; code: number; message?: string }[] = [
-      { name: 'JSON that does not parse', path: 'Test_API/Echo', body: '{"Name":', type: 'application/json', code: 400 },
-      { name: 'a JSON list', path: 'Test_API/Echo', body: '[1,2]', type: 'application/json', code: 400, message: '昵称不能为空' },
-      { name: 'plain text', path: 'Test_API/Echo', body: 'Name=a', type: 'text/plain', code: 400 },
-      { name: 'unknown media type', path: 'Test_API/Echo', body: 'x', type: 'application/x-unknown', code: 400 },
+      // Only forms and multipart are read; anything else is refused unread.
+      { name: 'JSON that does not parse', path: 'Test_API/Echo', body: '{"Name":', type: 'application/json', code: 415, message: MESSAGES.unsupportedType },
+      { name: 'well-formed JSON', path: 'Test_API/Echo', body: '{"Name":"a"}', type: 'application/json', code: 415, message: MESSAGES.unsupportedType },
+      { name: 'deeply nested JSON', path: 'Test_API/Echo', body: `${'['.repeat(20_000)}${']'.repeat(20_000)}`, type: 'application/json', code: 415 },
+      { name: 'plain text', path: 'Test_API/Echo', body: 'Name=a', type: 'text/plain', code: 415 },
+      { name: 'unknown media type', path: 'Test_API/Echo', body: 'x', type: 'application/x-unknown', code: 415 },
       { name: 'deep nesting', path: 'Test_API/Echo', body: 'Name=a&Rec[a][b][c][d][e]=1', code: 400 },
       { name: 'prototype keys', path: 'Test_API/Echo', body: 'Name=a&__proto__[polluted]=1&constructor[prototype][polluted]=1&Rec[__proto__][b]=2', code: 200 },
       { name: 'too many fields', path: 'Test_API/Echo', body: `Name=a&${many('x', 6000)}`, code: 400 },
