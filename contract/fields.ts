@@ -68,5 +68,11 @@ export function record<S extends z.ZodRawShape>(shape: S) {
 
 /** A picture sent as a data-URL text; decoding and checking happen in the file store. */
 export function dataUrl(opts: { required?: boolean; label?: string } = {}) {
-  return text({ required: opts.required, label: opts.label ?? '图片', max: 12_000_000 });
+  const label = opts.label ?? '图片';
+  // The text is longer than the picture (base64 and its header); the limit is
+  // told in the picture's own size, the same words the file store uses.
+  return text({ required: opts.required, label }).refine((v) => v.length <= 12_000_000, { error: `${label}不能超过${PICTURE_MB}MB` });
 }
+
+/** Largest picture the server keeps by default, in megabytes. */
+export const PICTURE_MB = 5;

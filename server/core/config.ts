@@ -1,5 +1,6 @@
 // Server settings, read once from the environment.
 import { resolve } from 'node:path';
+import { PICTURE_MB } from '../../contract/fields.ts';
 
 export interface Config {
   port: number;
@@ -63,7 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payPort: int(env.PAY_PORT, 8081, 'PAY_PORT', 0, 65535),
     appDir: resolve(env.APP_DIR?.trim() || 'dist/app'),
     bodyLimit: int(env.BODY_LIMIT, 12 * MB, 'BODY_LIMIT', 1024),
-    maxPictureBytes: int(env.MAX_PICTURE_BYTES, 5 * MB, 'MAX_PICTURE_BYTES', 1024),
+    maxPictureBytes: int(env.MAX_PICTURE_BYTES, PICTURE_MB * MB, 'MAX_PICTURE_BYTES', 1024),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 50 * MB, 'MAX_UPLOAD_BYTES', 1024),
     sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS', 1, 3650),
     resumeDownloadPoints: int(env.RESUME_DOWNLOAD_POINTS, 10, 'RESUME_DOWNLOAD_POINTS'),

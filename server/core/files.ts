@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
+import { PICTURE_MB } from '../../contract/fields.ts';
 import { BadInput } from './errors.ts';
 
 export { BadInput } from './errors.ts';
@@ -36,6 +37,56 @@ export function sniff(buf: Buffer): Sniffed | null {
   return null;
 }
 
+/** Largest picture side and area kept: beyond these a picture is a decoding bomb, not a photo. */
+export const MAX_PICTURE_SIDE = 12_000;
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+/**
+ * Width and height as the picture's header declares them; null when the
+ * header does not say (a truncated or unusual file).
+ */
+export function pictureSize(buf: Buffer, ext: string): { width: number; height: number } | null {
+  if (ext === 'png') return buf.length >= 24 ? { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) } : null;
+  if (ext === 'gif') return buf.length >= 10 ? { width: buf.readUInt16LE(6), height: buf.readUInt16LE(8) } : null;
+  if (ext === 'webp') {
+    const chunk = ascii(buf, 12, 16);
+    if (chunk === 'VP8X' && buf.length >= 30) return { width: buf.readUIntLE(24, 3) + 1, height: buf.readUIntLE(27, 3) + 1 };
+    if (chunk === 'VP8 ' && buf.length >= 30) return { width: buf.readUInt16LE(26) & 0x3fff, height: buf.readUInt16LE(28) & 0x3fff };
+    if (chunk === 'VP8L' && buf.length >= 25) {
+      const bits = buf.readUInt32LE(21);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+    }
+    return null;
+  }
+  if (ext === 'jpg') {
+    // Walk the segments to the frame header (SOF0–SOF15 but DHT, JPG and DAC).
+    let i = 2;
+    let size: { width: number; height: number } | null = null;
+    while (i + 9 <= buf.length && buf[i] === 0xff) {
+      const marker = buf[i + 1];
+      if (marker === 0xff) {
+        i += 1;
+        continue;
+      }
+      if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+        i += 2;
+        continue;
+      }
+      if (marker === 0xda || marker === 0xd9) break;
+      const length = buf.readUInt16BE(i + 2);
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+        const found = { width: buf.readUInt16BE(i + 7), height: buf.readUInt16BE(i + 5) };
+        // A file may carry several frame headers; the largest one counts.
+        if (!size || found.width * found.height > size.width * size.height) size = found;
+      }
+      if (length < 2) break;
+      i += 2 + length;
+    }
+    return size;
+  }
+  return null;
+}
+
 const DATA_URL = /^data:image\/(?:jpeg|jpg|png|gif|webp);base64,/i;
 const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
 const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
@@ -58,7 +109,7 @@ export class FileStore {
 
   constructor(dataDir: string, opts: FileStoreOptions = {}) {
     this.root = resolve(dataDir, 'Upload');
-    this.maxPictureBytes = opts.maxPictureBytes ?? 5 * MB;
+    this.maxPictureBytes = opts.maxPictureBytes ?? PICTURE_MB * MB;
     this.maxUploadBytes = opts.maxUploadBytes ?? 50 * MB;
   }
 
@@ -81,6 +132,9 @@ export class FileStore {
     if (buf.length > maxBytes) throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
     const type = sniff(buf);
     if (!type || type.kind !== 'image') throw new BadInput(`${label}格式不正确`);
+    const size = pictureSize(buf, type.ext);
+    if (size && (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE || size.width * size.height > MAX_PICTURE_PIXELS))
+      throw new BadInput(`${label}尺寸过大：宽和高不能超过${MAX_PICTURE_SIDE}像素，总像素不能超过${MAX_PICTURE_PIXELS / 10_000}万`);
     return this.write(buf, folder, type.ext);
   }
 
