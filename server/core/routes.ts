@@ -9,7 +9,7 @@ import { z } from 'zod';
 import type { Database } from '../db/schema.ts';
 import type { Config } from './config.ts';
 import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
-import { HttpFault } from './errors.ts';
+import { Refusal } from './errors.ts';
 import type { FileStore } from './files.ts';
 import { readMultipart, type Form } from './forms.ts';
 import { TextReply, type Caller, type Endpoint, type UploadedFile } from './registry.ts';
@@ -117,7 +117,7 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
 
 /** Maps a thrown error to the envelope code and message a client may see; null for a server fault. */
 export function clientFault(err: unknown): { code: number; message: string } | null {
-  if (err instanceof HttpFault) return { code: err.code === 413 ? 400 : err.code, message: err.message };
+  if (err instanceof Refusal) return { code: err.code === 413 ? 400 : err.code, message: err.message };
   if (err instanceof z.ZodError) return { code: 400, message: firstIssue(err) };
   const e = err as { statusCode?: number; code?: string; validation?: unknown };
   const status = typeof e.statusCode === 'number' ? e.statusCode : 0;

@@ -8,7 +8,7 @@ import { getSetting, SettingKeys } from '../../core/settings.ts';
 import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from './reference.ts';
 import { findResumeIds } from './search.ts';
 import { hasDownloaded, listRows, resumeDetail, today } from './rows.ts';
-import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints, type DownloadResult } from './spend.ts';
+import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints, type Download } from './spend.ts';
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
 
@@ -19,8 +19,7 @@ const REGION_PLACEHOLDER = '地区';
 const resumeIdList = (empty: string) =>
   f.list(f.id('简历编号'), { max: PAGE_SIZE }).refine((ids) => ids.length > 0, { error: empty });
 
-const downloadReply = (r: DownloadResult): CodeReply =>
-  r.ok ? ok([r.contact], r.charged ? '下载成功' : '已下载过该简历') : { code: r.code, data: [], message: r.message };
+const downloadReply = (r: Download) => ok([r.contact], r.charged ? '下载成功' : '已下载过该简历');
 
 /** Form of the home and search lists. */
 const listFields = {
@@ -210,7 +209,7 @@ export const endpoints = [
     fields: { UserID: f.id('用户') },
     async handler({ db, caller }) {
       const h = await downloadHolding(db, caller!.userId);
-      return h ? ok([{ SetMealUserID: Number(h.id), DownloadResumeNum: Number(h.download_resume_left) }]) : notFound('没有可用的下载简历套餐');
+      return h ? ok([{ SetMealUserID: h.id, DownloadResumeNum: h.left }]) : notFound('没有可用的下载简历套餐');
     },
   }),
 
