@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
-import { openPhone, post, signIn, sleep, useStack, type Frame, type Phone } from './harness.ts';
+import { expectDialog, openPhone, post, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone } from './harness.ts';
 import { hostAddress } from '../app/shell/codec.ts';
 import { maskPhone } from '../app/screens/account/rules.ts';
 import { png } from '../server/db/seed/pictures.ts';
@@ -56,16 +56,6 @@ async function openMy(phone: Phone): Promise<Frame> {
     return my;
   }
   return openScreen(phone, 'my');
-}
-
-/** Waits for a toast, brief message or alert of the phone with this text. */
-function dialog(phone: Phone, kind: 'toast' | 'brief' | 'alert', text: string | RegExp) {
-  return phone.page.locator(`.rt-${kind}`, { hasText: text }).first().waitFor({ state: 'visible', timeout: 5000 });
-}
-
-/** Taps a button of the open alert, confirm or action sheet. */
-async function answer(phone: Phone, button: string): Promise<void> {
-  await phone.page.locator('.rt-alert-btn, .rt-sheet-item', { hasText: new RegExp(`^${button}$`) }).first().click();
 }
 
 async function waitUntil(what: string, check: () => Promise<boolean>, timeout = 5000): Promise<void> {
@@ -163,7 +153,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       for (const c of cases) {
         await fill(reg, c.input);
         await reg.locator('[data-tap="reg_refer"]').click();
-        await dialog(phone, 'brief', c.message);
+        await expectDialog(phone, 'brief', c.message);
         for (const [id, want] of Object.entries(c.after)) assert.equal(await value(reg, id), want, `${c.message}: #${id}`);
       }
       assert.equal(calls.to('IR/IRMain/Add_Add').length, 0, 'refused input is never sent');
@@ -186,7 +176,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await viewClosed(phone, 'login');
       const duplicate = await post(live.stack, 'IR/IRMain/Add_Add', { PhoneNumber: number, Password: 'abc123', RoleID: 79 });
       assert.notEqual(duplicate.status, 'success');
-      await dialog(phone, 'toast', duplicate.msg);
+      await expectDialog(phone, 'toast', duplicate.msg);
 
       // Login: empty fields, a wrong password, then the right one.
       const loginCases: [Record<string, string>, string][] = [
@@ -197,14 +187,14 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       for (const [input, message] of loginCases) {
         await fill(login, input);
         await login.locator('[data-tap="CheckLogin"]').click();
-        await dialog(phone, 'toast', message);
+        await expectDialog(phone, 'toast', message);
       }
       assert.equal((await stored(phone)).UserID, null, 'a refused login leaves the store alone');
       assert.equal(await value(login, 'username'), number, 'the fields keep their contents');
 
       await fill(login, { password: 'abc123' });
       await login.locator('[data-tap="CheckLogin"]').click();
-      await dialog(phone, 'toast', '登录成功');
+      await expectDialog(phone, 'toast', '登录成功');
       await viewClosed(phone, 'register');
       const auth = await signIn(live.stack, number, 'abc123');
       const store = await stored(phone);
@@ -215,12 +205,12 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       // Logout: "否" keeps the account, "是" signs out and opens the login screen.
       const my = await openMy(phone);
       await my.locator('[data-tap="quitID"]').click();
-      await dialog(phone, 'alert', '是否确定退出当前账号？');
+      await expectDialog(phone, 'alert', '是否确定退出当前账号？');
       assert.equal((await phone.page.locator('.rt-alert-title').last().textContent())?.trim(), '温馨提示');
-      await answer(phone, '否');
+      await tapDialogButton(phone, '否');
       assert.equal((await stored(phone)).UserID, auth.userId);
       await my.locator('[data-tap="quitID"]').click();
-      await answer(phone, '是');
+      await tapDialogButton(phone, '是');
       const relogin = await phone.view('register');
       const out = await stored(phone);
       assert.equal(out.UserID, null);
@@ -320,12 +310,12 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
         await switcher.locator(`.acc-account[data-userid="${id}"] .swipe-btn`, { hasText: '删除' }).click();
       };
       await swipeLeft(first.userId);
-      await dialog(phone, 'alert', '确认删除该账号？');
+      await expectDialog(phone, 'alert', '确认删除该账号？');
       await phone.screenshot('account-switch_account-delete');
-      await answer(phone, '取消');
+      await tapDialogButton(phone, '取消');
       assert.equal(await switcher.locator(`.acc-account[data-userid="${first.userId}"]`).count(), 1);
       await swipeLeft(first.userId);
-      await answer(phone, '确认');
+      await tapDialogButton(phone, '确认');
       await waitUntil('the row goes', async () => (await switcher.locator(`.acc-account[data-userid="${first.userId}"]`).count()) === 0);
       store = await stored(phone);
       assert.equal(store.UserID, second.userId);
@@ -334,7 +324,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
       // Deleting the signed-in account signs out and opens the login screen.
       await swipeLeft(second.userId);
-      await answer(phone, '确认');
+      await tapDialogButton(phone, '确认');
       await viewClosed(phone, 'switch_account');
       await phone.view('register');
       store = await stored(phone);
@@ -358,10 +348,10 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       const reset = await phone.view('findPw_phone');
 
       await reset.locator('[data-tap="reg_smscode"]').click();
-      await dialog(phone, 'toast', '请输入个人电话');
+      await expectDialog(phone, 'toast', '请输入个人电话');
       await fill(reset, { account: '1381' });
       await reset.locator('[data-tap="reg_smscode"]').click();
-      await dialog(phone, 'toast', '不是完整的11位手机号或者正确的手机号前七位');
+      await expectDialog(phone, 'toast', '不是完整的11位手机号或者正确的手机号前七位');
       assert.equal(calls.to('IR/IRMain/send_sum_message').length, 0);
 
       await fill(reset, { account: account.phone });
@@ -380,16 +370,16 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       const code = codeFromOutbox(account.phone);
       await fill(reset, { code: code.slice(0, 5), password: 'new1234' });
       await reset.locator('[data-tap="finPW_finish"]').click();
-      await dialog(phone, 'brief', '请输入六位数验证码');
+      await expectDialog(phone, 'brief', '请输入六位数验证码');
       await fill(reset, { code, password: 'abcdef' });
       await reset.locator('[data-tap="finPW_finish"]').click();
-      await dialog(phone, 'brief', '请输入6-16位数字和字母的组合密码');
+      await expectDialog(phone, 'brief', '请输入6-16位数字和字母的组合密码');
       assert.equal(await value(reset, 'password'), '');
       assert.equal(calls.to('IR/IRMain/InsertRegUserdata').length, 0);
 
       await fill(reset, { password: 'new1234' });
       await reset.locator('[data-tap="finPW_finish"]').click();
-      await dialog(phone, 'toast', '密码重置成功');
+      await expectDialog(phone, 'toast', '密码重置成功');
       await viewClosed(phone, 'findPw_phone');
       await viewClosed(phone, 'findPw');
       assert.equal((await phone.viewIds()).at(-1), 'register', 'a reset by phone returns to the login screen');
@@ -426,11 +416,11 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       for (const [mail, message] of cases) {
         await fill(reset, { account: mail });
         await reset.locator('[data-tap="reg_Emcode"]').click();
-        await dialog(phone, 'toast', message);
+        await expectDialog(phone, 'toast', message);
       }
       await fill(reset, { account: 'a..b@example.com', code: '123456', password: 'abc123' });
       await reset.locator('[data-tap="finPW_EMfinish"]').click();
-      await dialog(phone, 'brief', '请输入正确的邮箱格式');
+      await expectDialog(phone, 'brief', '请输入正确的邮箱格式');
       assert.equal(calls.to('IR/IRMain/SendEmail').length + calls.to('IR/IRMain/InsertRegUserdataEmai').length, 0);
     } finally {
       calls.stop();
@@ -456,17 +446,17 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await phone.screenshot('account-qm_password');
       await fill(pw, { newPassword: 'next123', confirmPassword: 'next123' });
       await pw.locator('[data-tap="reg_smscode"]').click();
-      await dialog(phone, 'toast', '请完整密码的信息');
+      await expectDialog(phone, 'toast', '请完整密码的信息');
       await fill(pw, { oldPassword: account.password, confirmPassword: 'next124' });
       await pw.locator('#code').focus();
-      await dialog(phone, 'alert', '确认密码要和新密码相同!');
-      await answer(phone, '确定');
+      await expectDialog(phone, 'alert', '确认密码要和新密码相同!');
+      await tapDialogButton(phone, '确定');
       await fill(pw, { confirmPassword: 'next123' });
       await pw.locator('[data-tap="reg_smscode"]').click();
       await waitUntil('the 30-second countdown starts', async () => (await text(pw, '#codeButton')) === '(29)');
       await fill(pw, { code: codeFromOutbox(account.phone) });
       await pw.locator('[data-tap="UpdatenewPassword"]').click();
-      await dialog(phone, 'brief', '密码修改成功');
+      await expectDialog(phone, 'brief', '密码修改成功');
       const [change] = calls.to('Ostrane_API/UpdatePassword');
       assert.deepEqual(
         [change.form.get('phone'), change.form.get('password'), change.form.get('newpassword')],
@@ -487,10 +477,10 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await phone.screenshot('account-save_number');
       await fill(change2, { phone: account.phone });
       await change2.locator('[data-tap="reg_smscode"]').click();
-      await dialog(phone, 'toast', '无需更改同样的手机号码');
+      await expectDialog(phone, 'toast', '无需更改同样的手机号码');
       await change2.locator('[data-tap="UpdatePhoneNumber"]').click();
-      await dialog(phone, 'alert', '请填写验证码');
-      await answer(phone, '确定');
+      await expectDialog(phone, 'alert', '请填写验证码');
+      await tapDialogButton(phone, '确定');
       assert.equal(calls.to('Ostrane_API/UpdatePhoneNumber').length, 0);
 
       const next = freshPhone();
@@ -528,17 +518,17 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
       // Cancelling either sheet sends nothing.
       await profile.locator('[data-tap="headPicture"]').click();
-      await answer(phone, '取消');
+      await tapDialogButton(phone, '取消');
       await profile.locator('[data-tap="sex"]').click();
       await phone.page.locator('.rt-sheet-title', { hasText: '修改性别' }).waitFor();
-      await answer(phone, '取消');
+      await tapDialogButton(phone, '取消');
       assert.equal(calls.to('Ostrane_API/UpdateSex').length + calls.to('Ostrane_API/UpdateHeadPortrait').length, 0);
 
       // Head picture from the gallery, cropped.
       await profile.locator('[data-tap="headPicture"]').click();
       await phone.page.locator('.rt-sheet-title', { hasText: '上传头像' }).waitFor();
       const chooser = phone.page.waitForEvent('filechooser');
-      await answer(phone, '从手机相册选择');
+      await tapDialogButton(phone, '从手机相册选择');
       await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: gradientPng(480, 320) });
       const pick = profile.locator('.rt-crop-ok');
       await pick.waitFor({ state: 'visible' });
@@ -546,7 +536,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await sleep(400);
       await phone.screenshot('account-mymessage-crop');
       await pick.click();
-      await dialog(phone, 'toast', '更换头像成功');
+      await expectDialog(phone, 'toast', '更换头像成功');
       assert.ok(await profile.locator('#headMark').isHidden());
       assert.ok(await profile.locator('#nicknameMark').isVisible());
       const [upload] = calls.to('Ostrane_API/UpdateHeadPortrait');
@@ -576,7 +566,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       assert.equal(await value(nick, 'nickname'), '招聘经理小王九号');
       await phone.screenshot('account-nickname');
       await nick.locator('[data-tap="savaUpdateusername"]').click();
-      await dialog(phone, 'toast', '修改成功');
+      await expectDialog(phone, 'toast', '修改成功');
       await viewClosed(phone, 'nickname');
       profile = await phone.view('mymessage');
       await waitUntil('the new nickname shows', async () => (await text(profile, '#nickname')) === '招聘经理小王九号');
@@ -585,7 +575,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       // Sex.
       await profile.locator('[data-tap="sex"]').click();
       await phone.page.locator('.rt-sheet-title', { hasText: '修改性别' }).waitFor();
-      await answer(phone, '女');
+      await tapDialogButton(phone, '女');
       await waitUntil('the sex shows', async () => (await text(profile, '#sex')) === '女');
       assert.equal((await userRecord(auth)).Gender, '女');
 
@@ -783,7 +773,7 @@ test('a forgotten password is reset with an e-mailed code and the screen stays o
     await waitUntil('the countdown starts', async () => (await text(reset, '#codeButton')) === '(59)');
     await fill(reset, { code: codeFromOutbox(mailbox), password: 'demo2026' });
     await reset.locator('[data-tap="finPW_EMfinish"]').click();
-    await dialog(phone, 'toast', '密码重置成功');
+    await expectDialog(phone, 'toast', '密码重置成功');
     await sleep(300);
     assert.equal((await phone.viewIds()).at(-1), 'findPw_Email', 'a reset by e-mail stays on its screen');
     const ended = await post(live.stack, 'Ostrane_API/SelectUserData', { userid: earlier.userId }, earlier.token);

@@ -4,6 +4,16 @@
 //   const live = useStack();   // at the top of a test file: one server and one browser for its tests
 //   const phone = await openPhone(live.browser, live.stack, { signIn: { phone: '13800138000', password: 'demo2026' } });
 //   const view = await phone.view('index');
+//
+// The phone draws its dialogs on the launch page, above every view; these
+// helpers take anything with that `page` (a Phone, or a page of one's own):
+//
+//   await expectToast(phone, '登录成功');               // a toast with this text shows
+//   await expectDialog(phone, 'brief', '请输入六位数验证码'); // likewise a brief message, alert, sheet or picker
+//   await answerDialog(phone, '确认删除该账号？', '确认'); // the alert or confirm with this text: tap its button, wait until it is gone
+//   await tapDialogButton(phone, '从手机相册选择');      // the button of the open alert, confirm or action sheet with exactly this text
+//   await pick(phone, '广东省', '深圳市');               // the open picker: choose in each wheel in turn, then "确定"
+//   liveDialog(phone, '.rt-picker')                     // a locator of the dialogs that are not fading away
 
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
@@ -338,4 +348,56 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
     },
     close: () => context.close(),
   };
+}
+
+// ---- the phone's dialogs ----
+
+/** Anything on the launch page: a Phone of `openPhone`, or a page of a test's own. */
+export interface OnPhonePage {
+  page: Page;
+}
+
+/** The launch page's dialog layer. */
+export const dialogLayer = (phone: OnPhonePage) => phone.page.locator('.rt-layer');
+
+/** What `selector` matches inside the masked dialogs (alert, confirm, sheet, picker) that are not fading away. */
+export const liveDialog = (phone: OnPhonePage, selector: string) => phone.page.locator(`.rt-layer .rt-mask:not(.rt-out) ${selector}`);
+
+export type DialogKind = 'toast' | 'brief' | 'alert' | 'sheet' | 'picker';
+
+/** Waits until a dialog of `kind` holding `text` is visible. */
+export async function expectDialog(phone: OnPhonePage, kind: DialogKind, text: string | RegExp, timeout = 8000): Promise<void> {
+  await dialogLayer(phone).locator(`.rt-${kind}`, { hasText: text }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until a toast holding `text` is visible. */
+export function expectToast(phone: OnPhonePage, text: string | RegExp, timeout = 8000): Promise<void> {
+  return expectDialog(phone, 'toast', text, timeout);
+}
+
+/** Waits for the alert or confirm holding `text`, taps its button `button` and waits until the dialog has gone. */
+export async function answerDialog(phone: OnPhonePage, text: string | RegExp, button: string): Promise<void> {
+  const box = liveDialog(phone, '.rt-alert').filter({ hasText: text }).last();
+  await box.waitFor({ timeout: 8000 });
+  await box.locator('.rt-alert-btn', { hasText: button }).click();
+  await box.waitFor({ state: 'detached', timeout: 5000 });
+}
+
+/** Taps the button labelled exactly `button` of the open alert, confirm or action sheet. */
+export async function tapDialogButton(phone: OnPhonePage, button: string): Promise<void> {
+  const escaped = button.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const exact = new RegExp(`^${escaped}$`);
+  await liveDialog(phone, ':is(.rt-alert-btn, .rt-sheet-item)').filter({ hasText: exact }).first().click();
+}
+
+/** Chooses `texts` in the wheels of the open picker, column by column, and confirms. */
+export async function pick(phone: OnPhonePage, ...texts: string[]): Promise<void> {
+  const picker = liveDialog(phone, '.rt-picker').last();
+  await picker.waitFor({ timeout: 8000 });
+  for (const [i, text] of texts.entries()) {
+    const wheel = picker.locator('.rt-wheel').nth(i);
+    await wheel.locator('.rt-wheel-item', { hasText: text }).first().click();
+    await wheel.locator('.rt-on', { hasText: text }).first().waitFor();
+  }
+  await picker.locator('.rt-picker-ok').click();
 }

@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser, sleep } from './harness.ts';
+import { dialogLayer, launchBrowser, liveDialog, sleep } from './harness.ts';
 import * as cityData from '../app/runtime/cities.ts';
 import { CITY_CENTRES } from '../app/runtime/city-centres.ts';
 
@@ -141,10 +141,6 @@ async function resultOf(frame: Frame): Promise<unknown> {
   await frame.waitForFunction(() => window.result !== 'pending');
   return frame.evaluate(() => window.result);
 }
-
-/** The launch page's dialog layer; `live` leaves out dialogs that are fading away. */
-const layer = (phone: PhonePage) => phone.page.locator('.rt-layer');
-const live = (phone: PhonePage, selector: string) => phone.page.locator(`.rt-layer .rt-mask:not(.rt-out) ${selector}`);
 
 async function waitForViews(phone: PhonePage, want: string[]) {
   const deadline = Date.now() + 5000;
@@ -338,7 +334,7 @@ describe('dialogs', { timeout: 60_000 }, () => {
   for (const c of confirmCases) {
     test(`confirm [${c.buttons.join(', ')}]: ${c.tap} gives ${c.want}`, async () => {
       await start(f, `(rt) => rt.platform.dialogs.confirm('确定要删除吗？', '提示', ${JSON.stringify(c.buttons)})`);
-      const box = live(phone, '.rt-alert');
+      const box = liveDialog(phone, '.rt-alert');
       await box.waitFor();
       assert.equal(await box.locator('.rt-alert-title').textContent(), '提示');
       assert.equal(await box.locator('.rt-primary').textContent(), c.buttons[c.buttons.length - 1], 'the last button confirms');
@@ -352,7 +348,7 @@ describe('dialogs', { timeout: 60_000 }, () => {
 
   test('an alert shows its text as text and resolves on its button', async () => {
     await start(f, `(rt) => rt.platform.dialogs.alert('<b>定位失败</b>，请检查是否打开定位服务')`);
-    const box = live(phone, '.rt-alert');
+    const box = liveDialog(phone, '.rt-alert');
     assert.equal(await box.locator('.rt-alert-msg').textContent(), '<b>定位失败</b>，请检查是否打开定位服务');
     assert.equal(await box.locator('b').count(), 0, 'not parsed as markup');
     await phone.shot('alert');
@@ -368,7 +364,7 @@ describe('dialogs', { timeout: 60_000 }, () => {
   for (const c of sheetCases) {
     test(`action sheet: ${c.tap} gives ${c.want}`, async () => {
       await start(f, `(rt) => rt.platform.dialogs.actionSheet('选择图片', ['拍照', '从相册选择'])`);
-      const sheet = live(phone, '.rt-sheet');
+      const sheet = liveDialog(phone, '.rt-sheet');
       await sheet.waitFor();
       await sleep(300);
       if (c.want === 1) await phone.shot('action-sheet');
@@ -383,13 +379,13 @@ describe('dialogs', { timeout: 60_000 }, () => {
       window.rt.platform.dialogs.toast('网络错误....');
       window.rt.platform.dialogs.brief('保存成功');
     });
-    await layer(phone).locator('.rt-toast.rt-in').waitFor();
-    await layer(phone).locator('.rt-brief.rt-in').waitFor();
+    await dialogLayer(phone).locator('.rt-toast.rt-in').waitFor();
+    await dialogLayer(phone).locator('.rt-brief.rt-in').waitFor();
     await phone.shot('toast-brief');
     await sleep(1500);
-    assert.equal(await layer(phone).locator('.rt-toast').textContent(), '网络错误....', 'still there after 1.5 s');
-    await layer(phone).locator('.rt-toast').waitFor({ state: 'detached', timeout: 1500 });
-    await layer(phone).locator('.rt-brief').waitFor({ state: 'detached', timeout: 1500 });
+    assert.equal(await dialogLayer(phone).locator('.rt-toast').textContent(), '网络错误....', 'still there after 1.5 s');
+    await dialogLayer(phone).locator('.rt-toast').waitFor({ state: 'detached', timeout: 1500 });
+    await dialogLayer(phone).locator('.rt-brief').waitFor({ state: 'detached', timeout: 1500 });
   });
 
   test('the waiting dialog blocks touches until it is closed; a second call replaces its text', async () => {
@@ -401,53 +397,53 @@ describe('dialogs', { timeout: 60_000 }, () => {
       window.rt.platform.dialogs.showWaiting('加载中...');
       window.rt.platform.dialogs.showWaiting('正在提交...');
     });
-    await live(phone, '.rt-waiting').waitFor();
-    assert.equal(await live(phone, '.rt-waiting').count(), 1);
-    assert.equal(await live(phone, '.rt-waiting-text').textContent(), '正在提交...');
+    await liveDialog(phone, '.rt-waiting').waitFor();
+    assert.equal(await liveDialog(phone, '.rt-waiting').count(), 1);
+    assert.equal(await liveDialog(phone, '.rt-waiting-text').textContent(), '正在提交...');
     await phone.shot('waiting');
     const at = await (await f.$('#hit'))!.boundingBox();
     await phone.page.mouse.click(at!.x + 5, at!.y + 5);
     assert.equal(await f.evaluate(() => (window as any).hits ?? 0), 0, 'the tap did not reach the page');
     await f.evaluate(() => window.rt.platform.dialogs.closeWaiting());
-    await live(phone, '.rt-waiting').waitFor({ state: 'detached' });
+    await liveDialog(phone, '.rt-waiting').waitFor({ state: 'detached' });
     await phone.page.mouse.click(at!.x + 5, at!.y + 5);
     assert.equal(await f.evaluate(() => (window as any).hits ?? 0), 1);
   });
 
-  const wheelTexts = (i: number) => live(phone, '.rt-wheel').nth(i).locator('.rt-wheel-item');
-  const chosenText = (i: number) => live(phone, '.rt-wheel').nth(i).locator('.rt-on').textContent();
+  const wheelTexts = (i: number) => liveDialog(phone, '.rt-wheel').nth(i).locator('.rt-wheel-item');
+  const chosenText = (i: number) => liveDialog(phone, '.rt-wheel').nth(i).locator('.rt-on').textContent();
 
   test('pop picker of three columns cascades when a parent column changes', async () => {
     await start(f, `async (rt) => rt.platform.dialogs.popPicker(await rt.provinceCityDistrictItems(), 3)`);
-    await live(phone, '.rt-picker').waitFor();
+    await liveDialog(phone, '.rt-picker').waitFor();
     assert.equal(await chosenText(0), '北京市');
     assert.equal(await chosenText(1), '北京市', 'a municipality is its own city');
     assert.equal(await chosenText(2), '东城区');
     await wheelTexts(0).getByText('广东省', { exact: true }).click();
-    await live(phone, '.rt-wheel').nth(1).locator('.rt-on', { hasText: '广州市' }).waitFor();
+    await liveDialog(phone, '.rt-wheel').nth(1).locator('.rt-on', { hasText: '广州市' }).waitFor();
     await wheelTexts(1).getByText('深圳市', { exact: true }).click();
-    await live(phone, '.rt-wheel').nth(2).locator('.rt-wheel-item', { hasText: '福田区' }).waitFor();
+    await liveDialog(phone, '.rt-wheel').nth(2).locator('.rt-wheel-item', { hasText: '福田区' }).waitFor();
     await wheelTexts(2).getByText('南山区', { exact: true }).click();
     await sleep(500);
     assert.equal(await chosenText(2), '南山区');
     await phone.shot('pop-picker');
-    await live(phone, '.rt-picker-ok').click();
+    await liveDialog(phone, '.rt-picker-ok').click();
     const r = (await resultOf(f)) as { value: string; text: string }[];
     assert.deepEqual(r.map((x) => [x.value, x.text]), [['440000', '广东省'], ['440300', '深圳市'], ['440305', '南山区']]);
   });
 
   test('pop picker starts at the given values and resolves null on cancel', async () => {
     await start(f, `async (rt) => rt.platform.dialogs.popPicker(await rt.provinceCityItems(), 2, ['310000', '310100'])`);
-    await live(phone, '.rt-picker').waitFor();
+    await liveDialog(phone, '.rt-picker').waitFor();
     assert.equal(await chosenText(0), '上海市');
     assert.equal(await chosenText(1), '上海市');
-    await live(phone, '.rt-picker-cancel').click();
+    await liveDialog(phone, '.rt-picker-cancel').click();
     assert.equal(await resultOf(f), null);
   });
 
   test('date picker keeps to its bounds and to the days of each month', async () => {
     await start(f, `(rt) => rt.platform.dialogs.datePicker({ value: new Date(2024, 1, 20), min: new Date(2024, 1, 10), max: new Date(2025, 2, 5) }).then((d) => d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d instanceof Date])`);
-    await live(phone, '.rt-picker').waitFor();
+    await liveDialog(phone, '.rt-picker').waitFor();
     const texts = async (i: number) => (await wheelTexts(i).allTextContents());
     const days = async () => {
       const t = await texts(2);
@@ -458,7 +454,7 @@ describe('dialogs', { timeout: 60_000 }, () => {
     assert.deepEqual(await days(), ['10日', '29日'], 'February 2024 from the 10th, a leap year');
     await phone.shot('date-picker');
     await wheelTexts(1).getByText('4月', { exact: true }).click();
-    await live(phone, '.rt-wheel').nth(2).locator('.rt-wheel-item', { hasText: '1日' }).first().waitFor();
+    await liveDialog(phone, '.rt-wheel').nth(2).locator('.rt-wheel-item', { hasText: '1日' }).first().waitFor();
     assert.deepEqual(await days(), ['1日', '30日']);
     assert.equal(await chosenText(2), '20日', 'the day is kept');
     await wheelTexts(0).getByText('2025年', { exact: true }).click();
@@ -468,17 +464,17 @@ describe('dialogs', { timeout: 60_000 }, () => {
     await sleep(400);
     assert.deepEqual(await days(), ['1日', '5日']);
     assert.equal(await chosenText(2), '5日', 'a day beyond the bound moves to the last allowed');
-    await live(phone, '.rt-picker-ok').click();
+    await liveDialog(phone, '.rt-picker-ok').click();
     assert.deepEqual(await resultOf(f), [2025, 3, 5, true]);
   });
 
   test('month picker resolves the first of the chosen month', async () => {
     await start(f, `(rt) => rt.platform.dialogs.monthPicker({ value: new Date(2023, 6, 18) }).then((d) => d && [d.getFullYear(), d.getMonth() + 1, d.getDate()])`);
-    await live(phone, '.rt-picker').waitFor();
-    assert.equal(await live(phone, '.rt-wheel').count(), 2);
+    await liveDialog(phone, '.rt-picker').waitFor();
+    assert.equal(await liveDialog(phone, '.rt-wheel').count(), 2);
     await wheelTexts(1).getByText('9月', { exact: true }).click();
     await sleep(300);
-    await live(phone, '.rt-picker-ok').click();
+    await liveDialog(phone, '.rt-picker-ok').click();
     assert.deepEqual(await resultOf(f), [2023, 9, 1]);
   });
 });

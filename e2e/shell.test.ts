@@ -4,7 +4,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Route } from 'playwright-core';
-import { openPhone, signIn, startStack, useStack, type Frame, type Phone, type Stack } from './harness.ts';
+import { expectToast, openPhone, signIn, startStack, useStack, type Frame, type Phone, type Stack } from './harness.ts';
 import { hostAddress } from '../app/shell/codec.ts';
 
 const live = useStack({ seedDemo: false });
@@ -226,7 +226,7 @@ describe('the server call from a view', () => {
     assert.equal(result.success, undefined);
     assert.match(result.failure ?? '', /not JSON/);
     assert.deepEqual(result.toasts, ['网络错误....']);
-    await phone.page.locator('.rt-toast', { hasText: '网络错误....' }).waitFor();
+    await expectToast(phone, '网络错误....');
     const req = seen.at(-1)!;
     assert.equal(req.body, 'UserID=12&ResumeIDArry[]=3&ResumeIDArry[]=1&ResumeIDArry[]=2&Empty=');
     assert.equal(req.auth, 'Bearer tok-12');
