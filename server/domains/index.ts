@@ -3,5 +3,6 @@
 import type { Endpoint } from '../core/registry.ts';
 import { endpoints as accounts } from './accounts/index.ts';
 import { endpoints as discovery } from './discovery/index.ts';
+import { endpoints as company } from './company/index.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery] as Endpoint[];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...company] as Endpoint[];

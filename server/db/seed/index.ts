@@ -10,6 +10,7 @@ import { seedAccounts } from './accounts.ts';
 import type { SeedContext, Seeder } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedDiscovery } from './discovery.ts';
+import { seedCompany } from './company.ts';
 
 export type { SeedContext } from './context.ts';
 
@@ -20,6 +21,7 @@ export const seeders: [string, Seeder][] = [
   ['core', seedCore],
   ['accounts', seedAccounts],
   ['discovery', seedDiscovery],
+  ['company', seedCompany],
 ];
 
 /** Seeds once; returns false when the database was seeded before. */
