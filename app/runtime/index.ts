@@ -14,6 +14,7 @@ import { createViews } from './views.ts';
 import { createDialogs } from './dialogs/dialogs.ts';
 import { geolocation } from './geolocation.ts';
 import { media } from './media.ts';
+import { files } from './files.ts';
 
 const phone = findPhone();
 
@@ -32,6 +33,7 @@ export const platform: Platform = {
   dialogs: phone ? ownDates(phone.dialogs) : createDialogs(document),
   geolocation,
   media,
+  files,
 };
 
 export { PullList } from './controls/pulllist.ts';

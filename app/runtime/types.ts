@@ -133,11 +133,22 @@ export interface Media {
   vibrate(ms: number): void;
 }
 
+/** Files the app fetches from the server and hands to the phone. */
+export interface Files {
+  /** Downloads `url` as a file named `name`; resolves with the file's local address. */
+  download(url: string, name: string): Promise<string>;
+  /** Saves a picture (by address) to the phone's gallery. */
+  saveToGallery(url: string, name?: string): Promise<void>;
+  /** Opens a file (by address) with the phone's viewer for its kind. */
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   views: Views;
   dialogs: Dialogs;
   geolocation: Geolocation;
   media: Media;
+  files: Files;
 }
 
 // ---- Additions: city data set, in-page controls ----

@@ -4,12 +4,44 @@
 
 import { encodeForm, isUnauthorized } from './form.ts';
 
-export type Reply = Record<string, any>;
+/** Any reply of the server, before a contract types it. */
+export interface Reply {
+  code?: number | string;
+  status?: string;
+  msg?: string;
+  message?: string;
+  data?: unknown;
+  [field: string]: unknown;
+}
 export type Success = (reply: Reply) => void;
 export type Failure = (description: string) => void;
 
 export const NETWORK_ERROR = '网络错误....';
 export const DEBUG_PREFIX = '[xccpost]';
+
+/**
+ * What a promise call settles with when the server said the session is gone:
+ * the shell has signed out and opened the login screen, so the caller has
+ * nothing to show. It has the shape of a refusal (code 401, no message), so
+ * code checks fail on it; `signedOut(reply)` tells it apart.
+ */
+export const SIGNED_OUT: Readonly<{ code: 401; status: 'unauthorized'; message: ''; msg: ''; data: undefined }> = Object.freeze({
+  code: 401,
+  status: 'unauthorized',
+  message: '',
+  msg: '',
+  data: undefined,
+});
+
+/** True for the marker a promise call settles with after a refused session. */
+export function signedOut(reply: unknown): boolean {
+  return reply === SIGNED_OUT;
+}
+
+/** Why a promise call rejected: the request failed (the toast "网络错误...." has been asked for). */
+export class CallFailed extends Error {
+  override readonly name = 'CallFailed';
+}
 
 export interface CallDeps {
   /** Base address of the server, ending with "/". */
@@ -47,25 +79,24 @@ export function createCall(deps: CallDeps) {
     deps.toast(NETWORK_ERROR);
   }
 
-  /**
-   * Posts `form` to `path` and returns at once. A reply that parses as JSON goes
-   * to `success` whatever its code; a failed request (no connection, an error
-   * status, a reply that is not JSON) goes to `failure`, then the toast
-   * "网络错误....". A reply saying the session is gone is handled here alone.
-   */
-  function xccpost(path: string, form: Record<string, unknown> | null | undefined, success?: Success, failure?: Failure): void {
+  /** Sends one request with the session token and hands back the answer: a reply, a session refusal or a failure. */
+  function send(
+    path: string,
+    body: string | FormData,
+    read: (res: Response) => Promise<unknown>,
+    done: (outcome: { reply: unknown } | { unauthorized: true } | { failed: string }) => void,
+  ): void {
     const url = callAddress(deps.base(), path);
     deps.debug(`${DEBUG_PREFIX} ${url}`);
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      Accept: 'application/json',
-    };
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    // A multipart body sets its own content type with the boundary.
+    if (typeof body === 'string') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     const token = deps.token();
     if (token) headers.Authorization = `Bearer ${token}`;
 
     let request: Promise<Response>;
     try {
-      request = deps.fetch(url, { method: 'POST', headers, body: encodeForm(form) });
+      request = deps.fetch(url, { method: 'POST', headers, body });
     } catch (err) {
       request = Promise.reject(err);
     }
@@ -74,35 +105,97 @@ export function createCall(deps: CallDeps) {
         // A session refused at the HTTP level counts as a reply saying so.
         if (res.status === 401) return { code: 401 } as unknown;
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const text = await res.text();
-        try {
-          return JSON.parse(text) as unknown;
-        } catch {
-          throw new Error('reply is not JSON');
-        }
+        return read(res);
       })
       .then(
         (reply) => {
-          if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-            fail(failure, 'reply is not a JSON object');
-            return;
-          }
           if (isUnauthorized(reply)) {
             guarded(() => deps.unauthorized());
+            done({ unauthorized: true });
             return;
           }
-          if (success) guarded(() => success(reply as Reply));
+          done({ reply });
         },
-        (err: unknown) => fail(failure, err instanceof Error ? err.message : String(err)),
+        (err: unknown) => done({ failed: err instanceof Error ? err.message : String(err) }),
       );
   }
 
-  /** The same call as a promise: resolves with the reply; rejects (after the toast) on failure. */
-  function post(path: string, form?: Record<string, unknown> | null): Promise<Reply> {
-    return new Promise((resolve, reject) => {
-      xccpost(path, form, resolve, (description) => reject(new Error(description)));
+  async function readJson(res: Response): Promise<unknown> {
+    const text = await res.text();
+    let reply: unknown;
+    try {
+      reply = JSON.parse(text) as unknown;
+    } catch {
+      throw new Error('reply is not JSON');
+    }
+    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) throw new Error('reply is not a JSON object');
+    return reply;
+  }
+
+  /**
+   * Posts `form` to `path` and returns at once. A reply that parses as JSON goes
+   * to `success` whatever its code; a failed request (no connection, an error
+   * status, a reply that is not JSON) goes to `failure`, then the toast
+   * "网络错误....". A reply saying the session is gone is handled here alone:
+   * neither callback runs.
+   */
+  function xccpost(path: string, form: Record<string, unknown> | null | undefined, success?: Success, failure?: Failure): void {
+    send(path, encodeForm(form), readJson, (outcome) => {
+      if ('failed' in outcome) fail(failure, outcome.failed);
+      else if ('reply' in outcome && success) guarded(() => success(outcome.reply as Reply));
     });
   }
 
-  return { xccpost, post };
+  /**
+   * The same call as a promise: resolves with the reply, or with `SIGNED_OUT`
+   * after a refused session; rejects with `CallFailed` (after the toast) on a
+   * failed request.
+   */
+  function post(path: string, form?: Record<string, unknown> | null): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      send(path, encodeForm(form), readJson, (outcome) => {
+        if ('failed' in outcome) {
+          reject(new CallFailed(outcome.failed));
+          deps.toast(NETWORK_ERROR);
+        } else if ('reply' in outcome) resolve(outcome.reply as Reply);
+        else resolve(SIGNED_OUT as unknown as Reply);
+      });
+    });
+  }
+
+  /**
+   * Posts a multipart form (text fields and files) with the session token.
+   * Resolves with the answer's text (some uploads answer in plain text), or
+   * with `SIGNED_OUT`; rejects with `CallFailed` after the toast.
+   */
+  function upload(path: string, fields: Record<string, unknown>, files: Record<string, Blob | File>): Promise<string | typeof SIGNED_OUT> {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      if (value === undefined || value === null) continue;
+      if (Array.isArray(value)) for (const item of value) body.append(`${name}[]`, String(item ?? ''));
+      else body.append(name, String(value));
+    }
+    for (const [name, file] of Object.entries(files)) body.append(name, file, file instanceof File ? file.name : name);
+    return new Promise((resolve, reject) => {
+      send(path, body, async (res) => {
+        const text = await res.text();
+        // A JSON answer saying the session is gone counts as such; anything else is handed back as text.
+        try {
+          const parsed = JSON.parse(text) as unknown;
+          if (isUnauthorized(parsed)) return parsed;
+        } catch {
+          // plain text
+        }
+        return text;
+      }, (outcome) => {
+        if ('failed' in outcome) {
+          reject(new CallFailed(outcome.failed));
+          deps.toast(NETWORK_ERROR);
+        } else if ('reply' in outcome) resolve(String(outcome.reply));
+        else resolve(SIGNED_OUT);
+      });
+    });
+  }
+
+  return { xccpost, post, upload };
 }

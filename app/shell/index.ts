@@ -7,16 +7,20 @@ import { platform } from '../runtime/index.ts';
 import type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 import { decodeParam, hostAddress, parseQuery } from './codec.ts';
 export { hostAddress } from './codec.ts';
-import { callAddress, createCall } from './call.ts';
+import { callAddress, createCall, SIGNED_OUT } from './call.ts';
+import { createMessages } from './messages.ts';
+import type { EventArgs, EventName, AppEvents } from './events.ts';
 import { config } from './config.ts';
 import { createStore, type StorageLike } from './storecore.ts';
 import { loadMarkup, loadScript } from './loader.ts';
 import type { Contract, FormOf, ReplyOf } from '../../contract/define.ts';
+import { CallFailed } from './call.ts';
 
 export { config } from './config.ts';
 export { codeIs, encodeForm } from './form.ts';
-export { NETWORK_ERROR } from './call.ts';
+export { NETWORK_ERROR, SIGNED_OUT, signedOut, CallFailed } from './call.ts';
 export type { Reply, Success, Failure } from './call.ts';
+export type { AppEvents, EventName, Empty } from './events.ts';
 export { h, $, $$, clear, show } from './dom.ts';
 export type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 
@@ -43,7 +47,11 @@ const core = createStore(pageStorage());
 /** The local session store shared by every screen view. */
 export const store = {
   ...core,
-  /** The signed-in user's id, or null after opening the login screen when nobody is signed in. */
+  /**
+   * The sign-in gate, the one every screen uses: the signed-in user's id, read
+   * afresh at each call (a sign-in made in another view counts at once); with
+   * nobody signed in the login screen opens and the answer is null.
+   */
   requireUser(): string | null {
     const id = core.userId();
     if (id) return id;
@@ -53,12 +61,33 @@ export const store = {
 };
 
 let loginOpened = 0;
-/** Opens the login screen; several asks in a row (calls of one screen coming back together) open it once. */
+/**
+ * Opens the login screen. Several asks in a row (calls of one screen coming
+ * back together) open it once: while the login screen opened a moment ago is
+ * still there, nothing more opens.
+ */
 function openLogin(): void {
   const now = Date.now();
-  if (now - loginOpened < 1500) return;
+  if (now - loginOpened < 1500 && (!inApp() || platform.views.byId('register'))) return;
   loginOpened = now;
   goTabView('register', {});
+}
+
+/**
+ * Runs `cb` each time an account signs in (or another account takes over) in
+ * any view of the app, so a screen opened while signed out can read the user
+ * again and show what the signed-in user may see.
+ */
+export function onSignIn(cb: (userId: string) => void): Disposable {
+  let shown = core.userId();
+  const listener = (e: StorageEvent) => {
+    if (e.key !== null && e.key !== 'UserID') return;
+    const now = core.userId();
+    if (now && now !== shown) cb(now);
+    shown = now;
+  };
+  window.addEventListener('storage', listener);
+  return { dispose: () => window.removeEventListener('storage', listener) };
 }
 
 // ---- navigation ----
@@ -119,31 +148,68 @@ export function reloadLaunch(): void {
 
 // ---- events ----
 
-/** Listens for event `name` fired at this view; the listener gets the payload record ({} when none). */
-export function on(name: string, listener: (detail: Record<string, any>) => void): Disposable {
+/**
+ * Listens for event `name` (declared in `events.ts`) fired at this view; the
+ * listener gets the payload record ({} when none was sent).
+ */
+export function on<K extends EventName>(name: K, listener: (detail: Partial<AppEvents[K]>) => void): Disposable {
   const handler = (e: Event) => {
-    const detail = (e as CustomEvent).detail;
-    listener(detail && typeof detail === 'object' ? detail : {});
+    const detail = (e as CustomEvent).detail as unknown;
+    listener((detail && typeof detail === 'object' ? detail : {}) as Partial<AppEvents[K]>);
   };
   window.addEventListener(name, handler);
   return { dispose: () => window.removeEventListener(name, handler) };
 }
 
 /** Fires event `name` at a view (by id or handle); a view that does not exist gets nothing. */
-export function fire(target: string | ViewHandle | null | undefined, name: string, detail?: Record<string, unknown>): void {
+export function fire<K extends EventName>(target: string | ViewHandle | null | undefined, name: K, ...[detail]: EventArgs<K>): void {
   const view = typeof target === 'string' ? platform.views.byId(target) : target;
-  view?.fire(name, detail);
+  view?.fire(name, detail as Record<string, unknown> | undefined);
 }
 
 /** Fires event `name` at the view that opened this one. */
-export function fireOpener(name: string, detail?: Record<string, unknown>): void {
-  fire(platform.views.opener(), name, detail);
+export function fireOpener<K extends EventName>(name: K, ...args: EventArgs<K>): void {
+  fire(platform.views.opener(), name, ...args);
 }
 
 // ---- handlers and taps ----
 
-export type Handler = (el: HTMLElement, event: Event) => void;
+/**
+ * A tap handler. One that returns a promise takes no second tap (of any
+ * control calling it) until the promise settles; a rejection is reported
+ * unless it is a failed call, which has shown its toast already.
+ */
+export type Handler = (el: HTMLElement, event: Event) => unknown;
 const table: Record<string, Handler> = {};
+/** Handlers whose promise has not settled yet. */
+const running = new Set<string>();
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
+
+/** Calls a handler by name the way a tap does: single-flight for handlers that return a promise. */
+function runHandler(name: string, handler: Handler, el: HTMLElement, event: Event): void {
+  if (running.has(name)) return;
+  let result: unknown;
+  try {
+    result = handler(el, event);
+  } catch (err) {
+    console.error(err);
+    return;
+  }
+  if (!isThenable(result)) return;
+  running.add(name);
+  el.setAttribute('aria-busy', 'true');
+  const settle = () => {
+    running.delete(name);
+    el.removeAttribute('aria-busy');
+  };
+  Promise.resolve(result).then(settle, (err: unknown) => {
+    settle();
+    if (!(err instanceof CallFailed)) console.error(err);
+  });
+}
 
 /** Adds the screen's handlers to this view's handler table. */
 export function handlers(entries: Record<string, Handler>): void {
@@ -169,16 +235,29 @@ function installTaps(): void {
       console.warn(`no handler "${name}"`);
       return;
     }
-    handler(el, event);
+    runHandler(name, handler, el, event);
   });
 }
+
+// ---- short messages ----
+
+const messages = createMessages({
+  show: (kind, message) => (kind === 'toast' ? platform.dialogs.toast(message) : platform.dialogs.brief(message)),
+  now: () => Date.now(),
+  later: (run, ms) => void setTimeout(run, ms),
+});
+
+/** A toast; one that comes at the same moment as another shows after it. */
+export const toast = messages.toast;
+/** A brief message (closes by itself after 2 seconds); queued like `toast`. */
+export const brief = messages.brief;
 
 // ---- server call ----
 
 const call = createCall({
   base: () => config.baseUrl,
   fetch: (...args) => fetch(...args),
-  toast: (message) => platform.dialogs.toast(message),
+  toast: (message) => messages.toast(message),
   debug: (line) => console.debug(line),
   token: () => core.token(),
   unauthorized() {
@@ -199,11 +278,28 @@ export const post = call.post;
 
 /**
  * Calls the endpoint a contract declares: the path and the form's field names
- * come from the contract, the reply is typed by it. Resolves with the reply,
- * rejects (after the toast) on a failed request.
+ * come from the contract, the reply is typed by it. Resolves with the reply;
+ * after a refused session it resolves with `SIGNED_OUT` (the login screen has
+ * opened: code checks fail on it, and `signedOut(reply)` tells it apart).
+ * Rejects with `CallFailed` (after the toast "网络错误....") on a failed
+ * request; a tap handler may let that rejection pass, the shell drops it.
  */
 export function api<C extends Contract>(contract: C, form: FormOf<C>): Promise<ReplyOf<C>> {
-  return call.post(contract.path, form as Record<string, unknown>) as Promise<ReplyOf<C>>;
+  return call.post(contract.path, form as Record<string, unknown>) as unknown as Promise<ReplyOf<C>>;
+}
+
+/**
+ * Posts a multipart form to a contract's path with the session token: the
+ * text fields of `fields` and one file part per entry of `files`. Resolves
+ * with the answer's text (use `JSON.parse` or `plainAnswer` on it), or with
+ * `SIGNED_OUT`; rejects with `CallFailed` after the toast.
+ */
+export function uploadFile<C extends Contract>(
+  contract: C,
+  fields: FormOf<C>,
+  files: Record<string, Blob | File>,
+): Promise<string | typeof SIGNED_OUT> {
+  return call.upload(contract.path, fields as Record<string, unknown>, files);
 }
 
 // ---- files ----

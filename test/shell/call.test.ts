@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createCall, DEBUG_PREFIX, NETWORK_ERROR, type CallDeps } from '../../app/shell/call.ts';
+import { CallFailed, createCall, DEBUG_PREFIX, NETWORK_ERROR, SIGNED_OUT, signedOut, type CallDeps } from '../../app/shell/call.ts';
 
 type Answer = { status?: number; body: string } | Error;
 
@@ -20,7 +20,7 @@ function harness(answer: Answer, token = '') {
     token: () => token,
     unauthorized: () => log.push('unauthorized'),
   };
-  const { xccpost, post } = createCall(deps);
+  const { xccpost, post, upload } = createCall(deps);
   /** Runs one call and resolves once the call settled (a callback ran or the toast showed). */
   const run = (withFailure: boolean) =>
     new Promise<void>((resolve) => {
@@ -32,7 +32,7 @@ function harness(answer: Answer, token = '') {
       );
       setTimeout(resolve, 20);
     });
-  return { log, requests, run, post };
+  return { log, requests, run, post, upload };
 }
 
 test('a JSON reply goes to success whatever its code', async (t) => {
@@ -106,8 +106,47 @@ test('a reply saying the session is gone is handled by the shell alone', async (
 test('post resolves with the reply and rejects on failure', async () => {
   assert.deepEqual(await harness({ body: '{"code":200,"data":[]}' }).post('a/b', {}), { code: 200, data: [] });
   const bad = harness({ body: 'nope' });
-  await assert.rejects(bad.post('a/b', {}), /not JSON/);
+  await assert.rejects(bad.post('a/b', {}), (err: unknown) => err instanceof CallFailed && /not JSON/.test(err.message));
   assert.equal(bad.log.at(-1), `toast ${NETWORK_ERROR}`);
+});
+
+test('a refused session settles post and upload with the signed-out marker, after the sign-out', async (t) => {
+  const answers: Answer[] = [{ body: '{"code":401,"message":"请先登录"}' }, { status: 401, body: 'Unauthorized' }];
+  for (const answer of answers) {
+    await t.test(JSON.stringify(answer), async () => {
+      const h = harness(answer, 'old');
+      const posted = await h.post('a/b', {});
+      assert.equal(posted, SIGNED_OUT);
+      assert.equal(signedOut(posted), true);
+      assert.equal(await h.upload('a/up', {}, { testdoc: new Blob(['x']) }), SIGNED_OUT);
+      assert.deepEqual(h.log.filter((l) => !l.startsWith('debug')), ['unauthorized', 'unauthorized']);
+    });
+  }
+  assert.equal(signedOut({ code: 401 }), false, 'only the marker itself counts');
+});
+
+test('upload: a multipart body with the token, answered as text', async () => {
+  const h = harness({ body: '"200"' }, 'tok');
+  const answer = await h.upload('Drumlo_API/video_shangchuangshiping', { Userid: 7, tags: ['a', 'b'], none: undefined }, {
+    testdoc: new File(['video bytes'], 'head.mp4', { type: 'video/mp4' }),
+  });
+  assert.equal(answer, '"200"');
+  const { url, init } = h.requests[0];
+  const headers = init.headers as Record<string, string>;
+  assert.equal(url, 'http://server.test/Drumlo_API/video_shangchuangshiping');
+  assert.equal(headers.Authorization, 'Bearer tok');
+  assert.equal(headers['Content-Type'], undefined, 'the body sets its own multipart type');
+  const body = init.body as FormData;
+  assert.equal(body.get('Userid'), '7');
+  assert.deepEqual(body.getAll('tags[]'), ['a', 'b']);
+  assert.equal(body.has('none'), false);
+  const file = body.get('testdoc') as File;
+  assert.equal(file.name, 'head.mp4');
+  assert.equal(await file.text(), 'video bytes');
+
+  const failed = harness({ status: 502, body: '' });
+  await assert.rejects(failed.upload('a/up', {}, { f: new Blob(['x']) }), CallFailed);
+  assert.equal(failed.log.at(-1), `toast ${NETWORK_ERROR}`);
 });
 
 test('an error thrown by a callback is reported, not taken for a network failure', async () => {

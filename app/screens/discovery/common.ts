@@ -378,7 +378,8 @@ export function industryPanel(left: HTMLElement, right: HTMLElement, onPick: (id
     load(): void {
       xccpost('Tarvique_API/View_GetInDustryList', {}, (reply) => {
         if (!codeIs(reply, 200)) return;
-        const list = Array.isArray(reply.data?.InDustry) ? reply.data.InDustry : [];
+        const data = reply.data as { InDustry?: Record<string, unknown>[] } | undefined;
+        const list = Array.isArray(data?.InDustry) ? data.InDustry : [];
         clear(left);
         left.append(option('choosehangye', 0, ALL_INDUSTRIES));
         for (const row of list) left.append(option('choosehangye', row.InDustryID, row.IndustryNames));

@@ -17,7 +17,7 @@ if (param) {
 }
 
 const events = $('#test-events');
-for (const name of ['refresh', 'ping']) {
+for (const name of ['refresh', 'ping'] as const) {
   on(name, (detail) => {
     events?.append(h('li', { dataset: { event: name }, text: JSON.stringify(detail) }));
   });

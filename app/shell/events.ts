@@ -1,0 +1,25 @@
+// The named events fired between screen views, each with the type of its
+// payload. `on`, `fire` and `fireOpener` of the shell take only these names
+// and payloads, so a listener and the screen that fires at it cannot disagree.
+// A screen that fires a new event adds it here, next to the screens of its
+// domain; an event without payload has `Empty`.
+
+/** The payload of an event that carries none. */
+export type Empty = Record<string, never>;
+
+export interface AppEvents {
+  // ---- shell and account ----
+  /** Reload: a sign-in, a switch of account or a change of profile happened. */
+  refresh: Empty;
+  /** The browser test screen's own event. */
+  ping: Record<string, unknown>;
+
+  // ---- discovery ----
+  /** A position was published: the home screen reloads. */
+  fabu: Empty;
+}
+
+export type EventName = keyof AppEvents;
+
+/** The optional payload argument of `fire`: required unless the event carries none. */
+export type EventArgs<K extends EventName> = AppEvents[K] extends Empty ? [detail?: AppEvents[K]] : [detail: AppEvents[K]];
