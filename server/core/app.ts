@@ -75,6 +75,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     // Paths are matched as written: `Drumlo_API/SelectPosition` and `drumlo_api/...` differ.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, maxParamLength: 200 },
     return503OnClosing: true,
+    // Off unless the server runs behind a proxy it is told to believe (TRUST_PROXY).
+    trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
   });
   app.decorate('files', files);

@@ -33,6 +33,12 @@ export interface Config {
   smsGatewayUrl: string;
   /** Secret for keyed hashes (verification codes); when empty, one is generated once and kept in the data folder. */
   codeSecret: string;
+  /**
+   * Which peers' X-Forwarded-For is believed, so rate limits see the client's
+   * address behind a reverse proxy: false (none, the default), true (any
+   * peer), or a list of proxy addresses and CIDR ranges.
+   */
+  trustProxy: boolean | string[];
   /** SQLite's `synchronous` mode: FULL (every commit reaches the disk before it is acknowledged) or NORMAL. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
 }
@@ -49,6 +55,17 @@ function choice<T extends string>(value: string | undefined, allowed: readonly T
   const v = value.trim().toUpperCase();
   if (!(allowed as readonly string[]).includes(v)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
   return v as T;
+}
+
+function trustProxy(value: string | undefined): Config['trustProxy'] {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0' || v.toLowerCase() === 'false') return false;
+  if (v.toLowerCase() === 'true') return true;
+  const list = v.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const a of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(a)) throw new Error(`TRUST_PROXY must be true or addresses/CIDR ranges separated by commas, got "${value}"`);
+  }
+  return list;
 }
 
 /** Reads the settings; throws with a clear message on a malformed value. */
@@ -72,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL?.trim() ?? '',
     smsGatewayUrl: env.SMS_GATEWAY_URL?.trim() ?? '',
     codeSecret: env.CODE_SECRET?.trim() ?? '',
+    trustProxy: trustProxy(env.TRUST_PROXY),
     sqliteSynchronous: choice(env.SQLITE_SYNCHRONOUS, ['FULL', 'NORMAL'] as const, 'FULL', 'SQLITE_SYNCHRONOUS'),
   };
 }

@@ -82,7 +82,8 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** Runs every migration not yet applied; throws when one fails. */
 export async function migrateToLatest(db: Kysely<Database>, _dialect?: Dialect): Promise<string[]> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const migrator = new Migrator({ db: db as Kysely<any>, provider });
+  // Numbers are handed out per change, so a lower one may arrive after a higher one has run.
+  const migrator = new Migrator({ db: db as Kysely<any>, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -1,5 +1,6 @@
-// Login and registration. Login takes the phone number or the user name;
-// repeated failures are refused for a while. A phone number registers once.
+// Login and registration. Login takes the phone number, the user name or the
+// account number; repeated failures are refused for a while (throttle.ts). A
+// phone number registers once; one address registers only so many an hour.
 import { randomBytes } from 'node:crypto';
 import { endpoint, status } from '../../core/registry.ts';
 import * as f from '../../core/fields.ts';
@@ -7,7 +8,7 @@ import { hashPassword, verifyPassword } from '../../core/password.ts';
 import { createSession, endSession } from '../../core/sessions.ts';
 import { ROLE_ID, anyPasswordField, passwordField, phoneField, roleField } from './rules.ts';
 import { accountServices } from './services.ts';
-import { clearLoginFailures, loginRefused, recordLoginFailure, THROTTLED_MSG } from './throttle.ts';
+import { accountSubject, passwordAccepted, reservePasswordCheck, reserveRegistration } from './throttle.ts';
 import { isUniqueViolation, userByLoginName, userByPhone } from './users.ts';
 
 /** Recruiters' account numbers run from 100001 with their ids. */
@@ -44,20 +45,20 @@ export const loginEndpoints = [
     },
     async handler({ form, db, config, ip, log }) {
       const { now } = accountServices(config);
-      const at = now();
       const name = form.PhoneNumber;
-      if (await loginRefused(db, name, ip, at)) {
-        log.info({ event: 'login-refused' }, 'login refused after repeated failures');
-        return status(false, THROTTLED_MSG);
-      }
       const user = await userByLoginName(db, name);
+      const subject = accountSubject(user, name);
+      // The attempt is counted before the slow hash, so a burst of parallel
+      // guesses checks no more passwords than the limits allow.
+      const reserved = await reservePasswordCheck(db, subject, ip, now());
+      if (!reserved.ok) {
+        log.info({ event: 'login-refused' }, 'login refused after repeated failures');
+        return status(false, reserved.msg);
+      }
       decoyHash ??= hashPassword(randomBytes(18).toString('base64url'));
       const good = await verifyPassword(form.Password, user ? user.password_hash : await decoyHash);
-      if (!user || !good) {
-        await recordLoginFailure(db, name, ip, at);
-        return status(false, LOGIN_FAILED);
-      }
-      await clearLoginFailures(db, name);
+      if (!user || !good) return status(false, LOGIN_FAILED);
+      await passwordAccepted(db, subject, ip, reserved.ids);
       const session = await createSession(db, user.id, { ip });
       return status(true, '登录成功', [{ UserID: user.id, Token: session.token }]);
     },
@@ -68,7 +69,9 @@ export const loginEndpoints = [
     auth: 'none',
     envelope: 'status',
     fields: { PhoneNumber: phoneField(), Password: passwordField(), RoleID: roleField() },
-    async handler({ form, db }) {
+    async handler({ form, db, config, ip }) {
+      const reserved = await reserveRegistration(db, ip, accountServices(config).now());
+      if (!reserved.ok) return status(false, reserved.msg);
       if (await userByPhone(db, form.PhoneNumber)) return status(false, PHONE_TAKEN);
       const passwordHash = await hashPassword(form.Password);
       try {

@@ -7,7 +7,7 @@ import { consumeCode } from './codes.ts';
 import { anyPasswordField, codeField, passwordField, phoneField } from './rules.ts';
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
-import { clearLoginFailures, loginRefused, recordLoginFailure, THROTTLED_MSG } from './throttle.ts';
+import { accountSubject, passwordAccepted, reservePasswordCheck } from './throttle.ts';
 import { isUniqueViolation, updateUser, userById, userByPhone } from './users.ts';
 
 export const OLD_PASSWORD_WRONG = '原密码错误';
@@ -32,13 +32,12 @@ export const securityEndpoints = [
       if (!form.phone) return badInput('请先获取短信验证码');
       if (form.phone !== user.phone) return badInput('验证码须发送到当前绑定的手机号');
       // Guessing the old password is slowed like guessing at login.
-      const throttleName = `#${user.id}`;
-      if (await loginRefused(db, throttleName, ip, services.now())) return badInput(THROTTLED_MSG);
-      if (!(await verifyPassword(form.password, user.password_hash))) {
-        await recordLoginFailure(db, throttleName, ip, services.now());
-        return badInput(OLD_PASSWORD_WRONG);
-      }
-      await clearLoginFailures(db, throttleName);
+      // The try is counted before the slow hash, so parallel guesses cannot pass the limit.
+      const subject = accountSubject(user, '');
+      const reserved = await reservePasswordCheck(db, subject, ip, services.now());
+      if (!reserved.ok) return badInput(reserved.msg);
+      if (!(await verifyPassword(form.password, user.password_hash))) return badInput(OLD_PASSWORD_WRONG);
+      await passwordAccepted(db, subject, ip, reserved.ids);
       const passwordHash = await hashPassword(form.newpassword);
       return db.transaction().execute(async (trx) => {
         const checked = await consumeCode(trx, { target: user.phone, code: form.recode, secret: services.codeSecret, now: services.now() });

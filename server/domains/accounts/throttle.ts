@@ -1,45 +1,134 @@
-// Slows password guessing: five failed logins for one account name within 15
-// minutes, or twenty from one address, refuse further logins there until the
-// oldest of those failures is 15 minutes old. Refused attempts are not
-// checked against the password at all. A successful login clears the
-// account's failures.
-import type { Kysely } from 'kysely';
+// Slows password guessing and mass registration. Every password check first
+// reserves an attempt, atomically and before the slow hash, so that a burst of
+// parallel requests checks no more passwords than the limits allow; a
+// successful check gives its reservation back, a failed one keeps it as the
+// record of the failure.
+//
+// Limits on password checks, over 15 minutes:
+// - five failures for one account from one address, then that address is
+//   refused for that account until the oldest failure is 15 minutes old;
+// - twenty failures from one address across all accounts, likewise;
+// - for one account from everywhere: the first ten failures cost nothing,
+//   after that each further try waits twice as long as the one before (1 s,
+//   2 s, 4 s, ... at most five minutes), so guessing from many addresses is
+//   slow and yet nobody can lock the owner out for long.
+//
+// Registrations: ten an hour from one address.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { dialectOf } from '../../db/migrations/util.ts';
 import type { Database } from '../../db/schema.ts';
 
 export const FAILURE_WINDOW_MS = 15 * 60_000;
-export const ACCOUNT_LIMIT = 5;
+/** Failures for one account from one address. */
+export const ACCOUNT_ADDRESS_LIMIT = 5;
+/** Failures from one address across accounts. */
 export const IP_LIMIT = 20;
+/** Failures for one account from everywhere before each try must wait. */
+export const ACCOUNT_FREE_FAILURES = 10;
+export const MAX_DELAY_MS = 5 * 60_000;
+export const REGISTER_WINDOW_MS = 60 * 60_000;
+export const REGISTER_LIMIT = 10;
+
 export const THROTTLED_MSG = '登录失败次数过多，请15分钟后再试';
+export const SLOWED_MSG = '该账号登录失败次数过多，请稍后再试';
+export const REGISTER_THROTTLED_MSG = '注册过于频繁，请1小时后再试';
 
-const accountKey = (name: string) => `account:${name.trim().toLowerCase()}`;
-const ipKey = (ip: string) => `ip:${ip}`;
+/** The account a password check is for: its id when one matched, else the name as typed. */
+export const accountSubject = (user: { id: number } | undefined, name: string) =>
+  user ? `user:${user.id}` : `name:${name.trim().toLowerCase()}`;
 
-async function recentFailures(db: Kysely<Database>, key: string, now: number): Promise<number> {
-  const row = await db
+const keys = {
+  accountAddress: (subject: string, ip: string) => `aa:${subject}|${ip}`,
+  account: (subject: string) => `account:${subject}`,
+  ip: (ip: string) => `ip:${ip}`,
+  register: (ip: string) => `register:${ip}`,
+};
+
+/** The wait before the next try, given this many failures for the account; 0 for none. */
+export function accountDelay(failures: number): number {
+  if (failures < ACCOUNT_FREE_FAILURES) return 0;
+  return Math.min(1000 * 2 ** (failures - ACCOUNT_FREE_FAILURES), MAX_DELAY_MS);
+}
+
+type Trx = Transaction<Database>;
+
+interface Rule {
+  key: string;
+  window: number;
+  /** Refuses the attempt, given the failures in the window (count and newest time). */
+  refuse(count: number, newest: number, now: number): string | null;
+}
+
+async function failuresOf(trx: Trx, key: string, since: number): Promise<{ count: number; newest: number }> {
+  const row = await trx
     .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('at').as('newest')])
     .where('key', '=', key)
-    .where('at', '>', now - FAILURE_WINDOW_MS)
+    .where('at', '>', since)
     .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return { count: Number(row?.n ?? 0), newest: Number(row?.newest ?? 0) };
 }
 
-/** True when logins for this name or from this address are refused for now. */
-export async function loginRefused(db: Kysely<Database>, name: string, ip: string, now: number): Promise<boolean> {
-  if ((await recentFailures(db, accountKey(name), now)) >= ACCOUNT_LIMIT) return true;
-  return ip !== '' && (await recentFailures(db, ipKey(ip), now)) >= IP_LIMIT;
-}
+export type Reservation = { ok: true; ids: number[] } | { ok: false; msg: string };
 
-export async function recordLoginFailure(db: Kysely<Database>, name: string, ip: string, now: number): Promise<void> {
-  const rows = [{ key: accountKey(name), at: now }];
-  if (ip) rows.push({ key: ipKey(ip), at: now });
-  await db.transaction().execute(async (trx) => {
-    await trx.insertInto('login_failures').values(rows).execute();
+/**
+ * Checks every rule and, when none refuses, records one attempt under each
+ * key, all in one transaction: parallel requests for the same keys are taken
+ * one after the other (SQLite runs one transaction at a time; PostgreSQL
+ * takes a lock per key, in a fixed order).
+ */
+async function reserve(db: Kysely<Database>, rules: Rule[], now: number): Promise<Reservation> {
+  return db.transaction().execute(async (trx) => {
+    if (dialectOf(trx) === 'postgres') {
+      for (const key of rules.map((r) => r.key).sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+    }
+    for (const rule of rules) {
+      const { count, newest } = await failuresOf(trx, rule.key, now - rule.window);
+      const msg = rule.refuse(count, newest, now);
+      if (msg) return { ok: false, msg };
+    }
+    const rows = await trx
+      .insertInto('login_failures')
+      .values(rules.map((r) => ({ key: r.key, at: now })))
+      .returning('id')
+      .execute();
     // Old rows are of no use; they go as new ones come.
-    await trx.deleteFrom('login_failures').where('at', '<=', now - 2 * FAILURE_WINDOW_MS).execute();
+    await trx.deleteFrom('login_failures').where('at', '<=', now - 2 * REGISTER_WINDOW_MS).execute();
+    return { ok: true, ids: rows.map((r) => Number(r.id)) };
   });
 }
 
-export async function clearLoginFailures(db: Kysely<Database>, name: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('key', '=', accountKey(name)).execute();
+const limit = (max: number, msg: string) => (count: number) => (count >= max ? msg : null);
+
+/**
+ * Reserves one password check for `subject` from `ip`. Keep the reservation
+ * when the password is wrong; hand it to `passwordAccepted` when it is right.
+ */
+export function reservePasswordCheck(db: Kysely<Database>, subject: string, ip: string, now: number): Promise<Reservation> {
+  const rules: Rule[] = [
+    { key: keys.accountAddress(subject, ip), window: FAILURE_WINDOW_MS, refuse: limit(ACCOUNT_ADDRESS_LIMIT, THROTTLED_MSG) },
+    {
+      key: keys.account(subject),
+      window: FAILURE_WINDOW_MS,
+      refuse: (count, newest, at) => (at < newest + accountDelay(count) ? SLOWED_MSG : null),
+    },
+  ];
+  if (ip) rules.push({ key: keys.ip(ip), window: FAILURE_WINDOW_MS, refuse: limit(IP_LIMIT, THROTTLED_MSG) });
+  return reserve(db, rules, now);
+}
+
+/**
+ * The password was right: the reservation goes, and so do the earlier
+ * failures of this account from this address. Failures from elsewhere stay.
+ */
+export async function passwordAccepted(db: Kysely<Database>, subject: string, ip: string, reservation: number[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (reservation.length) await trx.deleteFrom('login_failures').where('id', 'in', reservation).execute();
+    await trx.deleteFrom('login_failures').where('key', '=', keys.accountAddress(subject, ip)).execute();
+  });
+}
+
+/** Reserves one registration from `ip`; registrations are not given back. */
+export function reserveRegistration(db: Kysely<Database>, ip: string, now: number): Promise<Reservation> {
+  return reserve(db, [{ key: keys.register(ip), window: REGISTER_WINDOW_MS, refuse: limit(REGISTER_LIMIT, REGISTER_THROTTLED_MSG) }], now);
 }

@@ -15,13 +15,20 @@ export async function updateUser(db: Db, id: number, values: UserUpdate, now: nu
   await db.updateTable('users').set({ ...values, updated_at: now }).where('id', '=', id).execute();
 }
 
-/** A recruiter by phone number or user name, as typed at login. */
+/**
+ * A recruiter by phone number, user name or account number, as typed at
+ * login. Should one text name two accounts, the phone number wins, then the
+ * user name.
+ */
 export async function userByLoginName(db: Db, name: string): Promise<User | undefined> {
+  const value = name.trim();
+  if (!value) return undefined;
   return db
     .selectFrom('users')
     .selectAll()
     .where('role_id', '=', ROLE_ID)
-    .where((eb) => eb.or([eb('phone', '=', name), eb('username', '=', name)]))
+    .where((eb) => eb.or([eb('phone', '=', value), eb('username', '=', value), eb('account_number', '=', value)]))
+    .orderBy(sql`case when phone = ${value} then 0 when username = ${value} then 1 else 2 end`)
     .orderBy('id')
     .executeTakeFirst();
 }

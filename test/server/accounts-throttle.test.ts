@@ -1,0 +1,156 @@
+// The limits on password guessing and registration, over real HTTP: parallel
+// bursts check no more passwords than the limits allow, a stranger cannot lock
+// the owner out, guessing from many addresses is slowed more and more, the
+// trusted-proxy setting decides which address counts, and the account number
+// signs in like the phone number.
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { encodeForm } from '../../app/shell/form.ts';
+import { LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
+import { OLD_PASSWORD_WRONG } from '../../server/domains/accounts/security.ts';
+import { resetAccountServices, setAccountServices } from '../../server/domains/accounts/services.ts';
+import {
+  ACCOUNT_ADDRESS_LIMIT,
+  ACCOUNT_FREE_FAILURES,
+  REGISTER_LIMIT,
+  REGISTER_THROTTLED_MSG,
+  SLOWED_MSG,
+  THROTTLED_MSG,
+} from '../../server/domains/accounts/throttle.ts';
+import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+let clock = Date.UTC(2031, 0, 1);
+const advance = (ms: number) => {
+  clock += ms;
+};
+
+let phoneSeq = 0;
+const newPhone = () => `136${String(process.pid % 1000).padStart(3, '0')}${String(++phoneSeq).padStart(5, '0')}`;
+let addressSeq = 0;
+/** An address no other test uses. */
+const newAddress = () => `10.${(++addressSeq >> 8) & 255}.${addressSeq & 255}.7`;
+
+/** A server listening on loopback; `from` names the client address through X-Forwarded-For. */
+async function listening(t: TestServer) {
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/`;
+  return async (path: string, form: Record<string, unknown>, opts: { from?: string; token?: string } = {}) => {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    if (opts.from) headers['x-forwarded-for'] = opts.from;
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    const res = await fetch(base + path, { method: 'POST', headers, body: encodeForm(form) });
+    return res.json();
+  };
+}
+
+for (const target of testTargets()) {
+  describe(`login and registration limits on ${target}`, () => {
+    let t: TestServer;
+    let untrusting: TestServer;
+    let post: Awaited<ReturnType<typeof listening>>;
+    let postUntrusting: Awaited<ReturnType<typeof listening>>;
+
+    before(async () => {
+      // The loopback peer plays the reverse proxy.
+      t = await startTestServer({ target, demo: false, env: { TRUST_PROXY: '127.0.0.1' } });
+      untrusting = await startTestServer({ target, demo: false });
+      post = await listening(t);
+      postUntrusting = await listening(untrusting);
+      setAccountServices({ now: () => clock });
+    });
+    after(async () => {
+      resetAccountServices();
+      await Promise.all([t.close(), untrusting.close()]);
+    });
+    // Each test on a day of its own: no failure of one test counts in another.
+    afterEach(() => advance(DAY));
+
+    const login = (name: string, password: string, from: string, via = post) =>
+      via('IR/IRMain/CheckLogin', { PhoneNumber: name, Password: password, RoleID: 79 }, { from });
+    async function account(via = post) {
+      const phone = newPhone();
+      const reg = await via('IR/IRMain/Add_Add', { PhoneNumber: phone, Password: 'abc123', RoleID: 79 }, { from: newAddress() });
+      assert.equal(reg.status, 'success', JSON.stringify(reg));
+      const reply = await login(phone, 'abc123', newAddress(), via);
+      assert.equal(reply.status, 'success', JSON.stringify(reply));
+      return { phone, password: 'abc123', id: Number(reply.data[0].UserID), token: String(reply.data[0].Token) };
+    }
+    const tally = (msgs: string[]) => msgs.reduce<Record<string, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
+
+    it('checks no more passwords than the limit in a burst of 100 parallel guesses', async () => {
+      const a = await account();
+      const from = newAddress();
+      const logins = await Promise.all(Array.from({ length: 100 }, (_, i) => login(a.phone, `wrong${i}x`, from)));
+      assert.deepEqual(tally(logins.map((r) => r.msg)), { [LOGIN_FAILED]: ACCOUNT_ADDRESS_LIMIT, [THROTTLED_MSG]: 100 - ACCOUNT_ADDRESS_LIMIT });
+
+      const b = await account();
+      const changes = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          post('Ostrane_API/UpdatePassword', { userid: b.id, phone: b.phone, recode: '000000', password: `guess${i}x`, newpassword: 'next123' }, { from, token: b.token }),
+        ),
+      );
+      assert.deepEqual(tally(changes.map((r) => r.message)), { [OLD_PASSWORD_WRONG]: ACCOUNT_ADDRESS_LIMIT, [THROTTLED_MSG]: 100 - ACCOUNT_ADDRESS_LIMIT });
+    });
+
+    it('refuses the guessing address but lets the owner in from another, when the proxy is trusted', async () => {
+      // Without the trusted proxy every request comes from the proxy's address, so the owner shares the guesser's lock.
+      const cases = [
+        { name: 'trusted proxy', via: post, owner: 'success' },
+        { name: 'no trusted proxy', via: postUntrusting, owner: 'error' },
+      ];
+      for (const c of cases) {
+        const a = await account(c.via);
+        const stranger = newAddress();
+        for (let i = 0; i < ACCOUNT_ADDRESS_LIMIT; i++) assert.equal((await login(a.phone, 'wrong1', stranger, c.via)).msg, LOGIN_FAILED, c.name);
+        assert.equal((await login(a.phone, a.password, stranger, c.via)).msg, THROTTLED_MSG, `${c.name}: the stranger's address is refused`);
+        assert.equal((await login(a.phone, a.password, newAddress(), c.via)).status, c.owner, `${c.name}: the owner`);
+      }
+    });
+
+    it('slows guessing from many addresses with growing waits, and the owner gets in once the wait is over', async () => {
+      const a = await account();
+      for (let i = 0; i < ACCOUNT_FREE_FAILURES; i++) assert.equal((await login(a.phone, 'wrong1', newAddress())).msg, LOGIN_FAILED, `free try ${i + 1}`);
+      // Each wait is twice the one before: 1 s, then 2 s, then 4 s.
+      for (const wait of [1000, 2000, 4000]) {
+        assert.equal((await login(a.phone, 'wrong1', newAddress())).msg, SLOWED_MSG, `within ${wait} ms`);
+        advance(wait - 1);
+        assert.equal((await login(a.phone, a.password, newAddress())).msg, SLOWED_MSG, `1 ms before ${wait} ms, even the right password waits`);
+        advance(1);
+        assert.equal((await login(a.phone, 'wrong1', newAddress())).msg, LOGIN_FAILED, `after ${wait} ms`);
+      }
+      advance(8000);
+      assert.equal((await login(a.phone, a.password, newAddress())).status, 'success', 'the owner after the wait');
+    });
+
+    it('counts the phone number, the user name and the account number as one account', async () => {
+      const a = await account();
+      const row = await t.db.selectFrom('users').select('account_number').where('id', '=', a.id).executeTakeFirstOrThrow();
+      assert.equal(row.account_number, String(100_000 + a.id));
+      await t.db.updateTable('users').set({ username: `hr${a.id}` }).where('id', '=', a.id).execute();
+      for (const name of [row.account_number, ` ${row.account_number} `, `hr${a.id}`]) {
+        const reply = await login(name, a.password, newAddress());
+        assert.equal(reply.status, 'success', name);
+        assert.equal(Number(reply.data[0].UserID), a.id, name);
+      }
+      const from = newAddress();
+      const names = [a.phone, row.account_number, `hr${a.id}`, row.account_number, a.phone];
+      for (const name of names) assert.equal((await login(name, 'wrong1', from)).msg, LOGIN_FAILED, name);
+      assert.equal((await login(row.account_number, a.password, from)).msg, THROTTLED_MSG, 'five failures under three names lock that address');
+      const stranger = await login(String(100_000 + a.id + 999_999), a.password, newAddress());
+      assert.equal(stranger.msg, LOGIN_FAILED, 'a number no account has');
+    });
+
+    it('lets one address register only so many accounts an hour, also in a burst', async () => {
+      const from = newAddress();
+      const register = (phone: string, at = from) => post('IR/IRMain/Add_Add', { PhoneNumber: phone, Password: 'abc123', RoleID: 79 }, { from: at });
+      const burst = await Promise.all(Array.from({ length: 40 }, () => register(newPhone())));
+      assert.deepEqual(tally(burst.map((r) => r.msg)), { '注册成功，请登录': REGISTER_LIMIT, [REGISTER_THROTTLED_MSG]: 40 - REGISTER_LIMIT });
+      assert.equal((await register(newPhone(), newAddress())).status, 'success', 'another address registers');
+      advance(60 * MINUTE);
+      assert.equal((await register(newPhone())).status, 'success', 'an hour later the address registers again');
+    });
+  });
+}
