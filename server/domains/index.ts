@@ -4,5 +4,6 @@ import type { Endpoint } from '../core/registry.ts';
 import { endpoints as accounts } from './accounts/index.ts';
 import { endpoints as discovery } from './discovery/index.ts';
 import { endpoints as company } from './company/index.ts';
+import { endpoints as positions } from './positions/index.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...company] as Endpoint[];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...company, ...positions] as Endpoint[];

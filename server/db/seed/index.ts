@@ -11,6 +11,7 @@ import type { SeedContext, Seeder } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedDiscovery } from './discovery.ts';
 import { seedCompany } from './company.ts';
+import { seedPositions } from './positions.ts';
 
 export type { SeedContext } from './context.ts';
 
@@ -22,6 +23,7 @@ export const seeders: [string, Seeder][] = [
   ['accounts', seedAccounts],
   ['discovery', seedDiscovery],
   ['company', seedCompany],
+  ['positions', seedPositions],
 ];
 
 /** Seeds once; returns false when the database was seeded before. */

@@ -39,8 +39,32 @@ export interface PositionsTable {
   updated_at: Now;
 }
 
+/**
+ * What one paid publishing fee buys: unused until a new position consumes it.
+ * A user holds at most one unused credit.
+ */
+export interface PublicationCreditsTable {
+  id: Id;
+  user_id: number;
+  /** How the fee was paid. */
+  source: 'points' | 'package';
+  /** Points paid (0 for a package unit). */
+  points: Generated<number>;
+  /** The holding a unit was taken from. */
+  holding_id: number | null;
+  /** The points flow of the charge. */
+  flow_id: number | null;
+  /** The position that consumed the credit. */
+  position_id: number | null;
+  note: Generated<string>;
+  /** null while unused. */
+  used_at: number | null;
+  created_at: Now;
+}
+
 export interface PositionTables {
   positions: PositionsTable;
+  publication_credits: PublicationCreditsTable;
 }
 
 export type Position = Selectable<PositionsTable>;

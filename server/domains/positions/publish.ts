@@ -1,0 +1,183 @@
+// Publishing a position and the fee that pays for it. Paying the fee (points
+// at the server's price, or one position unit of the caller's holding)
+// records one unused publication credit; creating a position consumes it in
+// the position's own transaction, or is refused. A save that fails keeps the
+// credit for the retry, and a second payment while a credit is unused charges
+// nothing, so no sequence of requests publishes without paying or pays twice
+// for one publication. Republishing a rejected position costs nothing.
+import { type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { CompanyStatus } from '../../db/tables/company.ts';
+import { Conflict, NotFound, Refusal, Shortfall } from '../../core/errors.ts';
+import { assertOwned } from '../../core/ownership.ts';
+import { pointsBalance, spendHolding, spendPoints, usableHolding } from '../../core/ledger.ts';
+import { getIntSetting, SettingKeys } from '../../core/settings.ts';
+import { functionType, industry, EDUCATION_TYPES } from '../discovery/reference.ts';
+import { movePosition } from './states.ts';
+
+type Db = Kysely<Database>;
+type Trx = Transaction<Database>;
+
+/** Refused because the caller has no audited company (new positions only). */
+export const COMPANY_GATE = '企业信息审核通过后才能发布职位';
+/** Refused because no fee was paid for a new position. */
+export const UNPAID = '请先选择消费方式支付发布费用';
+
+/** The points price of one publication: the setting, never below zero. */
+export async function publishPrice(db: Db | Trx, fallback: number): Promise<number> {
+  return Math.max(0, await getIntSetting(db, SettingKeys.positionPublishPoints, fallback));
+}
+
+/** The caller's company when it passed its audit; refuses (409) otherwise. */
+export async function auditedCompany(db: Db | Trx, userId: number) {
+  const c = await db.selectFrom('companies').select(['id', 'status']).where('user_id', '=', userId).executeTakeFirst();
+  if (!c || Number(c.status) !== CompanyStatus.passed) throw new Conflict(COMPANY_GATE);
+  return { id: Number(c.id) };
+}
+
+/** The caller's unused credit, if any. */
+export async function unusedCredit(db: Db | Trx, userId: number) {
+  return db.selectFrom('publication_credits').select(['id', 'source']).where('user_id', '=', userId).where('used_at', 'is', null).executeTakeFirst();
+}
+
+/**
+ * Records an unused credit unless the user already holds one; the new
+ * credit's id, or null when one was held. The partial unique index makes a
+ * racing second insert wait for the first and then do nothing.
+ */
+async function recordCredit(trx: Trx, userId: number, values: { source: 'points' | 'package'; points?: number; holding_id?: number | null }, now: number) {
+  const row = await trx
+    .insertInto('publication_credits')
+    .values({ user_id: userId, source: values.source, points: values.points ?? 0, holding_id: values.holding_id ?? null, created_at: now })
+    .onConflict((oc) => oc.column('user_id').where('used_at', 'is', null).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
+}
+
+/** What the points branch asks first: the price, when the balance covers it. */
+export async function pointsQuote(db: Db, userId: number, fallbackPrice: number) {
+  await auditedCompany(db, userId);
+  const balance = await pointsBalance(db, userId);
+  // A credit already paid for is offered again at no charge.
+  if (await unusedCredit(db, userId)) return { price: 0, balance };
+  const price = await publishPrice(db, fallbackPrice);
+  if (balance < price) throw new Shortfall('积分余额不足', 404);
+  return { price, balance };
+}
+
+/**
+ * Pays one publication with points. `offered` is the price the client
+ * confirmed: it must be the server's current price (nothing is charged
+ * otherwise). A credit already held answers at once without a charge.
+ */
+export async function payWithPoints(db: Db, userId: number, offered: number, fallbackPrice: number, now = Date.now()) {
+  await auditedCompany(db, userId);
+  return db.transaction().execute(async (trx) => {
+    const creditId = await recordCredit(trx, userId, { source: 'points' }, now);
+    if (creditId === null) return { charged: false, balance: await pointsBalance(trx, userId) };
+    const price = await publishPrice(trx, fallbackPrice);
+    if (offered !== price) throw new Conflict(`发布职位的价格已变为${price}积分，请重新确认`);
+    const spent = await spendPoints(trx, userId, price, { kind: 'publish', refId: creditId, message: '积分余额不足', now });
+    await trx.updateTable('publication_credits').set({ points: price, flow_id: spent.flowId }).where('id', '=', creditId).execute();
+    return { charged: price > 0, balance: spent.balance };
+  });
+}
+
+/** The holding a publication unit would be taken from. */
+export async function packageQuote(db: Db, userId: number, now = Date.now()) {
+  await auditedCompany(db, userId);
+  const h = await usableHolding(db, userId, 'position', { now });
+  if (!h) throw new NotFound('没有可发布职位的套餐');
+  return { holdingId: h.id, left: h.left };
+}
+
+/**
+ * Pays one publication with a unit of the named holding, which must be the
+ * caller's, valid and with position units left. A credit already held answers
+ * at once without taking a unit (the holding is still checked to be the caller's).
+ */
+export async function payWithHolding(db: Db, userId: number, holdingId: number, now = Date.now()) {
+  await auditedCompany(db, userId);
+  return db.transaction().execute(async (trx) => {
+    const h = await trx.selectFrom('holdings').select(['user_id', 'release_position_left']).where('id', '=', holdingId).executeTakeFirst();
+    assertOwned(h, { userId }, '套餐不存在', '无权使用该套餐');
+    const creditId = await recordCredit(trx, userId, { source: 'package', holding_id: holdingId }, now);
+    if (creditId === null) return { holdingId, left: Number(h!.release_position_left), charged: false };
+    const spent = await spendHolding(trx, userId, 'position', { holdingId, refId: creditId, message: '该套餐没有剩余的发布次数或已过期', code: 404, now });
+    return { holdingId, left: spent.left, charged: true };
+  });
+}
+
+/** The position's fields as the form names them. */
+export interface PositionForm {
+  PositionName: string;
+  Number_of_recruits: string;
+  InDustryID: number;
+  FunctionTypeID: number;
+  Salary: string;
+  ExperienceRequirement: string;
+  EducationTypeID: number;
+  WorkAddress: string;
+  DetailedAddress: string;
+  PositionDetail: string;
+  Qualification: string;
+  FringeBenefits: string;
+  ContactMode: string;
+}
+
+/** The columns of a position, after checking the reference ids. */
+export function positionColumns(form: PositionForm) {
+  if (!industry(form.InDustryID)) throw new Refusal(400, '行业类型不存在');
+  const fn = functionType(form.FunctionTypeID);
+  if (!fn) throw new Refusal(400, '职能类型不存在');
+  if (fn.InDustryID !== form.InDustryID) throw new Refusal(400, '职能类型不属于所选行业');
+  if (!EDUCATION_TYPES.some((e) => e.EducationTypeID === form.EducationTypeID)) throw new Refusal(400, '学历不存在');
+  return {
+    name: form.PositionName,
+    recruit_number: form.Number_of_recruits,
+    industry_id: form.InDustryID,
+    function_type_id: form.FunctionTypeID,
+    salary: form.Salary,
+    experience: form.ExperienceRequirement,
+    education_type_id: form.EducationTypeID,
+    work_address: form.WorkAddress,
+    detailed_address: form.DetailedAddress,
+    detail: form.PositionDetail,
+    skill: form.Qualification,
+    benefits: form.FringeBenefits,
+    contact: form.ContactMode,
+  };
+}
+
+/**
+ * Creates a position waiting for the audit, consuming the caller's unused
+ * credit in the same transaction; refused (402) without one.
+ */
+export async function createPosition(db: Db, userId: number, form: PositionForm, now = Date.now()) {
+  const columns = positionColumns(form);
+  const company = await auditedCompany(db, userId);
+  return db.transaction().execute(async (trx) => {
+    const credit = await unusedCredit(trx, userId);
+    if (!credit) throw new Refusal(402, UNPAID);
+    const p = await trx
+      .insertInto('positions')
+      .values({ ...columns, user_id: userId, company_id: company.id, state_id: 4, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const used = await trx
+      .updateTable('publication_credits')
+      .set({ used_at: now, position_id: p.id })
+      .where('id', '=', credit.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    // Another request consumed it meanwhile: this one rolls back unpaid.
+    if (Number(used.numUpdatedRows) !== 1) throw new Refusal(402, UNPAID);
+    return { PositionID: Number(p.id), PositionStateID: 4 };
+  });
+}
+
+/** Republishes the caller's rejected position with the new fields: 5 → 4, no fee. */
+export async function republishPosition(db: Db, userId: number, positionId: number, form: PositionForm, now = Date.now()) {
+  return movePosition(db, positionId, userId, 'republish', positionColumns(form), now);
+}
