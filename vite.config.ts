@@ -5,6 +5,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { screenProblems } from './scripts/check-screens.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 // APP_DIR moves the build (the server serves the same folder), so several checkouts' tests can build side by side.
@@ -25,11 +26,22 @@ function copyStatic(): Plugin {
   };
 }
 
+/** Fails the build when two screens share an id or a helper module would be taken for a screen. */
+function checkScreens(): Plugin {
+  return {
+    name: 'check-screens',
+    buildStart() {
+      const problems = screenProblems(resolve(root, 'screens'));
+      if (problems.length) this.error(`the screens do not resolve to one file per id:\n  ${problems.join('\n  ')}`);
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: '/app/',
   publicDir: false,
-  plugins: [copyStatic()],
+  plugins: [checkScreens(), copyStatic()],
   build: {
     outDir,
     emptyOutDir: true,

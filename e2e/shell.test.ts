@@ -294,16 +294,19 @@ describe('sessions against the real server', () => {
 });
 
 describe('host start-up', () => {
-  test('a screen id without files leaves its view empty', async () => {
+  test('a screen id without files shows the placeholder page, which closes a handed-over waiting dialog and goes back', async () => {
     const phone = await openPhone(live.browser, live.stack);
     try {
       const view = await openTestFromLaunch(phone, {});
+      await view.evaluate(() => (window as any).shellTest.platform.dialogs.showWaiting());
       await goTabView(view, 'no_such_screen', { a: 1 });
-      const empty = await phone.view('no_such_screen', { loaded: false });
-      await empty.waitForFunction(() => document.readyState === 'complete');
-      await empty.waitForTimeout(600);
-      assert.equal(await empty.evaluate(() => document.body.children.length), 0);
-      assert.equal(await empty.evaluate(() => document.body.dataset.screen ?? null), null);
+      const placeholder = await phone.view('no_such_screen');
+      await placeholder.locator('.placeholder-title', { hasText: '功能暂未开放' }).waitFor({ state: 'visible' });
+      assert.equal(await placeholder.locator('.bar-nav .bar-title').textContent(), '敬请期待');
+      await phone.page.locator('.rt-waiting').waitFor({ state: 'detached', timeout: 3000 });
+      await placeholder.locator('.bar-back').click();
+      await waitForViewCount(phone, 'no_such_screen', 0);
+      assert.deepEqual(await phone.viewIds(), ['index', 'test']);
     } finally {
       await phone.close();
     }

@@ -5,8 +5,10 @@
 // optionally its own sheet `<path>.css`, loaded with the markup so the screen
 // is styled from its first paint. Modules that are not screens (helpers,
 // sheets shared by several screens) live in a `lib/` folder or have a name
-// that starts with "_": the globs leave both out.
+// that starts with "_": the globs leave both out. The build checks these
+// rules (scripts/check-screens.ts): two screens with one id fail it.
 
+import { platform } from '../runtime/index.ts';
 import { indexScreens, screenPath } from './codec.ts';
 
 const markupGlob = import.meta.glob<string>(['../screens/**/*.html', '!../screens/**/lib/**', '!../screens/**/_*'], {
@@ -19,18 +21,16 @@ const scriptGlob = import.meta.glob([
   '!../screens/**/*.d.ts',
   '!../screens/**/lib/**',
   '!../screens/**/_*',
+  // helpers that still sit among the screens (PENDING_HELPERS of scripts/check-screens.ts)
+  '!../screens/account/common.ts',
+  '!../screens/discovery/common.ts',
+  '!../screens/account/rules.ts',
 ]);
 const sheetGlob = import.meta.glob(['../screens/**/*.css', '!../screens/**/lib/**', '!../screens/**/_*']);
 
 const markups = indexScreens(markupGlob, 'html');
 const scripts = indexScreens(scriptGlob, 'ts');
 const sheets = indexScreens(sheetGlob, 'css');
-
-/** True when screen `id` has a markup page or a script. */
-export function screenExists(id: string): boolean {
-  const path = screenPath(id);
-  return markups.has(path) || scripts.has(path);
-}
 
 /** Loads the screen's own sheet, if it has one; a sheet that fails leaves the screen unstyled rather than empty. */
 async function loadSheet(path: string): Promise<void> {
@@ -43,11 +43,36 @@ async function loadSheet(path: string): Promise<void> {
   }
 }
 
-/** The markup page of screen `id` (its sheet applied), or null when there is none or it cannot be loaded. */
+/**
+ * What a screen that is not built yet shows: the title bar with its back arrow
+ * and a short note. Fixed markup: the id it stands for is never part of it.
+ */
+export const PLACEHOLDER_MARKUP = `<header class="bar-nav">
+  <a class="bar-back" data-tap="back" aria-label="返回"></a>
+  <h1 class="bar-title">敬请期待</h1>
+</header>
+<main class="content placeholder-page">
+  <div class="placeholder-art" aria-hidden="true">
+    <svg viewBox="0 0 64 64"><rect x="10" y="14" width="44" height="36" rx="6" /><path d="M10 24h44" /><circle cx="17" cy="19" r="1.6" /><circle cx="23" cy="19" r="1.6" /><path d="M24 38l6-6 5 5 5-5" /></svg>
+  </div>
+  <p class="placeholder-title">功能暂未开放</p>
+  <p class="placeholder-text">该功能正在加紧建设中，敬请期待</p>
+  <button class="btn btn-outline placeholder-back" type="button" data-tap="back">返回上一页</button>
+</main>`;
+
+/**
+ * The markup page of screen `id` (its sheet applied); the placeholder page for
+ * an id with no files at all; null when only the markup is missing or it cannot be loaded.
+ */
 export async function loadMarkup(id: string): Promise<string | null> {
   const path = screenPath(id);
   const load = markups.get(path);
-  if (!load) return null;
+  if (!load) {
+    if (scripts.has(path)) return null;
+    // A waiting dialog handed over by the opener is closed by the screen, which does not exist.
+    platform.dialogs.closeWaiting();
+    return PLACEHOLDER_MARKUP;
+  }
   try {
     const [markup] = await Promise.all([load(), loadSheet(path)]);
     return markup;
