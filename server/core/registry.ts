@@ -82,13 +82,14 @@ type ContractHandler<S extends z.ZodRawShape, D, A extends AuthMode> = (
 export function endpoint<S extends z.ZodRawShape, D, E extends Envelope, A extends AuthMode>(
   contract: Contract<S, D, E, A>,
   handler: ContractHandler<S, D, A>,
-): Endpoint<S>;
-export function endpoint<S extends z.ZodRawShape>(def: Endpoint<S>): Endpoint<S>;
+): Endpoint;
+export function endpoint<S extends z.ZodRawShape>(def: Endpoint<S>): Endpoint;
 export function endpoint<S extends z.ZodRawShape>(
   def: Endpoint<S> | Contract<S>,
   handler?: ContractHandler<S, unknown, AuthMode>,
-): Endpoint<S> {
-  if (!handler) return def as Endpoint<S>;
+): Endpoint {
+  // The form's type is known where the endpoint is declared; the registry holds them all alike.
+  if (!handler) return def as unknown as Endpoint;
   const c = def as Contract<S>;
   return {
     path: c.path,

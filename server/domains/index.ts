@@ -6,4 +6,4 @@ import { endpoints as discovery } from './discovery/index.ts';
 import { endpoints as company } from './company/index.ts';
 import { endpoints as positions } from './positions/index.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...company, ...positions] as Endpoint[];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...company, ...positions];

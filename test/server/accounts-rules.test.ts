@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { z } from 'zod';
-import { codeField, emailField, passwordField, phoneField } from '../../server/domains/accounts/rules.ts';
+import { codeField, emailField, passwordField, phoneField } from '../../contract/accounts.ts';
 import { districtName } from '../../server/domains/accounts/areas.ts';
 
 /** The message a field schema answers `value` with, or null when it takes it. */

@@ -8,13 +8,13 @@ import { recoveryEndpoints } from './recovery.ts';
 import { securityEndpoints } from './security.ts';
 import { settingsEndpoints } from './settings.ts';
 
-export const endpoints = [
+export const endpoints: Endpoint[] = [
   ...loginEndpoints,
   ...recoveryEndpoints,
   ...securityEndpoints,
   ...profileEndpoints,
   ...settingsEndpoints,
-] as unknown as Endpoint[];
+];
 
 export { setAccountServices, resetAccountServices } from './services.ts';
 export { latestCode, readOutbox } from './outbox.ts';

@@ -1,123 +1,72 @@
 // The user record, the account switcher's rows, and the profile's head
 // portrait, nickname, sex and area.
-import { z } from 'zod';
 import { endpoint, ok, badInput, notFound } from '../../core/registry.ts';
-import * as f from '../../core/fields.ts';
+import * as C from '../../../contract/accounts.ts';
 import { districtName } from './areas.ts';
 import { accountServices } from './services.ts';
 import { updateUser, userById, userRecord } from './users.ts';
 
-/** The switcher shows at most this many accounts. */
-const MAX_SWITCHER_ACCOUNTS = 20;
-
-const sexField = () =>
-  z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.enum(['男', '女'], { error: '性别只能是男或女' }));
-
-const areaField = () => f.text({ required: true, max: 12, label: '地区', pattern: /^\d{6}(\d{3})?$/, patternMessage: '地区编号不正确' });
-
 export const profileEndpoints = [
-  endpoint({
-    path: 'Ostrane_API/SelectUserData',
-    auth: 'user',
-    fields: { userid: f.id('用户') },
-    async handler({ db, caller }) {
-      const user = await userById(db, caller!.userId);
-      return user ? ok([userRecord(user)]) : notFound('用户不存在');
-    },
+  endpoint(C.SelectUserData, async ({ db, caller }) => {
+    const user = await userById(db, caller.userId);
+    return user ? ok([userRecord(user)]) : notFound('用户不存在');
   }),
 
   // The switcher asks for every account kept on the phone, with the session of
   // the signed-in one. Only what a switcher shows leaves the server: head
   // picture, nickname and the public account number (never the phone number
   // or anything else of the record).
-  endpoint({
-    path: 'Ostrane_API/SelectUserDataArray',
-    auth: 'user',
-    userFields: [],
-    fields: { userids: f.list(f.id('用户'), { max: MAX_SWITCHER_ACCOUNTS }) },
-    async handler({ form, db }) {
-      const ids = [...new Set(form.userids)];
-      if (ids.length === 0) return notFound('没有账号');
-      const users = await db
-        .selectFrom('users')
-        .select(['id', 'head_path', 'nickname', 'account_number'])
-        .where('id', 'in', ids)
-        .execute();
-      const byId = new Map(users.map((u) => [u.id, u]));
-      const rows = ids.flatMap((id) => {
-        const u = byId.get(id);
-        if (!u) return [];
-        return [{
-          UserID: u.id,
-          ...(u.head_path ? { HeadPortrait: u.head_path } : {}),
-          Nickname: u.nickname,
-          AccountNumber: u.account_number,
-        }];
-      });
-      return rows.length ? ok(rows) : notFound('没有账号');
-    },
+  endpoint(C.SelectUserDataArray, async ({ form, db }) => {
+    const ids = [...new Set(form.userids)];
+    if (ids.length === 0) return notFound('没有账号');
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'head_path', 'nickname', 'account_number'])
+      .where('id', 'in', ids)
+      .execute();
+    const byId = new Map(users.map((u) => [u.id, u]));
+    const rows = ids.flatMap((id) => {
+      const u = byId.get(id);
+      if (!u) return [];
+      return [{
+        UserID: u.id,
+        ...(u.head_path ? { HeadPortrait: u.head_path } : {}),
+        Nickname: u.nickname,
+        AccountNumber: u.account_number,
+      }];
+    });
+    return rows.length ? ok(rows) : notFound('没有账号');
   }),
 
-  endpoint({
-    path: 'Ostrane_API/SelectAearName',
-    auth: 'none',
-    fields: { aearid: areaField() },
-    handler({ form }) {
-      const name = districtName(form.aearid);
-      return name ? ok([{ area_ID: form.aearid, Name: name }]) : notFound('没有该地区');
-    },
+  endpoint(C.SelectAearName, ({ form }) => {
+    const name = districtName(form.aearid);
+    return name ? ok([{ area_ID: form.aearid, Name: name }]) : notFound('没有该地区');
   }),
 
-  endpoint({
-    path: 'Ostrane_API/UpdateArea',
-    auth: 'user',
-    fields: { userid: f.id('用户'), aearid: areaField() },
-    async handler({ form, db, config, caller }) {
-      const name = districtName(form.aearid);
-      if (!name) return badInput('请选择正确的地区');
-      await updateUser(db, caller!.userId, { area_id: form.aearid }, accountServices(config).now());
-      return ok([{ area_ID: form.aearid, Name: name }], '修改成功');
-    },
+  endpoint(C.UpdateArea, async ({ form, db, config, caller }) => {
+    const name = districtName(form.aearid);
+    if (!name) return badInput('请选择正确的地区');
+    await updateUser(db, caller.userId, { area_id: form.aearid }, accountServices(config).now());
+    return ok([{ area_ID: form.aearid, Name: name }], '修改成功');
   }),
 
-  endpoint({
-    path: 'Ostrane_API/UpdateSex',
-    auth: 'user',
-    fields: { userid: f.id('用户'), updatesex: sexField() },
-    async handler({ form, db, config, caller }) {
-      await updateUser(db, caller!.userId, { sex: form.updatesex }, accountServices(config).now());
-      return ok([{ Gender: form.updatesex }], '修改成功');
-    },
+  endpoint(C.UpdateSex, async ({ form, db, config, caller }) => {
+    await updateUser(db, caller.userId, { sex: form.updatesex }, accountServices(config).now());
+    return ok([{ Gender: form.updatesex }], '修改成功');
   }),
 
-  endpoint({
-    path: 'Ostrane_API/SavaUpdateUserName',
-    auth: 'user',
-    fields: { userid: f.id('用户'), name: f.text({ max: 8, label: '昵称' }) },
-    async handler({ form, db, config, caller }) {
-      await updateUser(db, caller!.userId, { nickname: form.name }, accountServices(config).now());
-      return ok([{ Nickname: form.name }], '修改成功');
-    },
+  endpoint(C.SavaUpdateUserName, async ({ form, db, config, caller }) => {
+    await updateUser(db, caller.userId, { nickname: form.name }, accountServices(config).now());
+    return ok([{ Nickname: form.name }], '修改成功');
   }),
 
-  endpoint({
-    path: 'Ostrane_API/UpdateHeadPortrait',
-    auth: 'user',
-    fields: {
-      UserID: f.id('用户'),
-      image1: f.dataUrl({ required: true, label: '头像' }),
-      // What the phone showed before; the server keeps its own record of that.
-      Icon_Text: f.dataUrl({ label: '原头像' }),
-      oldIcon: f.dataUrl({ label: '原头像' }),
-    },
-    async handler({ form, db, config, caller, files }) {
-      const user = await userById(db, caller!.userId);
-      if (!user) return notFound('用户不存在');
-      const saved = await files.saveDataUrl(form.image1, 'head', { label: '头像' });
-      await updateUser(db, user.id, { head_path: saved }, accountServices(config).now());
-      // The replaced picture was this account's own upload; nothing else names it.
-      if (user.head_path.startsWith('Upload/head/')) await files.remove(user.head_path);
-      return ok([{ HeadPortrait: saved }], '更换头像成功');
-    },
+  endpoint(C.UpdateHeadPortrait, async ({ form, db, config, caller, files }) => {
+    const user = await userById(db, caller.userId);
+    if (!user) return notFound('用户不存在');
+    const saved = await files.saveDataUrl(form.image1, 'head', { label: '头像' });
+    await updateUser(db, user.id, { head_path: saved }, accountServices(config).now());
+    // The replaced picture was this account's own upload; nothing else names it.
+    if (user.head_path.startsWith('Upload/head/')) await files.remove(user.head_path);
+    return ok([{ HeadPortrait: saved }], '更换头像成功');
   }),
 ];

@@ -2,12 +2,11 @@
 // either. A reset ends every session of the account.
 import type { Transaction } from 'kysely';
 import { endpoint, status, type HandlerContext } from '../../core/registry.ts';
-import * as f from '../../core/fields.ts';
+import * as C from '../../../contract/accounts.ts';
 import { hashPassword } from '../../core/password.ts';
 import type { Database } from '../../db/schema.ts';
 import type { User } from '../../db/tables/core.ts';
 import { consumeCode, issueCode, withdrawCode, CODE_TTL_MS, type Channel } from './codes.ts';
-import { codeField, emailField, passwordField, phoneField, roleField } from './rules.ts';
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
 import { updateUser, userByEmail, userByPhone } from './users.ts';
@@ -19,8 +18,6 @@ const smsText = (code: string) => `【Quenmo招聘】您的验证码是${code}�
 const mailSubject = 'Quenmo招聘 找回密码验证码';
 const mailText = (code: string) =>
   `您好！\n\n您正在找回Quenmo招聘的登录密码，验证码是：${code}\n验证码${minutes}分钟内有效，请勿告诉他人。\n如果这不是您本人的操作，请忽略本邮件。\n`;
-
-const newsType = (n: number) => f.int({ fallback: n, label: '消息类型' }).refine((v) => v === n, { error: '消息类型不正确' });
 
 type Ctx = Pick<HandlerContext<unknown>, 'db' | 'config' | 'ip' | 'log'>;
 
@@ -64,49 +61,27 @@ async function resetPassword(
 }
 
 export const recoveryEndpoints = [
-  endpoint({
-    path: 'IR/IRMain/send_sum_message',
-    auth: 'none',
-    envelope: 'status',
-    fields: { Mobile: phoneField(), NewsTypeID: newsType(1) },
-    async handler(ctx) {
-      const { sms } = accountServices(ctx.config);
-      const phone = ctx.form.Mobile;
-      // Sent to any number: the phone-number change needs codes for numbers no account has yet.
-      return sendCode(ctx, 'sms', phone, (code, now) => sms.send(ctx.db, phone, smsText(code), now));
-    },
+  endpoint(C.send_sum_message, async (ctx) => {
+    const { sms } = accountServices(ctx.config);
+    const phone = ctx.form.Mobile;
+    // Sent to any number: the phone-number change needs codes for numbers no account has yet.
+    return sendCode(ctx, 'sms', phone, (code, now) => sms.send(ctx.db, phone, smsText(code), now));
   }),
 
-  endpoint({
-    path: 'IR/IRMain/SendEmail',
-    auth: 'none',
-    envelope: 'status',
-    fields: { Mailbox: emailField(), NewsTypeID: newsType(2) },
-    async handler(ctx) {
-      const { mail } = accountServices(ctx.config);
-      const address = ctx.form.Mailbox;
-      // The answer is the same whether an account has this address or not, so
-      // nobody learns which addresses are bound; only a bound one gets mail.
-      const user = await userByEmail(ctx.db, address);
-      return sendCode(ctx, 'email', address, user ? (code, now) => mail.send(ctx.db, user.email, mailSubject, mailText(code), now) : null);
-    },
+  endpoint(C.SendEmail, async (ctx) => {
+    const { mail } = accountServices(ctx.config);
+    const address = ctx.form.Mailbox;
+    // The answer is the same whether an account has this address or not, so
+    // nobody learns which addresses are bound; only a bound one gets mail.
+    const user = await userByEmail(ctx.db, address);
+    return sendCode(ctx, 'email', address, user ? (code, now) => mail.send(ctx.db, user.email, mailSubject, mailText(code), now) : null);
   }),
 
-  endpoint({
-    path: 'IR/IRMain/InsertRegUserdata',
-    auth: 'none',
-    envelope: 'status',
-    fields: { phone: phoneField(), recode: codeField(), pass: passwordField(), RoleID: roleField() },
-    handler: (ctx) =>
-      resetPassword(ctx, ctx.form.phone, ctx.form.recode, ctx.form.pass, (trx) => userByPhone(trx, ctx.form.phone), '该手机号未注册'),
-  }),
+  endpoint(C.InsertRegUserdata, (ctx) =>
+    resetPassword(ctx, ctx.form.phone, ctx.form.recode, ctx.form.pass, (trx) => userByPhone(trx, ctx.form.phone), '该手机号未注册')
+  ),
 
-  endpoint({
-    path: 'IR/IRMain/InsertRegUserdataEmai',
-    auth: 'none',
-    envelope: 'status',
-    fields: { EmailNum: emailField(), Emailrecode: codeField(), pass: passwordField(), RoleID: roleField() },
-    handler: (ctx) =>
-      resetPassword(ctx, ctx.form.EmailNum, ctx.form.Emailrecode, ctx.form.pass, (trx) => userByEmail(trx, ctx.form.EmailNum), '该邮箱未绑定账号'),
-  }),
+  endpoint(C.InsertRegUserdataEmai, (ctx) =>
+    resetPassword(ctx, ctx.form.EmailNum, ctx.form.Emailrecode, ctx.form.pass, (trx) => userByEmail(trx, ctx.form.EmailNum), '该邮箱未绑定账号')
+  ),
 ];

@@ -2,7 +2,7 @@
 // downloads over WiFi only.
 import type { Kysely } from 'kysely';
 import { endpoint, ok } from '../../core/registry.ts';
-import * as f from '../../core/fields.ts';
+import * as C from '../../../contract/accounts.ts';
 import type { Database } from '../../db/schema.ts';
 import { accountServices } from './services.ts';
 
@@ -20,61 +20,41 @@ async function saveSwitches(db: Kysely<Database>, userId: number, switches: Swit
 const flag = (on: boolean) => (on ? 1 : 0);
 
 export const settingsEndpoints = [
-  endpoint({
-    path: 'Ostrane_API/BindUserSet',
-    auth: 'user',
-    fields: { userid: f.id('用户') },
-    async handler({ db, config, caller }) {
-      const userId = caller!.userId;
-      let row = await db.selectFrom('user_settings').selectAll().where('user_id', '=', userId).executeTakeFirst();
-      if (!row) {
-        await db.insertInto('user_settings').values({ user_id: userId, updated_at: accountServices(config).now() }).onConflict((oc) => oc.doNothing()).execute();
-        row = await db.selectFrom('user_settings').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
-      }
-      return ok([{
-        UserID: userId,
-        Voice: row.voice === 1,
-        Vibration: row.vibration === 1,
-        IsVerification: row.is_verification === 1,
-        IsUserCode: row.is_user_code === 1,
-        IsPhoneNum: row.is_phone_num === 1,
-        WiFi: row.wifi === 1,
-      }]);
-    },
+  endpoint(C.BindUserSet, async ({ db, config, caller }) => {
+    const userId = caller.userId;
+    let row = await db.selectFrom('user_settings').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    if (!row) {
+      await db.insertInto('user_settings').values({ user_id: userId, updated_at: accountServices(config).now() }).onConflict((oc) => oc.doNothing()).execute();
+      row = await db.selectFrom('user_settings').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
+    }
+    return ok([{
+      UserID: userId,
+      Voice: row.voice === 1,
+      Vibration: row.vibration === 1,
+      IsVerification: row.is_verification === 1,
+      IsUserCode: row.is_user_code === 1,
+      IsPhoneNum: row.is_phone_num === 1,
+      WiFi: row.wifi === 1,
+    }]);
   }),
 
-  endpoint({
-    path: 'Ostrane_API/UpdateUserMessage',
-    auth: 'user',
-    fields: { userid: f.id('用户'), isvoice: f.bool(), isvibration: f.bool() },
-    async handler({ form, db, config, caller }) {
-      await saveSwitches(db, caller!.userId, { voice: flag(form.isvoice), vibration: flag(form.isvibration) }, accountServices(config).now());
-      return ok([], '修改成功');
-    },
+  endpoint(C.UpdateUserMessage, async ({ form, db, config, caller }) => {
+    await saveSwitches(db, caller.userId, { voice: flag(form.isvoice), vibration: flag(form.isvibration) }, accountServices(config).now());
+    return ok([], '修改成功');
   }),
 
-  endpoint({
-    path: 'Ostrane_API/UpdateUserPrivacy',
-    auth: 'user',
-    fields: { userid: f.id('用户'), Isverification: f.bool(), Isusercode: f.bool(), Isphonenum: f.bool() },
-    async handler({ form, db, config, caller }) {
-      await saveSwitches(
-        db,
-        caller!.userId,
-        { is_verification: flag(form.Isverification), is_user_code: flag(form.Isusercode), is_phone_num: flag(form.Isphonenum) },
-        accountServices(config).now(),
-      );
-      return ok([], '修改成功');
-    },
+  endpoint(C.UpdateUserPrivacy, async ({ form, db, config, caller }) => {
+    await saveSwitches(
+      db,
+      caller.userId,
+      { is_verification: flag(form.Isverification), is_user_code: flag(form.Isusercode), is_phone_num: flag(form.Isphonenum) },
+      accountServices(config).now(),
+    );
+    return ok([], '修改成功');
   }),
 
-  endpoint({
-    path: 'Ostrane_API/UpdateUserWiFi',
-    auth: 'user',
-    fields: { userid: f.id('用户'), iswifi: f.bool() },
-    async handler({ form, db, config, caller }) {
-      await saveSwitches(db, caller!.userId, { wifi: flag(form.iswifi) }, accountServices(config).now());
-      return ok([], '修改成功');
-    },
+  endpoint(C.UpdateUserWiFi, async ({ form, db, config, caller }) => {
+    await saveSwitches(db, caller.userId, { wifi: flag(form.iswifi) }, accountServices(config).now());
+    return ok([], '修改成功');
   }),
 ];

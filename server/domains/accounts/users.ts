@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { User, UserUpdate } from '../../db/tables/core.ts';
-import { ROLE_ID } from './rules.ts';
+import { ROLE_ID, type UserRecord } from '../../../contract/accounts.ts';
 
 export type Db = Kysely<Database>;
 
@@ -55,7 +55,7 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** The user record as the profile, security and "my" screens read it. */
-export function userRecord(user: User): Record<string, unknown> {
+export function userRecord(user: User): UserRecord {
   return {
     UserID: user.id,
     Names: user.names,
