@@ -3,7 +3,9 @@
 import type { Endpoint } from '../core/registry.ts';
 import { endpoints as accounts } from './accounts/index.ts';
 import { endpoints as discovery } from './discovery/index.ts';
+import { endpoints as inbox } from './inbox/index.ts';
+import { endpoints as messages } from './messages/index.ts';
 import { endpoints as company } from './company/index.ts';
 import { endpoints as positions } from './positions/index.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...company, ...positions];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions] as Endpoint[];

@@ -7,6 +7,7 @@ import * as accounts from './0002_accounts.ts';
 import * as discovery from './0003_discovery.ts';
 import * as positions from './0007_positions.ts';
 import * as throttle from './0005_throttle.ts';
+import * as inbox from './0008_inbox.ts';
 
 type MigrationModule = Partial<Migration> & { migration?: Migration };
 
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0003_discovery': load(discovery),
   '0007_positions': load(positions),
   '0005_throttle': load(throttle),
+  '0008_inbox': load(inbox),
 };

@@ -10,6 +10,7 @@ import { seedAccounts } from './accounts.ts';
 import type { SeedContext, Seeder } from './context.ts';
 import { seedCore } from './core.ts';
 import { seedDiscovery } from './discovery.ts';
+import { seedInbox } from './inbox.ts';
 import { seedCompany } from './company.ts';
 import { seedPositions } from './positions.ts';
 
@@ -22,6 +23,7 @@ export const seeders: [string, Seeder][] = [
   ['core', seedCore],
   ['accounts', seedAccounts],
   ['discovery', seedDiscovery],
+  ['inbox', seedInbox],
   ['company', seedCompany],
   ['positions', seedPositions],
 ];

@@ -93,6 +93,8 @@ export interface ResumeDownloadsTable {
   points: number;
   /** The holding a unit was used of, null when paid with points. */
   set_meal_user_id: number | null;
+  /** 1 when the recruiter took it off the downloaded list; the contact stays paid for. */
+  hidden: Generated<number>;
   created_at: Millis;
 }
 

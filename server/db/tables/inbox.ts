@@ -55,8 +55,28 @@ export interface VisitsTable {
   created_at: Now;
 }
 
+/** A text-message notice sent to the candidate of a received resume (at most one per resume). */
+export interface SmsNoticesTable {
+  id: Id;
+  received_resume_id: number;
+  user_id: number;
+  mobile: string;
+  content: string;
+  /** The holding whose text-message unit paid for it. */
+  holding_id: number;
+  created_at: Now;
+}
+
+/** When the recruiter last opened the visitors list, for the message centre's count of new visits. */
+export interface InboxSeenTable {
+  user_id: number;
+  visitors_at: Generated<number>;
+}
+
 export interface InboxTables {
   received_resumes: ReceivedResumesTable;
   interview_notices: InterviewNoticesTable;
   visits: VisitsTable;
+  sms_notices: SmsNoticesTable;
+  inbox_seen: InboxSeenTable;
 }

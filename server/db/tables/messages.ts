@@ -2,11 +2,16 @@
 import type { Generated } from 'kysely';
 import type { Id, Now, Flag } from './types.ts';
 
-/** A system message; every user gets a copy of it in message_deliveries. */
+/**
+ * A system message. Each user who gets it has a copy in message_deliveries;
+ * one addressed to everyone (`to_all`) is copied to a user when the user's
+ * messages are read, so accounts made later get it too.
+ */
 export interface SystemMessagesTable {
   id: Id;
   theme: string;
   content: string;
+  to_all: Flag;
   created_at: Now;
 }
 

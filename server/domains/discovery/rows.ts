@@ -1,6 +1,5 @@
 // Reading resumes and shaping them as the screens name their fields.
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { ResumeInfo } from '../../../contract/discovery.ts';
 import type { Database } from '../../db/schema.ts';
 import type { ResumesTable } from '../../db/tables/discovery.ts';
 import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from './reference.ts';
@@ -18,7 +17,7 @@ export function dateText(ms: number): string {
 /** "YYYY-MM-DD" of today in China's time. */
 export const today = (now = Date.now()) => dateText(now);
 
-const ageOf = (birthYear: number, now = Date.now()) => new Date(now + CHINA_OFFSET).getUTCFullYear() - birthYear;
+export const ageOf = (birthYear: number, now = Date.now()) => new Date(now + CHINA_OFFSET).getUTCFullYear() - birthYear;
 
 const LIST_COLUMNS = ['id', 'gender', 'work_years', 'position_name', 'expect_salary', 'address', 'education_type_id', 'created_at'] as const;
 
@@ -97,7 +96,7 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
     db.selectFrom('resume_project_experiences').selectAll().where('resume_id', '=', resumeId).orderBy('sort').orderBy('id').execute(),
   ]);
   const fn = functionType(r.function_type_id);
-  const info: ResumeInfo = {
+  const info: Record<string, unknown> = {
     ResumeID: Number(r.id),
     ResumeMC: r.resume_name,
     CreateTime: dateText(r.created_at),

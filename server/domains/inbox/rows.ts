@@ -1,0 +1,76 @@
+// Reading the candidates behind received resumes, kept resumes and visits,
+// shaped as the inbox lists name their fields.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { replyStateNames } from '../../db/tables/inbox.ts';
+import { EDUCATION_TYPES, workYearsText } from '../discovery/reference.ts';
+import { ageOf, dateText } from '../discovery/rows.ts';
+
+export type Db = Kysely<Database> | Transaction<Database>;
+
+const CHINA_OFFSET = 8 * 3_600_000;
+
+/** "YYYY-MM-DD HH:mm" of a moment, in China's time. */
+export function minuteText(ms: number): string {
+  return new Date(Number(ms) + CHINA_OFFSET).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+/** The resume columns the person parts of the rows need, read from `r`. */
+export const PERSON_COLUMNS = [
+  'r.id as resume_id',
+  'r.head_portrait',
+  'r.names',
+  'r.gender',
+  'r.birth_year',
+  'r.work_years',
+  'r.address',
+  'r.current_address',
+  'r.position_name',
+  'r.education_type_id',
+] as const;
+
+export interface PersonColumns {
+  resume_id: number;
+  head_portrait: string;
+  names: string;
+  gender: string;
+  birth_year: number;
+  work_years: number;
+  address: string;
+  current_address: string;
+  position_name: string;
+  education_type_id: number;
+}
+
+/** The person fields every inbox row shows. */
+export function person(r: PersonColumns) {
+  return {
+    ResumeID: Number(r.resume_id),
+    HeadPortrait: r.head_portrait,
+    Names: r.names,
+    Gender: r.gender,
+    Age: ageOf(Number(r.birth_year)),
+    WorkETime: workYearsText(Number(r.work_years)),
+    Address: r.address,
+  };
+}
+
+/** The candidate's area, as the visitor and notice rows show it. */
+export const areaName = (r: Pick<PersonColumns, 'current_address' | 'address'>) => r.current_address || r.address;
+
+export const stateName = (state: number) => replyStateNames[state] ?? '';
+
+/** LIKE pattern matching `text` anywhere, with the wildcard characters of the text taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `column LIKE pattern ESCAPE '\'`. */
+export const likeEscaped = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+
+/** Ids of the education types whose name contains `text`. */
+export function educationIdsMatching(text: string): number[] {
+  return EDUCATION_TYPES.filter((e) => e.EducationType.includes(text)).map((e) => e.EducationTypeID);
+}
+
+export { dateText };

@@ -1,0 +1,86 @@
+// Who viewed the recruiter's positions ("谁看过我"): one row per visit, newest
+// first, with the candidate's newest resume; a search text narrows the list
+// to visitors whose name, viewed position or education holds it. Opening the
+// list's first page marks the visits as seen for the message centre's count.
+import { sql } from 'kysely';
+import { findOwned } from '../../core/ownership.ts';
+import { educationName } from '../discovery/reference.ts';
+import { areaName, containsPattern, educationIdsMatching, likeEscaped, minuteText, person, PERSON_COLUMNS, type Db } from './rows.ts';
+
+/** The newest resume of each candidate: the one the visitor rows and detail show. */
+const newestResumeOf = (seeker: string) =>
+  sql<number>`(select max(r2.id) from resumes as r2 where r2.seeker_user_id = ${sql.ref(seeker)})`;
+
+export async function visitorsPage(db: Db, q: { userId: number; page: number; size: number; search: string }) {
+  let query = db
+    .selectFrom('position_visits as v')
+    .innerJoin('resumes as r', (j) => j.on('r.id', '=', newestResumeOf('v.seeker_user_id')))
+    .leftJoin('positions as p', 'p.id', 'v.position_id')
+    .select([...PERSON_COLUMNS, 'v.id', 'v.seeker_user_id', 'v.created_at', 'p.name as position'])
+    .where('v.user_id', '=', q.userId);
+  const text = q.search.trim();
+  if (text) {
+    const pattern = containsPattern(text);
+    const educations = educationIdsMatching(text);
+    query = query.where((eb) =>
+      eb.or([
+        likeEscaped('r.names', pattern),
+        likeEscaped('p.name', pattern),
+        ...(educations.length ? [eb('r.education_type_id', 'in', educations)] : []),
+      ]),
+    );
+  }
+  const rows = await query
+    .orderBy('v.created_at', 'desc')
+    .orderBy('v.id', 'desc')
+    .limit(q.size)
+    .offset((q.page - 1) * q.size)
+    .execute();
+  return rows.map((r) => {
+    const p = person(r);
+    return {
+      BrowseRecordID: Number(r.id),
+      UserID: Number(r.seeker_user_id),
+      ResumeID: p.ResumeID,
+      HeadPortrait: p.HeadPortrait,
+      Names: p.Names,
+      Gender: p.Gender,
+      CreateTime: minuteText(r.created_at),
+      Age: p.Age,
+      EducationType: educationName(Number(r.education_type_id)),
+      area_name: areaName(r),
+      PositionName: r.position ?? '',
+    };
+  });
+}
+
+export async function markVisitorsSeen(db: Db, userId: number, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('inbox_seen')
+    .values({ user_id: userId, visitors_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ visitors_at: now }))
+    .execute();
+}
+
+/** Visits to the recruiter's positions since the visitors list was last opened. */
+export async function newVisits(db: Db, userId: number): Promise<number> {
+  const seen = await db.selectFrom('inbox_seen').select('visitors_at').where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('position_visits')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', Number(seen?.visitors_at ?? 0))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function removeVisit(db: Db, id: number, userId: number): Promise<void> {
+  await findOwned(db, 'position_visits', id, { userId }, '浏览记录不存在');
+  await db.deleteFrom('position_visits').where('id', '=', id).where('user_id', '=', userId).execute();
+}
+
+/** The newest resume of a candidate, or undefined. */
+export async function newestResumeId(db: Db, seekerUserId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('resumes').select('id').where('seeker_user_id', '=', seekerUserId).orderBy('id', 'desc').executeTakeFirst();
+  return row ? Number(row.id) : undefined;
+}
