@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations/util.ts';
+import { deliveriesSettled } from '../domains/accounts/gateways.ts';
 import { endpoints as domainEndpoints } from '../domains/index.ts';
 import type { Config } from './config.ts';
 import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
@@ -80,6 +81,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     clientErrorHandler: answerClientError,
   });
   app.decorate('files', files);
+  // Mails queued after their answer go out before the database closes.
+  app.addHook('onClose', () => deliveriesSettled());
 
   // Only forms and multipart uploads are read. Fastify's own JSON and text
   // parsers go: any other content type is refused (415) before its body is read.

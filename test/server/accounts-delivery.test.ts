@@ -13,6 +13,8 @@ import { loggerOptions } from '../../server/core/logging.ts';
 import { encodeForm } from '../../app/shell/form.ts';
 import { latestCode, readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { SEND_FAILED } from '../../server/domains/accounts/recovery.ts';
+import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
+import { CODE_MSG } from '../../server/domains/accounts/codes.ts';
 import { DEMO_MAILBOX } from '../../server/db/seed/accounts.ts';
 
 interface Mail {
@@ -20,8 +22,8 @@ interface Mail {
   raw: string;
 }
 
-/** An SMTP peer on 127.0.0.1 that keeps what it receives. */
-async function smtpPeer(): Promise<{ url: string; mails: Mail[]; close(): Promise<void> }> {
+/** An SMTP peer on 127.0.0.1 that keeps what it receives; with `hold`, it acknowledges a mail only once `hold` resolves. */
+async function smtpPeer(hold?: Promise<void>): Promise<{ url: string; mails: Mail[]; close(): Promise<void> }> {
   const mails: Mail[] = [];
   const server = new SMTPServer({
     authOptional: true,
@@ -31,8 +33,11 @@ async function smtpPeer(): Promise<{ url: string; mails: Mail[]; close(): Promis
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
-        mails.push({ to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
-        done();
+        const mail = { to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') };
+        void (hold ?? Promise.resolve()).then(() => {
+          mails.push(mail);
+          done();
+        });
       });
     },
   });
@@ -89,6 +94,7 @@ for (const target of testTargets()) {
       it('mails the code to the bound address, and the code resets the password', async () => {
         const sent = await t.post('IR/IRMain/SendEmail', { Mailbox: DEMO_MAILBOX.toUpperCase(), NewsTypeID: 2 });
         assert.equal(sent.status, 'success', JSON.stringify(sent));
+        await deliveriesSettled();
         assert.equal(peer.mails.length, 1);
         assert.deepEqual(peer.mails[0].to, [DEMO_MAILBOX]);
         const code = /验证码是：(\d{6})/.exec(mailText(peer.mails[0].raw))?.[1];
@@ -104,7 +110,52 @@ for (const target of testTargets()) {
         const before = peer.mails.length;
         const sent = await t.post('IR/IRMain/SendEmail', { Mailbox: 'stranger@example.com', NewsTypeID: 2 });
         assert.equal(sent.status, 'success');
+        await deliveriesSettled();
         assert.equal(peer.mails.length, before);
+      });
+    });
+
+    describe('e-mail answered before it is sent', () => {
+      let release!: () => void;
+      let slow: Awaited<ReturnType<typeof smtpPeer>>;
+      let t: TestServer;
+      let down: TestServer;
+      before(async () => {
+        slow = await smtpPeer(new Promise<void>((resolve) => (release = resolve)));
+        // Nothing listens on this port: every delivery fails.
+        const closed = await smtpPeer();
+        await closed.close();
+        t = await startTestServer({ target, seed: true, env: { SMTP_URL: slow.url } });
+        down = await startTestServer({ target, seed: true, env: { SMTP_URL: closed.url } });
+      });
+      after(async () => {
+        release();
+        await Promise.all([t.close(), down.close()]);
+        await slow.close();
+      });
+
+      it('answers a bound address while its mail is still on the way', async () => {
+        const sent = await t.post('IR/IRMain/SendEmail', { Mailbox: DEMO_MAILBOX, NewsTypeID: 2 });
+        assert.deepEqual([sent.status, sent.msg], ['success', '验证码已发送，请注意查收邮件']);
+        assert.equal(slow.mails.length, 0, 'the peer has not taken the mail yet');
+        release();
+        await deliveriesSettled();
+        assert.deepEqual(slow.mails.map((m) => m.to), [[DEMO_MAILBOX]]);
+      });
+
+      it('answers alike for a bound address whose delivery fails and an unbound one, then alike again', async () => {
+        const ask = (Mailbox: string) => down.post('IR/IRMain/SendEmail', { Mailbox, NewsTypeID: 2 });
+        const rounds = [
+          { name: 'first', expected: { status: 'success', msg: '验证码已发送，请注意查收邮件' } },
+          { name: 'again at once', expected: { status: 'error', msg: CODE_MSG.tooSoon } },
+        ];
+        for (const r of rounds) {
+          const bound = await ask(DEMO_MAILBOX);
+          const unbound = await ask('stranger@example.com');
+          await deliveriesSettled();
+          assert.deepEqual(bound, r.expected, `${r.name}: the address whose mail fails`);
+          assert.deepEqual(unbound, r.expected, `${r.name}: the unbound address`);
+        }
       });
     });
 

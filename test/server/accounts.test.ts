@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { resetAccountServices, setAccountServices } from '../../server/domains/accounts/services.ts';
 import { latestCode } from '../../server/domains/accounts/outbox.ts';
+import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
 import { CODE_MSG } from '../../server/domains/accounts/codes.ts';
 import { LOGIN_FAILED, PHONE_TAKEN } from '../../server/domains/accounts/login.ts';
 import { THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
@@ -314,6 +315,7 @@ for (const target of testTargets()) {
         await t.db.updateTable('users').set({ email: mailbox }).where('id', '=', a.id).execute();
         const sent = await t.post('IR/IRMain/SendEmail', { Mailbox: mailbox.toLowerCase(), NewsTypeID: 2 });
         assert.equal(sent.status, 'success');
+        await deliveriesSettled();
         const code = await latestCode(t.db, mailbox);
         assert.ok(code);
         const wrongAddress = await t.post('IR/IRMain/InsertRegUserdataEmai', { EmailNum: `x${a.id}@example.com`, Emailrecode: code, pass: 'mail123', RoleID: 79 });
@@ -327,6 +329,7 @@ for (const target of testTargets()) {
         const address = `nobody${newPhone()}@example.com`;
         const reply = await t.post('IR/IRMain/SendEmail', { Mailbox: address, NewsTypeID: 2 });
         assert.equal(reply.status, 'success');
+        await deliveriesSettled();
         assert.equal(await latestCode(t.db, address), null);
       });
     });

@@ -46,3 +46,23 @@ export function smtpMail(url: string, from: string): MailSender {
     },
   };
 }
+
+const pending = new Set<Promise<void>>();
+
+/**
+ * Runs a delivery after the request has been answered, so neither the time
+ * the answer takes nor its words depend on whether or how the message went
+ * out. A failure goes to `failed` (the log), never to the client.
+ */
+export function queueDelivery(task: () => Promise<void>, failed: (err: unknown) => void): void {
+  const run: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+    .then(task)
+    .catch(failed)
+    .finally(() => pending.delete(run));
+  pending.add(run);
+}
+
+/** Resolves once every queued delivery has finished (on shutdown, and in tests). */
+export async function deliveriesSettled(): Promise<void> {
+  while (pending.size > 0) await Promise.allSettled([...pending]);
+}

@@ -7,6 +7,7 @@ import { hashPassword } from '../../core/password.ts';
 import type { Database } from '../../db/schema.ts';
 import type { User } from '../../db/tables/core.ts';
 import { consumeCode, issueCode, withdrawCode, CODE_TTL_MS, type Channel } from './codes.ts';
+import { queueDelivery } from './gateways.ts';
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
 import { updateUser, userByEmail, userByPhone } from './users.ts';
@@ -21,21 +22,36 @@ const mailText = (code: string) =>
 
 type Ctx = Pick<HandlerContext<unknown>, 'db' | 'config' | 'ip' | 'log'>;
 
-/** Issues a code for `target` and hands it to `deliver`; an undelivered code is withdrawn. */
-async function sendCode(ctx: Ctx, channel: Channel, target: string, deliver: ((code: string, now: number) => Promise<void>) | null) {
+type Deliver = (code: string, now: number) => Promise<void>;
+
+/**
+ * Issues a code for `target` and hands it to `deliver`. A text message is sent
+ * before the answer, and an undelivered code is withdrawn. A mail is queued
+ * and sent after the answer, whether or not an account has the address
+ * (`deliver` null): the answer and its timing are then the same in every case,
+ * and a failed delivery is only logged (the code stays, so asking again waits
+ * like for any address).
+ */
+async function sendCode(ctx: Ctx, channel: Channel, target: string, deliver: Deliver | null) {
   const services = accountServices(ctx.config);
   const now = services.now();
   const issued = await issueCode(ctx.db, { channel, target, ip: ctx.ip, secret: services.codeSecret, now });
   if (!issued.ok) return status(false, issued.msg);
+  const undelivered = (err: unknown) =>
+    // The error names the gateway's failure, never the code or the message.
+    ctx.log.warn({ event: 'code-delivery-failed', channel, reason: err instanceof Error ? err.message : 'unknown' }, 'verification code not delivered');
+  if (channel === 'email') {
+    if (deliver) queueDelivery(() => deliver(issued.code, now), undelivered);
+    return status(true, '验证码已发送，请注意查收邮件');
+  }
   try {
     await deliver?.(issued.code, now);
   } catch (err) {
     await withdrawCode(ctx.db, issued.id);
-    // The error names the gateway's failure, never the code or the message.
-    ctx.log.warn({ event: 'code-delivery-failed', channel, reason: err instanceof Error ? err.message : 'unknown' }, 'verification code not delivered');
+    undelivered(err);
     return status(false, SEND_FAILED);
   }
-  return status(true, channel === 'sms' ? '验证码已发送，请注意查收短信' : '验证码已发送，请注意查收邮件');
+  return status(true, '验证码已发送，请注意查收短信');
 }
 
 /** Checks the code of `target` and sets the new password of the account `find` names, in one transaction. */
@@ -71,8 +87,9 @@ export const recoveryEndpoints = [
   endpoint(C.SendEmail, async (ctx) => {
     const { mail } = accountServices(ctx.config);
     const address = ctx.form.Mailbox;
-    // The answer is the same whether an account has this address or not, so
-    // nobody learns which addresses are bound; only a bound one gets mail.
+    // The answer is the same whether an account has this address or not, and
+    // comes before any mail is sent, so nobody learns which addresses are
+    // bound; only a bound one gets mail.
     const user = await userByEmail(ctx.db, address);
     return sendCode(ctx, 'email', address, user ? (code, now) => mail.send(ctx.db, user.email, mailSubject, mailText(code), now) : null);
   }),
