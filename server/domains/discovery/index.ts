@@ -4,6 +4,7 @@
 // company checks the home screen makes.
 import * as C from '../../../contract/discovery.ts';
 import { REGION_PLACEHOLDER } from '../../../contract/discovery.ts';
+import { Conflict } from '../../core/errors.ts';
 import { endpoint, ok, notFound } from '../../core/registry.ts';
 import { getSetting, SettingKeys } from '../../core/settings.ts';
 import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from './reference.ts';
@@ -109,7 +110,7 @@ export const endpoints = [
     // the recruiter agreed to, so a changed price is never charged unseen.
     const price = await downloadPrice(db, config.resumeDownloadPoints);
     if (form.Integra !== price && !(await hasDownloaded(db, caller.userId, form.ResumeID))) {
-      return { code: 409, data: [], message: `下载价格已变为${price}积分，请重新确认` };
+      throw new Conflict(`下载价格已变为${price}积分，请重新确认`);
     }
     return downloadReply(await downloadWithPoints(db, caller.userId, form.ResumeID, price));
   }),
@@ -139,8 +140,7 @@ export const endpoints = [
       content: form.InterviewContent,
       address: form.InterviewAddress,
     });
-    if (!r.ok) return { code: r.code, data: [], message: r.message };
-    return { code: 200, data: [{ successcount: r.successcount, notsuccesscount: r.notsuccesscount }], message: r.message };
+    return ok([{ successcount: r.successcount, notsuccesscount: r.notsuccesscount }], r.message);
   }),
 
   ...[C.SelectEnterpriseID, C.SelectEnterprise].map((contract) =>

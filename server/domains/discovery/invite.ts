@@ -3,6 +3,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { dialectOf } from '../../db/migrations/util.ts';
+import { BadInput, NotFound } from '../../core/errors.ts';
+import { findOwned } from '../../core/ownership.ts';
 
 type Db = Kysely<Database>;
 
@@ -16,9 +18,11 @@ export interface InviteRequest {
   address: string;
 }
 
-export type InviteResult =
-  | { ok: true; message: 'allsuccess' | 'somesuccess' | 'notsuccess'; successcount: number; notsuccesscount: number }
-  | { ok: false; code: number; message: string };
+export interface InviteResult {
+  message: 'allsuccess' | 'somesuccess' | 'notsuccess';
+  successcount: number;
+  notsuccesscount: number;
+}
 
 /** The recruiter's positions that can be invited to: recruiting and not in the bin. */
 export async function invitablePositions(db: Db, userId: number) {
@@ -32,19 +36,15 @@ export async function invitablePositions(db: Db, userId: number) {
     .execute();
 }
 
+/** Invites the resumes to the caller's recruiting position; refuses a foreign (403), unknown or binned (404) or stopped (400) position and unknown resumes (404). */
 export async function invite(db: Db, req: InviteRequest, now = Date.now()): Promise<InviteResult> {
-  const position = await db
-    .selectFrom('positions')
-    .select(['id', 'user_id', 'company_id', 'state_id', 'deleted'])
-    .where('id', '=', req.positionId)
-    .executeTakeFirst();
-  if (!position || Number(position.deleted) === 1) return { ok: false, code: 404, message: '职位不存在' };
-  if (Number(position.user_id) !== req.userId) return { ok: false, code: 403, message: '无权使用该职位' };
-  if (Number(position.state_id) !== 1) return { ok: false, code: 400, message: '该职位不在招聘中' };
+  const position = await findOwned(db, 'positions', req.positionId, { userId: req.userId }, '职位不存在', '无权使用该职位');
+  if (Number(position.deleted) === 1) throw new NotFound('职位不存在');
+  if (Number(position.state_id) !== 1) throw new BadInput('该职位不在招聘中');
 
   const ids = [...new Set(req.resumeIds)];
   const found = await db.selectFrom('resumes').select('id').where('id', 'in', ids).execute();
-  if (found.length !== ids.length) return { ok: false, code: 404, message: '简历不存在' };
+  if (found.length !== ids.length) throw new NotFound('简历不存在');
 
   const company = await db.selectFrom('companies').select('id').where('user_id', '=', req.userId).executeTakeFirst();
   const enterpriseId = Number(position.company_id ?? company?.id ?? 0);
@@ -80,6 +80,6 @@ export async function invite(db: Db, req: InviteRequest, now = Date.now()): Prom
         .execute();
     }
     const message = refused.size === 0 ? 'allsuccess' : invited.length === 0 ? 'notsuccess' : 'somesuccess';
-    return { ok: true, message, successcount: invited.length, notsuccesscount: refused.size };
+    return { message, successcount: invited.length, notsuccesscount: refused.size };
   });
 }
