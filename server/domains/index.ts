@@ -7,5 +7,6 @@ import { endpoints as inbox } from './inbox/index.ts';
 import { endpoints as messages } from './messages/index.ts';
 import { endpoints as company } from './company/index.ts';
 import { endpoints as positions } from './positions/index.ts';
+import { endpoints as commerce } from './commerce/index.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions] as Endpoint[];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce];

@@ -107,6 +107,13 @@ export interface OrdersTable {
   pay_real_fen: Generated<number>;
   state: Generated<number>;
   paid_at: number | null;
+  /** When a pending order closes unpaid; null for points payments. */
+  expires_at: number | null;
+  closed_at: number | null;
+  /** 1 when a verified payment arrived after the order had been closed (credited all the same). */
+  paid_after_close: Generated<number>;
+  /** The package's name when the order was made (the payment subject). */
+  subject: Generated<string>;
   created_at: Now;
 }
 
@@ -132,6 +139,8 @@ export interface UserCashCouponsTable {
   user_id: number;
   coupon_id: number;
   expires_at: number;
+  /** The pending order holding the coupon; cleared when that order closes. */
+  reserved_order_id: Generated<number | null>;
   used_order_id: number | null;
   used_at: number | null;
   created_at: Now;
@@ -152,6 +161,7 @@ export interface UserGiftCouponsTable {
   gift_coupon_id: number;
   claimed: Flag;
   claimed_at: number | null;
+  reserved_order_id: Generated<number | null>;
   used_order_id: number | null;
   used_at: number | null;
   created_at: Now;
@@ -167,6 +177,51 @@ export interface RefundsTable {
   state: Generated<number>;
   applied_at: number;
   decided_at: number | null;
+  /** Set when an operator approves; the state turns 1 only once the channel confirms the pay-back. */
+  approved_at: Generated<number | null>;
+  paid_back_fen: Generated<number>;
+  /** The refund request number sent to the channel (one per application, so a retry is not paid twice). */
+  request_no: Generated<string>;
+  created_at: Now;
+}
+
+/** Every payment notification received, verified or not, as it came. */
+export interface PayNotificationsTable {
+  id: Id;
+  order_code: Generated<string>;
+  trade_no: Generated<string>;
+  trade_status: Generated<string>;
+  /** The notification's parameters as JSON. */
+  params: Generated<string>;
+  verified: Flag;
+  /** credited, repeated, or "refused: " and the reason. */
+  outcome: Generated<string>;
+  created_at: Now;
+}
+
+/** The sandbox channel's own trades (it stands in for the provider). */
+export interface SandboxTradesTable {
+  id: Id;
+  trade_no: string;
+  out_trade_no: string;
+  app_id: Generated<string>;
+  total_fen: Generated<number>;
+  subject: Generated<string>;
+  /** WAIT_BUYER_PAY, TRADE_SUCCESS, TRADE_CLOSED. */
+  status: Generated<string>;
+  notify_url: Generated<string>;
+  notify_attempts: Generated<number>;
+  notified_at: number | null;
+  paid_at: number | null;
+  refunded_fen: Generated<number>;
+  created_at: Now;
+}
+
+export interface SandboxRefundsTable {
+  id: Id;
+  request_no: string;
+  trade_no: string;
+  amount_fen: Generated<number>;
   created_at: Now;
 }
 
@@ -181,6 +236,9 @@ export interface CommerceTables {
   gift_coupons: GiftCouponsTable;
   user_gift_coupons: UserGiftCouponsTable;
   refunds: RefundsTable;
+  pay_notifications: PayNotificationsTable;
+  sandbox_trades: SandboxTradesTable;
+  sandbox_refunds: SandboxRefundsTable;
 }
 
 export type Package = Selectable<PackagesTable>;

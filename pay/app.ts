@@ -1,0 +1,117 @@
+// The payment server as a Fastify instance: signing the caller's own pending
+// order (`Alipay/PayForSetMeal`), the channel's notifications
+// (`Alipay/Notify`), and in sandbox mode the sandbox channel. It shares the
+// recruitment server's database and sessions; the app's pages reach it
+// across origins, so the app's origins are allowed by CORS.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import { PayForSetMeal, PayMethod } from '../contract/commerce.ts';
+import { loggerOptions } from '../server/core/logging.ts';
+import { resolveSession } from '../server/core/sessions.ts';
+import type { Database } from '../server/db/schema.ts';
+import { OrderState } from '../server/db/tables/commerce.ts';
+import { settleNotification } from '../server/domains/commerce/settle.ts';
+import type { PayConfig } from './config.ts';
+import { Merchant } from './merchant.ts';
+import { isLoopback, SandboxChannel } from './sandbox.ts';
+
+export interface PayApp {
+  app: FastifyInstance;
+  merchant: Merchant;
+  sandbox: SandboxChannel | null;
+}
+
+/** Orders are signed only while at least this much of their time is left. */
+const SIGN_MARGIN_MS = 60_000;
+
+const flat = (body: unknown): Record<string, string> => {
+  const out: Record<string, string> = {};
+  if (typeof body === 'string') for (const [k, v] of new URLSearchParams(body)) out[k] = v;
+  return out;
+};
+
+export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; logger?: FastifyServerOptions['logger'] }): PayApp {
+  const { config, db } = opts;
+  const app = Fastify({ logger: opts.logger ?? loggerOptions(process.env.LOG_LEVEL?.trim() || 'info'), bodyLimit: 256 * 1024 });
+  const merchant = new Merchant(config);
+  const sandbox = config.mode === 'sandbox' ? new SandboxChannel(db, config, app.log) : null;
+
+  // Bodies are kept as text: a notification is verified over its parameters exactly as they came.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && config.allowedOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'POST, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+  app.options('/*', async (_req, reply) => reply.code(204).send());
+
+  const signForm = z.object(PayForSetMeal.fields);
+  app.post('/Alipay/PayForSetMeal', async (req) => {
+    const header = req.headers.authorization ?? '';
+    const caller = await resolveSession(db, header.startsWith('Bearer ') ? header.slice(7).trim() : null);
+    if (!caller) return { code: 401, data: '', message: '登录已失效，请重新登录' };
+    const parsed = signForm.safeParse(flat(req.body));
+    if (!parsed.success) return { code: 400, data: '', message: '订单号不能为空' };
+    const order = await db.selectFrom('orders').selectAll().where('code', '=', parsed.data.OrderCode).executeTakeFirst();
+    // Another user's order is answered like a missing one.
+    if (!order || Number(order.user_id) !== caller.userId || Number(order.payment_type_id) !== PayMethod.alipay) {
+      return { code: 404, data: '', message: '订单不存在' };
+    }
+    if (Number(order.state) === OrderState.paid) return { code: 409, data: '', message: '该订单已支付' };
+    if (Number(order.state) !== OrderState.pending || Number(order.expires_at ?? 0) <= Date.now() + SIGN_MARGIN_MS) {
+      return { code: 409, data: '', message: '订单已关闭，请重新下单' };
+    }
+    const data = merchant.orderString({ code: order.code, dueFen: Number(order.pay_real_fen), subject: order.subject, expiresAt: Number(order.expires_at) });
+    return { code: 200, data, message: 'success' };
+  });
+
+  app.post('/Alipay/Notify', async (req, reply) => {
+    const params = flat(req.body);
+    const result = await settleNotification(db, params, { verify: (p) => merchant.verifyNotification(p), appId: config.appId });
+    req.log.info({ order: params.out_trade_no, outcome: result.outcome }, 'payment notification');
+    return reply.type('text/plain; charset=utf-8').send(result.reply);
+  });
+
+  if (sandbox) {
+    const cashierForm = z.object({ orderString: z.string().min(1).max(8000), action: z.enum(['check', 'pay', 'cancel', 'fail']) });
+    app.post('/sandbox/cashier', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send({ code: '4000', message: '沙箱仅限本机使用' });
+      const parsed = cashierForm.safeParse(typeof req.body === 'string' ? Object.fromEntries(new URLSearchParams(req.body)) : req.body);
+      if (!parsed.success) return { code: '4001', message: '订单参数错误' };
+      const checked = sandbox.check(parsed.data.orderString);
+      if ('error' in checked) return { code: '4000', message: checked.error };
+      switch (parsed.data.action) {
+        case 'check':
+          return { code: '0', subject: checked.subject, totalAmount: (checked.totalFen / 100).toFixed(2) };
+        case 'cancel':
+          return { code: '6001', message: '用户中途取消' };
+        case 'fail':
+          return { code: '4000', message: '订单支付失败' };
+        case 'pay':
+          return { code: '9000', message: '支付成功', tradeNo: await sandbox.pay(checked) };
+      }
+    });
+    app.post('/sandbox/gateway.do', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send('forbidden');
+      const params = { ...(req.query as Record<string, string>), ...flat(req.body) };
+      return reply.type('application/json; charset=utf-8').send(await sandbox.gateway(params));
+    });
+  }
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, data: '', message: '接口不存在' }));
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status < 500) return reply.code(200).send({ code: 400, data: '', message: '请求格式不正确' });
+    req.log.error({ err }, 'unexpected fault');
+    return reply.code(500).send({ code: 500, data: '', message: '服务器繁忙，请稍后再试' });
+  });
+  return { app, merchant, sandbox };
+}

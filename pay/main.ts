@@ -1,0 +1,59 @@
+// Starts the payment server beside the recruitment server: the same database
+// (migrated by whichever starts first), the sweeper that closes unpaid orders
+// after their time, and in sandbox mode the sandbox channel's deliveries.
+// Stops cleanly on SIGTERM and SIGINT.
+import { loadConfig } from '../server/core/config.ts';
+import { migrateToLatest, openDatabase } from '../server/db/index.ts';
+import { closeExpiredOrders } from '../server/domains/commerce/settle.ts';
+import { buildPayApp } from './app.ts';
+import { loadPayConfig } from './config.ts';
+
+const SWEEP_MS = 30_000;
+
+const pay = loadPayConfig();
+const { db, dialect, close } = await openDatabase(loadConfig());
+const { app, sandbox } = buildPayApp({ config: pay, db });
+
+let stopping = false;
+async function stop(signal: string, code = 0): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'payment server shutting down');
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    sandbox?.stop();
+    await app.close();
+  } finally {
+    await close().catch(() => {});
+    clearTimeout(force);
+    process.exit(code);
+  }
+}
+process.once('SIGTERM', () => void stop('SIGTERM'));
+process.once('SIGINT', () => void stop('SIGINT'));
+
+try {
+  // The recruitment server may be migrating the same database right now.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await migrateToLatest(db, dialect);
+      break;
+    } catch (err) {
+      if (attempt >= 20) throw err;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  const sweep = setInterval(() => void closeExpiredOrders(db).catch((err) => app.log.warn({ err }, 'closing expired orders failed')), SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+  await closeExpiredOrders(db);
+  sandbox?.start();
+  await app.listen({ port: pay.port, host: pay.host });
+  app.log.info({ mode: pay.mode }, `payment server listening on port ${(app.server.address() as { port: number } | null)?.port ?? pay.port}`);
+} catch (err) {
+  app.log.error({ err }, 'payment server start failed');
+  await app.close().catch(() => {});
+  await close().catch(() => {});
+  process.exit(1);
+}

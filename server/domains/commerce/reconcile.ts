@@ -1,0 +1,135 @@
+// The books of the database, checked against each other. Each difference is
+// one line of text; an empty list means the books balance.
+//  - a user's points balance equals the sum of their points flows;
+//  - a holding's units left equal its units in all minus its uses;
+//  - a paid order has exactly one verified, credited notification (channel)
+//    or is a points payment with its flow when it took points, and exactly
+//    one credit (a holding, or a recharge flow);
+//  - no coupon is used by two orders, and a used coupon names its order;
+//  - refunds never exceed what was paid, and what the channel paid back.
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { HoldingUnits } from '../../core/ledger.ts';
+import { OrderState, RefundState } from '../../db/tables/commerce.ts';
+import { yuanOf } from './money.ts';
+
+type Db = Kysely<Database>;
+
+export async function reconcile(db: Db): Promise<string[]> {
+  const out: string[] = [];
+
+  const balances = await db
+    .selectFrom('users as u')
+    .leftJoin('points_flows as f', 'f.user_id', 'u.id')
+    .select((eb) => ['u.id', 'u.points_balance', eb.fn.coalesce(eb.fn.sum<number>('f.change'), eb.lit(0)).as('flows')])
+    .groupBy(['u.id', 'u.points_balance'])
+    .execute();
+  for (const b of balances) {
+    if (Number(b.points_balance) !== Number(b.flows)) out.push(`user ${b.id}: points balance ${b.points_balance} but flows sum to ${b.flows}`);
+  }
+
+  const holdings = await db.selectFrom('holdings').selectAll().execute();
+  const uses = await db.selectFrom('holding_uses').select((eb) => ['holding_id', 'what', eb.fn.countAll<number>().as('n')]).groupBy(['holding_id', 'what']).execute();
+  const used = new Map(uses.map((u) => [`${u.holding_id}:${u.what}`, Number(u.n)]));
+  for (const h of holdings) {
+    for (const [unit, cols] of Object.entries(HoldingUnits)) {
+      const total = Number(h[cols.total]);
+      const left = Number(h[cols.left]);
+      const n = used.get(`${h.id}:${unit}`) ?? 0;
+      if (left !== total - n) out.push(`holding ${h.id}: ${unit} left ${left} but ${total} in all less ${n} used`);
+    }
+  }
+
+  const paid = await db.selectFrom('orders').selectAll().where('state', '=', OrderState.paid).execute();
+  const credited = await db
+    .selectFrom('pay_notifications')
+    .select((eb) => ['order_code', eb.fn.countAll<number>().as('n')])
+    .where('verified', '=', 1)
+    .where('outcome', '=', 'credited')
+    .groupBy('order_code')
+    .execute();
+  const notices = new Map(credited.map((c) => [c.order_code, Number(c.n)]));
+  const holdingsByOrder = new Map<number, number>();
+  for (const h of holdings) if (h.order_id !== null) holdingsByOrder.set(Number(h.order_id), (holdingsByOrder.get(Number(h.order_id)) ?? 0) + 1);
+  const orderFlows = await db
+    .selectFrom('points_flows')
+    .select((eb) => ['ref_id', 'kind', eb.fn.countAll<number>().as('n')])
+    .where('kind', 'in', ['recharge', 'order'])
+    .where('ref_id', 'is not', null)
+    .groupBy(['ref_id', 'kind'])
+    .execute();
+  const flowsOf = new Map(orderFlows.map((f) => [`${f.kind}:${f.ref_id}`, Number(f.n)]));
+  for (const o of paid) {
+    const id = Number(o.id);
+    if (Number(o.payment_type_id) === 2) {
+      const n = notices.get(o.code) ?? 0;
+      if (n !== 1) out.push(`order ${o.code}: paid with ${n} credited notifications`);
+    } else {
+      const took = -Number(o.points_change) > 0 ? 1 : 0;
+      const n = flowsOf.get(`order:${id}`) ?? 0;
+      if (n !== took) out.push(`order ${o.code}: points payment with ${n} points flows`);
+    }
+    const credits = o.kind === 'Integral' ? (flowsOf.get(`recharge:${id}`) ?? 0) : (holdingsByOrder.get(id) ?? 0);
+    if (credits !== 1) out.push(`order ${o.code}: ${credits} credits`);
+  }
+  const unpaidCredited = await db
+    .selectFrom('holdings as h')
+    .innerJoin('orders as o', 'o.id', 'h.order_id')
+    .select(['o.code'])
+    .where('o.state', '!=', OrderState.paid)
+    .execute();
+  for (const r of unpaidCredited) out.push(`order ${r.code}: credited but not paid`);
+
+  for (const table of ['user_cash_coupons', 'user_gift_coupons'] as const) {
+    const rows = await db
+      .selectFrom(table)
+      .select(['id', 'used_order_id'])
+      .where('used_order_id', 'is not', null)
+      .execute();
+    const seen = new Map<number, number>();
+    for (const r of rows) seen.set(Number(r.used_order_id), (seen.get(Number(r.used_order_id)) ?? 0) + 1);
+    for (const [orderId, n] of seen) if (n > 1) out.push(`order ${orderId}: ${n} coupons of ${table} used`);
+    const column = table === 'user_cash_coupons' ? 'user_cash_coupon_id' : 'user_gift_coupon_id';
+    const named = await db
+      .selectFrom('orders')
+      .select(['code', column])
+      .where(column, 'is not', null)
+      .where('state', '=', OrderState.paid)
+      .execute();
+    const usedBy = new Map(rows.map((r) => [Number(r.id), Number(r.used_order_id)]));
+    const users = new Map<number, number>();
+    for (const o of named) {
+      const couponId = Number((o as Record<string, unknown>)[column]);
+      users.set(couponId, (users.get(couponId) ?? 0) + 1);
+    }
+    for (const [couponId, n] of users) {
+      if (n > 1) out.push(`${table} ${couponId}: used by ${n} paid orders`);
+      if (!usedBy.has(couponId)) out.push(`${table} ${couponId}: named by a paid order but not marked used`);
+    }
+  }
+
+  const refunds = await db
+    .selectFrom('refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.id', 'r.state', 'r.amount_fen', 'r.paid_back_fen', 'o.pay_real_fen', 'o.code'])
+    .execute();
+  for (const r of refunds) {
+    if (Number(r.amount_fen) > Number(r.pay_real_fen)) out.push(`refund ${r.id}: asks ${yuanOf(Number(r.amount_fen))} of ${yuanOf(Number(r.pay_real_fen))} paid`);
+    if (Number(r.paid_back_fen) > Number(r.pay_real_fen)) out.push(`refund ${r.id}: paid back ${yuanOf(Number(r.paid_back_fen))} of ${yuanOf(Number(r.pay_real_fen))} paid`);
+    if (Number(r.state) === RefundState.approved && Number(r.paid_back_fen) <= 0) out.push(`refund ${r.id}: approved without a pay-back`);
+  }
+  // The sandbox channel's books, when it kept any: its refunds match ours.
+  const channel = await db
+    .selectFrom('sandbox_trades')
+    .select(['out_trade_no', 'refunded_fen', 'total_fen'])
+    .where('refunded_fen', '>', 0)
+    .execute();
+  const ours = new Map(refunds.map((r) => [r.code, Number(r.paid_back_fen)]));
+  for (const c of channel) {
+    if (Number(c.refunded_fen) > Number(c.total_fen)) out.push(`channel trade ${c.out_trade_no}: refunded more than paid`);
+    if ((ours.get(c.out_trade_no) ?? 0) !== Number(c.refunded_fen)) {
+      out.push(`order ${c.out_trade_no}: channel refunded ${yuanOf(Number(c.refunded_fen))}, books say ${yuanOf(ours.get(c.out_trade_no) ?? 0)}`);
+    }
+  }
+  return out;
+}

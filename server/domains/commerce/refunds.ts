@@ -1,0 +1,131 @@
+// Deposit refunds of sharing packages. A user applies for the deposit of one
+// of their own paid sharing orders once its holding has expired (checked
+// here), and may apply again after a rejection. An approved refund is paid
+// back through the payment channel's refund request, at most the amount paid
+// and exactly once (the request number is fixed per application, and the
+// channel pays one request number once); the application shows as refunded
+// (state 1) only after the channel confirms.
+import type { Kysely } from 'kysely';
+import { BadInput, Conflict, Forbidden, NotFound } from '../../core/errors.ts';
+import type { Database } from '../../db/schema.ts';
+import { OrderState, RefundState } from '../../db/tables/commerce.ts';
+import { dayText, yuanOf } from './money.ts';
+
+type Db = Kysely<Database>;
+
+/** What the refund needs from the payment channel. */
+export interface RefundChannel {
+  /** Pays back `amountFen` of the trade; the same `requestNo` is never paid twice. Resolves once the channel confirms. */
+  refund(req: { orderCode: string; tradeNo: string; amountFen: number; requestNo: string }): Promise<{ ok: true } | { ok: false; message: string }>;
+}
+
+/** The caller's paid sharing orders with their holding's expiry and refund application. */
+export async function refundRows(db: Db, userId: number, now = Date.now()) {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('packages as p', 'p.id', 'o.package_id')
+    .leftJoin('holdings as h', 'h.order_id', 'o.id')
+    .leftJoin('refunds as r', 'r.order_id', 'o.id')
+    .select(['o.id', 'o.pay_real_fen', 'p.name', 'h.expires_at', 'r.id as refund_id', 'r.state as refund_state', 'r.applied_at'])
+    .where('o.user_id', '=', userId)
+    .where('o.kind', '=', 'Sharing')
+    .where('o.state', '=', OrderState.paid)
+    .orderBy('o.id', 'desc')
+    .execute();
+  return rows.map((r) => {
+    const expired = r.expires_at !== null && Number(r.expires_at) <= now;
+    return {
+      ShoppingOrderID: Number(r.id),
+      ApplyRefundID: r.refund_id === null ? 0 : Number(r.refund_id),
+      Sharing_the_name: r.name,
+      ExpireTime: dayText(r.expires_at === null ? null : Number(r.expires_at)),
+      ApplyTime: dayText(r.applied_at === null ? null : Number(r.applied_at)),
+      PayRealMoney: yuanOf(Number(r.pay_real_fen)),
+      ApplyState: (r.refund_state === null ? 3 : Number(r.refund_state)) as 0 | 1 | 2 | 3,
+      SetMealState: (expired ? 1 : 0) as 0 | 1,
+    };
+  });
+}
+
+/** Deposits waiting for refund (under review) and refunded, in yuan. */
+export async function refundTotals(db: Db, userId: number) {
+  const rows = await db.selectFrom('refunds').select(['state', 'amount_fen', 'paid_back_fen']).where('user_id', '=', userId).execute();
+  let waiting = 0;
+  let back = 0;
+  for (const r of rows) {
+    if (Number(r.state) === RefundState.reviewing) waiting += Number(r.amount_fen);
+    if (Number(r.state) === RefundState.approved) back += Number(r.paid_back_fen);
+  }
+  return { RefundAmount: yuanOf(waiting), RetiredAmount: yuanOf(back) };
+}
+
+/** A first application for the deposit of the caller's expired sharing order. */
+export async function applyRefund(db: Db, userId: number, orderId: number, now = Date.now()) {
+  const order = await db.selectFrom('orders').select(['id', 'user_id', 'kind', 'state', 'pay_real_fen']).where('id', '=', orderId).executeTakeFirst();
+  if (!order) throw new NotFound('订单不存在');
+  if (Number(order.user_id) !== userId) throw new Forbidden('无权操作该订单');
+  if (order.kind !== 'Sharing' || Number(order.state) !== OrderState.paid) throw new BadInput('该订单没有可退还的押金');
+  const holding = await db.selectFrom('holdings').select('expires_at').where('order_id', '=', orderId).executeTakeFirst();
+  if (!holding || holding.expires_at === null || Number(holding.expires_at) > now) throw new Conflict('您购买的套餐未到期，不能进行申请退还押金操作');
+  const row = await db
+    .insertInto('refunds')
+    .values({ order_id: orderId, user_id: userId, amount_fen: Number(order.pay_real_fen), state: RefundState.reviewing, applied_at: now, created_at: now })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) throw new Conflict('该套餐已申请退还押金，请勿重复操作');
+}
+
+/** A renewed application after a rejection: only the caller's, only 2 → 0. */
+export async function reapplyRefund(db: Db, userId: number, refundId: number, now = Date.now()) {
+  const row = await db.selectFrom('refunds').select(['id', 'user_id']).where('id', '=', refundId).executeTakeFirst();
+  if (!row) throw new NotFound('退款申请不存在');
+  if (Number(row.user_id) !== userId) throw new Forbidden('无权操作该申请');
+  const res = await db
+    .updateTable('refunds')
+    .set({ state: RefundState.reviewing, applied_at: now, decided_at: null })
+    .where('id', '=', refundId)
+    .where('user_id', '=', userId)
+    .where('state', '=', RefundState.rejected)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new Conflict('该申请当前不能重新申请');
+}
+
+/** An operator's rejection of an application under review that was not approved. */
+export async function rejectRefund(db: Db, refundId: number, now = Date.now()): Promise<boolean> {
+  const res = await db
+    .updateTable('refunds')
+    .set({ state: RefundState.rejected, decided_at: now })
+    .where('id', '=', refundId)
+    .where('state', '=', RefundState.reviewing)
+    .where('approved_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/**
+ * An operator's approval: pays the deposit back through the channel. Safe to
+ * call again after a failure or a crash: the request number stays the same.
+ * Resolves with true once the refund is confirmed (now or earlier).
+ */
+export async function approveRefund(db: Db, refundId: number, channel: RefundChannel, now = Date.now()): Promise<boolean> {
+  const r = await db.selectFrom('refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
+  if (!r) throw new NotFound('退款申请不存在');
+  if (Number(r.state) === RefundState.approved) return true;
+  if (Number(r.state) !== RefundState.reviewing) throw new Conflict('该申请不在审核中');
+  const order = await db.selectFrom('orders').select(['code', 'trade_no', 'pay_real_fen']).where('id', '=', Number(r.order_id)).executeTakeFirstOrThrow();
+  const requestNo = r.request_no || `RF${order.code}`;
+  if (!r.request_no) {
+    await db.updateTable('refunds').set({ request_no: requestNo, approved_at: now }).where('id', '=', refundId).where('request_no', '=', '').execute();
+  }
+  const amountFen = Math.min(Number(r.amount_fen), Number(order.pay_real_fen));
+  const answer = await channel.refund({ orderCode: order.code, tradeNo: order.trade_no, amountFen, requestNo });
+  if (!answer.ok) return false;
+  await db
+    .updateTable('refunds')
+    .set({ state: RefundState.approved, paid_back_fen: amountFen, decided_at: now })
+    .where('id', '=', refundId)
+    .where('state', '=', RefundState.reviewing)
+    .execute();
+  return true;
+}

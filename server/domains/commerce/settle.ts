@@ -1,0 +1,125 @@
+// Settling channel payments and closing unpaid orders.
+//
+// A notification is kept as it came, then checked: the signature (by the
+// caller's verifier), the app id, the order, the amount to the fen and the
+// trade status. Only then, in one transaction, the order turns paid by a
+// conditional update, and only the request whose update changed the row
+// credits the purchase and marks its coupon used; a repeated notification is
+// answered "success" and credits nothing. A verified payment of an order
+// that had already been closed is credited all the same and flagged.
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import { OrderState } from '../../db/tables/commerce.ts';
+import { fenOf } from './money.ts';
+import { creditOrder } from './orders.ts';
+
+type Db = Kysely<Database>;
+
+/** Trade statuses that mean the money arrived. */
+const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
+
+export type NotifyOutcome = 'credited' | 'repeated' | `refused: ${string}`;
+
+export interface NotifyResult {
+  /** The text the channel is answered with: "success" only once the payment is stored. */
+  reply: 'success' | 'failure';
+  outcome: NotifyOutcome;
+}
+
+/**
+ * Handles one payment notification. `verify` checks the signature over every
+ * parameter but `sign` and `sign_type`; `appId` is the merchant's own.
+ */
+export async function settleNotification(
+  db: Db,
+  params: Record<string, string>,
+  opts: { verify: (p: Record<string, string>) => boolean; appId: string; now?: number },
+): Promise<NotifyResult> {
+  const now = opts.now ?? Date.now();
+  let verified = false;
+  try {
+    verified = opts.verify(params);
+  } catch {
+    verified = false;
+  }
+  const kept = await db
+    .insertInto('pay_notifications')
+    .values({
+      order_code: String(params.out_trade_no ?? '').slice(0, 64),
+      trade_no: String(params.trade_no ?? '').slice(0, 64),
+      trade_status: String(params.trade_status ?? '').slice(0, 32),
+      params: JSON.stringify(params),
+      verified: verified ? 1 : 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const finish = async (outcome: NotifyOutcome): Promise<NotifyResult> => {
+    await db.updateTable('pay_notifications').set({ outcome }).where('id', '=', Number(kept.id)).execute();
+    return { reply: outcome === 'credited' || outcome === 'repeated' ? 'success' : 'failure', outcome };
+  };
+
+  if (!verified) return finish('refused: signature');
+  if (params.app_id !== opts.appId) return finish('refused: app id');
+  const order = await db.selectFrom('orders').selectAll().where('code', '=', String(params.out_trade_no ?? '')).executeTakeFirst();
+  if (!order || Number(order.payment_type_id) !== 2) return finish('refused: no such order');
+  if (fenOf(params.total_amount ?? '') !== Number(order.pay_real_fen)) return finish('refused: amount');
+  if (!PAID_STATUSES.has(String(params.trade_status))) return finish('refused: trade status');
+
+  const credited = await db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable('orders')
+      .set({
+        state: OrderState.paid,
+        trade_no: String(params.trade_no ?? ''),
+        paid_at: now,
+        paid_after_close: Number(order.state) === OrderState.closed ? 1 : 0,
+      })
+      .where('id', '=', Number(order.id))
+      .where('state', 'in', [OrderState.pending, OrderState.closed])
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return false;
+    await creditOrder(trx, { id: Number(order.id), user_id: Number(order.user_id), package_id: Number(order.package_id), kind: order.kind }, now);
+    if (order.user_cash_coupon_id !== null) {
+      // The coupon was reserved by this order; after a close it may have been released (and reserved elsewhere).
+      await trx
+        .updateTable('user_cash_coupons')
+        .set({ used_order_id: Number(order.id), used_at: now, reserved_order_id: null })
+        .where('id', '=', Number(order.user_cash_coupon_id))
+        .where('used_order_id', 'is', null)
+        .where((eb) => eb.or([eb('reserved_order_id', 'is', null), eb('reserved_order_id', '=', Number(order.id))]))
+        .execute();
+    }
+    return true;
+  });
+  return finish(credited ? 'credited' : 'repeated');
+}
+
+/** Closes every pending order whose time is up and releases its coupons; resolves with the number closed. */
+export async function closeExpiredOrders(db: Db, now = Date.now()): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('state', '=', OrderState.pending)
+    .where('expires_at', '<=', now)
+    .orderBy('id')
+    .limit(500)
+    .execute();
+  let closed = 0;
+  for (const { id } of due) {
+    const done = await db.transaction().execute(async (trx) => {
+      const res = await trx
+        .updateTable('orders')
+        .set({ state: OrderState.closed, closed_at: now })
+        .where('id', '=', Number(id))
+        .where('state', '=', OrderState.pending)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) return false;
+      await trx.updateTable('user_cash_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', Number(id)).where('used_order_id', 'is', null).execute();
+      await trx.updateTable('user_gift_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', Number(id)).where('used_order_id', 'is', null).execute();
+      return true;
+    });
+    if (done) closed += 1;
+  }
+  return closed;
+}

@@ -1,0 +1,326 @@
+// Orders, payment and refunds end to end: the recruitment server prices and
+// records orders, the payment server signs them and takes the sandbox
+// channel's notifications, points payments settle in one transaction, and
+// the books balance after every race.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+import { PRICE_CHANGED } from '../../contract/commerce.ts';
+import { buildPayApp, type PayApp } from '../../pay/app.ts';
+import { loadPayConfig } from '../../pay/config.ts';
+import { parseOrderString, rsa2Sign, signContent } from '../../pay/signing.ts';
+import { reconcile } from '../../server/domains/commerce/reconcile.ts';
+import { approveRefund } from '../../server/domains/commerce/refunds.ts';
+import { closeExpiredOrders } from '../../server/domains/commerce/settle.ts';
+import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
+
+const ORDER = 'Morrent_API/InsertShoppingOrder';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+interface User {
+  id: number;
+  token: string;
+}
+
+for (const target of testTargets()) {
+  describe(`orders and payment on ${target}`, () => {
+    let t: TestServer;
+    let pay: PayApp;
+    const pkg: Record<string, { id: number; price: number; points: number; lends: number | null; amount: number }> = {};
+
+    before(async () => {
+      t = await startTestServer({ target, seed: ['core'], demo: false });
+      for (const p of await t.db.selectFrom('packages').selectAll().execute()) {
+        pkg[p.name] = { id: Number(p.id), price: Number(p.kind === 'Sharing' ? p.deposit_fen : p.price_fen), points: Number(p.points_price), lends: p.lends_package_id, amount: Number(p.points_amount) };
+      }
+      const port = await freePort();
+      const config = loadPayConfig({ DATA_DIR: t.config.dataDir, PAY_PORT: String(port), HOST: '127.0.0.1' });
+      pay = buildPayApp({ config, db: t.db, logger: false });
+      await pay.app.listen({ port, host: '127.0.0.1' });
+    });
+    after(async () => {
+      await pay.app.close();
+      await t.close();
+    });
+
+    const yuan = (fen: number) => (fen / 100).toFixed(2);
+    const orderForm = (u: User, name: string, over: Record<string, unknown> = {}) => {
+      const p = pkg[name];
+      const kind = name.includes('积分') ? 'Integral' : name.includes('招聘会') ? 'JobFair' : name.startsWith('共享') ? 'Sharing' : name.startsWith('短信') ? 'MobileNews' : 'Set';
+      const idField = { Set: 'SetMealID', JobFair: 'JobFairMealID', Integral: 'IntegralRechargeID', Sharing: 'ShareGratisMealID', MobileNews: 'MobileNewsMealID' }[kind];
+      return {
+        UserID: u.id,
+        SetMealID: 0,
+        JobFairMealID: 0,
+        IntegralRechargeID: 0,
+        ShareGratisMealID: 0,
+        MobileNewsMealID: 0,
+        [idField]: kind === 'Sharing' ? p.lends : p.id,
+        PayAbleMoney: yuan(p.price),
+        CashCouponMoney: 0,
+        GetCashCouponID: 0,
+        PayableIntegralNum: 0,
+        GiftCouponIntegralNum: 0,
+        GiftCouponDetailedID: 0,
+        PaymentTypeID: 2,
+        TradeNo: '',
+        TransactionExplain: '由手机填写的说明',
+        Remark: '',
+        Integra: kind === 'Integral' ? p.amount : 0,
+        ...over,
+      };
+    };
+    const place = async (u: User, name: string, over: Record<string, unknown> = {}) => t.post(ORDER, orderForm(u, name, over), { token: u.token });
+    const orderOf = (code: string) => t.db.selectFrom('orders').selectAll().where('code', '=', code).executeTakeFirstOrThrow();
+    const holdingsOf = (userId: number) => t.db.selectFrom('holdings').selectAll().where('user_id', '=', userId).execute();
+    const balanceOf = async (userId: number) => Number((await t.db.selectFrom('users').select('points_balance').where('id', '=', userId).executeTakeFirstOrThrow()).points_balance);
+    const sign = async (u: User, code: string) => {
+      const res = await pay.app.inject({ method: 'POST', url: '/Alipay/PayForSetMeal', headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/x-www-form-urlencoded' }, payload: `OrderCode=${code}` });
+      return res.json() as { code: number; data: string; message: string };
+    };
+    const notify = async (params: Record<string, string>) =>
+      (await pay.app.inject({ method: 'POST', url: '/Alipay/Notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(params).toString() })).body;
+    /** The sandbox channel's notification of a paid trade of `code`, as it would post it (held back for the test to send). */
+    const channelNotice = async (u: User, code: string) => {
+      const signed = await sign(u, code);
+      assert.equal(signed.code, 200, signed.message);
+      const checked = pay.sandbox!.check(signed.data);
+      assert.ok(!('error' in checked));
+      await pay.sandbox!.pay(checked, { deliver: false });
+      const trade = await t.db.selectFrom('sandbox_trades').selectAll().where('out_trade_no', '=', code).executeTakeFirstOrThrow();
+      return pay.sandbox!.notification({ ...trade, total_fen: Number(trade.total_fen), paid_at: Number(trade.paid_at) });
+    };
+    const reSigned = (params: Record<string, string>, change: Record<string, string>) => {
+      const p = { ...params, ...change };
+      delete p.sign;
+      p.sign = rsa2Sign(signContent(p, { withSignType: false }), pay.sandbox ? (loadPayConfig({ DATA_DIR: t.config.dataDir }).channelPrivateKey) : '');
+      return p;
+    };
+    const giveCashCoupon = async (u: User, amountFen: number, minFen = 0) => {
+      const c = await t.db
+        .insertInto('cash_coupons')
+        .values({ name: '测试代金券', number: `T${Date.now()}${Math.random()}`.slice(0, 20), amount_fen: amountFen, min_order_fen: minFen, expires_at: Date.now() + 86_400_000 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const uc = await t.db.insertInto('user_cash_coupons').values({ user_id: u.id, coupon_id: c.id, expires_at: Date.now() + 86_400_000 }).returning('id').executeTakeFirstOrThrow();
+      return Number(uc.id);
+    };
+    const giveGiftCoupon = async (u: User, points: number) => {
+      const g = await t.db.insertInto('gift_coupons').values({ name: '测试赠送券', points }).returning('id').executeTakeFirstOrThrow();
+      const ug = await t.db.insertInto('user_gift_coupons').values({ user_id: u.id, gift_coupon_id: g.id, claimed: 1, claimed_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+      return Number(ug.id);
+    };
+    const givePoints = async (u: User, points: number) => {
+      await t.db.updateTable('users').set({ points_balance: points }).where('id', '=', u.id).execute();
+      await t.db.insertInto('points_flows').values({ user_id: u.id, change: points, balance_after: points, kind: 'gift' }).execute();
+    };
+
+    it('prices an order on the server and writes its own explanation; nothing is credited before payment', async () => {
+      const u = await t.makeUser();
+      const reply = await place(u, '标准招聘套餐');
+      assert.equal(reply.code, 200, reply.message);
+      const o = await orderOf(reply.data[0].Column2);
+      assert.equal(Number(o.pay_real_fen), pkg['标准招聘套餐'].price);
+      assert.equal(o.explain, '招聘套餐-支付宝支付-标准招聘套餐');
+      assert.equal(Number(o.state), 0);
+      assert.ok(Number(o.expires_at) > Date.now() + 29 * 60_000);
+      assert.deepEqual(await holdingsOf(u.id), []);
+      // The same purchase again while it is pending reuses the order.
+      assert.equal((await place(u, '标准招聘套餐')).data[0].Column2, o.code);
+    });
+
+    it('refuses figures that differ from the server\'s, and writes no order', async () => {
+      const u = await t.makeUser();
+      const coupon = await giveCashCoupon(u, 5000);
+      const cases: [string, string, Record<string, unknown>][] = [
+        ['a forged amount', '标准招聘套餐', { PayAbleMoney: '0.01' }],
+        ['points credited on a package', '标准招聘套餐', { Integra: 100000 }],
+        ['a larger recharge', '1000积分', { Integra: 5000 }],
+        ['a coupon worth more than it is', '标准招聘套餐', { GetCashCouponID: coupon, CashCouponMoney: '500' }],
+        ['a cheaper points price', '标准招聘套餐', { PaymentTypeID: 4, PayableIntegralNum: 1, Integra: -1 }],
+      ];
+      for (const [what, name, over] of cases) {
+        const reply = await place(u, name, over);
+        assert.equal(reply.code, 409, what);
+        assert.equal(reply.message, PRICE_CHANGED, what);
+      }
+      const refused: [string, string, Record<string, unknown>][] = [
+        ['points for a recharge', '1000积分', { PaymentTypeID: 4, Integra: 1000 }],
+        ['a coupon on a deposit', '共享基础套餐', { GetCashCouponID: coupon, CashCouponMoney: '50' }],
+        ['no package', '标准招聘套餐', { SetMealID: 0 }],
+      ];
+      for (const [what, name, over] of refused) assert.equal((await place(u, name, over)).code, 400, what);
+      assert.equal((await t.db.selectFrom('orders').select('id').where('user_id', '=', u.id).execute()).length, 0);
+    });
+
+    it('credits a verified notification once; a tampered, re-priced or foreign one credits nothing and every one is kept', async () => {
+      const u = await t.makeUser();
+      const code = (await place(u, '基础招聘套餐')).data[0].Column2;
+      const notice = await channelNotice(u, code);
+      const refusedCases: [string, Record<string, string>][] = [
+        ['a tampered signature', { ...notice, sign: notice.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }],
+        ['a changed amount under the old signature', { ...notice, total_amount: '0.01' }],
+        ['a wrong amount signed by the channel', reSigned(notice, { total_amount: yuan(pkg['基础招聘套餐'].price - 1) })],
+        ['another merchant', reSigned(notice, { app_id: '2099000000009999' })],
+        ['a trade not paid', reSigned(notice, { trade_status: 'WAIT_BUYER_PAY' })],
+      ];
+      for (const [what, params] of refusedCases) {
+        assert.notEqual(await notify(params), 'success', what);
+        assert.equal(Number((await orderOf(code)).state), 0, what);
+      }
+      assert.deepEqual(await holdingsOf(u.id), []);
+      assert.equal(await notify(notice), 'success');
+      assert.equal(await notify(notice), 'success', 'a repeated notification is acknowledged');
+      const held = await holdingsOf(u.id);
+      assert.equal(held.length, 1);
+      assert.equal(Number(held[0].release_position_left), 10);
+      const o = await orderOf(code);
+      assert.equal(Number(o.state), 1);
+      assert.equal(o.trade_no, notice.trade_no);
+      const kept = await t.db.selectFrom('pay_notifications').select(['outcome', 'verified']).where('order_code', '=', code).orderBy('id').execute();
+      assert.deepEqual(
+        kept.map((k) => k.outcome),
+        ['refused: signature', 'refused: signature', 'refused: amount', 'refused: app id', 'refused: trade status', 'credited', 'repeated'],
+      );
+      // A paid order is not signed again.
+      assert.equal((await sign(u, code)).code, 409);
+    });
+
+    it('signs only the caller\'s own pending order', async () => {
+      const a = await t.makeUser();
+      const b = await t.makeUser();
+      const code = (await place(a, '短信100条')).data[0].Column2;
+      assert.equal((await sign(b, code)).code, 404);
+      assert.equal((await sign(a, 'nosuchorder')).code, 404);
+      const mine = await sign(a, code);
+      assert.equal(mine.code, 200);
+      const p = parseOrderString(mine.data);
+      assert.equal(p.sign_type, 'RSA2');
+      assert.equal(JSON.parse(p.biz_content).total_amount, '10.00');
+      assert.equal(JSON.parse(p.biz_content).out_trade_no, code);
+    });
+
+    it('closes an expired order and frees its coupon; a late payment is still credited and flagged', async () => {
+      const u = await t.makeUser();
+      const coupon = await giveCashCoupon(u, 2000, 20000);
+      const code = (await place(u, '基础招聘套餐', { GetCashCouponID: coupon, CashCouponMoney: '20' })).data[0].Column2;
+      assert.equal(Number((await orderOf(code)).pay_real_fen), pkg['基础招聘套餐'].price - 2000);
+      const notice = await channelNotice(u, code);
+      // While reserved, the coupon is not offered and cannot back a second order.
+      assert.equal((await t.post('Morrent_API/SelectGetCashCoupon', { UserID: u.id, Money: '1288' }, { token: u.token })).code, 404);
+      assert.equal((await place(u, '旗舰招聘套餐', { GetCashCouponID: coupon, CashCouponMoney: '20' })).code, 409);
+      assert.ok((await closeExpiredOrders(t.db, Date.now() + 31 * 60_000)) >= 1);
+      assert.equal(Number((await orderOf(code)).state), 2);
+      assert.equal((await t.post('Morrent_API/SelectGetCashCoupon', { UserID: u.id, Money: '1288' }, { token: u.token })).data[0].GetCashCouponID, coupon);
+      assert.equal((await sign(u, code)).code, 409, 'a closed order is not signed');
+      assert.equal(await notify(notice), 'success');
+      const o = await orderOf(code);
+      assert.equal(Number(o.state), 1);
+      assert.equal(Number(o.paid_after_close), 1);
+      assert.equal((await holdingsOf(u.id)).length, 1);
+    });
+
+    it('lets one of two orders racing for one coupon have it', async () => {
+      const u = await t.makeUser();
+      const coupon = await giveCashCoupon(u, 5000);
+      const replies = await Promise.all(
+        ['标准招聘套餐', '旗舰招聘套餐', '三场招聘会套餐', '十场招聘会套餐'].map((name) => place(u, name, { GetCashCouponID: coupon, CashCouponMoney: '50' })),
+      );
+      assert.deepEqual(replies.map((r) => r.code).sort(), [200, 409, 409, 409]);
+      const holders = await t.db.selectFrom('orders').select('id').where('user_cash_coupon_id', '=', coupon).execute();
+      assert.equal(holders.length, 1);
+    });
+
+    it('settles a points payment in one transaction: one point short writes nothing', async () => {
+      const u = await t.makeUser();
+      const price = pkg['单场招聘会套餐'].points;
+      const gift = await giveGiftCoupon(u, 300);
+      const form = { PaymentTypeID: 4, PayableIntegralNum: price, GiftCouponDetailedID: gift, GiftCouponIntegralNum: 300, Integra: -(price - 300) };
+      await givePoints(u, price - 300 - 1);
+      const short = await place(u, '单场招聘会套餐', form);
+      assert.equal(short.code, 402);
+      assert.equal(await balanceOf(u.id), price - 301);
+      assert.equal((await t.db.selectFrom('orders').select('id').where('user_id', '=', u.id).execute()).length, 0);
+      assert.equal((await t.db.selectFrom('user_gift_coupons').select('used_order_id').where('id', '=', gift).executeTakeFirstOrThrow()).used_order_id, null);
+      assert.deepEqual(await holdingsOf(u.id), []);
+
+      await t.db.updateTable('users').set({ points_balance: price - 300 }).where('id', '=', u.id).execute();
+      await t.db.insertInto('points_flows').values({ user_id: u.id, change: 1, balance_after: price - 300, kind: 'gift' }).execute();
+      // Two taps at once: one pays, the other finds the coupon used and the balance gone.
+      const replies = await Promise.all([place(u, '单场招聘会套餐', form), place(u, '单场招聘会套餐', form)]);
+      assert.deepEqual(replies.map((r) => r.code).sort(), [200, 409]);
+      assert.equal(await balanceOf(u.id), 0);
+      const held = await holdingsOf(u.id);
+      assert.equal(held.length, 1);
+      assert.equal(Number(held[0].job_fair_left), 1);
+      const o = await orderOf(replies.find((r) => r.code === 200)!.data[0].Column2);
+      assert.equal(o.explain, '招聘会套餐-积分支付-单场招聘会套餐');
+      assert.equal(Number((await t.db.selectFrom('user_gift_coupons').select('used_order_id').where('id', '=', gift).executeTakeFirstOrThrow()).used_order_id), Number(o.id));
+    });
+
+    it('credits a recharge\'s points only once the channel has delivered its notification', async () => {
+      const u = await t.makeUser();
+      const code = (await place(u, '500积分')).data[0].Column2;
+      assert.equal(await balanceOf(u.id), 0);
+      const signed = await sign(u, code);
+      const checked = pay.sandbox!.check(signed.data);
+      assert.ok(!('error' in checked));
+      await pay.sandbox!.pay(checked);
+      for (let i = 0; i < 100 && Number((await orderOf(code)).state) !== 1; i++) await new Promise((r) => setTimeout(r, 50));
+      assert.equal(await balanceOf(u.id), 500);
+      const trade = await t.db.selectFrom('sandbox_trades').select(['notified_at']).where('out_trade_no', '=', code).executeTakeFirstOrThrow();
+      assert.notEqual(trade.notified_at, null, 'the channel stops once answered "success"');
+      const flows = await t.db.selectFrom('points_flows').select(['kind', 'change']).where('user_id', '=', u.id).execute();
+      assert.deepEqual(flows, [{ kind: 'recharge', change: 500 }]);
+    });
+
+    it('refunds an expired sharing deposit once, through the channel, and only the owner may apply', async () => {
+      const u = await t.makeUser();
+      const other = await t.makeUser();
+      const code = (await place(u, '共享基础套餐')).data[0].Column2;
+      assert.equal(await notify(await channelNotice(u, code)), 'success');
+      const order = await orderOf(code);
+      const apply = (who: User) => t.post('Morrent_API/InsertApplyRefund', { ShoppingOrderID: Number(order.id), UserID: who.id }, { token: who.token });
+      assert.equal((await apply(u)).code, 409, 'not before the package has expired');
+      await t.db.updateTable('holdings').set({ expires_at: Date.now() - 1000 }).where('order_id', '=', Number(order.id)).execute();
+      assert.equal((await apply(other)).code, 403);
+      assert.equal((await apply(u)).code, 200);
+      assert.equal((await apply(u)).code, 409, 'one application per order');
+      const rows = (await t.post('Morrent_API/SelectApplyRefund', { UserID: u.id }, { token: u.token })).data;
+      assert.equal(rows[0].ApplyState, 0);
+      const refundId = rows[0].ApplyRefundID;
+      assert.equal((await t.post('Morrent_API/UpdateApplyRefund', { ApplyRefundID: refundId }, { token: other.token })).code, 403);
+      assert.equal((await t.post('Morrent_API/UpdateApplyRefund', { ApplyRefundID: refundId }, { token: u.token })).code, 409, 'only a rejected one is renewed');
+
+      const results = await Promise.all([approveRefund(t.db, refundId, pay.merchant), approveRefund(t.db, refundId, pay.merchant)]);
+      assert.deepEqual(results, [true, true]);
+      assert.equal(await approveRefund(t.db, refundId, pay.merchant), true);
+      const trade = await t.db.selectFrom('sandbox_trades').select(['refunded_fen', 'total_fen']).where('out_trade_no', '=', code).executeTakeFirstOrThrow();
+      assert.equal(Number(trade.refunded_fen), pkg['共享基础套餐'].price);
+      const totals = (await t.post('Morrent_API/SelectRefundAmountAndRetiredAmount', { UserID: u.id }, { token: u.token })).data[0];
+      assert.deepEqual(totals, { RefundAmount: '0.00', RetiredAmount: yuan(pkg['共享基础套餐'].price) });
+    });
+
+    it('keeps the books balanced after all of the above', async () => {
+      assert.deepEqual(await reconcile(t.db), []);
+    });
+
+    it('finds the unbalanced books it is meant to find', async () => {
+      const u = await t.makeUser();
+      await t.db.updateTable('users').set({ points_balance: 7 }).where('id', '=', u.id).execute();
+      const found = await reconcile(t.db);
+      assert.ok(found.some((d) => d.startsWith(`user ${u.id}:`)), found.join('\n'));
+      await t.db.updateTable('users').set({ points_balance: 0 }).where('id', '=', u.id).execute();
+    });
+  });
+}
