@@ -169,6 +169,35 @@ export class FileStore {
     return true;
   }
 
+  /**
+   * Puts the newly stored file `saved` in the place of the one a record
+   * names, however many requests race for that record: `read` gives the path
+   * the record names now (null when the record is gone), `swap(from)` sets
+   * `saved` only while the record still names `from` and tells whether it did.
+   * Whatever the swap replaced is removed when `owned` says it was an upload
+   * of the record's own; when no swap happens, `saved` itself is removed.
+   */
+  async replace(
+    saved: string,
+    record: { read(): Promise<string | null>; swap(from: string): Promise<boolean>; owned(path: string): boolean },
+  ): Promise<boolean> {
+    try {
+      for (let tries = 0; tries < 1000; tries++) {
+        const current = await record.read();
+        if (current === null) break;
+        if (await record.swap(current)) {
+          if (current !== saved && record.owned(current)) await this.remove(current);
+          return true;
+        }
+      }
+    } catch (err) {
+      await this.remove(saved);
+      throw err;
+    }
+    await this.remove(saved);
+    return false;
+  }
+
   private async write(buf: Buffer, folder: string, ext: string): Promise<string> {
     if (!FOLDER.test(folder)) throw new Error(`bad upload folder name: ${folder}`);
     const dir = join(this.root, folder);

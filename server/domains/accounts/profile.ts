@@ -64,9 +64,16 @@ export const profileEndpoints = [
     const user = await userById(db, caller.userId);
     if (!user) return notFound('用户不存在');
     const saved = await files.saveDataUrl(form.image1, 'head', { label: '头像' });
-    await updateUser(db, user.id, { head_path: saved }, accountServices(config).now());
-    // The replaced picture was this account's own upload; nothing else names it.
-    if (user.head_path.startsWith('Upload/head/')) await files.remove(user.head_path);
+    // Parallel uploads each swap their picture in turn and remove the one
+    // they replaced (an earlier upload of this account: nothing else names it).
+    const now = accountServices(config).now();
+    const kept = await files.replace(saved, {
+      read: async () => (await userById(db, user.id))?.head_path ?? null,
+      swap: async (from) =>
+        Number((await db.updateTable('users').set({ head_path: saved, updated_at: now }).where('id', '=', user.id).where('head_path', '=', from).executeTakeFirst()).numUpdatedRows) === 1,
+      owned: (path) => path.startsWith('Upload/head/'),
+    });
+    if (!kept) return notFound('用户不存在');
     return ok([{ HeadPortrait: saved }], '更换头像成功');
   }),
 ];
