@@ -40,7 +40,7 @@ for (const target of testTargets()) {
       const seeker = await t.makeUser({ role: 1 });
       const resumeId = await addResume(t, hoursAgo + 24, { seeker_user_id: seeker.id, ...over });
       const v = await t.db
-        .insertInto('position_visits')
+        .insertInto('visits')
         .values({ user_id: r.id, seeker_user_id: seeker.id, position_id: r.positionId, created_at: Date.now() - hoursAgo * HOUR })
         .returning('id')
         .executeTakeFirstOrThrow();

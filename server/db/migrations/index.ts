@@ -5,6 +5,7 @@ import type { Migration } from 'kysely';
 import * as core from './0001_core.ts';
 import * as accounts from './0002_accounts.ts';
 import * as discovery from './0003_discovery.ts';
+import * as visits from './0004_visits.ts';
 import * as throttle from './0005_throttle.ts';
 import * as positions from './0007_positions.ts';
 import * as commerce from './0009_commerce.ts';
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0001_core': load(core),
   '0002_accounts': load(accounts),
   '0003_discovery': load(discovery),
+  '0004_visits': load(visits),
   '0005_throttle': load(throttle),
   '0007_positions': load(positions),
   '0008_inbox': load(inbox),

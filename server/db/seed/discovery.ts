@@ -165,7 +165,7 @@ export async function seedDiscovery(db: Kysely<Database>, ctx: SeedContext): Pro
       const withAccounts = newest.filter((r) => Number(r.seeker_user_id) > 0).slice(0, 8);
       if (withAccounts.length > 0) {
         await trx
-          .insertInto('position_visits')
+          .insertInto('visits')
           .values(withAccounts.map((r, i) => ({
             user_id: recruiter,
             seeker_user_id: Number(r.seeker_user_id),

@@ -2,10 +2,9 @@
 // e-mail, the outbox of messages that no real gateway took, and failed
 // logins (for slowing down password guessing).
 import type { ColumnType, Generated } from 'kysely';
+import type { Millis } from './types.ts';
 
-/** Milliseconds since the epoch; PostgreSQL hands a bigint back as text. */
-type Millis = ColumnType<number | string, number, number>;
-type NullableMillis = ColumnType<number | string | null, number | null | undefined, number | null>;
+type NullableMillis = ColumnType<Millis | null, Millis | null | undefined, Millis | null>;
 
 export interface VerificationCodesTable {
   id: Generated<number>;

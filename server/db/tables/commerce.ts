@@ -1,6 +1,6 @@
 // Tables of money and its traces: points flows, packages, holdings and their uses, orders, coupons and refunds.
 import type { Generated, Selectable } from 'kysely';
-import type { Id, Now, Flag } from './types.ts';
+import type { Id, Millis, Now, Flag } from './types.ts';
 
 /** Package kinds, as the purchase screens name them. */
 export const PackageKinds = ['Set', 'JobFair', 'Integral', 'MobileNews', 'Sharing'] as const;
@@ -68,7 +68,7 @@ export interface HoldingsTable {
   phone_news_total: Generated<number>;
   phone_news_left: Generated<number>;
   /** null: never expires. */
-  expires_at: number | null;
+  expires_at: Millis | null;
   created_at: Now;
 }
 
@@ -106,10 +106,10 @@ export interface OrdersTable {
   /** What was actually paid, in fen. */
   pay_real_fen: Generated<number>;
   state: Generated<number>;
-  paid_at: number | null;
+  paid_at: Millis | null;
   /** When a pending order closes unpaid; null for points payments. */
-  expires_at: number | null;
-  closed_at: number | null;
+  expires_at: Millis | null;
+  closed_at: Millis | null;
   /** 1 when a verified payment arrived after the order had been closed (credited all the same). */
   paid_after_close: Generated<number>;
   /** The package's name when the order was made (the payment subject). */
@@ -129,7 +129,7 @@ export interface CashCouponsTable {
   min_order_fen: Generated<number>;
   /** Condition of use as shown (`Condition`). */
   condition_text: Generated<string>;
-  expires_at: number;
+  expires_at: Millis;
   active: Generated<number>;
   created_at: Now;
 }
@@ -138,11 +138,11 @@ export interface UserCashCouponsTable {
   id: Id;
   user_id: number;
   coupon_id: number;
-  expires_at: number;
+  expires_at: Millis;
   /** The pending order holding the coupon; cleared when that order closes. */
   reserved_order_id: Generated<number | null>;
   used_order_id: number | null;
-  used_at: number | null;
+  used_at: Millis | null;
   created_at: Now;
 }
 
@@ -160,10 +160,10 @@ export interface UserGiftCouponsTable {
   user_id: number;
   gift_coupon_id: number;
   claimed: Flag;
-  claimed_at: number | null;
+  claimed_at: Millis | null;
   reserved_order_id: Generated<number | null>;
   used_order_id: number | null;
-  used_at: number | null;
+  used_at: Millis | null;
   created_at: Now;
 }
 
@@ -175,10 +175,10 @@ export interface RefundsTable {
   amount_fen: number;
   /** 0 reviewing, 1 approved, 2 rejected. */
   state: Generated<number>;
-  applied_at: number;
-  decided_at: number | null;
+  applied_at: Millis;
+  decided_at: Millis | null;
   /** Set when an operator approves; the state turns 1 only once the channel confirms the pay-back. */
-  approved_at: Generated<number | null>;
+  approved_at: Generated<Millis | null>;
   paid_back_fen: Generated<number>;
   /** The refund request number sent to the channel (one per application, so a retry is not paid twice). */
   request_no: Generated<string>;
@@ -211,8 +211,8 @@ export interface SandboxTradesTable {
   status: Generated<string>;
   notify_url: Generated<string>;
   notify_attempts: Generated<number>;
-  notified_at: number | null;
-  paid_at: number | null;
+  notified_at: Millis | null;
+  paid_at: Millis | null;
   refunded_fen: Generated<number>;
   created_at: Now;
 }

@@ -12,7 +12,7 @@
 // - stored-path lists (`EnterprisePicture`, `BusinessLicensePrinted`) are kept
 //   as the wire text, paths joined by ",,,".
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { Id, Now, Flag } from './types.ts';
+import type { Id, Millis, Now, Flag } from './types.ts';
 
 /** Role numbers of `users.role_id`. The app signs in and registers with 79. */
 export const Roles = { recruiter: 79, seeker: 1 } as const;
@@ -59,8 +59,8 @@ export interface SessionsTable {
   /** SHA-256 (hex) of the bearer token; the token itself is never stored. */
   token_hash: string;
   created_at: Now;
-  last_seen_at: number;
-  expires_at: number;
+  last_seen_at: Millis;
+  expires_at: Millis;
   user_agent: Generated<string>;
   ip: Generated<string>;
 }

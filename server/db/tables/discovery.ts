@@ -1,11 +1,8 @@
 // Tables of the discovery domain: candidates' resumes with their experience,
-// the search postings, and what recruiters do with resumes (downloads,
-// collections, interview invitations), candidates' visits to positions and
-// users' enter days.
+// the search postings, what recruiters do with resumes (downloads,
+// collections, interview invitations) and users' enter days.
 import type { Generated } from 'kysely';
-
-/** Milliseconds since the epoch. */
-type Millis = number;
+import type { Millis } from './types.ts';
 
 export interface ResumesTable {
   /** Ids are assigned in creation order, so a higher id is a newer resume. */
@@ -118,16 +115,6 @@ export interface InterviewInvitationsTable {
   created_at: Millis;
 }
 
-/** A candidate viewed one of a recruiter's positions ("谁看过我"); the id is `BrowseRecordID`. */
-export interface PositionVisitsTable {
-  id: Generated<number>;
-  /** The recruiter whose position was viewed. */
-  user_id: number;
-  seeker_user_id: number;
-  position_id: number;
-  created_at: Millis;
-}
-
 /** The day each user last entered the app, as the home screen reports it. */
 export interface UserEnterDaysTable {
   user_id: number;
@@ -146,6 +133,5 @@ export interface DiscoveryTables {
   resume_downloads: ResumeDownloadsTable;
   resume_collections: ResumeCollectionsTable;
   interview_invitations: InterviewInvitationsTable;
-  position_visits: PositionVisitsTable;
   user_enter_days: UserEnterDaysTable;
 }

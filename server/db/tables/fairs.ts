@@ -1,12 +1,12 @@
 // Tables of job fairs: fairs, participations, subscriptions, fair positions, interview rooms, interviewers and friends.
 import type { Generated, Selectable } from 'kysely';
-import type { Id, Now, Flag } from './types.ts';
+import type { Id, Millis, Now, Flag } from './types.ts';
 
 export interface FairsTable {
   id: Id;
   name: string;
-  start_at: number;
-  end_at: number;
+  start_at: Millis;
+  end_at: Millis;
   /** 0 free, 1 paid; null is kept as the data may carry it. */
   is_charge: number | null;
   /** 1 run by the operator ("自营"), 2 by a partner ("加盟"). */

@@ -1,6 +1,6 @@
 // Tables of what candidates send and do: received resumes with their reply state, interview notices and visits.
 import type { Generated } from 'kysely';
-import type { Id, Now } from './types.ts';
+import type { Id, Millis, Now } from './types.ts';
 
 /** Reply states of a received resume (`EnterprisereplystateID`) and their names. */
 export const ReplyState = { unanswered: 1, considering: 2, unsuitable: 3, interview: 4, sms: 5 } as const;
@@ -30,7 +30,7 @@ export interface ReceivedResumesTable {
   source_type: Generated<number>;
   /** `EnterprisereplystateID` 1 to 5. */
   reply_state: Generated<number>;
-  replied_at: number | null;
+  replied_at: Millis | null;
   created_at: Now;
 }
 
@@ -45,14 +45,15 @@ export interface InterviewNoticesTable {
   created_at: Now;
 }
 
-/** A candidate viewed one of the recruiter's positions ("谁看过我", `BrowseRecordID`). */
+/** A candidate viewed one of the recruiter's positions ("谁看过我"); the id is `BrowseRecordID`. */
 export interface VisitsTable {
   id: Id;
   /** The recruiter whose position was viewed. */
   user_id: number;
+  /** The candidate's user id (a user of the job seekers' side). */
   seeker_user_id: number;
-  position_id: number | null;
-  created_at: Now;
+  position_id: number;
+  created_at: Millis;
 }
 
 /** A text-message notice sent to the candidate of a received resume (at most one per resume). */
@@ -70,7 +71,7 @@ export interface SmsNoticesTable {
 /** When the recruiter last opened the visitors list, for the message centre's count of new visits. */
 export interface InboxSeenTable {
   user_id: number;
-  visitors_at: Generated<number>;
+  visitors_at: Generated<Millis>;
 }
 
 export interface InboxTables {

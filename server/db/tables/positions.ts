@@ -1,6 +1,6 @@
 // Tables of positions: the position record with its state and recycle bin.
 import type { Generated, Selectable } from 'kysely';
-import type { Id, Now, Flag } from './types.ts';
+import type { Id, Millis, Now, Flag } from './types.ts';
 
 /** Position states (`PositionStateID`) and their names (`PositionStateMC`). */
 export const PositionState = { recruiting: 1, stopped: 3, auditing: 4, rejected: 5 } as const;
@@ -34,7 +34,7 @@ export interface PositionsTable {
   state_id: Generated<number>;
   /** 1 while in the recycle bin. */
   deleted: Flag;
-  deleted_at: number | null;
+  deleted_at: Millis | null;
   created_at: Now;
   updated_at: Now;
 }
@@ -58,7 +58,7 @@ export interface PublicationCreditsTable {
   position_id: number | null;
   note: Generated<string>;
   /** null while unused. */
-  used_at: number | null;
+  used_at: Millis | null;
   created_at: Now;
 }
 

@@ -1,6 +1,6 @@
 // Tables of promotion tasks and the duties users take on.
 import type { Generated } from 'kysely';
-import type { Id, Now, Flag } from './types.ts';
+import type { Id, Millis, Now, Flag } from './types.ts';
 
 /** Review states of a task submission (`IsSatus`). */
 export const DutyState = { submitted: 0, approved: 1, rejected: 2 } as const;
@@ -38,8 +38,8 @@ export interface DutiesTable {
   received: Flag;
   /** The period the submission counts in: "YYYY-MM-DD" (online) or "YYYY-MM" (offline). */
   period: string;
-  reviewed_at: number | null;
-  received_at: number | null;
+  reviewed_at: Millis | null;
+  received_at: Millis | null;
   created_at: Now;
 }
 

@@ -13,7 +13,7 @@ const newestResumeOf = (seeker: string) =>
 
 export async function visitorsPage(db: Db, q: { userId: number; page: number; size: number; search: string }) {
   let query = db
-    .selectFrom('position_visits as v')
+    .selectFrom('visits as v')
     .innerJoin('resumes as r', (j) => j.on('r.id', '=', newestResumeOf('v.seeker_user_id')))
     .leftJoin('positions as p', 'p.id', 'v.position_id')
     .select([...PERSON_COLUMNS, 'v.id', 'v.seeker_user_id', 'v.created_at', 'p.name as position'])
@@ -66,7 +66,7 @@ export async function markVisitorsSeen(db: Db, userId: number, now = Date.now())
 export async function newVisits(db: Db, userId: number): Promise<number> {
   const seen = await db.selectFrom('inbox_seen').select('visitors_at').where('user_id', '=', userId).executeTakeFirst();
   const row = await db
-    .selectFrom('position_visits')
+    .selectFrom('visits')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('user_id', '=', userId)
     .where('created_at', '>', Number(seen?.visitors_at ?? 0))
@@ -75,8 +75,8 @@ export async function newVisits(db: Db, userId: number): Promise<number> {
 }
 
 export async function removeVisit(db: Db, id: number, userId: number): Promise<void> {
-  await findOwned(db, 'position_visits', id, { userId }, '浏览记录不存在');
-  await db.deleteFrom('position_visits').where('id', '=', id).where('user_id', '=', userId).execute();
+  await findOwned(db, 'visits', id, { userId }, '浏览记录不存在');
+  await db.deleteFrom('visits').where('id', '=', id).where('user_id', '=', userId).execute();
 }
 
 /** The newest resume of a candidate, or undefined. */

@@ -1,0 +1,76 @@
+// Migrations that move data: the two visit tables become one, keeping every
+// visit and its id, and going back restores them.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import * as visits from '../../server/db/migrations/0004_visits.ts';
+import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+for (const target of testTargets()) {
+  describe(`one visits table on ${target}`, () => {
+    let t: TestServer;
+    let db: AnyDb;
+    let recruiter: number;
+    let seeker: number;
+    let position: number;
+
+    before(async () => {
+      t = await startTestServer({ target, demo: false });
+      db = t.db as unknown as AnyDb;
+      recruiter = (await t.makeUser()).id;
+      seeker = (await t.makeUser()).id;
+      position = Number((await db.insertInto('positions').values({ user_id: recruiter, name: '销售经理' }).returning('id').executeTakeFirstOrThrow()).id);
+    });
+    after(() => t.close());
+
+    const rows = (table: string) =>
+      db.selectFrom(table).select(['id', 'user_id', 'seeker_user_id', 'position_id', 'created_at']).orderBy('id').execute();
+    const tableExists = async (name: string) => {
+      try {
+        await sql`select 1 from ${sql.table(name)} limit 1`.execute(db);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+
+    it('keeps the rows and ids of the visitors list, moves the old table\'s visits of a position, and goes back', async () => {
+      await visits.down(db);
+      await db
+        .insertInto('position_visits')
+        .values([
+          { id: 5, user_id: recruiter, seeker_user_id: seeker, position_id: position, created_at: 1_000 },
+          { id: 9, user_id: recruiter, seeker_user_id: seeker, position_id: position, created_at: 2_000 },
+        ])
+        .execute();
+      if (t.dialect === 'postgres') await sql`select setval('position_visits_id_seq', 9)`.execute(db);
+      await db
+        .insertInto('visits')
+        .values([
+          { user_id: recruiter, seeker_user_id: seeker, position_id: position, created_at: 3_000 },
+          { user_id: recruiter, seeker_user_id: seeker, position_id: null, created_at: 4_000 },
+        ])
+        .execute();
+
+      await visits.up(db);
+      assert.equal(await tableExists('position_visits'), false);
+      const merged = (await rows('visits')).map((r) => ({ ...r, id: Number(r.id), created_at: Number(r.created_at) }));
+      assert.deepEqual(merged.map((r) => [r.created_at, r.position_id]), [[1_000, position], [2_000, position], [3_000, position]]);
+      assert.deepEqual(merged.slice(0, 2).map((r) => r.id), [5, 9]);
+      assert.ok(merged[2].id > 9);
+      // New visits take ids after every kept one.
+      const next = await db.insertInto('visits').values({ user_id: recruiter, seeker_user_id: seeker, position_id: position, created_at: 5_000 }).returning('id').executeTakeFirstOrThrow();
+      assert.ok(Number(next.id) > merged[2].id);
+
+      await visits.down(db);
+      assert.deepEqual((await rows('position_visits')).map((r) => Number(r.created_at)), [1_000, 2_000, 3_000, 5_000]);
+      assert.deepEqual(await rows('visits'), []);
+      await visits.up(db);
+      assert.equal((await rows('visits')).length, 4);
+    });
+  });
+}
