@@ -1,8 +1,8 @@
 // Small fixtures of the discovery tests: resumes with chosen fields, and
 // recruiters with a company, a position, points or a package holding.
 import type { TestServer } from '../helpers/server.ts';
-import { resumeGenerator, type GeneratedResume } from '../../server/domains/discovery/generate.ts';
-import { storeResume } from '../../server/domains/discovery/bulk.ts';
+import { resumeGenerator, type GeneratedResume } from '../../server/db/seed/generate.ts';
+import { storeResume } from '../../server/db/seed/bulk.ts';
 
 const next = resumeGenerator({ seed: 99 });
 const HOUR = 3_600_000;

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../../core/password.ts';
 import { setSetting, SettingKeys } from '../../core/settings.ts';
+import { BUSINESS_TYPES, ENTERPRISE_TYPES, ROOM_STATES } from '../reference.ts';
 import type { Database } from '../schema.ts';
 import { Roles, type PackageKind } from '../tables/core.ts';
 import type { SeedContext } from './context.ts';
@@ -28,22 +29,6 @@ export const DEMO_NEWCOMER_PHONE = '13900139000';
 /** A password hash no password matches: candidates' accounts do not sign in to this app. */
 const LOCKED = '!locked';
 
-const ENTERPRISE_TYPES = ['民营企业', '国有企业', '外资企业', '合资企业', '股份制企业', '上市公司', '事业单位', '其他'];
-const BUSINESS_TYPES = [
-  '互联网/IT',
-  '电子商务',
-  '金融/银行/保险',
-  '教育培训',
-  '房地产/建筑',
-  '制造业',
-  '医疗/健康',
-  '零售/批发',
-  '物流/运输',
-  '餐饮/酒店',
-  '文化/传媒',
-  '其他',
-];
-const ROOM_STATES = ['空闲', '面试中', '暂停使用'];
 
 interface PackageSeed {
   kind: PackageKind;

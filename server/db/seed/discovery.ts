@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import type { SeedContext } from './context.ts';
-import { resumeGenerator } from '../../domains/discovery/generate.ts';
-import { bulkInsertResumes } from '../../domains/discovery/bulk.ts';
+import { resumeGenerator } from './generate.ts';
+import { bulkInsertResumes } from './bulk.ts';
 import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints } from '../../domains/discovery/spend.ts';
 
 const ASSETS = fileURLToPath(new URL('./assets', import.meta.url));

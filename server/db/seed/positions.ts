@@ -6,7 +6,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import type { SeedContext } from './context.ts';
-import { functionType } from '../../domains/discovery/reference.ts';
+import { functionType } from '../reference.ts';
 
 const DAY = 86_400_000;
 

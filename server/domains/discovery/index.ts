@@ -7,7 +7,7 @@ import { REGION_PLACEHOLDER } from '../../../contract/discovery.ts';
 import { Conflict } from '../../core/errors.ts';
 import { endpoint, ok, notFound } from '../../core/registry.ts';
 import { getSetting, SettingKeys } from '../../core/settings.ts';
-import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from './reference.ts';
+import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from '../../db/reference.ts';
 import { findResumeIds } from './search.ts';
 import { hasDownloaded, listRows, resumeDetail, today } from './rows.ts';
 import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints, type Download } from './spend.ts';

@@ -1,8 +1,9 @@
 // Reading resumes and shaping them as the screens name their fields.
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { ResumeInfo } from '../../../contract/discovery.ts';
 import type { Database } from '../../db/schema.ts';
 import type { ResumesTable } from '../../db/tables/discovery.ts';
-import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from './reference.ts';
+import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from '../../db/reference.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 type Resume = Selectable<ResumesTable>;
@@ -96,7 +97,7 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
     db.selectFrom('resume_project_experiences').selectAll().where('resume_id', '=', resumeId).orderBy('sort').orderBy('id').execute(),
   ]);
   const fn = functionType(r.function_type_id);
-  const info: Record<string, unknown> = {
+  const info: ResumeInfo = {
     ResumeID: Number(r.id),
     ResumeMC: r.resume_name,
     CreateTime: dateText(r.created_at),

@@ -3,7 +3,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { replyStateNames } from '../../db/tables/inbox.ts';
-import { EDUCATION_TYPES, workYearsText } from '../discovery/reference.ts';
+import { EDUCATION_TYPES, workYearsText } from '../../db/reference.ts';
 import { ageOf, dateText } from '../discovery/rows.ts';
 
 export type Db = Kysely<Database> | Transaction<Database>;

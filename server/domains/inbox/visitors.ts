@@ -4,7 +4,7 @@
 // list's first page marks the visits as seen for the message centre's count.
 import { sql } from 'kysely';
 import { findOwned } from '../../core/ownership.ts';
-import { educationName } from '../discovery/reference.ts';
+import { educationName } from '../../db/reference.ts';
 import { areaName, containsPattern, educationIdsMatching, likeEscaped, minuteText, person, PERSON_COLUMNS, type Db } from './rows.ts';
 
 /** The newest resume of each candidate: the one the visitor rows and detail show. */

@@ -5,7 +5,7 @@ import { endpoint, notFound, ok } from '../../core/registry.ts';
 import { BadInput, NotFound, Refusal } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
 import * as c from '../../../contract/positions.ts';
-import { educationName, EDUCATION_TYPES, INDUSTRIES, industry } from '../discovery/reference.ts';
+import { educationName, EDUCATION_TYPES, INDUSTRIES, industry } from '../../db/reference.ts';
 import { companyBlock, listBin, listPositions } from './rows.ts';
 import { moveBin, movePosition } from './states.ts';
 import { createPosition, packageQuote, payWithHolding, payWithPoints, pointsQuote, republishPosition } from './publish.ts';

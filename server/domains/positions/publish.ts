@@ -12,7 +12,7 @@ import { Conflict, NotFound, Refusal, Shortfall } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import { pointsBalance, spendHolding, spendPoints, usableHolding } from '../../core/ledger.ts';
 import { getIntSetting, SettingKeys } from '../../core/settings.ts';
-import { functionType, industry, EDUCATION_TYPES } from '../discovery/reference.ts';
+import { functionType, industry, EDUCATION_TYPES } from '../../db/reference.ts';
 import { movePosition } from './states.ts';
 
 type Db = Kysely<Database>;

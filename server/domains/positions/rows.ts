@@ -3,7 +3,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { positionStateNames, type PositionsTable } from '../../db/tables/positions.ts';
 import type { CompanyBlock, PositionRow } from '../../../contract/positions.ts';
-import { educationName, functionType, industry } from '../discovery/reference.ts';
+import { educationName, functionType, industry } from '../../db/reference.ts';
 import { dateText } from '../discovery/rows.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;

@@ -1,6 +1,29 @@
-// Reference lists of resumes and positions: industries with their functions,
-// education types, work types and the salary brackets. Their ids are stored in
-// resumes and positions, so an id never changes meaning; new entries get new ids.
+// The reference lists, in one place for the seed and the domains: industries
+// with their functions, education types, work types and the salary brackets
+// (held here and answered from here), and the company types, lines of
+// business and interview room states (seeded as rows, which the domains read).
+// Their ids are stored in resumes, positions, companies and rooms, so an id
+// never changes meaning; new entries get new ids.
+
+/** Company types, in the pickers' order; kept as rows of `enterprise_types` (ids assigned once, at the first seed). */
+export const ENTERPRISE_TYPES = ['民营企业', '国有企业', '外资企业', '合资企业', '股份制企业', '上市公司', '事业单位', '其他'];
+/** Lines of business, rows of `business_types`. */
+export const BUSINESS_TYPES = [
+  '互联网/IT',
+  '电子商务',
+  '金融/银行/保险',
+  '教育培训',
+  '房地产/建筑',
+  '制造业',
+  '医疗/健康',
+  '零售/批发',
+  '物流/运输',
+  '餐饮/酒店',
+  '文化/传媒',
+  '其他',
+];
+/** States of an interview room, rows of `room_states`. */
+export const ROOM_STATES = ['空闲', '面试中', '暂停使用'];
 
 export interface Industry {
   InDustryID: number;

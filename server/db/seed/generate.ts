@@ -3,8 +3,8 @@
 // and benchmark data are the same on every machine.
 import { createRequire } from 'node:module';
 import type { Selectable } from 'kysely';
-import type { ResumeProjectExperiencesTable, ResumesTable, ResumeWorkExperiencesTable } from '../../db/tables/discovery.ts';
-import { EDUCATION_TYPES, INDUSTRIES, SALARY_BRACKETS, WORK_TYPES } from './reference.ts';
+import type { ResumeProjectExperiencesTable, ResumesTable, ResumeWorkExperiencesTable } from '../tables/discovery.ts';
+import { EDUCATION_TYPES, INDUSTRIES, SALARY_BRACKETS, WORK_TYPES } from '../reference.ts';
 
 const require = createRequire(import.meta.url);
 

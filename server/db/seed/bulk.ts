@@ -1,11 +1,11 @@
 // Storing many generated resumes at once: multi-row inserts of prepared text,
 // one transaction per chunk, postings sorted so each list grows at its end.
 import { CompiledQuery, sql, SqliteAdapter, type Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import type { Database } from '../schema.ts';
 import type { GeneratedResume } from './generate.ts';
-import { resumeTerms, searchText, type FilterableResume, type SearchableResume } from './terms.ts';
-import { indexResume } from './search.ts';
-import { functionType, industry } from './reference.ts';
+import { resumeTerms, searchText, type FilterableResume, type SearchableResume } from '../../domains/discovery/terms.ts';
+import { indexResume } from '../../domains/discovery/search.ts';
+import { functionType, industry } from '../reference.ts';
 
 type Db = Kysely<Database>;
 
