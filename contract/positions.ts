@@ -13,6 +13,17 @@ export const NEW_POSITION = '没数据';
 /** The `data` of the position lists when there is no row. */
 export const NO_ROWS = '没数据';
 
+/** Position states (`PositionStateID`). */
+export const PositionState = { recruiting: 1, stopped: 3, auditing: 4, rejected: 5 } as const;
+
+/** The states' names (`PositionStateMC`), also the badges of position management. */
+export const positionStateNames: Record<number, string> = {
+  1: '招聘中',
+  3: '停止招聘',
+  4: '待审核',
+  5: '审核不通过',
+};
+
 /** Longest duties, qualifications and benefits texts. */
 export const TEXT_LIMIT = 100;
 

@@ -17,6 +17,26 @@ export interface AppEvents {
   // ---- discovery ----
   /** A position was published: the home screen reloads. */
   fabu: Empty;
+
+  // ---- positions ----
+  /** A position preview was left: position management reloads. */
+  hhh: Empty;
+  /** The recycle bin was left or restored: position management reloads. */
+  jiemian: Empty;
+  /** An industry was picked for a position editor. */
+  hangye: { InDustryID: string; IndustryNames: string };
+  /** A function type was picked for a position editor. */
+  zhineng: { FunctionTypeID: string; FunctionTypeName: string };
+  /** An education level was picked for a position editor. */
+  xueli: { EducationTypeID: string; EducationType: string };
+  /** The duties typed: `Jobdescription` for the position editor, `PositionDetail` for the job-fair one. */
+  zhiweimiaoshu: { Jobdescription: string } | { PositionDetail: string };
+  /** The qualifications typed for the position editor. */
+  renzhizhige: { Jobdescription: string };
+  /** The qualifications typed for the job-fair position editor. */
+  renzhizige: { SkillSpecialty: string };
+  /** The benefits typed for the job-fair position editor. */
+  fulidaiyu: { FringeBenefits: string };
 }
 
 export type EventName = keyof AppEvents;

@@ -2,14 +2,8 @@
 import type { Generated, Selectable } from 'kysely';
 import type { Id, Millis, Now, Flag } from './types.ts';
 
-/** Position states (`PositionStateID`) and their names (`PositionStateMC`). */
-export const PositionState = { recruiting: 1, stopped: 3, auditing: 4, rejected: 5 } as const;
-export const positionStateNames: Record<number, string> = {
-  1: '招聘中',
-  3: '停止招聘',
-  4: '待审核',
-  5: '审核不通过',
-};
+/** Position states (`PositionStateID`) and their names, shared with the app. */
+export { PositionState, positionStateNames } from '../../../contract/positions.ts';
 
 export interface PositionsTable {
   id: Id;

@@ -1,0 +1,3 @@
+import { pickerScreen } from './lib/pickers.ts';
+
+pickerScreen('educationType');
