@@ -37,6 +37,20 @@ export interface AppEvents {
   renzhizige: { SkillSpecialty: string };
   /** The benefits typed for the job-fair position editor. */
   fulidaiyu: { FringeBenefits: string };
+
+  // ---- company ----
+  /** The introduction was saved: the company information screen reloads. */
+  jianjie: Empty;
+  /** The audit screen was left by its back arrow: the company information screen reloads. */
+  shuaxinzhuqiyexinxijiemian: Empty;
+  /** A company type was picked for the creation form. */
+  enterprisetype: { EnterpriseTypeID: string; EnterpriseTypeName: string };
+  /** A line of business was picked for the creation form. */
+  business: { BusinessTypeID: string; BusinessTypeName: string };
+  /** The detailed address typed in its editor. */
+  xiangxilujin: { Jobdescription: string };
+  /** The introduction typed in its editor. */
+  gongsijianjie: { Jobdescription: string };
 }
 
 export type EventName = keyof AppEvents;

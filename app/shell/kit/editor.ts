@@ -1,6 +1,6 @@
 // A text editor screen: a text area of at most 100 characters, optionally
 // with a counter "n/100", in one of three modes:
-// - 'input': the text is fired at the opener after every key release (and,
+// - 'input': the text is fired at the opener after every change (and,
 //   with `atStart`, once when the screen opens); the back arrow just goes back.
 // - 'done': "完成" fires the text at the opener and closes the screen; leaving
 //   after typing asks first: the toast "还没保存是否退出？", and a second back
@@ -57,12 +57,11 @@ export function textEditor<C extends Contract>(opts: TextEditorOptions<C>): Text
   paint();
   let typed = false;
 
+  // Every change counts, typed or not (paste, cut, the IME's composed text).
   area.addEventListener('input', () => {
     const clipped = clip(area.value, max);
     if (clipped !== area.value) area.value = clipped;
     paint();
-  });
-  area.addEventListener('keyup', () => {
     typed = true;
     if (mode.kind === 'input') fireOpener(mode.event, { [mode.field]: area.value } as never);
   });

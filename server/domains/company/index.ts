@@ -8,7 +8,7 @@
 // files the record no longer names afterwards: a refused or raced save leaves
 // the record and its files as they were.
 import { endpoint, ok, notFound, textReply } from '../../core/registry.ts';
-import { BadInput, HttpFault } from '../../core/errors.ts';
+import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { requireCaller } from '../../core/ownership.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import * as c from '../../../contract/company.ts';
@@ -18,8 +18,6 @@ import { joinPaths, keptPaths, removeAll, splitPaths, storePictures, swapFiles }
 const CHANGED_MEANWHILE = '企业信息已被修改，请刷新后重试';
 const ALREADY_CREATED = '您已创建企业';
 const TOO_MANY_PICTURES = '不能上传更多的图片';
-
-const conflict = (message: string) => new HttpFault(409, message);
 
 export const endpoints = [
   endpoint(c.SelectEnterpriseinformation, async ({ db, caller }) => {
@@ -36,7 +34,7 @@ export const endpoints = [
     const date = registrationDate(form.Registrationtime, new Date());
     if (!date) throw new BadInput('注册时间不正确');
     const has = () => db.selectFrom('companies').select('id').where('user_id', '=', me.userId).executeTakeFirst();
-    if (await has()) throw conflict(ALREADY_CREATED);
+    if (await has()) throw new Conflict(ALREADY_CREATED);
     const [type, line] = await Promise.all([
       db.selectFrom('enterprise_types').select('id').where('id', '=', form.EnterpriseTypeID).executeTakeFirst(),
       db.selectFrom('business_types').select('id').where('id', '=', form.BusinessTypeID).executeTakeFirst(),
@@ -67,7 +65,7 @@ export const endpoints = [
     } catch (err) {
       await removeAll(files, [logo]);
       // A second request of the same user got there first: the unique key said no.
-      if (await has()) throw conflict(ALREADY_CREATED);
+      if (await has()) throw new Conflict(ALREADY_CREATED);
       throw err;
     }
   }),
@@ -90,7 +88,7 @@ export const endpoints = [
         .executeTakeFirst();
       return Number(r.numUpdatedRows) === 1 ? true : null;
     });
-    if (!done) throw conflict(CHANGED_MEANWHILE);
+    if (!done) throw new Conflict(CHANGED_MEANWHILE);
     return ok([], '保存成功');
   }),
 
@@ -100,7 +98,7 @@ export const endpoints = [
     if (parts.length === 0) throw new BadInput('请选择视频');
     if (parts.length > 1) throw new BadInput('只能上传一个视频');
     const mine = await db.selectFrom('companies').select('id').where('user_id', '=', me.userId).executeTakeFirst();
-    if (!mine) throw new HttpFault(404, '您还没有创建企业');
+    if (!mine) throw new NotFound('您还没有创建企业');
     const company = await auditedCompany(db, Number(mine.id), me);
 
     const path = await files.saveFile(parts[0].data, { folder: 'EnterpriseVideo', allowed: ['video'], label: '视频' });
@@ -114,7 +112,7 @@ export const endpoints = [
         .executeTakeFirst();
       return Number(r.numUpdatedRows) === 1 ? true : null;
     });
-    if (!done) throw conflict(CHANGED_MEANWHILE);
+    if (!done) throw new Conflict(CHANGED_MEANWHILE);
     return textReply('200');
   }),
 
@@ -126,7 +124,7 @@ export const endpoints = [
       .where('id', '=', company.id)
       .where('status', '=', CompanyStatus.passed)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw conflict(CHANGED_MEANWHILE);
+    if (Number(r.numUpdatedRows) !== 1) throw new Conflict(CHANGED_MEANWHILE);
     return ok([], '保存成功');
   }),
 
@@ -174,7 +172,7 @@ export const endpoints = [
         .executeTakeFirst();
       return Number(r.numUpdatedRows) === 1 ? true : null;
     });
-    if (!done) throw conflict(CHANGED_MEANWHILE);
+    if (!done) throw new Conflict(CHANGED_MEANWHILE);
     return ok([], '保存成功');
   }),
 ];
