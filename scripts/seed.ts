@@ -1,10 +1,8 @@
 // `npm run seed -- --resumes N`: migrates the database of DATA_DIR (or
 // DATABASE_URL), seeds it when it never was, then adds N generated resumes.
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../server/core/config.ts';
-import { migrateToLatest, openDatabase } from '../server/db/index.ts';
+import { openStorage } from '../server/compose.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
-import { seedDatabase } from '../server/db/seed/index.ts';
 
 const { values } = parseArgs({ options: { resumes: { type: 'string', default: '0' } }, allowPositionals: false });
 const count = Number(values.resumes);
@@ -13,11 +11,9 @@ if (!Number.isInteger(count) || count < 0) {
   process.exit(2);
 }
 
-const config = loadConfig();
-const { db, dialect, close } = await openDatabase(config);
+const { db, seeded, close } = await openStorage({ log: (m) => console.log(m) });
 try {
-  await migrateToLatest(db, dialect);
-  if (await seedDatabase(db, { config, dialect, log: (m) => console.log(m) })) console.log('database seeded');
+  if (seeded) console.log('database seeded');
   if (count > 0) {
     const started = Date.now();
     const written = await seedResumes(db, count);

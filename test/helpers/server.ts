@@ -21,15 +21,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { encodeForm } from '../../app/shell/form.ts';
-import { buildApp } from '../../server/core/app.ts';
+import { composeServer } from '../../server/compose.ts';
 import { loadConfig, type Config } from '../../server/core/config.ts';
 import type { Endpoint } from '../../server/core/registry.ts';
 import { createSession } from '../../server/core/sessions.ts';
-import { migrateToLatest, openDatabase } from '../../server/db/index.ts';
 import type { Dialect } from '../../server/db/migrations/util.ts';
 import type { Database } from '../../server/db/schema.ts';
 import { DEMO_NEWCOMER_PHONE, DEMO_RECRUITER_PHONE } from '../../server/db/seed/core.ts';
-import { seedDatabase } from '../../server/db/seed/index.ts';
 import { Roles } from '../../server/db/tables/core.ts';
 
 export type Target = Dialect;
@@ -105,11 +103,8 @@ export async function startTestServer(
     APP_DIR: join(dataDir, 'no-app'),
     ...opts.env,
   });
-  const { db, dialect, close } = await openDatabase(config);
-  await migrateToLatest(db, dialect);
-  if (opts.seed) await seedDatabase(db, { config, dialect, only: Array.isArray(opts.seed) ? opts.seed : undefined });
-  const app = buildApp({ config, db, dialect, endpoints: opts.endpoints, extraEndpoints: opts.extraEndpoints, logger: false });
-  await app.ready();
+  const server = await composeServer({ config, seed: opts.seed ?? false, endpoints: opts.endpoints, extraEndpoints: opts.extraEndpoints, logger: false });
+  const { app, db, dialect } = server;
 
   const idOf = async (phone: string) => (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id ?? 0;
   const demo = { recruiter: await idOf(DEMO_RECRUITER_PHONE), newcomer: await idOf(DEMO_NEWCOMER_PHONE) };
@@ -152,8 +147,7 @@ export async function startTestServer(
       return { id: row.id, token: await tokenFor(row.id) };
     },
     async close() {
-      await app.close();
-      await close();
+      await server.close();
       if (pgDb) await pgDb.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
