@@ -252,6 +252,11 @@ describe('company profile in the app', () => {
       await reloaded.locator('[data-tap="profile"]').click();
       const editor = await phone.view('Company_profile');
       assert.equal(await editor.locator('#text').inputValue(), before.EnterpriseSynopsis);
+      // A refused save says why and keeps the editor open.
+      await editor.locator('#text').fill('');
+      await editor.locator('[data-tap="save"]').click();
+      await expectToast(phone, '企业简介不能为空');
+      assert.deepEqual((await phone.viewIds()).slice(-1), ['Company_profile']);
       await editor.locator('#text').fill('启明星科技：企业数字化服务，开放的团队与清晰的成长路径。');
       await editor.locator('[data-tap="save"]').click();
       const shown = await phone.view('enterprise_information');
@@ -280,6 +285,29 @@ describe('company profile in the app', () => {
       await reopened.screenshot('company-information-reopened');
     } finally {
       await reopened.close();
+    }
+  });
+
+  test('a refused video still leaves the saved pictures on screen and says why', async () => {
+    const before = await record(AUDITED);
+    const phone = await openPhone(live.browser, live.stack, { signIn: { phone: AUDITED, password: PASSWORD } });
+    try {
+      const info = await openInformation(phone);
+      await info.locator('#pictures .strip-item').first().locator('.strip-remove').click();
+      const chooser = phone.page.waitForEvent('filechooser');
+      await info.locator('#addVideo').click();
+      await tapDialogButton(phone, '从手机相册选择');
+      await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('only text that claims to be a video') });
+      await info.locator('#saveButton').click();
+      await expectToast(phone, '视频格式不正确');
+      const reloaded = await phone.view('enterprise_information');
+      await reloaded.waitForFunction(() => document.querySelectorAll('#pictures .strip-item').length === 4);
+      const after = await record(AUDITED);
+      assert.deepEqual(after.EnterprisePicture.split(',,,'), before.EnterprisePicture.split(',,,').slice(1));
+      assert.equal(after.EnterpriseVideo, before.EnterpriseVideo);
+      await phone.page.waitForFunction(() => !document.querySelector('.rt-mask:not(.rt-out) .rt-waiting'));
+    } finally {
+      await phone.close();
     }
   });
 
