@@ -3,6 +3,8 @@
 // save with its licence number, locked name, logo mark and resubmission.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { addCompany, companyRow, fakePicture, mp4, onDisk, picture, upload, type Owner } from './company-fixture.ts';
 
@@ -111,6 +113,22 @@ for (const target of testTargets()) {
         assert.equal((await companyRow(t, o.companyId)).video_path, kept);
         assert.ok(onDisk(t, kept));
       });
+    });
+
+    it('refuses a video over the upload cap and keeps no part of it', async () => {
+      const small = await startTestServer({ target, seed: ['core'], demo: false, env: { MAX_UPLOAD_BYTES: '4096' } });
+      try {
+        const o = await addCompany(small, { video: true });
+        const kept = (await companyRow(small, o.companyId)).video_path;
+        const send = (data: Buffer) => upload(small, VIDEO, { Userid: String(o.id) }, [{ field: 'testdoc', filename: 'big.mp4', type: 'video/mp4', data }], o.token);
+        const reply = (await send(mp4(8192))) as { code: number; message: string };
+        assert.deepEqual([reply.code, reply.message], [400, '文件过大']);
+        assert.equal((await companyRow(small, o.companyId)).video_path, kept);
+        assert.deepEqual(readdirSync(join(small.config.dataDir, 'Upload', 'EnterpriseVideo')), [kept.split('/').pop()]);
+        assert.equal(await send(mp4(2048)), '200');
+      } finally {
+        await small.close();
+      }
     });
 
     it('changes media only on the caller\'s own audited company', async () => {
