@@ -1,10 +1,11 @@
-// Migrations that move data: the two visit tables become one, keeping every
-// visit and its id, and going back restores them.
+// Migrations: every one can be undone and done again on a database holding
+// the demo data, and the two visit tables become one, keeping every visit and
+// its id.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
+import { Migrator, NO_MIGRATIONS, sql, type Kysely } from 'kysely';
 import * as visits from '../../server/db/migrations/0004_visits.ts';
+import { migrations } from '../../server/db/migrations/index.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -71,6 +72,28 @@ for (const target of testTargets()) {
       assert.deepEqual(await rows('visits'), []);
       await visits.up(db);
       assert.equal((await rows('visits')).length, 4);
+    });
+  });
+}
+
+for (const target of testTargets()) {
+  describe(`migrations on ${target}`, () => {
+    let t: TestServer;
+    before(async () => {
+      t = await startTestServer({ target, seed: true });
+    });
+    after(() => t.close());
+
+    it('undoes every migration, newest first, down to an empty database, and builds it again', async () => {
+      const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+      const down = await migrator.migrateTo(NO_MIGRATIONS);
+      assert.equal(down.error, undefined, String(down.error));
+      assert.deepEqual(down.results?.map((r) => r.migrationName), Object.keys(migrations).reverse());
+      const left = (await t.db.introspection.getTables()).map((x) => x.name).filter((n) => !n.startsWith('kysely_'));
+      assert.deepEqual(left, []);
+      const up = await migrator.migrateToLatest();
+      assert.equal(up.error, undefined, String(up.error));
+      assert.deepEqual(up.results?.map((r) => r.migrationName), Object.keys(migrations));
     });
   });
 }

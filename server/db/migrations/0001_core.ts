@@ -388,3 +388,15 @@ export async function up(db: AnyDb): Promise<void> {
     .$call(createdAt(d))
     .execute();
 }
+
+/** Drops every table of the first schema, those referring to others first. */
+export async function down(db: AnyDb): Promise<void> {
+  const tables = [
+    'system_notices', 'message_deliveries', 'system_messages', 'duties', 'tasks', 'interviewers', 'friends', 'interview_rooms',
+    'fair_subscriptions', 'fair_participations', 'refunds', 'holding_uses', 'holdings', 'orders', 'user_gift_coupons',
+    'user_cash_coupons', 'gift_coupons', 'cash_coupons', 'packages', 'points_flows', 'visits', 'interview_notices',
+    'received_resumes', 'fair_positions', 'fairs', 'positions', 'companies', 'room_states', 'business_types',
+    'enterprise_types', 'user_settings', 'settings', 'sessions', 'users',
+  ];
+  for (const t of tables) await db.schema.dropTable(t).ifExists().execute();
+}

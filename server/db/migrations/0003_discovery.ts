@@ -1,13 +1,13 @@
 // Resumes with their experience and search postings, and what recruiters do
 // with resumes: downloads, collections, interview invitations; candidates' visits
 // to positions; the day each user last entered the app.
-import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { dialectOf } from './util.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-async function up(db: AnyDb): Promise<void> {
+export async function up(db: AnyDb): Promise<void> {
   const sqlite = dialectOf(db) === 'sqlite';
   const serial = sqlite ? 'integer' : 'serial';
   const millis = 'bigint';
@@ -140,7 +140,7 @@ async function up(db: AnyDb): Promise<void> {
 
 }
 
-async function down(db: AnyDb): Promise<void> {
+export async function down(db: AnyDb): Promise<void> {
   for (const t of [
     'user_enter_days',
     'position_visits',
@@ -157,5 +157,3 @@ async function down(db: AnyDb): Promise<void> {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }
-
-export const migration: Migration = { up, down };

@@ -34,3 +34,8 @@ export async function up(db: AnyDb): Promise<void> {
   // Position lists read the caller's rows newest first.
   await index(db, 'positions', ['user_id', 'created_at']);
 }
+
+export async function down(db: AnyDb): Promise<void> {
+  await db.schema.dropIndex('positions_user_id_created_at_ix').ifExists().execute();
+  await db.schema.dropTable('publication_credits').ifExists().execute();
+}

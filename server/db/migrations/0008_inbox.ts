@@ -2,13 +2,13 @@
 // right stays), system messages addressed to every user, when the visitors
 // list was last opened, text-message notices sent to candidates, and at most
 // one interview notice per received resume.
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely } from 'kysely';
 import { createdAt, dialectOf, index, int, ref, table, text } from './util.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-async function up(db: AnyDb): Promise<void> {
+export async function up(db: AnyDb): Promise<void> {
   const d = dialectOf(db);
   await db.schema.alterTable('resume_downloads').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await db.schema.alterTable('system_messages').addColumn('to_all', 'integer', (c) => c.notNull().defaultTo(0)).execute();
@@ -34,7 +34,7 @@ async function up(db: AnyDb): Promise<void> {
   await index(db, 'received_resumes', ['user_id', 'resume_id']);
 }
 
-async function down(db: AnyDb): Promise<void> {
+export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropIndex('received_resumes_user_id_resume_id_ix').ifExists().execute();
   await db.schema.dropIndex('interview_notices_received_resume_id_uq').ifExists().execute();
   await db.schema.dropTable('sms_notices').ifExists().execute();
@@ -42,5 +42,3 @@ async function down(db: AnyDb): Promise<void> {
   await db.schema.alterTable('system_messages').dropColumn('to_all').execute();
   await db.schema.alterTable('resume_downloads').dropColumn('hidden').execute();
 }
-
-export const migration: Migration = { up, down };

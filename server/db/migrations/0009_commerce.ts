@@ -2,13 +2,13 @@
 // notification received, refund pay-back by the channel, the sandbox
 // channel's own books, and at most one active sharing package per lent
 // package.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { createdAt, dialectOf, index, int, table, text, time } from './util.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-async function up(db: AnyDb): Promise<void> {
+export async function up(db: AnyDb): Promise<void> {
   const d = dialectOf(db);
   const addColumns = async (name: string, cols: [string, 'integer' | 'bigint' | 'text', (number | string | null)][]) => {
     for (const [col, type, fallback] of cols) {
@@ -73,4 +73,14 @@ async function up(db: AnyDb): Promise<void> {
     .execute();
 }
 
-export const migration: Migration = { up };
+export async function down(db: AnyDb): Promise<void> {
+  for (const t of ['sandbox_refunds', 'sandbox_trades', 'pay_notifications']) await db.schema.dropTable(t).ifExists().execute();
+  for (const i of ['packages_sharing_lends_uq', 'holdings_order_id_uq', 'orders_state_expires_at_ix']) await db.schema.dropIndex(i).ifExists().execute();
+  const dropColumns = async (name: string, cols: string[]) => {
+    for (const col of cols) await db.schema.alterTable(name).dropColumn(col).execute();
+  };
+  await dropColumns('refunds', ['approved_at', 'paid_back_fen', 'request_no']);
+  await dropColumns('user_gift_coupons', ['reserved_order_id']);
+  await dropColumns('user_cash_coupons', ['reserved_order_id']);
+  await dropColumns('orders', ['expires_at', 'closed_at', 'paid_after_close', 'subject']);
+}

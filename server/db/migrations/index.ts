@@ -1,7 +1,7 @@
-// The migrations, in the order they run. Each file exports `up` (and may
-// export `down`) or one `migration` object; add a new one at the end with the
-// next number.
-import type { Migration } from 'kysely';
+// The migrations, by name. Each file `00NN_<name>.ts` exports
+// `up(db)` and `down(db)` (the exact undoing of `up`), built with the helpers
+// of util.ts; add yours here with the number it was given.
+import type { Kysely, Migration } from 'kysely';
 import * as core from './0001_core.ts';
 import * as accounts from './0002_accounts.ts';
 import * as discovery from './0003_discovery.ts';
@@ -11,13 +11,15 @@ import * as positions from './0007_positions.ts';
 import * as commerce from './0009_commerce.ts';
 import * as inbox from './0008_inbox.ts';
 
-type MigrationModule = Partial<Migration> & { migration?: Migration };
-
-function load(mod: MigrationModule): Migration {
-  const m = mod.migration ?? mod;
-  if (typeof m.up !== 'function') throw new Error('a migration module must export up() or migration');
-  return { up: m.up, down: m.down };
+/** What every migration module exports. */
+interface MigrationModule {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up(db: Kysely<any>): Promise<void>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  down(db: Kysely<any>): Promise<void>;
 }
+
+const load = ({ up, down }: MigrationModule): Migration => ({ up, down });
 
 export const migrations: Record<string, Migration> = {
   '0001_core': load(core),
