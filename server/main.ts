@@ -1,8 +1,20 @@
 // Starts the recruitment server composed by compose.ts (configuration,
 // migrated and seeded database, files, every endpoint), prunes expired
 // sessions hourly, listens, and stops cleanly on SIGTERM and SIGINT.
-import { composeServer } from './compose.ts';
+import { composeServer, type Server } from './compose.ts';
+import { startLine } from './core/logging.ts';
 import { pruneSessions } from './core/sessions.ts';
+import { DEMO_NEWCOMER_PHONE, DEMO_PASSWORD, DEMO_RECRUITER_PHONE } from './db/seed/core.ts';
+
+/** The demo accounts this database has (none when it was made without demo data). */
+async function demoAccounts(db: Server['db']) {
+  const demo = [
+    { phone: DEMO_RECRUITER_PHONE, password: DEMO_PASSWORD, has: 'an audited company, points, package holdings' },
+    { phone: DEMO_NEWCOMER_PHONE, password: DEMO_PASSWORD, has: 'no company yet' },
+  ];
+  const rows = await db.selectFrom('users').select('phone').where('phone', 'in', demo.map((d) => d.phone)).execute();
+  return demo.filter((d) => rows.some((r) => r.phone === d.phone));
+}
 
 const seedLog: string[] = [];
 const server = await composeServer({ log: (m) => seedLog.push(m) }).catch((err) => {
@@ -38,9 +50,8 @@ process.once('SIGINT', () => void stop('SIGINT'));
 try {
   await pruneSessions(db);
   await app.listen({ port: config.port, host: config.host });
-  const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
-  app.log.info(`listening on http://${shown}:${port}`);
+  app.log.info(startLine({ host: config.host, port, demo: await demoAccounts(db) }));
 } catch (err) {
   app.log.error({ err }, 'start failed');
   await stop('start failed', 1);

@@ -71,7 +71,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   mkdirSync(files.root, { recursive: true });
 
   const app = Fastify({
-    logger: opts.logger ?? loggerOptions(config.logLevel),
+    // A person at a terminal reads lines; anything else (a file, a collector) gets JSON.
+    logger: opts.logger ?? loggerOptions(config.logLevel, { pretty: process.stdout.isTTY === true }),
     bodyLimit: config.bodyLimit,
     // Paths are matched as written: `Drumlo_API/SelectPosition` and `drumlo_api/...` differ.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, maxParamLength: 200 },

@@ -3,12 +3,15 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { loadConfig } from '../../server/core/config.ts';
 import { openDatabase } from '../../server/db/index.ts';
-import { request } from 'node:http';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { MESSAGES } from '../../server/core/envelope.ts';
 import { startTestServer, type TestServer } from '../helpers/server.ts';
@@ -78,5 +81,72 @@ describe('the edge over real HTTP', () => {
       assert.equal(body.code, c.code, c.name);
       assert.equal(body.message ?? body.msg, c.message, c.name);
     }
+  });
+});
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** Starts the server process (through a pseudo-terminal when `tty`), waits for its start line, stops it; returns its output. */
+async function startOutput(dataDir: string, tty: boolean): Promise<{ out: string; port: number }> {
+  const port = await freePort();
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'DATABASE_URL') env[k] = v;
+  Object.assign(env, { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', LOG_LEVEL: 'info', APP_DIR: join(dataDir, 'none') });
+  const command = [process.execPath, '--import', 'tsx', join('server', 'main.ts')];
+  const child = tty
+    ? spawn('script', ['-qefc', command.map((a) => `'${a}'`).join(' '), '/dev/null'], { cwd: root, env, stdio: ['pipe', 'pipe', 'pipe'] })
+    : spawn(command[0], command.slice(1), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+  const exited = new Promise((r) => child.once('exit', r));
+  const deadline = Date.now() + 90_000;
+  while (!/listening on .*\/app\//.test(out)) {
+    if (Date.now() > deadline || child.exitCode !== null) {
+      child.kill('SIGTERM');
+      assert.fail(`server did not start:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  await exited;
+  return { out, port };
+}
+
+describe('the start of the server process', () => {
+  let dataDir: string;
+  before(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'start-test-'));
+  });
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('writes JSON lines when its output is no terminal, one of them naming the app and the demo accounts', { timeout: 120_000 }, async () => {
+    const { out, port } = await startOutput(dataDir, false);
+    const lines = out.trim().split('\n');
+    for (const line of lines) assert.doesNotThrow(() => JSON.parse(line), `not JSON: ${line}`);
+    const start = lines.map((l) => JSON.parse(l)).find((l) => String(l.msg).startsWith('listening on'));
+    assert.equal(
+      start.msg,
+      `listening on http://127.0.0.1:${port}; the app is at http://127.0.0.1:${port}/app/; demo accounts: ` +
+        '13800138000 / demo2026 (an audited company, points, package holdings), 13900139000 / demo2026 (no company yet)',
+    );
+  });
+
+  it('writes readable lines on a terminal', { timeout: 120_000, skip: !existsSync('/usr/bin/script') && 'no pseudo-terminal helper' }, async () => {
+    const { out, port } = await startOutput(dataDir, true);
+    // Colours are welcome; the words are what is checked.
+    const start = out.split(/\r?\n/).find((l) => l.includes('listening on'))!.replace(/\x1b\[[0-9;]*m/g, '');
+    assert.match(start, /^\[\d\d:\d\d:\d\d\] INFO.*: listening on http:\/\/127\.0\.0\.1:\d+; the app is at /, start);
+    assert.ok(start.includes(`:${port}/app/; demo accounts: 13800138000 / demo2026`), start);
+    assert.equal(out.includes('{"level"'), false, 'no JSON on a terminal');
   });
 });
