@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
+import { assertOwned } from '../../core/ownership.ts';
 import type { Database } from '../../db/schema.ts';
 import { dayText, yuanOf } from './money.ts';
 
@@ -130,9 +131,7 @@ export async function giftCouponCards(db: Db, userId: number) {
 
 /** Claims one of the caller's own gift coupons. */
 export async function claimGiftCoupon(db: Db, userId: number, id: number, now = Date.now()) {
-  const row = await db.selectFrom('user_gift_coupons').select(['id', 'user_id', 'claimed']).where('id', '=', id).executeTakeFirst();
-  if (!row) throw new NotFound('赠送券不存在');
-  if (Number(row.user_id) !== userId) throw new Forbidden('无权领取该赠送券');
+  const row = assertOwned(await db.selectFrom('user_gift_coupons').select(['id', 'user_id', 'claimed']).where('id', '=', id).executeTakeFirst(), { userId }, '赠送券不存在', '无权领取该赠送券');
   const res = await db
     .updateTable('user_gift_coupons')
     .set({ claimed: 1, claimed_at: now })

@@ -13,7 +13,8 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { ORDER_TTL_MINUTES, PRICE_CHANGED, PayMethod } from '../../../contract/commerce.ts';
-import { BadInput, Conflict, Forbidden, NotFound } from '../../core/errors.ts';
+import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
+import { assertOwned } from '../../core/ownership.ts';
 import { creditHolding, creditPoints, spendPoints } from '../../core/ledger.ts';
 import type { Database } from '../../db/schema.ts';
 import { OrderState, type Package, type PackageKind } from '../../db/tables/commerce.ts';
@@ -77,14 +78,12 @@ export interface PricedOrder {
 
 /** The caller's claimed cash coupon, usable now on an order of `priceFen` (a coupon reserved by `reusableOrderId` counts as free). */
 async function usableCashCoupon(db: Db | Trx, userId: number, id: number, priceFen: number, now: number, reusableOrderId?: number) {
-  const row = await db
+  const row = assertOwned(await db
     .selectFrom('user_cash_coupons as u')
     .innerJoin('cash_coupons as c', 'c.id', 'u.coupon_id')
     .select(['u.id', 'u.user_id', 'u.expires_at', 'u.used_order_id', 'u.reserved_order_id', 'c.amount_fen', 'c.min_order_fen', 'c.active'])
     .where('u.id', '=', id)
-    .executeTakeFirst();
-  if (!row) throw new NotFound('代金券不存在');
-  if (Number(row.user_id) !== userId) throw new Forbidden('无权使用该代金券');
+    .executeTakeFirst(), { userId }, '代金券不存在', '无权使用该代金券');
   if (row.used_order_id !== null) throw new Conflict('该代金券已使用');
   if (row.reserved_order_id !== null && Number(row.reserved_order_id) !== reusableOrderId) throw new Conflict('该代金券已用于另一笔待支付订单');
   if (Number(row.expires_at) <= now || Number(row.active) !== 1) throw new Conflict('该代金券已过期');
@@ -94,14 +93,12 @@ async function usableCashCoupon(db: Db | Trx, userId: number, id: number, priceF
 
 /** The caller's claimed, unused gift coupon. */
 async function usableGiftCoupon(db: Db | Trx, userId: number, id: number) {
-  const row = await db
+  const row = assertOwned(await db
     .selectFrom('user_gift_coupons as u')
     .innerJoin('gift_coupons as g', 'g.id', 'u.gift_coupon_id')
     .select(['u.id', 'u.user_id', 'u.claimed', 'u.used_order_id', 'u.reserved_order_id', 'g.points'])
     .where('u.id', '=', id)
-    .executeTakeFirst();
-  if (!row) throw new NotFound('赠送券不存在');
-  if (Number(row.user_id) !== userId) throw new Forbidden('无权使用该赠送券');
+    .executeTakeFirst(), { userId }, '赠送券不存在', '无权使用该赠送券');
   if (Number(row.claimed) !== 1) throw new Conflict('请先领取该赠送券');
   if (row.used_order_id !== null || row.reserved_order_id !== null) throw new Conflict('该赠送券已使用');
   return { id: Number(row.id), points: Number(row.points) };

@@ -6,7 +6,8 @@
 // channel pays one request number once); the application shows as refunded
 // (state 1) only after the channel confirms.
 import type { Kysely } from 'kysely';
-import { BadInput, Conflict, Forbidden, NotFound } from '../../core/errors.ts';
+import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
+import { assertOwned } from '../../core/ownership.ts';
 import type { Database } from '../../db/schema.ts';
 import { OrderState, RefundState } from '../../db/tables/commerce.ts';
 import { dayText, yuanOf } from './money.ts';
@@ -61,9 +62,7 @@ export async function refundTotals(db: Db, userId: number) {
 
 /** A first application for the deposit of the caller's expired sharing order. */
 export async function applyRefund(db: Db, userId: number, orderId: number, now = Date.now()) {
-  const order = await db.selectFrom('orders').select(['id', 'user_id', 'kind', 'state', 'pay_real_fen']).where('id', '=', orderId).executeTakeFirst();
-  if (!order) throw new NotFound('订单不存在');
-  if (Number(order.user_id) !== userId) throw new Forbidden('无权操作该订单');
+  const order = assertOwned(await db.selectFrom('orders').select(['id', 'user_id', 'kind', 'state', 'pay_real_fen']).where('id', '=', orderId).executeTakeFirst(), { userId }, '订单不存在', '无权操作该订单');
   if (order.kind !== 'Sharing' || Number(order.state) !== OrderState.paid) throw new BadInput('该订单没有可退还的押金');
   const holding = await db.selectFrom('holdings').select('expires_at').where('order_id', '=', orderId).executeTakeFirst();
   if (!holding || holding.expires_at === null || Number(holding.expires_at) > now) throw new Conflict('您购买的套餐未到期，不能进行申请退还押金操作');
@@ -78,9 +77,7 @@ export async function applyRefund(db: Db, userId: number, orderId: number, now =
 
 /** A renewed application after a rejection: only the caller's, only 2 → 0. */
 export async function reapplyRefund(db: Db, userId: number, refundId: number, now = Date.now()) {
-  const row = await db.selectFrom('refunds').select(['id', 'user_id']).where('id', '=', refundId).executeTakeFirst();
-  if (!row) throw new NotFound('退款申请不存在');
-  if (Number(row.user_id) !== userId) throw new Forbidden('无权操作该申请');
+  const row = assertOwned(await db.selectFrom('refunds').select(['id', 'user_id']).where('id', '=', refundId).executeTakeFirst(), { userId }, '退款申请不存在', '无权操作该申请');
   const res = await db
     .updateTable('refunds')
     .set({ state: RefundState.reviewing, applied_at: now, decided_at: null })

@@ -5,6 +5,7 @@
 import * as C from '../../../contract/discovery.ts';
 import { REGION_PLACEHOLDER } from '../../../contract/discovery.ts';
 import { Conflict } from '../../core/errors.ts';
+import { pointsBalance } from '../../core/ledger.ts';
 import { endpoint, ok, notFound } from '../../core/registry.ts';
 import { getSetting, SettingKeys } from '../../core/settings.ts';
 import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from '../../db/reference.ts';
@@ -99,10 +100,8 @@ export const endpoints = [
   }),
 
   endpoint(C.View_GetUserIntegralFlow, async ({ db, caller, config }) => {
-    const user = await db.selectFrom('users').select('points_balance').where('id', '=', caller.userId).executeTakeFirst();
-    if (!user) return notFound('用户不存在');
     const price = await downloadPrice(db, config.resumeDownloadPoints);
-    return ok([{ Integra: Number(user.points_balance), PointsrequiredforresumeDownload: price }]);
+    return ok([{ Integra: await pointsBalance(db, caller.userId), PointsrequiredforresumeDownload: price }]);
   }),
 
   endpoint(C.Insert_UserIntegra_And_ResumeDownloadInfo, async ({ form, db, caller, config }) => {
