@@ -160,11 +160,21 @@ describe('company profile in the app', () => {
       await intro.locator('.bar-back').click();
       assert.equal([...((await form.locator('#introduction').textContent()) ?? '')].length, 100);
 
-      // Reopening an editor starts from the form's value.
+      // Reopening an editor starts from the form's value; erasing it all empties the form's value.
       await form.locator('[data-tap="editAddress"]').click();
       const again = await phone.view('Detailedaddress');
       assert.equal(await again.locator('#text').inputValue(), street);
+      await again.locator('#text').fill('');
       await again.locator('.bar-back').click();
+      await form.locator('#address:empty').waitFor();
+      await form.locator('#create').click();
+      await expectToast(phone, '还有信息没填写');
+      await form.locator('[data-tap="editAddress"]').click();
+      const third = await phone.view('Detailedaddress');
+      assert.equal(await third.locator('#count').textContent(), '0/100');
+      await third.locator('#text').fill(street);
+      await third.locator('.bar-back').click();
+      await form.locator('#address', { hasText: '文三路90号' }).waitFor();
       await phone.screenshot('company-creation-filled');
 
       // Two taps at once create one company.
@@ -283,6 +293,13 @@ describe('company profile in the app', () => {
       const shownPictures = await info.locator('#strip img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
       assert.ok(shownPictures.every((w) => w > 0), 'every picture loads from the server');
       await reopened.screenshot('company-information-reopened');
+      // A tap on a strip picture shows it large; a tap on it closes it.
+      await info.locator('#strip img').first().click();
+      await info.locator('.rt-in .co-preview').waitFor();
+      await sleep(300);
+      await reopened.screenshot('company-picture-preview');
+      await info.locator('.co-preview').click();
+      await info.locator('.co-preview').waitFor({ state: 'detached' });
     } finally {
       await reopened.close();
     }

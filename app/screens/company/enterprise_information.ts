@@ -4,7 +4,7 @@
 
 import { $, api, fileUrl, goTabView, h, handlers, on, reloadSelf, signedOut, store, toast, uploadFile } from '../../shell/index.ts';
 import { messageOr, ok, plainAnswer, PictureStrip, splitPaths } from '../../shell/kit/index.ts';
-import { platform } from '../../runtime/index.ts';
+import { openPopup, platform } from '../../runtime/index.ts';
 import {
   InsertEnterprisepicture,
   MAX_PICTURES,
@@ -68,13 +68,18 @@ function fill(r: CompanyRecord): void {
   }
   const stored = splitPaths(r.EnterprisePicture, PATH_SEPARATOR);
   for (const path of stored) {
-    const img = h('img', { attrs: { alt: '' } });
+    const img = h('img', { attrs: { alt: '' }, onclick: () => enlarge(img.src) });
     showStored(img, path);
     media.push(img);
   }
   pictures.setStored(stored);
   strip.replaceChildren(...media);
   strip.classList.toggle('hidden', media.length === 0);
+}
+
+/** A picture of the strip, large; a tap anywhere closes it. */
+function enlarge(src: string): void {
+  const popup = openPopup(h('img', { class: 'co-preview', attrs: { src, alt: '' }, onclick: () => popup.close() }), { position: 'center' });
 }
 
 async function load(): Promise<void> {
