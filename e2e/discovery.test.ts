@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
-import { openPhone, post, sleep, useStack, type Phone, type PhoneOptions } from './harness.ts';
+import { answerDialog, dialogLayer, expectToast, liveDialog, openPhone, pick, post, sleep, useStack, type Phone, type PhoneOptions } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 const NEWCOMER = { phone: '13900139000', password: 'demo2026' };
@@ -37,32 +37,6 @@ async function nextForm(forms: URLSearchParams[], count: number, timeout = 8000)
     await sleep(50);
   }
   return forms[forms.length - 1];
-}
-
-const layer = (phone: Phone) => phone.page.locator('.rt-layer');
-
-async function expectToast(phone: Phone, text: string): Promise<void> {
-  await layer(phone).locator('.rt-toast', { hasText: text }).first().waitFor({ timeout: 8000 });
-}
-
-/** Waits for the alert or confirm dialog holding `text`, and taps its button `button`. */
-async function answerDialog(phone: Phone, text: string, button: string): Promise<void> {
-  const box = layer(phone).locator('.rt-alert', { hasText: text }).last();
-  await box.waitFor({ timeout: 8000 });
-  await box.locator('.rt-alert-btn', { hasText: button }).click();
-  await box.waitFor({ state: 'detached', timeout: 5000 });
-}
-
-/** Chooses `texts` in the wheels of the open picker, column by column, and confirms. */
-async function pick(phone: Phone, ...texts: string[]): Promise<void> {
-  const picker = layer(phone).locator('.rt-picker').last();
-  await picker.waitFor({ timeout: 8000 });
-  for (const [i, text] of texts.entries()) {
-    const wheel = picker.locator('.rt-wheel').nth(i);
-    await wheel.locator('.rt-wheel-item', { hasText: text }).first().click();
-    await wheel.locator('.rt-on', { hasText: text }).first().waitFor();
-  }
-  await picker.locator('.rt-picker-ok').click();
 }
 
 /** The home view once its first list reply was shown. */
@@ -234,7 +208,7 @@ describe('home frame and list', () => {
       const text = String(notice.data[0].SystemNotification);
       await home.locator('#noticeText', { hasText: text.slice(0, 6) }).waitFor();
       await home.locator('.home-notice').click();
-      const box = layer(phone).locator('.rt-alert', { hasText: '系统公告通知' });
+      const box = liveDialog(phone, '.rt-alert').filter({ hasText: '系统公告通知' });
       await box.waitFor();
       assert.equal(await box.locator('.rt-alert-msg').textContent(), text);
       await answerDialog(phone, '系统公告通知', '确定');
@@ -813,7 +787,7 @@ describe('resume detail', () => {
       const invite = detail.locator('[data-tap="invite"]');
       await invite.click();
       await invite.click();
-      const picker = layer(phone).locator('.rt-picker');
+      const picker = dialogLayer(phone).locator('.rt-picker');
       await picker.first().waitFor({ timeout: 8000 });
       await sleep(800);
       assert.equal(positions.length, 1, 'one request for the positions');
@@ -840,5 +814,39 @@ describe('resume detail', () => {
       }
       assert.deepEqual(calls, []);
     });
+  });
+});
+
+describe('first paint', () => {
+  /** Records in every screen view how strongly a closed filter mask ever showed (`__maskShown`, 0 to 1). */
+  const WATCH_MASK = `(() => {
+    if (window === window.top) return;
+    window.__maskShown = 0;
+    const tick = () => {
+      const mask = document.querySelector('.dp-mask');
+      if (mask && !mask.classList.contains('open') && getComputedStyle(document.body).visibility !== 'hidden' && mask.getBoundingClientRect().height > 0) {
+        window.__maskShown = Math.max(window.__maskShown, Number(getComputedStyle(mask).opacity));
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`;
+  const maskShown = (frame: Frame) => frame.evaluate(() => (window as unknown as { __maskShown: number }).__maskShown);
+
+  test('the closed filter mask stays out of sight while the home screen and the search list load', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    try {
+      await phone.context.addInitScript({ content: WATCH_MASK });
+      await phone.page.reload();
+      const home = await openHome(phone);
+      await sleep(400);
+      assert.equal(await maskShown(home), 0, 'home');
+      await home.locator('.home-search').click();
+      const list = await searchFor(phone, await phone.view('search'), '会计');
+      await sleep(400);
+      assert.equal(await maskShown(list), 0, 'search list');
+    } finally {
+      await phone.close();
+    }
   });
 });

@@ -356,6 +356,82 @@ describe('dialogs', { timeout: 60_000 }, () => {
     assert.equal(await resultOf(f), 'closed');
   });
 
+  // Messages one character longer than a line of their box.
+  const wrapCases: { kind: string; call: string; selector: string }[] = [
+    { kind: 'an alert', call: `rt.platform.dialogs.alert('您的账号已在另一台设备登录请重新登录', '提示')`, selector: '.rt-alert-msg' },
+    { kind: 'a brief message', call: `rt.platform.dialogs.brief('新密码须为六到十六位数字和英文字母的组合哦')`, selector: '.rt-brief' },
+    { kind: 'a toast', call: `rt.platform.dialogs.toast('验证码发送过于频繁请您在一分钟以后再重新获取一次')`, selector: '.rt-toast' },
+  ];
+  for (const c of wrapCases) {
+    test(`the text of ${c.kind} wraps into lines of even length`, async () => {
+      await f.evaluate(`void ${c.call}`);
+      const box = dialogLayer(phone).locator(c.selector).last();
+      await box.waitFor();
+      // Characters per line, read from where each character is laid out.
+      const lines = await box.evaluate((node) => {
+        const text = node.firstChild as Text;
+        const range = document.createRange();
+        const tops: number[] = [];
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          tops.push(Math.round(range.getBoundingClientRect().top));
+        }
+        const counts = new Map<number, number>();
+        for (const t of tops) counts.set(t, (counts.get(t) ?? 0) + 1);
+        return [...counts.values()];
+      });
+      assert.ok(lines.length >= 2, `the message wraps: ${JSON.stringify(lines)}`);
+      assert.ok(Math.min(...lines) >= 4, `no line of one to three characters: ${JSON.stringify(lines)}`);
+      if (c.kind === 'an alert') {
+        await box.page().keyboard.press('Escape');
+        await liveDialog(phone, '.rt-alert').waitFor({ state: 'detached' });
+      }
+    });
+  }
+
+  const NOTICE = `(rt) => rt.platform.dialogs.choice({
+    title: '面试通知',
+    fields: [
+      { name: 'content', placeholder: '请输入面试通知内容（100字以内）', rows: 5, maxLength: 100, required: '请输入面试通知内容' },
+      { name: 'address', placeholder: '请输入面试通知地址', required: '请输入面试通知地址' },
+    ],
+  })`;
+  const choiceCases: { name: string; type: Record<string, string>; tap: '确认' | '取消' | 'Escape'; toasts: string[]; want: unknown }[] = [
+    { name: 'filled in and confirmed', type: { content: '请带上简历', address: '<b>南山区</b>科技园' }, tap: '确认', toasts: [], want: { index: 0, values: { content: '请带上简历', address: '<b>南山区</b>科技园' } } },
+    { name: 'confirmed with the address missing stays open', type: { content: '请带上简历' }, tap: '确认', toasts: ['请输入面试通知地址'], want: 'pending' },
+    { name: 'confirmed empty names the first missing field', type: {}, tap: '确认', toasts: ['请输入面试通知内容'], want: 'pending' },
+    { name: 'cancelled with text typed', type: { content: '请带上简历' }, tap: '取消', toasts: [], want: { index: 1, values: { content: '请带上简历', address: '' } } },
+    { name: 'dismissed by the back key', type: {}, tap: 'Escape', toasts: [], want: { index: -1, values: { content: '', address: '' } } },
+  ];
+  for (const c of choiceCases) {
+    test(`choice dialog ${c.name}`, async () => {
+      await start(f, NOTICE);
+      const box = liveDialog(phone, '.rt-choice');
+      await box.waitFor();
+      assert.equal(await box.locator('.rt-primary').textContent(), '确认', 'the first button confirms');
+      const areas = box.locator('textarea');
+      for (const [i, name] of ['content', 'address'].entries()) if (c.type[name]) await areas.nth(i).fill(c.type[name]);
+      if (c.name === 'filled in and confirmed') {
+        await sleep(300);
+        await phone.shot('choice');
+      }
+      if (c.tap === 'Escape') await phone.page.keyboard.press('Escape');
+      else await box.getByText(c.tap, { exact: true }).click();
+      for (const t of c.toasts) await dialogLayer(phone).locator('.rt-toast', { hasText: t }).waitFor();
+      if (c.want === 'pending') {
+        await sleep(300);
+        assert.equal(await f.evaluate(() => window.result), 'pending');
+        assert.equal(await box.count(), 1, 'still open');
+        await phone.page.keyboard.press('Escape');
+        await resultOf(f);
+      } else {
+        assert.deepEqual(await resultOf(f), c.want);
+      }
+      await box.waitFor({ state: 'detached' });
+    });
+  }
+
   const sheetCases: { tap: string; want: number }[] = [
     { tap: '从相册选择', want: 1 },
     { tap: '取消', want: -1 },

@@ -75,6 +75,36 @@ export interface DateBounds {
   max?: Date;
 }
 
+/** A text field of a choice dialog. */
+export interface ChoiceField {
+  /** Key of the field's text in the answer. */
+  name: string;
+  placeholder?: string;
+  /** Accessible name (default the placeholder). */
+  label?: string;
+  /** Lines of the text area (default 3). */
+  rows?: number;
+  maxLength?: number;
+  /** Text the field starts with. */
+  value?: string;
+  /** When the confirming button is tapped with the field empty: this is toasted and the dialog stays open. */
+  required?: string;
+}
+
+export interface ChoiceOptions {
+  title?: string;
+  message?: string;
+  fields?: ChoiceField[];
+  /** Buttons from left to right (default "确认", "取消"): the first confirms (and checks the fields), any other closes the dialog. */
+  buttons?: string[];
+}
+
+/** The tapped button (-1: dismissed by the back key) and the text of every field as typed. */
+export interface ChoiceAnswer {
+  index: number;
+  values: Record<string, string>;
+}
+
 export interface Dialogs {
   /** The waiting dialog (one at a time; a second call replaces the text). */
   showWaiting(text?: string): void;
@@ -86,6 +116,11 @@ export interface Dialogs {
   confirm(message: string, title: string, buttons: string[]): Promise<number>;
   /** Message that closes by itself after 2 seconds. */
   brief(message: string): void;
+  /**
+   * A centred dialog with a title, a message, text fields and buttons, the
+   * confirming one first; a tap outside does not close it. Resolves when it closes.
+   */
+  choice(options: ChoiceOptions): Promise<ChoiceAnswer>;
   /** Resolves with the index of the tapped entry, -1 for cancel. */
   actionSheet(title: string, entries: string[], cancel?: string): Promise<number>;
   /** One to three cascading columns; resolves with the chosen item of each column, or null when cancelled. */

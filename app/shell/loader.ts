@@ -2,8 +2,9 @@
 // each screen is a chunk of its own that loads only when the screen is opened.
 //
 // A screen is `app/screens/<subsystem>/<path>.html` with its `<path>.ts`, and
-// optionally its own sheet `<path>.css`, loaded with the markup so the screen
-// is styled from its first paint. Modules that are not screens (helpers,
+// optionally its own sheet `<path>.css`; the subsystem's shared sheet
+// `<subsystem>/<subsystem>.css` and the screen's own are applied with the
+// markup, so the screen is styled from its first paint. Modules that are not screens (helpers,
 // sheets shared by several screens) live in a `lib/` folder or have a name
 // that starts with "_": the globs leave both out. The build checks these
 // rules (scripts/check-screens.ts): two screens with one id fail it.
@@ -21,10 +22,6 @@ const scriptGlob = import.meta.glob([
   '!../screens/**/*.d.ts',
   '!../screens/**/lib/**',
   '!../screens/**/_*',
-  // helpers that still sit among the screens (PENDING_HELPERS of scripts/check-screens.ts)
-  '!../screens/account/common.ts',
-  '!../screens/discovery/common.ts',
-  '!../screens/account/rules.ts',
 ]);
 const sheetGlob = import.meta.glob(['../screens/**/*.css', '!../screens/**/lib/**', '!../screens/**/_*']);
 
@@ -32,14 +29,37 @@ const markups = indexScreens(markupGlob, 'html');
 const scripts = indexScreens(scriptGlob, 'ts');
 const sheets = indexScreens(sheetGlob, 'css');
 
-/** Loads the screen's own sheet, if it has one; a sheet that fails leaves the screen unstyled rather than empty. */
-async function loadSheet(path: string): Promise<void> {
-  const load = sheets.get(path);
-  if (!load || !markups.has(path)) return;
-  try {
-    await load();
-  } catch (err) {
-    console.error(`screen ${path}: look did not load`, err);
+/** Subsystem folder → its shared sheet `<subsystem>/<subsystem>.css`. */
+const subsystemSheets = new Map<string, () => Promise<unknown>>();
+for (const [key, load] of Object.entries(sheetGlob)) {
+  const m = /(?:^|\/)screens\/([^/]+)\/([^/]+)\.css$/.exec(key);
+  if (m && m[1] === m[2]) subsystemSheets.set(m[1], load);
+}
+
+/** Subsystem folder of the markup page of screen path `path`. */
+function subsystemOf(path: string): string | null {
+  const suffix = `/${path}.html`;
+  const key = Object.keys(markupGlob).sort().find((k) => k.endsWith(suffix) && /screens\/[^/]+$/.test(k.slice(0, -suffix.length)));
+  return key ? /screens\/([^/]+)\//.exec(key)![1] : null;
+}
+
+/**
+ * Applies the looks of screen path `path` before its markup is shown: the
+ * subsystem's shared sheet, then the screen's own (so it wins on equal
+ * selectors). A look that is in place before the first paint cannot start a
+ * transition from the unstyled state, such as a mask fading out at full
+ * strength. A sheet that fails leaves the screen unstyled rather than empty.
+ */
+async function loadSheets(path: string): Promise<void> {
+  const subsystem = subsystemOf(path);
+  const loads = [subsystem ? subsystemSheets.get(subsystem) : undefined, sheets.get(path)];
+  for (const load of loads) {
+    if (!load) continue;
+    try {
+      await load();
+    } catch (err) {
+      console.error(`screen ${path}: look did not load`, err);
+    }
   }
 }
 
@@ -74,7 +94,7 @@ export async function loadMarkup(id: string): Promise<string | null> {
     return PLACEHOLDER_MARKUP;
   }
   try {
-    const [markup] = await Promise.all([load(), loadSheet(path)]);
+    const [markup] = await Promise.all([load(), loadSheets(path)]);
     return markup;
   } catch (err) {
     console.error(`screen ${id}: markup did not load`, err);

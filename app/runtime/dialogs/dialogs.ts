@@ -1,7 +1,7 @@
 // The native dialogs, drawn into one document: the launch page draws them
 // above every view; a page without a phone draws them into itself.
 
-import type { DateBounds, Dialogs, PickerItem } from '../types.ts';
+import type { ChoiceAnswer, ChoiceOptions, DateBounds, Dialogs, PickerItem } from '../types.ts';
 import { el, nextFrame, removeAfter } from '../dom.ts';
 import { Wheel } from './wheel.ts';
 
@@ -87,6 +87,59 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
       });
       box.append(body, row);
       entry = modal(box, 'center', () => finish(dismissed), false);
+    });
+  }
+
+  function choiceBox(options: ChoiceOptions): Promise<ChoiceAnswer> {
+    return new Promise((resolve) => {
+      const buttons = options.buttons?.length ? options.buttons : ['确认', '取消'];
+      const fields = options.fields ?? [];
+      const box = el(doc, 'div', 'rt-alert rt-choice');
+      box.setAttribute('role', 'dialog');
+      const body = el(doc, 'div', 'rt-alert-body');
+      if (options.title) body.append(el(doc, 'div', 'rt-alert-title', options.title));
+      if (options.message) body.append(el(doc, 'div', 'rt-alert-msg', options.message));
+      const areas = fields.map((f) => {
+        const area = el(doc, 'textarea', 'rt-choice-field');
+        area.rows = f.rows ?? 3;
+        if (f.placeholder) area.placeholder = f.placeholder;
+        if (f.maxLength) area.maxLength = f.maxLength;
+        area.value = f.value ?? '';
+        const label = f.label ?? f.placeholder;
+        if (label) area.setAttribute('aria-label', label);
+        return area;
+      });
+      if (areas.length) {
+        const form = el(doc, 'div', 'rt-choice-fields');
+        form.append(...areas);
+        body.append(form);
+      }
+      const values = () => Object.fromEntries(fields.map((f, i) => [f.name, areas[i].value]));
+      let entry: Open | null = null;
+      const finish = (index: number) => {
+        if (entry) dismiss(entry);
+        resolve({ index, values: values() });
+      };
+      const row = el(doc, 'div', buttons.length > 2 ? 'rt-alert-buttons rt-vertical' : 'rt-alert-buttons');
+      buttons.forEach((text, i) => {
+        row.append(
+          button(text, i === 0 ? 'rt-alert-btn rt-primary' : 'rt-alert-btn rt-plain', () => {
+            if (i === 0) {
+              const empty = fields.findIndex((f, j) => f.required && !areas[j].value);
+              if (empty >= 0) {
+                dialogs.toast(fields[empty].required!);
+                areas[empty].focus();
+                return;
+              }
+            }
+            finish(i);
+          }),
+        );
+      });
+      box.append(body, row);
+      entry = modal(box, 'center', () => finish(-1), false);
+      // The keyboard comes up with the first field once the dialog has grown in.
+      if (areas.length) win.setTimeout(() => areas[0].focus(), 250);
     });
   }
 
@@ -190,6 +243,9 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
         node.classList.remove('rt-in');
         removeAfter(node, 250);
       }, BRIEF_MS);
+    },
+    choice(options) {
+      return choiceBox(options);
     },
     actionSheet(title, entries, cancel = '取消') {
       return new Promise((resolve) => {
