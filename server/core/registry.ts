@@ -89,7 +89,7 @@ export function endpoint<S extends z.ZodRawShape>(
   handler?: ContractHandler<S, unknown, AuthMode>,
 ): Endpoint {
   // The form's type is known where the endpoint is declared; the registry holds them all alike.
-  if (!handler) return def as unknown as Endpoint;
+  if (!handler) return def as Endpoint;
   const c = def as Contract<S>;
   return {
     path: c.path,

@@ -3,7 +3,7 @@ import * as f from '../../server/core/fields.ts';
 import { findOwned } from '../../server/core/ownership.ts';
 import { endpoint, ok, status, type Endpoint } from '../../server/core/registry.ts';
 
-export const testEndpoints = [
+export const testEndpoints: Endpoint[] = [
   endpoint({
     path: 'Test_API/Echo',
     auth: 'none',
@@ -58,4 +58,4 @@ export const testEndpoints = [
       throw new Error('a bug in a handler');
     },
   }),
-] as unknown as Endpoint[];
+];

@@ -8,7 +8,7 @@ import { endpoint, ok, textReply, type Endpoint } from '../../server/core/regist
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { testEndpoints } from '../helpers/endpoints.ts';
 
-const uploadEndpoints = [
+const uploadEndpoints: Endpoint[] = [
   endpoint({
     path: 'Test_API/Picture',
     auth: 'user',
@@ -29,7 +29,7 @@ const uploadEndpoints = [
       return textReply(JSON.stringify(path));
     },
   }),
-] as unknown as Endpoint[];
+];
 
 const BOUNDARY = '----testboundary';
 function multipartBody(parts: { name: string; value?: string; filename?: string; data?: Buffer }[], close = true): Buffer {

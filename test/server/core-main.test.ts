@@ -14,7 +14,7 @@ import { buildApp } from '../../server/core/app.ts';
 import { loadConfig } from '../../server/core/config.ts';
 import * as f from '../../server/core/fields.ts';
 import { loggerOptions } from '../../server/core/logging.ts';
-import { endpoint, ok, type Endpoint } from '../../server/core/registry.ts';
+import { endpoint, ok } from '../../server/core/registry.ts';
 import { createSession } from '../../server/core/sessions.ts';
 import { migrateToLatest, openDatabase } from '../../server/db/index.ts';
 
@@ -56,7 +56,7 @@ describe('log redaction', () => {
         return ok([]);
       },
     });
-    const app = buildApp({ config, db, dialect, endpoints: [chatty] as unknown as Endpoint[], logger: { ...(loggerOptions('info') as object), stream } });
+    const app = buildApp({ config, db, dialect, endpoints: [chatty], logger: { ...(loggerOptions('info') as object), stream } });
     const res = await app.inject({
       method: 'POST',
       url: '/Test_API/Chatty?Password=inquery1',

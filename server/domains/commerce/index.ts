@@ -170,4 +170,4 @@ export const endpoints: Endpoint[] = [
     await reapplyRefund(db, caller.userId, form.ApplyRefundID);
     return ok([], '申请成功');
   }),
-] as Endpoint[];
+];
