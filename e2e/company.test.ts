@@ -3,11 +3,13 @@
 // audited company's pictures, video and introduction and finding them again
 // after reopening the app, and the audit data with the licence pictures and
 // the resubmission of a rejected company. Demo accounts: 13900139000 has no
-// company, 13800138000 an audited one with three pictures, 13600136000 one
-// whose audit failed.
+// company, 13800138000 an audited one with three pictures, 13700137000 one
+// waiting for its audit, 13600136000 one whose audit failed.
 
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { expectDialog, expectToast, liveDialog, openPhone, pick, post, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
 import { png } from '../server/db/seed/pictures.ts';
@@ -16,6 +18,7 @@ const PASSWORD = 'demo2026';
 const NEWCOMER = '13900139000';
 const AUDITED = '13800138000';
 const REJECTED = '13600136000';
+const PENDING = '13700137000';
 
 const live = useStack();
 
@@ -323,6 +326,25 @@ describe('company profile in the app', () => {
       assert.deepEqual(after.EnterprisePicture.split(',,,'), before.EnterprisePicture.split(',,,').slice(1));
       assert.equal(after.EnterpriseVideo, before.EnterpriseVideo);
       await phone.page.waitForFunction(() => !document.querySelector('.rt-mask:not(.rt-out) .rt-waiting'));
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a logo or licence picture missing on the server shows the company placeholder', async () => {
+    const pending = await record(PENDING);
+    const [licence] = (pending.BusinessLicensePrinted as string).split(',,,');
+    for (const path of [pending.Enterpriselogo, licence]) rmSync(join(live.stack.dataDir, path));
+    const phone = await openPhone(live.browser, live.stack, { signIn: { phone: PENDING, password: PASSWORD } });
+    try {
+      const info = await openInformation(phone);
+      const placeholder = (frame: Frame, selector: string) =>
+        frame.waitForFunction((sel) => (document.querySelector(sel) as HTMLImageElement | null)?.src.endsWith('/images/company.svg'), selector);
+      await placeholder(info, '#logo');
+      await info.locator('[data-tap="audit"]').click();
+      const audit = await phone.view('Enterprise_audit');
+      await placeholder(audit, '#licences .strip-item img');
+      await placeholder(audit, '#rowLogo');
     } finally {
       await phone.close();
     }

@@ -14,7 +14,7 @@ import {
   UpdateEnterpriseinformation,
   type CompanyRecord,
 } from '../../../contract/company.ts';
-import { isAudited, readCompany, showStored } from './lib/common.ts';
+import { isAudited, PLACEHOLDER, readCompany, showStored } from './lib/common.ts';
 
 const { dialogs, views, media } = platform;
 const userId = store.requireUser();
@@ -26,7 +26,13 @@ let newLogo: string | null = null;
 let panel: HTMLElement | null = null;
 
 const field = (id: string) => $<HTMLInputElement>(`#${id}`)!;
-const licences = new PictureStrip({ box: $('#licences')!, addButton: $('#addLicence'), cap: MAX_LICENCES, sheetTitle: '上传营业执照' });
+const licences = new PictureStrip({
+  box: $('#licences')!,
+  addButton: $('#addLicence'),
+  cap: MAX_LICENCES,
+  sheetTitle: '上传营业执照',
+  placeholder: PLACEHOLDER,
+});
 
 function showLogo(src: string | null): void {
   const img = $<HTMLImageElement>('#panelLogo')!;

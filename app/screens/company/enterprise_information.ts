@@ -13,7 +13,7 @@ import {
   video_shangchuangshiping,
   type CompanyRecord,
 } from '../../../contract/company.ts';
-import { isAudited, NOT_AUDITED, readCompany, showStored } from './lib/common.ts';
+import { isAudited, NOT_AUDITED, PLACEHOLDER, readCompany, showStored } from './lib/common.ts';
 
 const { dialogs, views, media } = platform;
 const userId = store.requireUser();
@@ -37,6 +37,7 @@ const pictures = new PictureStrip({
   cap: MAX_PICTURES,
   sheetTitle: '添加宣传图片',
   refusal,
+  placeholder: PLACEHOLDER,
 });
 
 const preview = $<HTMLVideoElement>('#preview')!;

@@ -35,6 +35,14 @@ export async function pickHeadPicture(): Promise<string | null> {
   return cropPicture(upright, { aspectRatio: 1, outputWidth: 400, quality: 0.85, confirmText: '选取' });
 }
 
+/** Shows `placeholder` (an app picture such as "images/company.svg") instead of a picture that fails to load. */
+export function fallbackTo(img: HTMLImageElement, placeholder: string): void {
+  const fallback = new URL(placeholder, document.baseURI).href;
+  img.onerror = () => {
+    if (img.src !== fallback) img.src = fallback;
+  };
+}
+
 export interface PictureStripOptions {
   /** The element the pictures go in; the add button stays after them. */
   box: HTMLElement;
@@ -50,6 +58,8 @@ export interface PictureStripOptions {
   refusal?(): string | null;
   /** Called after a picture was added or removed. */
   onChange?(): void;
+  /** Picture shown instead of a stored one that cannot be loaded (default: the default head picture). */
+  placeholder?: string;
 }
 
 interface Entry {
@@ -126,7 +136,8 @@ export class PictureStrip {
 
   private insert(entry: { path: string | null; data: string | null; src: string }): void {
     const img = h('img', { class: 'strip-picture', attrs: { alt: '', src: entry.src } });
-    img.onerror = () => image(img);
+    if (this.opts.placeholder) fallbackTo(img, this.opts.placeholder);
+    else img.onerror = () => image(img);
     const el: HTMLElement = h(
       'div',
       { class: 'strip-item', dataset: { stored: entry.path ?? undefined } },

@@ -2,7 +2,7 @@
 // of a logo or picture that cannot be shown, and the audit gate's message.
 
 import { api, fileUrl, signedOut } from '../../../shell/index.ts';
-import { firstRow } from '../../../shell/kit/index.ts';
+import { fallbackTo, firstRow } from '../../../shell/kit/index.ts';
 import { AuditState, SelectEnterpriseinformation, type CompanyRecord } from '../../../../contract/company.ts';
 import './company.css';
 
@@ -11,11 +11,8 @@ export const PLACEHOLDER = 'images/company.svg';
 
 /** Shows a stored picture; a missing path or one that fails to load shows the placeholder (once). */
 export function showStored(img: HTMLImageElement, path: string | null | undefined): void {
-  const fallback = new URL(PLACEHOLDER, document.baseURI).href;
-  img.onerror = () => {
-    if (img.src !== fallback) img.src = fallback;
-  };
-  img.src = fileUrl(path) || fallback;
+  fallbackTo(img, PLACEHOLDER);
+  img.src = fileUrl(path) || new URL(PLACEHOLDER, document.baseURI).href;
 }
 
 /** True when the record has passed its audit (anything else, and no record, is not). */
