@@ -3,6 +3,7 @@
 // notice, text-message notice), the collected and downloaded resumes, the
 // visitors of the recruiter's positions and a visitor's resume.
 import { define } from './define.ts';
+import type { ResumeDetail, ResumeInfo } from './discovery.ts';
 import * as f from './fields.ts';
 
 /** Page sizes the screens ask for. */
@@ -31,11 +32,9 @@ export interface ReceivedResumeRow {
   EnterprisereplystateName: string;
 }
 
-/** The resume detail record (as the resume detail screens read it). */
-export interface ResumeDetailRecord {
-  UserInfo: Record<string, unknown>[];
-  WorkExperience: Record<string, unknown>[];
-  ProjectExperience: Record<string, unknown>[];
+/** The resume behind a received resume: the contact always, and the reply state beside it. */
+export interface ReceivedResumeDetail extends Omit<ResumeDetail, 'UserInfo'> {
+  UserInfo: (ResumeInfo & { ReceivedResumeID: number; EnterprisereplystateID: number; EnterprisereplystateName: string })[];
 }
 
 /** A collected or downloaded resume as its list shows it. */
@@ -45,6 +44,7 @@ export interface KeptResumeRow {
   ResumeID: number;
   HeadPortrait: string;
   Names: string;
+  Gender: string;
   CreateTime: string;
   Age: number;
   WorkETime: string;
@@ -79,7 +79,7 @@ export const View_GetReceivedResumeListByID = define<ReceivedResumeRow[]>()({
   fields: { UserID: f.id('用户'), Page: page(), PageSize: pageSize(RECEIVED_PAGE_SIZE) },
 });
 
-export const View_GetResumeDetailByReceivedResumeID = define<ResumeDetailRecord[]>()({
+export const View_GetResumeDetailByReceivedResumeID = define<ReceivedResumeDetail[]>()({
   path: 'Tarvique_API/View_GetResumeDetailByReceivedResumeID',
   auth: 'user',
   fields: { ReceivedResumeID: f.id('简历编号') },
@@ -161,7 +161,7 @@ export const delete_BrowseRecord = define<never[]>()({
   fields: { BrowseRecordID: f.id('浏览记录') },
 });
 
-export const resumeDetails = define<(ResumeDetailRecord & { ResumeID: number })[]>()({
+export const resumeDetails = define<(ResumeDetail & { ResumeID: number })[]>()({
   path: 'Pelvrik_API/resumeDetails',
   auth: 'user',
   fields: { UserID: f.id('用户'), job_seeker_UserID: f.id('求职者') },

@@ -18,6 +18,12 @@ export interface AppEvents {
   /** A position was published: the home screen reloads. */
   fabu: Empty;
 
+  // ---- received resumes and messages ----
+  /** A received resume was answered: the received list reloads. */
+  refreshss: Empty;
+  /** Something was read or opened: the message tab and the home tab bar read the unread counts again. */
+  weidu: Empty;
+
   // ---- positions ----
   /** A position preview was left: position management reloads. */
   hhh: Empty;

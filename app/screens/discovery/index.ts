@@ -2,7 +2,8 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, $$, codeIs, goTabView, handlers, hostAddress, inApp, on, ready, reloadSelf, store, xccpost } from '../../shell/index.ts';
+import { $, $$, codeIs, goTabView, handlers, hostAddress, inApp, on, onSignIn, ready, reloadSelf, store, xccpost } from '../../shell/index.ts';
+import { setBadge, unreadCounts } from '../../shell/kit/index.ts';
 import { platform, provinceCityItems, type ViewHandle } from '../../runtime/index.ts';
 import {
   ResumeList,
@@ -210,6 +211,15 @@ handlers({
 });
 
 on('fabu', () => reloadSelf());
+
+/** The "消息" tab's badge: what the message centre counts as unread. */
+async function showUnread(): Promise<void> {
+  const counts = await unreadCounts();
+  setBadge($('#messageBadge')!, counts?.Total ?? 0);
+}
+on('weidu', () => void showUnread());
+onSignIn(() => void showUnread());
+void showUnread();
 
 // ---- start-up ----
 

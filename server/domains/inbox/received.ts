@@ -77,12 +77,9 @@ export async function receivedDetail(db: Db, id: number, userId: number) {
   const rr = await ownReceived(db, id, userId);
   const detail = await resumeDetail(db, Number(rr.resume_id), true);
   if (!detail) throw new NotFound('简历不存在');
-  Object.assign(detail.UserInfo[0], {
-    ReceivedResumeID: Number(rr.id),
-    EnterprisereplystateID: Number(rr.reply_state),
-    EnterprisereplystateName: stateName(Number(rr.reply_state)),
-  });
-  return detail;
+  const state = Number(rr.reply_state);
+  const info = { ...detail.UserInfo[0], ReceivedResumeID: Number(rr.id), EnterprisereplystateID: state, EnterprisereplystateName: stateName(state) };
+  return { ...detail, UserInfo: [info] };
 }
 
 /**

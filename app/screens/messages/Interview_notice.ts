@@ -1,0 +1,37 @@
+// "面试通知": the candidates the recruiter's company sent an interview notice,
+// one row per candidate and position, 20 a page loaded by pulling up. A row
+// opens the candidate's resume. The opener's waiting dialog is closed here.
+
+import { $, goTabView, handlers, store } from '../../shell/index.ts';
+import { ageText, joinInfo, PagedList, personLine, personRow, withLines } from '../../shell/kit/index.ts';
+import { Interview_notice_Select, NOTICE_PAGE_SIZE } from '../../../contract/messages.ts';
+import { platform } from '../../runtime/index.ts';
+
+platform.views.setSwipeBack(true);
+
+const NO_AREA = '暂无地区信息';
+
+const list = new PagedList({
+  container: $('#listScroll')!,
+  contract: Interview_notice_Select,
+  form: (page) => ({ UserID: store.userId(), currentPage: page, pageSize: NOTICE_PAGE_SIZE }),
+  pageSize: NOTICE_PAGE_SIZE,
+  paging: 'counted',
+  handedWaiting: true,
+  row: (r) =>
+    withLines(
+      personRow(
+        { head: r.HeadPortrait, name: r.Names, gender: r.Gender, aside: '已送达', info: joinInfo(ageText(r.Age), r.WorkETime, r.area_name || NO_AREA) },
+        { tap: 'openResume', id: r.ResumeID, class: 'tall-row' },
+      ),
+      personLine(`投递【${r.PositionName ?? ''}】`),
+    ),
+  empty: '---暂无数据---',
+});
+
+handlers({
+  openResume: (el) => goTabView('resume_detail', String(el.dataset.id ?? ''), {}),
+});
+
+if (store.requireUser()) void list.reload();
+else platform.dialogs.closeWaiting();
