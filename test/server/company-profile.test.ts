@@ -99,7 +99,7 @@ for (const target of testTargets()) {
 
     it('refuses a form that is incomplete, too long, names unknown lists, a bad date or a bad logo, and stores nothing', async () => {
       const u = await t.makeUser();
-      const tomorrow = new Date(Date.now() + 86_400_000);
+      const later = new Date(Date.now() + 2 * 86_400_000);
       const cases: [string, Record<string, unknown>, RegExp][] = [
         ['no logo', { Enterpriselogo: '' }, /企业logo/],
         ['logo that is no picture', { Enterpriselogo: fakePicture }, /企业logo格式不正确/],
@@ -115,7 +115,7 @@ for (const target of testTargets()) {
         ['no introduction', { EnterpriseSynopsis: '' }, /公司简介不能为空/],
         ['no date', { Registrationtime: '' }, /注册时间/],
         ['30 February', { Registrationtime: '2020-02-30' }, /注册时间不正确/],
-        ['a date of tomorrow', { Registrationtime: dayText(tomorrow) }, /注册时间不正确/],
+        ['a date of the day after tomorrow', { Registrationtime: dayText(later) }, /注册时间不正确/],
         ['a date that is no date', { Registrationtime: '明年春天' }, /注册时间格式不正确/],
       ];
       const first = logos();

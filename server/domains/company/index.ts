@@ -31,7 +31,7 @@ export const endpoints = [
 
   endpoint(c.InsertEnterprise, async ({ form, db, caller, files }) => {
     const me = requireCaller(caller);
-    const date = registrationDate(form.Registrationtime, new Date());
+    const date = registrationDate(form.Registrationtime, Date.now());
     if (!date) throw new BadInput('注册时间不正确');
     const has = () => db.selectFrom('companies').select('id').where('user_id', '=', me.userId).executeTakeFirst();
     if (await has()) throw new Conflict(ALREADY_CREATED);

@@ -69,18 +69,22 @@ export async function businessTypes(db: Db) {
   return rows.map((r) => ({ BusinessTypeID: Number(r.id), BusinessTypeName: r.name }));
 }
 
+/** Time zones run up to 14 hours ahead of UTC: a phone's today may be this far in the server's future. */
+const AHEAD_MS = 14 * 3_600_000;
+
 /**
  * A registration date "year-month-day" as the date picker gives it: a real
- * day, not after `today`, from 1900 on. Returns it as YYYY-MM-DD, or null.
+ * day from 1900 on, not after the phone's today in any time zone at `now`.
+ * Returns it as YYYY-MM-DD, or null.
  */
-export function registrationDate(text: string, today: Date): string | null {
+export function registrationDate(text: string, now: number): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const day = new Date(Date.UTC(y, mo - 1, d));
   if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return null;
   if (y < 1900) return null;
-  const last = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
-  if (day.getTime() > last) return null;
+  const ahead = new Date(now + AHEAD_MS);
+  if (day.getTime() > Date.UTC(ahead.getUTCFullYear(), ahead.getUTCMonth(), ahead.getUTCDate())) return null;
   return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
