@@ -67,7 +67,8 @@ export const InsertEnterprisepicture = define<[]>()({
   auth: 'user',
   fields: {
     EnterpriseID: companyId(),
-    EnterprisePicture: f.text({ max: 4000, label: '图片路径' }),
+    /** The kept stored paths, or "没有路径"; never empty, so a form without it cannot drop every picture. */
+    EnterprisePicture: f.text({ required: true, max: 4000, label: '图片路径' }),
     PhysicalPhoto: f.list(f.dataUrl({ required: true, label: '图片' }), { max: MAX_PICTURES }),
   },
 });
@@ -142,7 +143,8 @@ export const UpdateEnterpriseinformation = define<[]>()({
     legalPerson: f.text({ max: 20, label: '法人代表姓名' }),
     qiyelogoxiugaizhaugntai: f.text({ max: 10, label: '企业logo状态' }),
     Enterpriselogo: f.text({ max: 12_000_000, label: '企业logo' }),
-    yiyouBusinessLicensePrinted: f.text({ max: 2000, label: '营业执照路径' }),
+    /** The kept licence paths, or "没数据". */
+    yiyouBusinessLicensePrinted: f.text({ required: true, max: 2000, label: '营业执照路径' }),
     xinBusinessLicensePrinted: f.list(f.dataUrl({ required: true, label: '营业执照' }), { max: MAX_LICENCES }),
   },
 });

@@ -58,6 +58,7 @@ for (const target of testTargets()) {
           ['a path outside the uploads', ['Upload/../../secret.txt'], [], /图片路径不正确/],
           ['the same picture twice', [mine1, mine1], [], /图片路径不正确/],
           ['a web address', [`http://127.0.0.1/${mine1}`], [], /图片路径不正确/],
+          ['no kept list at all', [], [picture()], /图片路径不能为空/],
           ['six pictures', [mine1, mine2], [1, 2, 3, 4].map(picture), /不能上传更多的图片/],
           ['a picture that is text', [mine1, mine2], [picture(), fakePicture], /图片格式不正确/],
         ];
@@ -217,6 +218,7 @@ for (const target of testTargets()) {
           ['a licence that is text', { yiyouBusinessLicensePrinted: l1, xinBusinessLicensePrinted: [fakePicture] }, /营业执照格式不正确/],
           ['another company', { EnterpriseID: other.companyId }, /无权访问/],
           ['an empty name while it may change', { EnterpriseName: '' }, /企业名称不能为空/],
+          ['no kept licence list at all', { yiyouBusinessLicensePrinted: '' }, /营业执照路径不能为空/],
         ];
         for (const [name, over, message] of refused) {
           const reply = await audit(o, over);

@@ -15,12 +15,11 @@ export const joinPaths = (paths: readonly string[]) => paths.join(PATH_SEPARATOR
 
 /**
  * The paths a save keeps, in the client's order. The list may only name files
- * the company already has, each once; `none` (or an empty text) keeps nothing.
+ * the company already has, each once; `none` keeps nothing.
  */
 export function keptPaths(sent: string, stored: readonly string[], none: string, message: string): string[] {
-  const text = sent.trim();
-  if (text === '' || text === none) return [];
-  const kept = text.split(PATH_SEPARATOR);
+  if (sent === none) return [];
+  const kept = sent.split(PATH_SEPARATOR);
   const have = new Set(stored);
   const seen = new Set<string>();
   for (const p of kept) {
