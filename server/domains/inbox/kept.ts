@@ -12,33 +12,32 @@ interface PageOf {
   size: number;
 }
 
-export async function collectedPage(db: Db, q: PageOf) {
-  const rows = await db
-    .selectFrom('resume_collections as k')
+/**
+ * One page of a kept list, newest first. Both tables have the same columns
+ * for it; a hidden download is left out.
+ */
+async function keptPage(db: Db, table: 'resume_collections' | 'resume_downloads', q: PageOf) {
+  return db
+    .selectFrom(`${table} as k` as 'resume_downloads as k')
     .innerJoin('resumes as r', 'r.id', 'k.resume_id')
     .select([...PERSON_COLUMNS, 'k.id', 'k.created_at'])
     .where('k.user_id', '=', q.userId)
     .where('k.source_type_id', '=', q.source)
+    .$if(table === 'resume_downloads', (qb) => qb.where('k.hidden', '=', 0))
     .orderBy('k.id', 'desc')
     .limit(q.size)
     .offset((q.page - 1) * q.size)
     .execute();
-  return rows.map((r) => ({ ResumeCollectionID: Number(r.id), ...person(r), CreateTime: dateText(r.created_at), PositionMC: r.position_name }));
+}
+
+const keptRow = (r: Awaited<ReturnType<typeof keptPage>>[number]) => ({ ...person(r), CreateTime: dateText(r.created_at), PositionMC: r.position_name });
+
+export async function collectedPage(db: Db, q: PageOf) {
+  return (await keptPage(db, 'resume_collections', q)).map((r) => ({ ResumeCollectionID: Number(r.id), ...keptRow(r) }));
 }
 
 export async function downloadedPage(db: Db, q: PageOf) {
-  const rows = await db
-    .selectFrom('resume_downloads as k')
-    .innerJoin('resumes as r', 'r.id', 'k.resume_id')
-    .select([...PERSON_COLUMNS, 'k.id', 'k.created_at'])
-    .where('k.user_id', '=', q.userId)
-    .where('k.source_type_id', '=', q.source)
-    .where('k.hidden', '=', 0)
-    .orderBy('k.id', 'desc')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute();
-  return rows.map((r) => ({ ResumeDownloadID: Number(r.id), ...person(r), CreateTime: dateText(r.created_at), PositionMC: r.position_name }));
+  return (await keptPage(db, 'resume_downloads', q)).map((r) => ({ ResumeDownloadID: Number(r.id), ...keptRow(r) }));
 }
 
 export async function removeCollection(db: Db, id: number, userId: number): Promise<void> {
