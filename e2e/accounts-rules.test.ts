@@ -15,7 +15,7 @@ import {
   checkReset,
   checkEmailForCode,
   SOUNDS,
-} from '../app/screens/account/rules.ts';
+} from '../app/screens/account/lib/rules.ts';
 import { makeSound, SOUNDS as MADE, SAMPLE_RATE } from '../scripts/make-sounds.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
 import { expectDialog, openPhone, post, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone } from './harness.ts';
 import { hostAddress } from '../app/shell/codec.ts';
-import { maskPhone } from '../app/screens/account/rules.ts';
+import { maskPhone } from '../app/screens/account/lib/rules.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
 const live = useStack();

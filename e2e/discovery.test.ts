@@ -237,10 +237,11 @@ describe('tab bar and entry grid', () => {
       assert.ok(login);
       await phone.page.keyboard.press('Escape');
       await phone.page.waitForFunction(() => !document.querySelector('.phone-view[data-view-id="register"]'));
-      // Tapping it again does nothing until another tab was tapped.
+      // Its content is not showing: tapping it again asks for a sign-in again.
       await tab('my').click();
-      await sleep(500);
-      assert.deepEqual(await phone.viewIds(), ['index']);
+      await phone.view('register');
+      await phone.page.keyboard.press('Escape');
+      await phone.page.waitForFunction(() => !document.querySelector('.phone-view[data-view-id="register"]'));
       await tab('index').click();
       assert.equal(await tab('index').getAttribute('class'), 'tab-item active');
       await tab('message').click();
@@ -425,9 +426,7 @@ describe('search and its history', () => {
       await again.locator('.home-search').click();
       search = await phone.view('search');
       await search.locator('[data-tap="clearItem"]').click();
-      const card = search.locator('.pp-card', { hasText: '确定清除历史记录？' });
-      await card.waitFor();
-      await card.locator('.pp-btn', { hasText: '确认' }).click();
+      await answerDialog(phone, '确定清除历史记录？', '确认');
       await search.locator('#historySection').waitFor({ state: 'hidden' });
       assert.equal(await phone.page.evaluate(() => localStorage.getItem('searchtextArry')), null);
       const cleared = forms.length;
@@ -438,13 +437,6 @@ describe('search and its history', () => {
 });
 
 // ---- search list ----
-
-/** Taps a popup button of the view `frame`. */
-async function tapPopup(frame: Frame, text: string, button: string): Promise<void> {
-  const card = frame.locator('.pp-card', { hasText: text });
-  await card.waitFor({ timeout: 8000 });
-  await card.locator('.pp-btn', { hasText: button }).click();
-}
 
 const checkedCount = async (list: Frame) => Number(await list.locator('#checkedCount').textContent());
 
@@ -601,8 +593,10 @@ describe('search list', () => {
       await expectToast(phone, '请选择需要邀请的职位');
       assert.equal(invites.length, 3);
 
+      // Chat does not exist yet: both chat entries say so alike, and nothing opens.
       await list.locator('[data-tap="chatwithta"]').click();
-      await phone.view('test');
+      await expectToast(phone, '聊天功能暂未开放，敬请期待');
+      assert.deepEqual(await phone.viewIds(), ['index', 'search', 'searchlist']);
     });
   });
 });
@@ -705,11 +699,11 @@ describe('resume detail', () => {
 
       await invite.click();
       await pick(phone, '会计');
-      const card = detail.locator('.pp-card', { hasText: '面试通知' });
+      const card = liveDialog(phone, '.rt-choice').filter({ hasText: '面试通知' });
       await card.waitFor();
       await sleep(350);
       await phone.screenshot('discovery-detail-invite');
-      const confirm = card.locator('.pp-btn', { hasText: '确认' });
+      const confirm = card.locator('.rt-alert-btn', { hasText: '确认' });
       await confirm.click();
       await expectToast(phone, '请输入面试通知内容');
       await card.locator('textarea').nth(0).fill('请于周五上午十点来公司面试');
@@ -728,10 +722,15 @@ describe('resume detail', () => {
       // The same resume again within ten days.
       await invite.click();
       await pick(phone, '会计');
-      await detail.locator('.pp-card textarea').nth(0).fill('复试');
-      await detail.locator('.pp-card textarea').nth(1).fill('公司前台');
-      await detail.locator('.pp-card .pp-btn', { hasText: '确认' }).click();
+      const second = liveDialog(phone, '.rt-choice').filter({ hasText: '面试通知' });
+      await second.locator('textarea').nth(0).fill('复试');
+      await second.locator('textarea').nth(1).fill('公司前台');
+      await second.locator('.rt-alert-btn', { hasText: '确认' }).click();
       await answerDialog(phone, '十天内不能重复邀请同一份简历', '确定');
+
+      // Chat does not exist yet: the same message as on the search list.
+      await detail.locator('[data-tap="chatwithhim"]').click();
+      await expectToast(phone, '聊天功能暂未开放，敬请期待');
     });
   });
 
@@ -763,7 +762,7 @@ describe('resume detail', () => {
         assert.equal(await detail.locator('#revealButton').isVisible(), true);
 
         await detail.locator('[data-tap="invite"]').click();
-        await tapPopup(detail, '你当前还没有招聘职位', '立即去发布');
+        await answerDialog(phone, '你当前还没有招聘职位', '立即去发布');
         await phone.view('Post', { loaded: false });
       } finally {
         file.close();

@@ -8,7 +8,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 /** Helper modules that still sit among the screens, tolerated until they move to a `lib/` folder. */
-export const PENDING_HELPERS: readonly string[] = ['account/common.ts', 'discovery/common.ts', 'account/rules.ts'];
+export const PENDING_HELPERS: readonly string[] = [];
 
 /** Whether a file below the screens folder (a "/" path) is left out of the screen globs. */
 export function isExcluded(path: string): boolean {

@@ -51,8 +51,8 @@ export interface CallDeps {
   debug(line: string): void;
   /** Session token of the signed-in account ('' when none). */
   token(): string;
-  /** A reply said the session is gone. */
-  unauthorized(): void;
+  /** A reply said the session is gone; `token` is the one the request carried. */
+  unauthorized(token: string): void;
   /** Where an error thrown by a screen's callback goes (default console.error). */
   report?(err: unknown): void;
 }
@@ -110,7 +110,7 @@ export function createCall(deps: CallDeps) {
       .then(
         (reply) => {
           if (isUnauthorized(reply)) {
-            guarded(() => deps.unauthorized());
+            guarded(() => deps.unauthorized(token));
             done({ unauthorized: true });
             return;
           }

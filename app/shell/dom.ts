@@ -63,6 +63,13 @@ export function $<E extends Element = HTMLElement>(selector: string, root: Paren
   return root.querySelector<E>(selector);
 }
 
+/** The element of this page with id `id`; throws at once when the markup lacks it. */
+export function byId<E extends HTMLElement = HTMLElement>(id: string): E {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`missing #${id}`);
+  return el as E;
+}
+
 export function $$<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E[] {
   return Array.from(root.querySelectorAll<E>(selector));
 }

@@ -21,7 +21,7 @@ export { codeIs, encodeForm } from './form.ts';
 export { NETWORK_ERROR, SIGNED_OUT, signedOut, CallFailed } from './call.ts';
 export type { Reply, Success, Failure } from './call.ts';
 export type { AppEvents, EventName, Empty } from './events.ts';
-export { h, $, $$, clear, show } from './dom.ts';
+export { h, $, $$, byId, clear, show } from './dom.ts';
 export type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 
 export const READY_DELAY = 120;
@@ -260,7 +260,10 @@ const call = createCall({
   toast: (message) => messages.toast(message),
   debug: (line) => console.debug(line),
   token: () => core.token(),
-  unauthorized() {
+  unauthorized(sent) {
+    // A reply to a request made with another session (the account signed out
+    // or switched meanwhile) says nothing about the current one.
+    if (sent !== core.token()) return;
     const id = core.userId();
     core.remove('UserID');
     if (id) core.dropToken(id);

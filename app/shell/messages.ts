@@ -1,9 +1,10 @@
 // Short messages (toasts and brief messages) one after the other. The phone
 // shows one message at a time and a new one takes the place of the last: when
 // a screen's own message and the shell's "网络错误...." come at the same
-// moment, the first would never be seen. A message that comes right after
+// moment, the first would never be seen. A message asked for right after
 // another waits until that one has been up long enough to be read; a message
-// that comes later replaces the one showing, as before.
+// asked for later replaces the one showing at once, as before (so a screen
+// that shows a message and closes is never left with one waiting).
 
 export interface MessageDeps {
   show(kind: 'toast' | 'brief', message: string): void;
@@ -17,18 +18,22 @@ export const SAME_MOMENT = 400;
 export const READ_TIME = 1800;
 
 export function createMessages(deps: MessageDeps) {
-  /** When the newest message shows (or showed). */
-  let lastAt = -Infinity;
+  /** When the last message was asked for, and when it shows (or showed). */
+  let askedAt = -Infinity;
+  let showsAt = -Infinity;
 
   function say(kind: 'toast' | 'brief', message: string): void {
+    // Nothing to say (a refusal without a message, the signed-out marker): nothing shows.
+    if (!message || !message.trim()) return;
     const now = deps.now();
-    if (now - lastAt < SAME_MOMENT || lastAt > now) {
-      const at = lastAt + READ_TIME;
-      lastAt = at;
-      deps.later(() => deps.show(kind, message), at - now);
+    const sameMoment = now - askedAt < SAME_MOMENT;
+    askedAt = now;
+    if (sameMoment) {
+      showsAt = Math.max(now, showsAt + READ_TIME);
+      deps.later(() => deps.show(kind, message), showsAt - now);
       return;
     }
-    lastAt = now;
+    showsAt = now;
     deps.show(kind, message);
   }
 

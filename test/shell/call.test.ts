@@ -18,7 +18,7 @@ function harness(answer: Answer, token = '') {
     toast: (m) => log.push(`toast ${m}`),
     debug: (line) => log.push(`debug ${line}`),
     token: () => token,
-    unauthorized: () => log.push('unauthorized'),
+    unauthorized: (sent) => log.push(`unauthorized ${sent}`),
   };
   const { xccpost, post, upload } = createCall(deps);
   /** Runs one call and resolves once the call settled (a callback ran or the toast showed). */
@@ -98,7 +98,7 @@ test('a reply saying the session is gone is handled by the shell alone', async (
     await t.test(JSON.stringify(answer), async () => {
       const h = harness(answer, 'old');
       await h.run(true);
-      assert.deepEqual(h.log.slice(1), ['unauthorized']);
+      assert.deepEqual(h.log.slice(1), ['unauthorized old'], 'with the token the request carried');
     });
   }
 });
@@ -119,7 +119,7 @@ test('a refused session settles post and upload with the signed-out marker, afte
       assert.equal(posted, SIGNED_OUT);
       assert.equal(signedOut(posted), true);
       assert.equal(await h.upload('a/up', {}, { testdoc: new Blob(['x']) }), SIGNED_OUT);
-      assert.deepEqual(h.log.filter((l) => !l.startsWith('debug')), ['unauthorized', 'unauthorized']);
+      assert.deepEqual(h.log.filter((l) => !l.startsWith('debug')), ['unauthorized old', 'unauthorized old']);
     });
   }
   assert.equal(signedOut({ code: 401 }), false, 'only the marker itself counts');

@@ -66,6 +66,7 @@ test('reply helpers', () => {
   ];
   for (const [r, want] of messages) assert.equal(messageOf(r), want, JSON.stringify(r));
   assert.equal(messageOr({ status: 'error' }, '账号或密码错误'), '账号或密码错误');
+  assert.equal(messageOr(SIGNED_OUT, '修改失败'), '', 'nothing to say after a refused session');
   assert.equal(ok(SIGNED_OUT), false, 'code checks fail on the signed-out marker');
   assert.equal(plainAnswer(`"'200'"`), '200');
 });
@@ -88,6 +89,7 @@ test('messages of the same moment show one after the other; later ones replace a
     now = to;
   };
   m.toast('网络异常');
+  m.toast('');
   m.toast('网络错误....');
   m.brief('第三条');
   advance(10_000);

@@ -1,10 +1,13 @@
-// Account security: the bound phone number and the password.
-import { handlers, goTabView } from '../../shell/index.ts';
-import { byId, loadUser, maskPhone } from './common.ts';
+// Account security: the bound phone number and the password. A change of the
+// number made above this screen fires "refresh" here, so it shows the new one.
+import { handlers, goTabView, byId, on } from '../../shell/index.ts';
+import { loadUser } from './lib/user.ts';
+import { maskPhone } from './lib/rules.ts';
 
-loadUser((user) => {
+async function showPhone() {
+  const user = await loadUser();
   if (user) byId('maskedPhone').textContent = maskPhone(user.PhoneNumber);
-});
+}
 
 handlers({
   phonenumber() {
@@ -14,3 +17,6 @@ handlers({
     goTabView('qm_password', {});
   },
 });
+
+on('refresh', () => void showPhone());
+void showPhone();

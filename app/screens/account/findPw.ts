@@ -1,6 +1,6 @@
 // The choice between the two ways of resetting a forgotten password.
 import { handlers, goTabView } from '../../shell/index.ts';
-import './common.ts';
+import './lib/look.ts';
 
 handlers({
   openEM() {

@@ -1,25 +1,30 @@
 // Registration screen (its id is `login`): phone number and password twice.
-import { handlers, xccpost, back } from '../../shell/index.ts';
-import { ROLE_ID, input, brief, toast, refuse, checkRegistration, hold, type Reply } from './common.ts';
+import { handlers, api, back, byId, brief, toast, CallFailed } from '../../shell/index.ts';
+import { messageOf } from '../../shell/kit/index.ts';
+import { Add_Add } from '../../../contract/accounts.ts';
+import { ROLE_ID, checkRegistration } from './lib/rules.ts';
+import { refuse } from './lib/user.ts';
 
-const fields = { phone: input('phone'), password: input('password'), confirm: input('confirm') };
+const fields = {
+  phone: byId<HTMLInputElement>('phone'),
+  password: byId<HTMLInputElement>('password'),
+  confirm: byId<HTMLInputElement>('confirm'),
+};
+
 handlers({
-  reg_refer(el: HTMLElement) {
+  async reg_refer() {
     const refusal = checkRegistration({
       phone: fields.phone.value,
       password: fields.password.value,
       confirm: fields.confirm.value,
     });
     if (refusal) return refuse(refusal, fields, brief);
-    const release = hold(el);
-    if (!release) return;
-    xccpost('IR/IRMain/Add_Add', { PhoneNumber: fields.phone.value, Password: fields.password.value, RoleID: ROLE_ID }, (reply: Reply) => {
-      release();
-      toast(reply.msg ?? '');
+    try {
+      const reply = await api(Add_Add, { PhoneNumber: fields.phone.value, Password: fields.password.value, RoleID: ROLE_ID });
+      toast(messageOf(reply));
       back();
-    }, () => {
-      release();
-      brief('网络出错');
-    });
+    } catch (err) {
+      if (err instanceof CallFailed) brief('网络出错');
+    }
   },
 });

@@ -1,8 +1,10 @@
 // Notification sound and vibration, and the chosen ringtone.
-import { handlers, goTabView, store, ResquestData } from '../../shell/index.ts';
-import { byId, settingsSwitches, SOUNDS } from './common.ts';
+import { handlers, goTabView, store, ResquestData, byId } from '../../shell/index.ts';
+import { settingsSwitches } from './lib/settings.ts';
+import { SOUNDS } from './lib/rules.ts';
+import { UpdateUserMessage } from '../../../contract/accounts.ts';
 
-settingsSwitches('Ostrane_API/UpdateUserMessage', [
+settingsSwitches(UpdateUserMessage, [
   { host: 'voice', field: 'Voice', form: 'isvoice' },
   { host: 'vibration', field: 'Vibration', form: 'isvibration' },
 ]);

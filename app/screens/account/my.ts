@@ -1,7 +1,9 @@
 // The "我的" tab: who is signed in, the entries to the account screens, logout.
-import { handlers, goTabView, on, reloadSelf, store } from '../../shell/index.ts';
+import { handlers, goTabView, on, reloadSelf, store, byId, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { byId, loadUser, showHead, toast, signOutHere } from './common.ts';
+import { showHead } from '../../shell/kit/index.ts';
+import { loadUser } from './lib/user.ts';
+import { signOutHere } from './lib/session.ts';
 
 const head = byId<HTMLImageElement>('headPicture');
 const nameBlock = byId('nameBlock');
@@ -16,7 +18,7 @@ function showProfile(named: boolean) {
 // The tab loads in the background at start-up; with nobody signed in it shows
 // the prompt and asks the server nothing.
 if (store.isSignedIn()) {
-  loadUser((user) => {
+  void loadUser().then((user) => {
     if (!user) return;
     // No screen of the app sets a name, so the nickname stands in for it.
     const name = user.Names || user.Nickname || '';
@@ -39,7 +41,7 @@ handlers({
   privacy: () => openSigned('privacy'),
   news: () => openSigned('message_set'),
   WiFi: () => openSigned('wifi'),
-  toggleID: () => goTabView('switch_account', {}),
+  toggleID: () => void goTabView('switch_account', {}),
   async quitID() {
     const choice = await platform.dialogs.confirm('是否确定退出当前账号？', '温馨提示', ['否', '是']);
     if (choice !== 1) return;

@@ -1,9 +1,10 @@
 // The personal profile: head picture, nickname, sex and area, each changed at once.
-import { handlers, goTabView, xccpost, store, codeIs, on, reloadSelf, fireOpener } from '../../shell/index.ts';
-import { platform, cropPicture, provinceCityDistrictItems, districtByCode } from '../../runtime/index.ts';
-import { byId, toast, loadUser, showHead, firstRow, type Reply } from './common.ts';
+import { handlers, goTabView, api, store, on, reloadSelf, fireOpener, byId, toast, signedOut } from '../../shell/index.ts';
+import { platform } from '../../runtime/index.ts';
+import { firstRow, messageOr, ok, pickDistrict, pickHeadPicture, showHead } from '../../shell/kit/index.ts';
+import { SelectAearName, UpdateArea, UpdateHeadPortrait, UpdateSex } from '../../../contract/accounts.ts';
+import { loadUser } from './lib/user.ts';
 
-const userid = store.userId();
 const head = byId<HTMLImageElement>('headPicture');
 const headMark = byId('headMark');
 const nicknameMark = byId('nicknameMark');
@@ -12,11 +13,10 @@ const areaText = byId('area');
 
 /** The picture on screen came from the server or an upload (not the default one). */
 let headShown = '';
-
 /** District code of the user's area, so the picker opens there. */
 let currentArea = '';
 
-loadUser((record) => {
+void loadUser().then(async (record) => {
   if (!record) return showHead(head, null);
   showHead(head, record.HeadPortrait);
   headShown = record.HeadPortrait ? head.src : '';
@@ -26,48 +26,37 @@ loadUser((record) => {
   sexText.textContent = record.Gender ?? '';
   const area = String(record.area_ID ?? '');
   currentArea = area;
-  if (area) {
-    xccpost('Ostrane_API/SelectAearName', { aearid: area }, (reply: Reply) => {
-      const row = codeIs(reply, 200) ? firstRow<{ Name?: string }>(reply) : null;
-      if (row?.Name) areaText.textContent = row.Name;
-    });
-  }
+  if (!area) return;
+  const reply = await api(SelectAearName, { aearid: area });
+  const row = ok(reply) ? firstRow(reply) : null;
+  if (row?.Name) areaText.textContent = row.Name;
 });
 
-/** Camera or gallery, upright, cropped square: the data URL, or null when cancelled. */
-async function pickHeadPicture(): Promise<string | null> {
-  const way = await platform.dialogs.actionSheet('上传头像', ['拍照', '从手机相册选择'], '取消');
-  if (way < 0) return null;
-  const file = way === 0 ? await platform.media.camera('image') : await platform.media.gallery('image');
-  if (!file) return null;
-  const upright = await platform.media.toJpegDataUrl(file, { maxWidth: 1280, quality: 0.92 });
-  return cropPicture(upright, { aspectRatio: 1, outputWidth: 400, quality: 0.85, confirmText: '选取' });
-}
-
-function upload(picture: string) {
-  xccpost('Ostrane_API/UpdateHeadPortrait', {
+async function upload(picture: string) {
+  const reply = await api(UpdateHeadPortrait, {
     image1: picture,
     Icon_Text: headShown,
-    UserID: userid,
+    UserID: store.userId(),
     oldIcon: store.get('Icon') ?? '',
-  }, (reply: Reply) => {
-    if (!codeIs(reply, 200)) return toast('更换头像失败');
-    toast('更换头像成功');
-    headMark.hidden = true;
-    head.src = picture;
-    headShown = picture;
-    store.set('Icon', picture);
   });
+  if (signedOut(reply)) return;
+  if (!ok(reply)) return toast('更换头像失败');
+  toast('更换头像成功');
+  headMark.hidden = true;
+  head.src = picture;
+  headShown = picture;
+  store.set('Icon', picture);
 }
 
 handlers({
   async headPicture() {
+    let picture: string | null;
     try {
-      const picture = await pickHeadPicture();
-      if (picture) upload(picture);
+      picture = await pickHeadPicture();
     } catch {
-      toast('无法读取这张图片');
+      return toast('无法读取这张图片');
     }
+    if (picture) await upload(picture);
   },
   nickname() {
     goTabView('nickname', {});
@@ -76,26 +65,19 @@ handlers({
     const choice = await platform.dialogs.actionSheet('修改性别', ['男', '女'], '取消');
     if (choice < 0) return;
     const sex = choice === 0 ? '男' : '女';
-    xccpost('Ostrane_API/UpdateSex', { userid, updatesex: sex }, (reply: Reply) => {
-      if (codeIs(reply, 200)) sexText.textContent = sex;
-      else toast(reply.message || '修改失败');
-    });
+    const reply = await api(UpdateSex, { userid: store.userId(), updatesex: sex });
+    if (ok(reply)) sexText.textContent = sex;
+    else toast(messageOr(reply, '修改失败'));
   },
-  area() {
-    setTimeout(async () => {
-      const items = await provinceCityDistrictItems();
-      const at = currentArea ? await districtByCode(currentArea) : null;
-      const selected = at ? [at.province.code, at.city.code, at.district.code] : undefined;
-      const chosen = await platform.dialogs.popPicker(items, 3, selected);
-      const district = chosen?.[2];
-      if (!district) return;
-      xccpost('Ostrane_API/UpdateArea', { userid, aearid: district.value }, (reply: Reply) => {
-        const row = codeIs(reply, 200) ? firstRow<{ Name?: string }>(reply) : null;
-        if (row?.Name) currentArea = district.value;
-        if (row?.Name) areaText.textContent = row.Name;
-        else toast(reply.message || '修改失败');
-      });
-    }, 200);
+  async area() {
+    const district = await pickDistrict(currentArea);
+    if (!district) return;
+    const reply = await api(UpdateArea, { userid: store.userId(), aearid: district.value });
+    const row = ok(reply) ? firstRow(reply) : null;
+    if (row?.Name) {
+      currentArea = district.value;
+      areaText.textContent = row.Name;
+    } else toast(messageOr(reply, '修改失败'));
   },
 });
 
@@ -104,4 +86,3 @@ platform.views.onBack(() => {
   fireOpener('refresh');
 });
 on('refresh', () => reloadSelf());
-

@@ -1,32 +1,29 @@
 // Editing the nickname: at most 8 characters.
-import { handlers, xccpost, store, codeIs, fire, back } from '../../shell/index.ts';
-import { input, byId, toast, loadUser, hold, type Reply } from './common.ts';
+import { handlers, api, store, fire, back, byId, toast } from '../../shell/index.ts';
+import { messageOr, ok, clip } from '../../shell/kit/index.ts';
+import { MAX_NICKNAME, SavaUpdateUserName } from '../../../contract/accounts.ts';
+import { loadUser } from './lib/user.ts';
 
-const field = input('nickname');
+const field = byId<HTMLInputElement>('nickname');
 const count = byId('nicknameCount');
-const MAX = 8;
 
 function showCount() {
-  count.textContent = `${[...field.value].length}/${MAX}`;
+  count.textContent = `${[...field.value].length}/${MAX_NICKNAME}`;
 }
 field.addEventListener('input', showCount);
 
-loadUser((user) => {
+void loadUser().then((user) => {
   if (!user) return;
-  field.value = [...(user.Nickname ?? '')].slice(0, MAX).join('');
+  field.value = clip(user.Nickname ?? '', MAX_NICKNAME);
   showCount();
 });
 
 handlers({
-  savaUpdateusername(el: HTMLElement) {
-    const release = hold(el);
-    if (!release) return;
-    xccpost('Ostrane_API/SavaUpdateUserName', { userid: store.userId(), name: field.value }, (reply: Reply) => {
-      release();
-      if (!codeIs(reply, 200)) return toast(reply.message || '修改失败');
-      toast('修改成功');
-      fire('mymessage', 'refresh');
-      back();
-    }, release);
+  async savaUpdateusername() {
+    const reply = await api(SavaUpdateUserName, { userid: store.userId(), name: field.value });
+    if (!ok(reply)) return toast(messageOr(reply, '修改失败'));
+    toast('修改成功');
+    fire('mymessage', 'refresh');
+    back();
   },
 });

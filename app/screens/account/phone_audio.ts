@@ -1,7 +1,8 @@
 // The ringtone chooser: six sounds, each played once when tapped.
-import { handlers, goTabView, store, h } from '../../shell/index.ts';
+import { handlers, goTabView, store, h, byId, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { byId, toast, SOUNDS } from './common.ts';
+import { SOUNDS } from './lib/rules.ts';
+import './lib/look.ts';
 
 const list = byId('sounds');
 const confirm = byId('confirmSound');

@@ -1,10 +1,11 @@
 // The bound phone number, with the way to change it.
-import { handlers, goTabView } from '../../shell/index.ts';
-import { byId, loadUser, maskPhone } from './common.ts';
+import { handlers, goTabView, byId } from '../../shell/index.ts';
+import { loadUser } from './lib/user.ts';
+import { maskPhone } from './lib/rules.ts';
 
 let phone = '';
 
-loadUser((user) => {
+void loadUser().then((user) => {
   if (!user) return;
   phone = String(user.PhoneNumber ?? '');
   byId('maskedPhone').textContent = maskPhone(phone);

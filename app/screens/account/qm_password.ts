@@ -1,12 +1,16 @@
 // Password change: the old password, the new one twice and a code sent to the bound number.
-import { handlers, xccpost, goTabView, store, codeIs } from '../../shell/index.ts';
+import { handlers, api, goTabView, store, byId, toast, brief } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { input, byId, toast, brief, loadUser, maskPhone, checkPhone, sendSmsCode, firstRow, hold, type Reply } from './common.ts';
+import { firstRow, messageOf, ok } from '../../shell/kit/index.ts';
+import { UpdatePassword } from '../../../contract/accounts.ts';
+import { maskPhone, checkPhone } from './lib/rules.ts';
+import { loadUser } from './lib/user.ts';
+import { sendSmsCode } from './lib/codes.ts';
 
-const oldPassword = input('oldPassword');
-const newPassword = input('newPassword');
-const confirmPassword = input('confirmPassword');
-const code = input('code');
+const oldPassword = byId<HTMLInputElement>('oldPassword');
+const newPassword = byId<HTMLInputElement>('newPassword');
+const confirmPassword = byId<HTMLInputElement>('confirmPassword');
+const code = byId<HTMLInputElement>('code');
 const codeButton = byId<HTMLButtonElement>('codeButton');
 const masked = byId('maskedPhone');
 
@@ -15,7 +19,7 @@ let phone = '';
 /** The number the last code went to; empty until a code was requested. */
 let sentTo = '';
 
-loadUser((user) => {
+void loadUser().then((user) => {
   if (!user) return;
   phone = String(user.PhoneNumber ?? '');
   masked.textContent = maskPhone(phone);
@@ -28,36 +32,32 @@ confirmPassword.addEventListener('blur', () => {
 });
 
 handlers({
-  reg_smscode() {
+  async reg_smscode() {
     if (!oldPassword.value || !newPassword.value || !confirmPassword.value) return toast('请完整密码的信息');
     const refusal = checkPhone(phone);
     if (refusal) return toast(refusal.message);
     const to = phone;
-    sendSmsCode(codeButton, to, 30, () => (sentTo = to));
+    if (await sendSmsCode(codeButton, to, 30)) sentTo = to;
   },
-  UpdatenewPassword(el: HTMLElement) {
+  async UpdatenewPassword() {
     if (!newPassword.value || !confirmPassword.value) return;
     if (newPassword.value !== confirmPassword.value) return mismatch();
-    const release = hold(el);
-    if (!release) return;
-    xccpost('Ostrane_API/UpdatePassword', {
+    const reply = await api(UpdatePassword, {
       phone: sentTo,
       recode: code.value,
       userid: store.userId(),
       password: oldPassword.value,
       newpassword: confirmPassword.value,
-    }, (reply: Reply) => {
-      release();
-      if (codeIs(reply, 200)) {
-        const row = firstRow<{ PhoneNumber?: string }>(reply);
-        if (row?.PhoneNumber) masked.textContent = maskPhone(row.PhoneNumber);
-        for (const field of [oldPassword, newPassword, confirmPassword, code]) field.value = '';
-        brief('密码修改成功');
-      } else if (reply.message) {
-        // A refusal names its reason (wrong old password, wrong or used code).
-        toast(reply.message);
-      }
-    }, release);
+    });
+    if (ok(reply)) {
+      const row = firstRow(reply);
+      if (row?.PhoneNumber) masked.textContent = maskPhone(row.PhoneNumber);
+      for (const field of [oldPassword, newPassword, confirmPassword, code]) field.value = '';
+      brief('密码修改成功');
+    } else {
+      // A refusal names its reason (wrong old password, wrong or used code).
+      toast(messageOf(reply));
+    }
   },
   findPw() {
     goTabView('findPw', {});

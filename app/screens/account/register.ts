@@ -1,9 +1,14 @@
-// Login screen (its id is `register`): user name or phone number and password.
-import { handlers, goTabView, xccpost, store, fire, fireOpener, back, ResquestData } from '../../shell/index.ts';
-import { ROLE_ID, input, byId, toast, firstRow, rememberLoginName, hold, type Reply } from './common.ts';
+// Login screen (its id is `register`): phone number, user name or account
+// number, and password.
+import { handlers, goTabView, api, store, fire, fireOpener, back, ResquestData, byId, toast, CallFailed } from '../../shell/index.ts';
+import { firstRow, messageOr, succeeded } from '../../shell/kit/index.ts';
+import { CheckLogin } from '../../../contract/accounts.ts';
+import { ROLE_ID, loginName } from './lib/rules.ts';
+import { rememberLoginName } from './lib/session.ts';
+import './lib/look.ts';
 
-const username = input('username');
-const password = input('password');
+const username = byId<HTMLInputElement>('username');
+const password = byId<HTMLInputElement>('password');
 
 // An account of the switcher whose session ended opens this screen with its number.
 const param = ResquestData as { PhoneNumber?: unknown } | undefined;
@@ -13,28 +18,29 @@ if (param && typeof param === 'object' && typeof param.PhoneNumber === 'string')
 }
 
 handlers({
-  CheckLogin(el: HTMLElement) {
-    if (username.value === '') return toast('请输入电话号码或者用户名');
+  async CheckLogin() {
+    const name = loginName(username.value);
+    if (name === '') return toast('请输入电话号码或者用户名');
     if (password.value === '') return toast('请输入密码');
-    const release = hold(el);
-    if (!release) return;
-    xccpost('IR/IRMain/CheckLogin', { PhoneNumber: username.value, Password: password.value, RoleID: ROLE_ID }, (reply: Reply) => {
-      release();
-      const row = firstRow<{ UserID?: number | string; Token?: string }>(reply);
-      if (reply.status === 'success' && row?.UserID != null && row.UserID !== '') {
-        store.signIn(String(row.UserID), String(row.Token ?? ''));
-        rememberLoginName(String(row.UserID), username.value);
-        toast('登录成功');
-        fireOpener('refresh');
-        fire('jobFair', 'refresh');
-        back();
-      } else {
-        toast('账号或密码错误');
-      }
-    }, () => {
-      release();
-      toast('网络出错');
-    });
+    let reply;
+    try {
+      reply = await api(CheckLogin, { PhoneNumber: name, Password: password.value, RoleID: ROLE_ID });
+    } catch (err) {
+      if (err instanceof CallFailed) toast('网络出错');
+      return;
+    }
+    const row = firstRow(reply);
+    if (succeeded(reply) && row?.UserID != null && String(row.UserID) !== '') {
+      store.signIn(String(row.UserID), String(row.Token ?? ''));
+      rememberLoginName(String(row.UserID), name);
+      toast('登录成功');
+      fireOpener('refresh');
+      fire('jobFair', 'refresh');
+      back();
+    } else {
+      // The server says why (a wrong password, or too many failures for now).
+      toast(messageOr(reply, '账号或密码错误'));
+    }
   },
   findPw() {
     goTabView('findPw', {});

@@ -1,14 +1,10 @@
 // The account switcher: every account that signed in on this phone.
-import { handlers, goTabView, xccpost, store, codeIs, fire, fireOpener, reloadLaunch, on, reloadSelf, h, clear } from '../../shell/index.ts';
+import { handlers, goTabView, api, store, fire, fireOpener, reloadLaunch, on, reloadSelf, h, clear, byId, toast, NETWORK_ERROR } from '../../shell/index.ts';
 import { platform, swipeRow } from '../../runtime/index.ts';
-import { byId, showHead, toast, sessionState, loginNameOf, forgetLoginName, signOutHere, type Reply } from './common.ts';
-
-interface AccountRow {
-  UserID: number | string;
-  HeadPortrait?: string | null;
-  Nickname?: string;
-  AccountNumber?: string;
-}
+import { okRows, showHead } from '../../shell/kit/index.ts';
+import { SelectUserDataArray, type SwitcherRow } from '../../../contract/accounts.ts';
+import { sessionState, loginNameOf, forgetLoginName, signOutHere } from './lib/session.ts';
+import './lib/look.ts';
 
 const signedIn = store.userId();
 const list = byId('accounts');
@@ -20,11 +16,11 @@ function showCaptions() {
   byId('swipeHint').hidden = !any;
 }
 
-function render(accounts: AccountRow[]) {
+function render(accounts: SwitcherRow[]) {
   clear(list);
   for (const account of accounts) {
     const id = String(account.UserID);
-    const head = h('img', { class: 'avatar avatar-small', attrs: { alt: '' } }) as HTMLImageElement;
+    const head = h('img', { class: 'avatar avatar-small', attrs: { alt: '' } });
     showHead(head, account.HeadPortrait);
     const row = h('li', { class: 'cell acc-account', dataset: { tap: 'changeUserID', userid: id } },
       head,
@@ -41,9 +37,10 @@ function render(accounts: AccountRow[]) {
 
 const ids = store.accounts();
 if (ids.length > 0) {
-  xccpost('Ostrane_API/SelectUserDataArray', { userids: ids }, (reply: Reply) => {
-    if (codeIs(reply, 200) && Array.isArray(reply.data)) render(reply.data as AccountRow[]);
-  });
+  void api(SelectUserDataArray, { userids: ids }).then((reply) => {
+    const rows = okRows(reply);
+    if (rows) render(rows);
+  }, () => undefined);
 }
 
 /** Everything after `UserID` changed: the tabs show the new account. */
@@ -84,7 +81,7 @@ handlers({
     if (!id) return;
     const token = store.token(id);
     const state = token ? await sessionState(id, token) : 'expired';
-    if (state === 'offline') return toast('网络错误....');
+    if (state === 'offline') return toast(NETWORK_ERROR);
     if (state === 'expired' || !token) return logInAgain(id);
     store.signIn(id, token);
     finishSwitch();

@@ -1,4 +1,5 @@
 // Download of installation packages over WiFi only.
-import { settingsSwitches } from './common.ts';
+import { settingsSwitches } from './lib/settings.ts';
+import { UpdateUserWiFi } from '../../../contract/accounts.ts';
 
-settingsSwitches('Ostrane_API/UpdateUserWiFi', [{ host: 'wifi', field: 'WiFi', form: 'iswifi' }]);
+settingsSwitches(UpdateUserWiFi, [{ host: 'wifi', field: 'WiFi', form: 'iswifi' }]);

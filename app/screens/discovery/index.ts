@@ -2,26 +2,15 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, $$, codeIs, goTabView, handlers, hostAddress, inApp, on, onSignIn, ready, reloadSelf, store, xccpost } from '../../shell/index.ts';
-import { setBadge, unreadCounts } from '../../shell/kit/index.ts';
-import { platform, provinceCityItems, type ViewHandle } from '../../runtime/index.ts';
-import {
-  ResumeList,
-  call,
-  REGION_PLACEHOLDER,
-  dropPanels,
-  firstOf,
-  industryPanel,
-  newFilter,
-  oneAtATime,
-  openResume,
-  regionOf,
-  userForTap,
-} from './common.ts';
-import './discovery.css';
+import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, ready, reloadSelf, store, toast, onSignIn } from '../../shell/index.ts';
+import { platform, type ViewHandle } from '../../runtime/index.ts';
+import { codeIs, firstRow, ok, pickCity, setBadge, signedOut, unreadCounts } from '../../shell/kit/index.ts';
+import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
+import { REGION_PLACEHOLDER, newFilter, openResume, regionOf, resumeList } from './lib/resumes.ts';
+import { dropPanels, industryPanel } from './lib/panels.ts';
+import { activeKeyword, clearKeyword } from './lib/keyword.ts';
 
 const { dialogs, views } = platform;
-const userId = store.userId();
 
 // ---- frame: tab views and the tab bar ----
 
@@ -60,18 +49,20 @@ function switchTab(el: HTMLElement): void {
     goTabView(id, {}, {});
     return;
   }
-  if (id === activeTab) return;
+  // The active tab again: nothing, unless its content is not showing (the login screen opened instead).
+  if (id === activeTab && (id === 'index' || tabView(id)?.isVisible())) return;
   if (id === 'index') {
     setTimeout(() => {
       for (const other of TAB_VIEWS) views.byId(other)?.hide();
     }, HIDE_TABS_DELAY);
-  } else if ((id === 'message' || id === 'my') && !store.userId()) {
-    goTabView('register', {}, {});
+  } else if ((id === 'message' || id === 'my') && !store.requireUser()) {
+    // The login screen opened; once signed in, the tab shows (below).
   } else {
     tabView(id)?.show();
   }
-  // The tapped tab becomes the active one even when the login screen opened instead.
-  if (activeTab !== 'index') tabView(activeTab)?.hide();
+  // The tapped tab becomes the active one even when the login screen opened
+  // instead: a sign-in there shows its content (below).
+  if (activeTab !== 'index' && activeTab !== id) tabView(activeTab)?.hide();
   activeTab = id;
   markActive(id);
 }
@@ -83,22 +74,28 @@ const regionText = $('#regionText')!;
 const zhinengText = $('#zhinengText')!;
 const noticeText = $('#noticeText')!;
 
-const list = new ResumeList({
+const searchBox = $<HTMLInputElement>('#homeSearch')!;
+const clearButton = $('#homeSearchClear');
+
+/** The active keyword shows in the search box, with the clear button beside it. */
+function showKeyword(): void {
+  searchBox.value = filter.searchtext;
+  if (clearButton) clearButton.hidden = !filter.searchtext;
+}
+
+const list = resumeList(() => filter, {
   container: $('#homeScroll')!,
-  filter: () => filter,
-  pullDown: true,
+  paging: 'pages',
   endLabel: '',
-  shortPageEnds: false,
-  beforeFullLoad() {
-    const newest = store.searchHistory()[0];
-    if (newest) filter.searchtext = newest;
+  beforeReload() {
+    filter.searchtext = activeKeyword();
+    showKeyword();
   },
 });
 
 /** A full load started by a filter change: from page 1. */
 function reloadList(): void {
-  filter.Page = 1;
-  list.fullLoad();
+  void list.reload();
 }
 
 const panels = dropPanels($('#mask')!, () => $('#listHead')!, {
@@ -122,21 +119,17 @@ const industries = industryPanel($('#industryCol')!, $('#functionCol')!, (id, na
 });
 
 /** The company check of "企业信息" and "职位管理": `then` gets the code and the company record. */
-async function companyCheck(then: (code: '200' | '404', company: Record<string, any>) => void): Promise<void> {
-  const id = userForTap();
+async function companyCheck(then: (code: '200' | '404', company: Partial<CompanyCheckRow>) => void): Promise<void> {
+  const id = store.requireUser();
   if (!id) return;
-  const reply = await call('Drumlo_API/SelectEnterpriseID', { UserID: id });
-  if (!reply) return;
-  if (codeIs(reply, 200)) then('200', firstOf(reply));
+  const reply = await api(SelectEnterpriseID, { UserID: id });
+  if (ok(reply)) then('200', firstRow(reply) ?? {});
   else if (codeIs(reply, 404)) then('404', {});
 }
 
 /** Entries that need a signed-in user and hand the waiting dialog over to the screen they open. */
 function openWithWaiting(screen: string): void {
-  if (!store.userId()) {
-    goTabView('register', {}, {});
-    return;
-  }
+  if (!store.requireUser()) return;
   dialogs.showWaiting();
   goTabView(screen, {}, {});
 }
@@ -154,19 +147,17 @@ handlers({
     void dialogs.alert(noticeText.textContent ?? '', '系统公告通知');
   },
   chooseRegion() {
-    setTimeout(async () => {
-      const items = await provinceCityItems();
-      // The wheels start at the region shown, when it is a city of the list.
-      const shown = regionText.textContent ?? '';
-      const province = items.find((p) => p.children?.some((c) => c.text === shown));
-      const city = province?.children?.find((c) => c.text === shown);
-      const picked = await dialogs.popPicker(items, 2, province && city ? [province.value, city.value] : undefined);
-      const chosen = picked?.[1] ?? picked?.[0];
+    // The wheels start at the region shown, when it is a city of the list.
+    void pickCity(regionText.textContent ?? '').then((chosen) => {
       if (!chosen) return;
       regionText.textContent = chosen.text;
       filter.address = chosen.text;
       reloadList();
-    }, 200);
+    });
+  },
+  clearKeyword() {
+    clearKeyword();
+    reloadList();
   },
   openzhineng() {
     if (panels.open === null) bringHeadUp();
@@ -175,7 +166,7 @@ handlers({
   closezhezhao() {
     panels.close();
   },
-  choosehangye: (el) => industries.choosehangye(el),
+  choosehangye: (el) => void industries.choosehangye(el),
   choosezhineng: (el) => industries.choosezhineng(el),
 
   ReceivedResume() {
@@ -185,29 +176,24 @@ handlers({
   openSeen: () => openWithWaiting('seenMe'),
   openTaskShop: () => openWithWaiting('task_shop'),
   openMianShi() {
-    dialogs.toast('待开发');
+    toast('待开发');
   },
-  // A quick second tap while the check runs would open the screen twice.
-  openenterpriseInformation: oneAtATime(() =>
+  // Each returns its promise: a quick second tap while the check runs opens nothing more.
+  openenterpriseInformation: () =>
     companyCheck((code) => goTabView(code === '200' ? 'enterprise_information' : 'addEnterprise_Information', {}, {})),
-  ),
-  openJob_management: oneAtATime(() =>
+  openJob_management: () =>
     companyCheck((code, company) => {
       if (code === '404') goTabView('addEnterprise_Information', {}, {});
       else if (String(company.Enterprise_status) === '1') goTabView('Job_management', {}, {});
-      else dialogs.toast('企业审核未通过，不能进这个界面');
+      else toast('企业审核未通过，不能进这个界面');
     }),
-  ),
-  openMyresume: oneAtATime(async () => {
-    const id = store.userId();
-    if (!id) {
-      dialogs.toast('您暂未登录，正在跳转登录');
-      goTabView('register', {}, {});
-      return;
-    }
-    const reply = await call('Morrent_API/SelectEnterprise', { UserID: id });
-    if (reply) goTabView(codeIs(reply, 200) ? 'consumption' : 'addEnterprise_Information', {}, {});
-  }),
+  async openMyresume() {
+    if (!store.userId()) toast('您暂未登录，正在跳转登录');
+    const id = store.requireUser();
+    if (!id) return;
+    const reply = await api(SelectEnterprise, { UserID: id });
+    if (!signedOut(reply)) goTabView(ok(reply) ? 'consumption' : 'addEnterprise_Information', {}, {});
+  },
 });
 
 on('fabu', () => reloadSelf());
@@ -221,33 +207,40 @@ on('weidu', () => void showUnread());
 onSignIn(() => void showUnread());
 void showUnread();
 
+// Signed in from a tab that needs a user: the highlighted tab shows its content.
+onSignIn(() => {
+  if (activeTab !== 'index') tabView(activeTab)?.show();
+});
+
 // ---- start-up ----
 
-industries.load();
+void industries.load();
 
-if (userId) {
+const signedInAtStart = store.userId();
+if (signedInAtStart) {
   const today = new Date();
   if (store.dailyVisitDue(today)) {
-    xccpost('Tarvique_API/Update_UserEnterTime', { UserID: userId }, () => store.markVisit(today));
+    void api(Update_UserEnterTime, { UserID: signedInAtStart }).then((reply) => {
+      if (!signedOut(reply)) store.markVisit(today);
+    }, () => undefined);
   }
 }
 
-xccpost('Tarvique_API/View_GetSystemNotification', {}, (reply) => {
-  if (!codeIs(reply, 200)) return;
-  const notice = firstOf(reply).SystemNotification;
+void api(View_GetSystemNotification, {}).then((reply) => {
+  const notice = ok(reply) ? firstRow(reply)?.SystemNotification : undefined;
   if (notice !== undefined && notice !== null) noticeText.textContent = String(notice);
-});
+}, () => undefined);
 
 ready(() => {
   platform.geolocation.current('baidu').then(
     (position) => {
       regionText.textContent = position.city || REGION_PLACEHOLDER;
       filter.address = regionOf(position.city);
-      list.fullLoad();
+      void list.reload();
     },
     () => {
       filter.address = '';
-      list.fullLoad();
+      void list.reload();
       void dialogs.alert('定位失败，请检查是否打开定位服务');
     },
   );

@@ -1,85 +1,56 @@
 // The resume detail: one candidate's resume, the contact paid for with points
-// or a package download, and the invitation to an interview.
+// or a package download, and the invitation to an interview. The signed-in
+// user is read where it is needed, and a sign-in made from here (the contact
+// and the invitation ask for one) reloads the resume as that user sees it.
 
-import { codeIs, h, handlers, ResquestData, store, xccpost } from '../../shell/index.ts';
+import { api, handlers, onSignIn, ResquestData, store, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import {
-  choicePopup,
-  choosePosition,
-  fillResumeDetail,
-  firstOf,
-  oneAtATime,
-  payForContact,
-  sendInvitation,
-  showContact,
-  type Contact,
-  type ResumeDetail,
-  userForTap,
-} from './common.ts';
-import './discovery.css';
+import { firstRow, ok } from '../../shell/kit/index.ts';
+import { View_GetResumeDetailByResumeID, type ResumeDetail } from '../../../contract/discovery.ts';
+import { payForContact, type Contact } from './lib/contact.ts';
+import { fillResumeDetail, showContact } from './lib/detail.ts';
+import { askInterviewNotice, choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
+import { CHAT_UNAVAILABLE } from './lib/resumes.ts';
 
-const { dialogs, views } = platform;
 const resumeId = String(ResquestData ?? '');
-const userId = store.userId();
 
-views.setSwipeBack(true);
+platform.views.setSwipeBack(true);
 
-function loadDetail(then?: (detail: ResumeDetail) => void): void {
-  xccpost('Tarvique_API/View_GetResumeDetailByResumeID', { UserID: userId, ResumeID: resumeId }, (reply) => {
-    if (!codeIs(reply, 200)) return;
-    const detail = firstOf(reply) as ResumeDetail;
-    if (then) then(detail);
-    else fillResumeDetail(detail);
-  });
+async function loadDetail(): Promise<ResumeDetail | null> {
+  try {
+    const reply = await api(View_GetResumeDetailByResumeID, { UserID: store.userId(), ResumeID: resumeId });
+    return ok(reply) ? firstRow(reply) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function show(): Promise<void> {
+  const detail = await loadDetail();
+  if (detail) fillResumeDetail(detail);
 }
 
 /** After a download: the contact from the download reply, or from the resume when the reply carried none. */
-function reveal(contact: Contact): void {
+async function reveal(contact: Contact): Promise<void> {
   if (contact.PhoneNumber || contact.Mailbox) {
     showContact(contact);
     return;
   }
   showContact({});
-  loadDetail((detail) => showContact(detail.UserInfo?.[0] ?? {}));
-}
-
-/** The popup "面试通知": resolves with the content and the address, or null when cancelled. */
-function askInterviewNotice(): Promise<{ content: string; address: string } | null> {
-  return new Promise((resolve) => {
-    const content = h('textarea', { attrs: { rows: 5, placeholder: '请输入面试通知内容（100字以内）', 'aria-label': '面试通知内容' } });
-    const address = h('textarea', { attrs: { rows: 3, placeholder: '请输入面试通知地址', 'aria-label': '面试通知地址' } });
-    choicePopup({
-      title: '面试通知',
-      body: h('div', { class: 'pp-form' }, content, address),
-      buttons: ['确认', '取消'],
-      onTap(i, popup) {
-        if (i !== 0) {
-          popup.close();
-          resolve(null);
-          return;
-        }
-        if (!content.value) {
-          dialogs.toast('请输入面试通知内容');
-          return;
-        }
-        if (!address.value) {
-          dialogs.toast('请输入面试通知地址');
-          return;
-        }
-        popup.close();
-        resolve({ content: content.value, address: address.value });
-      },
-    });
-    setTimeout(() => content.focus(), 250);
-  });
+  const detail = await loadDetail();
+  if (detail) showContact(detail.UserInfo?.[0] ?? {});
 }
 
 handlers({
-  getcallway: oneAtATime(() => payForContact(resumeId, userId, reveal)),
-  invite: oneAtATime(async () => {
-    const id = userForTap();
-    if (!id) return;
-    const positionId = await choosePosition(id);
+  async getcallway() {
+    const userId = store.requireUser();
+    if (!userId) return;
+    await payForContact(resumeId, userId, (contact) => void reveal(contact));
+  },
+  async invite() {
+    const userId = store.requireUser();
+    if (!userId) return;
+    const positionId = await choosePosition(userId);
     if (!positionId) return;
     const notice = await askInterviewNotice();
     if (!notice) return;
@@ -89,14 +60,14 @@ handlers({
       InterviewContent: notice.content,
       InterviewAddress: notice.address,
     });
-    if (outcome.kind === 'allsuccess') dialogs.toast('邀请成功');
-    else if (outcome.kind === 'somesuccess') void dialogs.alert('邀请成功');
-    else if (outcome.kind === 'notsuccess') void dialogs.alert('十天内不能重复邀请同一份简历');
-    else dialogs.toast('邀请失败');
-  }),
+    tellOutcome(outcome, () => '邀请成功');
+  },
   chatwithhim() {
-    // Chat is not offered yet.
+    toast(CHAT_UNAVAILABLE);
   },
 });
 
-loadDetail();
+// Signed in from here: the resume shows what this recruiter may see (a resume downloaded before shows its contact).
+onSignIn(() => void show());
+
+void show();

@@ -2,12 +2,14 @@
 // keywords and "猜你想找". Going back reloads the screen that opened it, so the
 // home list picks up the newest keyword.
 
-import { $, clear, codeIs, goTabView, h, handlers, ready, reloadOpener, ResquestData, show, store, xccpost } from '../../shell/index.ts';
-import { choicePopup, listOf, REGION_PLACEHOLDER } from './common.ts';
+import { $, api, clear, goTabView, h, handlers, ready, reloadOpener, ResquestData, show, store, toast } from '../../shell/index.ts';
+import { okRows } from '../../shell/kit/index.ts';
 import { platform } from '../../runtime/index.ts';
-import './discovery.css';
+import { View_GetJobWantedBySearchText, View_GuessyoulikeUserResume } from '../../../contract/discovery.ts';
+import { REGION_PLACEHOLDER } from './lib/resumes.ts';
+import { useKeyword } from './lib/keyword.ts';
 
-const { dialogs, views } = platform;
+const { views } = platform;
 /** The region text the home screen passed (a city, or "地区"). */
 const region = typeof ResquestData === 'string' ? ResquestData : REGION_PLACEHOLDER;
 
@@ -29,6 +31,8 @@ const chip = (tap: string, keyword: unknown) => {
 function search(keyword: string): void {
   goTabView('searchlist', { searchtext: keyword, address: region }, {});
   store.pushSearch(keyword);
+  // The home list filters by the newest keyword again, also one cleared there before.
+  useKeyword();
 }
 
 // ---- history ----
@@ -42,18 +46,19 @@ if (history.length) {
 // ---- 猜你想找 ----
 
 $('#guessList')!.classList.add('sr-guess');
-xccpost('Tarvique_API/View_GuessyoulikeUserResume', { searchtext: history[0] ?? '' }, (reply) => {
-  if (!codeIs(reply, 200)) return;
+void api(View_GuessyoulikeUserResume, { searchtext: history[0] ?? '' }).then((reply) => {
+  const guessed = okRows(reply);
+  if (!guessed) return;
   const seen = new Set<string>();
   const chips: HTMLElement[] = [];
-  for (const row of listOf<Record<string, unknown>>(reply)) {
+  for (const row of guessed) {
     const name = String(row.PositionMC ?? '');
     if (!name || seen.has(name)) continue;
     seen.add(name);
     chips.push(chip('searchPosition', name));
   }
   $('#guessList')!.replaceChildren(...chips);
-});
+}, () => undefined);
 
 // ---- suggestions ----
 
@@ -68,17 +73,18 @@ input.addEventListener('input', () => {
   clear(suggestList);
   show(startView, false);
   show(suggestList, true);
-  xccpost('Tarvique_API/View_GetJobWantedBySearchText', { searchtext: word }, (reply) => {
+  void api(View_GetJobWantedBySearchText, { searchtext: word }).then((reply) => {
     // A reply to a text that has been typed over since would list the wrong words.
-    if (!codeIs(reply, 200) || input.value !== typed) return;
-    const words = listOf<Record<string, unknown>>(reply)
+    const found = okRows(reply);
+    if (!found || input.value !== typed) return;
+    const words = found
       .map((row) => String(row.SearchResult ?? ''))
       .filter((w) => w !== '');
     const rows = words.map((word) =>
       h('li', { class: 'cell', dataset: { tap: 'searchPosition', keyword: word } }, searchIcon(), h('span', { class: 'cell-main', text: word })),
     );
     suggestList.replaceChildren(...rows);
-  });
+  }, () => undefined);
 });
 
 function searchIcon(): SVGSVGElement {
@@ -100,7 +106,7 @@ $('#searchForm')!.addEventListener('submit', (e) => {
   e.preventDefault();
   const keyword = input.value.trim();
   if (!keyword) {
-    dialogs.toast('请输入关键字');
+    toast('请输入关键字');
     return;
   }
   input.blur();
@@ -110,18 +116,11 @@ $('#searchForm')!.addEventListener('submit', (e) => {
 handlers({
   searchPosition: (el) => search(el.dataset.keyword ?? ''),
   searchHistoryPosition: (el) => search(el.dataset.keyword ?? ''),
-  clearItem() {
-    choicePopup({
-      message: '确定清除历史记录？',
-      buttons: ['确认', '取消'],
-      onTap(i, popup) {
-        if (i === 0) {
-          store.clearSearch();
-          show(historySection, false);
-        }
-        popup.close();
-      },
-    });
+  async clearItem() {
+    const answer = await platform.dialogs.choice({ message: '确定清除历史记录？', buttons: ['确认', '取消'] });
+    if (answer.index !== 0) return;
+    store.clearSearch();
+    show(historySection, false);
   },
 });
 

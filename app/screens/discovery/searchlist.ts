@@ -2,27 +2,15 @@
 // function, salary, age of the resume, education and work type, with a
 // selection of up to 30 rows to collect or invite at once.
 
-import { $, $$, codeIs, goTabView, h, handlers, ResquestData, store, waitWhileSending, xccpost } from '../../shell/index.ts';
+import { $, api, handlers, ResquestData, store, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import {
-  ALL_FUNCTIONS,
-  ResumeList,
-  choosePosition,
-  dropPanels,
-  industryPanel,
-  call,
-  listOf,
-  markChosen,
-  newFilter,
-  oneAtATime,
-  openResume,
-  sendInvitation,
-  userForTap,
-} from './common.ts';
-import './discovery.css';
+import { CheckList, ok } from '../../shell/kit/index.ts';
+import { Insert_ResumeCollectionInfo, View_GetEducationType, View_GetWorkType } from '../../../contract/discovery.ts';
+import { CHAT_UNAVAILABLE, newFilter, openResume, resumeList } from './lib/resumes.ts';
+import { ALL_FUNCTIONS, dropPanels, industryPanel, markChosen, panelOption } from './lib/panels.ts';
+import { choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
 
-const { dialogs, views } = platform;
-const MAX_CHECKED = 30;
+const { views } = platform;
 
 const param = (ResquestData && typeof ResquestData === 'object' ? ResquestData : {}) as { searchtext?: unknown; address?: unknown };
 const filter = newFilter(param.address, String(param.searchtext ?? ''));
@@ -43,41 +31,29 @@ const DAYS: [string, string][] = [
   ['所有日期', '0'], ['24小时内', '1'], ['近三天', '3'], ['近一周', '7'], ['近一个月', '30'],
 ];
 
-// ---- selection ----
+// ---- list and selection ----
 
 const allBox = $<HTMLInputElement>('#allBox')!;
-const countText = $('#checkedCount')!;
+const checks = new CheckList({
+  root: $('#listScroll')!,
+  box: '.rs-box',
+  all: allBox,
+  count: $('#checkedCount'),
+  refusal: '最多选30个职位',
+});
 
-function boxes(): HTMLInputElement[] {
-  return $$<HTMLInputElement>('.rs-box', $('#listScroll')!);
-}
-
-function checkedIds(): string[] {
-  return boxes().filter((b) => b.checked).map((b) => b.dataset.id ?? '');
-}
-
-function paintCount(): void {
-  countText.textContent = String(checkedIds().length);
-}
-
-// ---- list ----
-
-const list = new ResumeList({
+const list = resumeList(() => filter, {
   container: $('#listScroll')!,
-  filter: () => filter,
   checkable: true,
+  paging: 'counted',
   endLabel: '没有更多数据了',
-  shortPageEnds: true,
-  emptyFirst: true,
-  onChange() {
-    if (!boxes().length) allBox.checked = false;
-    paintCount();
-  },
+  clearFirst: true,
+  onChange: () => checks.refresh(),
 });
 
 function reload(): void {
-  allBox.checked = false;
-  list.fullLoad();
+  checks.clearAll();
+  void list.reload();
 }
 
 // ---- filter panels ----
@@ -95,8 +71,7 @@ const industries = industryPanel($('#industryCol')!, $('#functionCol')!, (id, na
   reload();
 });
 
-const option = (tap: string, label: string, value: string, chosen: boolean) =>
-  h('li', { class: chosen ? 'dp-option chosen' : 'dp-option', dataset: { tap, value, label } }, h('span', { text: label }));
+const option = (tap: string, label: string, value: string, chosen: boolean) => panelOption(tap, value, label, chosen);
 
 let salaryLabel = '所有薪资';
 $('#salaryGrid')!.append(...SALARIES.map(([label, value]) => option('choosexinzi', label, value, label === salaryLabel)));
@@ -107,17 +82,26 @@ function showDays(): void {
   otherCol.replaceChildren(...DAYS.map(([label, value]) => option('chooseriqi', label, value, value === filter.Days)));
 }
 
-/** Fills the right column with "all" and the list of `path`, fetched each time. */
-function showReference(path: string, tap: string, allLabel: string, idKey: string, nameKey: string, current: string): void {
-  otherCol.replaceChildren(option(tap, allLabel, '0', current === '0'));
-  xccpost(path, {}, (reply) => {
-    if (!codeIs(reply, 200)) return;
-    const rows = listOf<Record<string, unknown>>(reply).map((r) => {
-      const id = String(r[idKey] ?? '');
-      return option(tap, String(r[nameKey] ?? ''), id, id === current);
-    });
-    otherCol.replaceChildren(option(tap, allLabel, '0', current === '0'), ...rows);
-  });
+/** Fills the right column with "all" and a reference list, fetched each time. */
+async function showReference(
+  contract: typeof View_GetEducationType | typeof View_GetWorkType,
+  tap: string,
+  allLabel: string,
+  entry: (row: Record<string, unknown>) => [id: unknown, name: unknown],
+  current: string,
+): Promise<void> {
+  const all = () => option(tap, allLabel, '0', current === '0');
+  otherCol.replaceChildren(all());
+  const reply = await api(contract, {});
+  if (!ok(reply)) return;
+  const rows = (Array.isArray(reply.data) ? reply.data : []) as unknown as Record<string, unknown>[];
+  otherCol.replaceChildren(
+    all(),
+    ...rows.map((r) => {
+      const [id, name] = entry(r);
+      return option(tap, String(name ?? ''), String(id ?? ''), String(id ?? '') === current);
+    }),
+  );
 }
 
 /** A choice in a panel: closes it and loads page 1 of the new filter. */
@@ -148,7 +132,7 @@ handlers({
   closezhezhao: () => panels.close(),
 
   openzhineng: () => panels.toggle('zhineng'),
-  choosehangye: (el) => industries.choosehangye(el),
+  choosehangye: (el) => void industries.choosehangye(el),
   choosezhineng: (el) => industries.choosezhineng(el),
 
   openxinzi: () => panels.toggle('xinzi'),
@@ -169,74 +153,38 @@ handlers({
   chooseriqi: (el) => choose(() => (filter.Days = el.dataset.value ?? '0')),
   chooseEducationType(el) {
     markChosen(el);
-    showReference('Tarvique_API/View_GetEducationType', 'chooseXueli', '所有学历', 'EducationTypeID', 'EducationType', filter.EducationTypeID);
+    void showReference(View_GetEducationType, 'chooseXueli', '所有学历', (r) => [r.EducationTypeID, r.EducationType], filter.EducationTypeID);
   },
   chooseXueli: (el) => choose(() => (filter.EducationTypeID = el.dataset.value ?? '0')),
   chooseWorkType(el) {
     markChosen(el);
-    showReference('Tarvique_API/View_GetWorkType', 'chooseGongZuoLeiXing', '所有类型', 'WorkTypeID', 'WorkTypeName', filter.WorkTypeID);
+    void showReference(View_GetWorkType, 'chooseGongZuoLeiXing', '所有类型', (r) => [r.WorkTypeID, r.WorkTypeName], filter.WorkTypeID);
   },
   chooseGongZuoLeiXing: (el) => choose(() => (filter.WorkTypeID = el.dataset.value ?? '0')),
 
-  chooseResume(el) {
-    const box = el as HTMLInputElement;
-    if (box.checked && checkedIds().length > MAX_CHECKED) {
-      box.checked = false;
-      dialogs.toast('最多选30个职位');
-    }
-    const count = checkedIds().length;
-    allBox.checked = count > 0 && count === Math.min(boxes().length, MAX_CHECKED);
-    paintCount();
-  },
-  allchoose() {
-    const all = boxes();
-    // With no rows there is nothing to select: the box stays unchecked.
-    if (!all.length) allBox.checked = false;
-    if (allBox.checked) all.forEach((b, i) => (b.checked = i < MAX_CHECKED));
-    else all.forEach((b) => (b.checked = false));
-    paintCount();
-  },
+  chooseResume: (el) => checks.toggle(el as HTMLInputElement),
+  allchoose: () => checks.toggleAll(),
 
-  collerResume: oneAtATime(async () => {
-    const userId = userForTap();
+  async collerResume() {
+    const userId = store.requireUser();
     if (!userId) return;
-    const ids = checkedIds();
-    if (!ids.length) {
-      dialogs.toast('请选择需要收藏的简历');
-      return;
-    }
-    const reply = await call('Tarvique_API/Insert_ResumeCollectionInfo', { ResumeIDArry: ids, UserID: userId });
-    if (reply && codeIs(reply, 200)) dialogs.toast('已收藏');
-  }),
-  invite: oneAtATime(async () => {
-    const userId = userForTap();
+    const ids = checks.checked();
+    if (!ids.length) return toast('请选择需要收藏的简历');
+    const reply = await api(Insert_ResumeCollectionInfo, { ResumeIDArry: ids, UserID: userId });
+    if (ok(reply)) toast('已收藏');
+  },
+  async invite() {
+    const userId = store.requireUser();
     if (!userId) return;
-    const ids = checkedIds();
-    if (!ids.length) {
-      dialogs.toast('请选择需要邀请的简历');
-      return;
-    }
+    const ids = checks.checked();
+    if (!ids.length) return toast('请选择需要邀请的简历');
     const positionId = await choosePosition(userId);
     if (!positionId) return;
     const outcome = await sendInvitation({ PositionID: positionId, ResumeIDArry: ids });
-    switch (outcome.kind) {
-      case 'allsuccess':
-        dialogs.toast('邀请成功');
-        break;
-      case 'somesuccess':
-        void dialogs.alert(
-          `成功邀请${outcome.invited}份简历,存在${outcome.refused}份简历已经邀请，十天内不能重复邀请同一份简历`,
-        );
-        break;
-      case 'notsuccess':
-        void dialogs.alert('十天内不能重复邀请同一份简历');
-        break;
-      default:
-        dialogs.toast('邀请失败');
-    }
-  }),
+    tellOutcome(outcome, (invited, refused) => `成功邀请${invited}份简历,存在${refused}份简历已经邀请，十天内不能重复邀请同一份简历`);
+  },
   chatwithta() {
-    goTabView('test', {}, {});
+    toast(CHAT_UNAVAILABLE);
   },
 });
 
@@ -245,5 +193,5 @@ handlers({
 showDays();
 waitWhileSending(() => {
   reload();
-  industries.load();
+  void industries.load();
 });

@@ -52,8 +52,13 @@ export function messageOf(reply: unknown): string {
   return text.trim();
 }
 
-/** The server's message when it gives one, else `fallback`. */
+/**
+ * The server's message when it gives one, else `fallback`; '' for the
+ * signed-out marker (the login screen has opened, and the shell's toast shows
+ * nothing for an empty message).
+ */
 export function messageOr(reply: unknown, fallback: string): string {
+  if (signedOut(reply)) return '';
   return messageOf(reply) || fallback;
 }
 

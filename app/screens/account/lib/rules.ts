@@ -1,17 +1,19 @@
 // Input rules of the account screens. Pure functions without DOM access, so
 // node can test them directly; the server applies the same rules again.
 
+import { EMAIL_RULE, MSG, PASSWORD_RULE, PHONE_RULE } from '../../../../contract/accounts.ts';
+
 /** Role number that login and registration send. */
-export const ROLE_ID = 79;
+export { ROLE_ID } from '../../../../contract/accounts.ts';
 
 /** 7 to 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
 export function isPhone(text: string): boolean {
-  return /^1[34578]\d{5,9}$/.test(text);
+  return PHONE_RULE.test(text);
 }
 
 /** 6 to 16 ASCII letters and digits with at least one of each. */
 export function isPassword(text: string): boolean {
-  return /^[A-Za-z0-9]{6,16}$/.test(text) && /[A-Za-z]/.test(text) && /[0-9]/.test(text);
+  return PASSWORD_RULE.test(text);
 }
 
 /**
@@ -20,7 +22,7 @@ export function isPassword(text: string): boolean {
  * of 2 to 4 letters or digits.
  */
 export function isEmail(text: string): boolean {
-  return /^[A-Za-z0-9]+(?:[-_.][A-Za-z0-9]+)*@(?:[A-Za-z0-9]+[-.])+[A-Za-z0-9]{2,4}$/.test(text);
+  return EMAIL_RULE.test(text);
 }
 
 /** The first 3 characters, "****" and the last 4; empty for an empty number. */
@@ -28,6 +30,14 @@ export function maskPhone(phone: string | null | undefined): string {
   const text = String(phone ?? '');
   if (!text) return '';
   return text.slice(0, 3) + '****' + text.slice(-4);
+}
+
+/**
+ * The login name as typed: without the blanks around it, and without the
+ * caption "账号：" when the account number was copied as "我的" shows it.
+ */
+export function loginName(typed: string): string {
+  return typed.trim().replace(/^账号[:：]\s*/, '');
 }
 
 /** Codes are accepted by the recovery screens from 6 characters on. */
@@ -81,34 +91,34 @@ export function checkReset(form: ResetForm, by: 'phone' | 'email'): Refusal | nu
     by === 'phone'
       ? checkPhone(form.account)
       : form.account === ''
-        ? { message: '请输入个人邮箱' }
+        ? { message: MSG.emailEmpty }
         : isEmail(form.account)
           ? null
-          : { message: '请输入正确的邮箱格式' };
+          : { message: MSG.emailBad };
   return (
     account ??
-    (form.code === '' ? { message: '请输入验证码' } : null) ??
-    (!isFullCode(form.code) ? { message: '请输入六位数验证码' } : null) ??
+    (form.code === '' ? { message: MSG.codeEmpty } : null) ??
+    (!isFullCode(form.code) ? { message: MSG.codeBad } : null) ??
     checkNewPassword(form.password, 'password')
   );
 }
 
 /** Phone number checks shared by registration, code sends and resets. */
 export function checkPhone(phone: string): Refusal | null {
-  if (phone === '') return { message: '请输入个人电话' };
-  if (!isPhone(phone)) return { message: '不是完整的11位手机号或者正确的手机号前七位' };
+  if (phone === '') return { message: MSG.phoneEmpty };
+  if (!isPhone(phone)) return { message: MSG.phoneBad };
   return null;
 }
 
 function checkNewPassword(password: string, field: string): Refusal | null {
-  if (password === '') return { message: '请输入密码' };
-  if (!isPassword(password)) return { message: '请输入6-16位数字和字母的组合密码', clear: field };
+  if (password === '') return { message: MSG.passwordEmpty };
+  if (!isPassword(password)) return { message: MSG.passwordBad, clear: field };
   return null;
 }
 
 /** E-mail check of the code button (its messages differ from the reset's). */
 export function checkEmailForCode(mail: string): Refusal | null {
-  if (mail === '') return { message: '请输入个人邮箱' };
+  if (mail === '') return { message: MSG.emailEmpty };
   if (!isEmail(mail)) return { message: '邮箱输入不正确' };
   return null;
 }

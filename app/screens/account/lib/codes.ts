@@ -1,0 +1,64 @@
+// Verification codes: the code button with its countdown, and the sending of
+// a code by text message or e-mail.
+import { api, toast, brief, CallFailed } from '../../../shell/index.ts';
+import { messageOr, succeeded } from '../../../shell/kit/index.ts';
+import { send_sum_message, SendEmail } from '../../../../contract/accounts.ts';
+import type { FormOf } from '../../../../contract/define.ts';
+import { countdownLabels } from './rules.ts';
+
+/**
+ * Runs the countdown of a code button: disabled, "(n)" from one less than
+ * `seconds` down to 1, then "重新发送" and enabled again. Returns a stop function.
+ */
+export function startCountdown(button: HTMLButtonElement, seconds: number): () => void {
+  const labels = countdownLabels(seconds);
+  let step = 0;
+  button.disabled = true;
+  button.classList.add('counting');
+  button.textContent = labels[0];
+  const timer = setInterval(() => {
+    step += 1;
+    button.textContent = labels[step];
+    if (step >= labels.length - 1) stop();
+  }, 1000);
+  function stop() {
+    clearInterval(timer);
+    button.disabled = false;
+    button.classList.remove('counting');
+    button.textContent = labels[labels.length - 1];
+  }
+  if (labels.length === 1) stop();
+  return stop;
+}
+
+type CodeContract = typeof send_sum_message | typeof SendEmail;
+
+/**
+ * Sends a verification code and starts the countdown when the server
+ * confirms. A refusal shows the server's own message (a code asked for too
+ * often says so). Resolves true when the code went out.
+ */
+export async function sendCode<C extends CodeContract>(button: HTMLButtonElement, contract: C, form: FormOf<C>, seconds: number): Promise<boolean> {
+  if (button.disabled) return false;
+  button.disabled = true;
+  try {
+    const reply = await api(contract, form);
+    if (succeeded(reply)) {
+      brief(messageOr(reply, ''));
+      startCountdown(button, seconds);
+      return true;
+    }
+    button.disabled = false;
+    toast(messageOr(reply, '验证码发送失败'));
+    return false;
+  } catch (err) {
+    button.disabled = false;
+    if (err instanceof CallFailed) toast('网络出错');
+    return false;
+  }
+}
+
+/** Sends a code by text message to a phone number. */
+export function sendSmsCode(button: HTMLButtonElement, phone: string, seconds: number): Promise<boolean> {
+  return sendCode(button, send_sum_message, { Mobile: phone, NewsTypeID: 1 }, seconds);
+}
