@@ -91,6 +91,10 @@ describe('events, handlers and the shared store across views', () => {
   let above: Frame;
   before(async () => {
     phone = await openPhone(live.browser, live.stack);
+    // The tabs of the home frame ask the server as soon as an account signs in;
+    // the made-up session of these tests is none of the server's, and a refusal
+    // would rightly open the login screen above the views under test.
+    await phone.context.route('**/*_API/**', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":200,"data":[]}' }));
     below = await openTestFromLaunch(phone, { n: 'below' });
     await goTabView(below, 'test', { n: 'above' });
     await waitForViewCount(phone, 'test', 2);
