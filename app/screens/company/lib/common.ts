@@ -4,7 +4,6 @@
 import { api, fileUrl, signedOut } from '../../../shell/index.ts';
 import { fallbackTo, firstRow } from '../../../shell/kit/index.ts';
 import { AuditState, SelectEnterpriseinformation, type CompanyRecord } from '../../../../contract/company.ts';
-import './company.css';
 
 export const NOT_AUDITED = '审核未通过';
 export const PLACEHOLDER = 'images/company.svg';
