@@ -63,7 +63,12 @@ async function recordEvents(frame: Frame, name: string): Promise<() => Promise<u
     if (!w.__seen[n]) window.addEventListener(n, (e) => w.__seen[n].push((e as CustomEvent).detail ?? null));
     w.__seen[n] = [];
   }, name);
-  return () => frame.evaluate((n) => (window as unknown as { __seen: Record<string, unknown[]> }).__seen[n], name);
+  const read = () => frame.evaluate((n) => (window as unknown as { __seen: Record<string, unknown[]> }).__seen[n], name);
+  // Events arrive asynchronously: give one that is due a moment to land.
+  return async () => {
+    for (let i = 0; i < 20 && !(await read()).length; i++) await sleep(50);
+    return read();
+  };
 }
 
 /** Taps a row of the open list picker `id` and waits until the picker has gone. */
@@ -200,6 +205,25 @@ describe('publishing', () => {
       await answerDialog(phone, '是否退出发布职位', '确定');
       await waitGone(phone, 'Post');
     }));
+
+  test('without an audited company the fee is refused before anything is charged, with the reason', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: { phone: '13900139000', password: 'demo2026' } });
+    try {
+      await phone.view('index');
+      const { view: editor } = await openScreen(phone, 'Post', {});
+      await fillEditor(phone, editor, '店员');
+      for (const way of ['积分消费发布', '套餐消费发布']) {
+        await editor.locator('[data-tap="Confirm_publication"]').click();
+        await answerDialog(phone, '选择消费方式来发布职位?', way);
+        await expectToast(phone, '企业信息审核通过后才能发布职位');
+        await sleep(2500);
+      }
+      const { view: jm } = await openScreen(phone, 'Job_management', {});
+      await jm.locator('#empty', { hasText: '暂无职位' }).waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
 
   test('a rejected position reopens filled in the editor and is republished without a fee', () =>
     withPhone(async (phone) => {
@@ -366,7 +390,6 @@ describe('pickers', () => {
       const seen = await recordEvents(await phone.topView(), 'renzhizhige');
       const { view } = await openScreen(phone, 'Qualification', { Qualification: '本科及以上学历' });
       assert.equal(await view.locator('#count').textContent(), '7/100');
-      for (let i = 0; i < 40 && !(await seen()).length; i++) await sleep(50);
       assert.deepEqual(await seen(), [{ Jobdescription: '本科及以上学历' }]);
     }));
 });

@@ -145,6 +145,9 @@ async function payFee(userId: string): Promise<boolean> {
 
 // ---- handlers ----
 
+/** A fee was paid in this visit and not yet used by a saved position. */
+let paid = false;
+
 handlers({
   openIndustry_type: () => void goTabView('Industry_type', {}, {}),
   openFunction_type() {
@@ -205,8 +208,13 @@ handlers({
       toast('还有信息没填写');
       return;
     }
-    // Republishing a rejected position is free; a new one is paid first.
-    if (!republished && !(await payFee(userId))) return;
+    // Republishing a rejected position is free; a new one is paid first, once:
+    // a fee paid before a failed save still pays for the retry (the server
+    // keeps it until a position is created).
+    if (!republished && !paid) {
+      if (!(await payFee(userId))) return;
+      paid = true;
+    }
     const saved = await api(c.InsertPosition, form);
     if (!ok(saved)) {
       explain(saved);
