@@ -316,6 +316,42 @@ describe('host start-up', () => {
     }
   });
 
+  test('a new view slides in showing its screen, not an empty page', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      await phone.view('index', { loaded: false });
+      // Every frame of the launch page: how far the newest view is in, and whether its screen shows.
+      await phone.page.evaluate(() => {
+        const samples: { left: number; drawn: boolean }[] = [];
+        (window as unknown as { __slide: typeof samples }).__slide = samples;
+        const tick = () => {
+          const boxes = document.querySelectorAll<HTMLElement>('#phone-screen > .phone-view');
+          const box = boxes[boxes.length - 1];
+          if (boxes.length > 1 && box) {
+            const body = box.querySelector('iframe')?.contentDocument?.body;
+            const drawn = !!body?.dataset.screen && getComputedStyle(body).visibility !== 'hidden' && body.children.length > 0;
+            samples.push({ left: Math.round(box.getBoundingClientRect().left), drawn });
+            if (box.getBoundingClientRect().left === 0 && samples.length > 1) return;
+          }
+          if (samples.length < 600) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      await openTestFromLaunch(phone, {});
+      await phone.page.waitForFunction(() => {
+        const s = (window as unknown as { __slide: { left: number }[] }).__slide;
+        return s.length > 0 && s[s.length - 1].left === 0;
+      });
+      const samples = await phone.page.evaluate(() => (window as unknown as { __slide: { left: number; drawn: boolean }[] }).__slide);
+      const moving = samples.filter((s) => s.left > 0 && s.left < 390);
+      assert.ok(moving.length >= 3, `the view slides in: ${JSON.stringify(samples)}`);
+      const empty = samples.filter((s) => s.left < 390 * 0.9 && !s.drawn);
+      assert.deepEqual(empty, [], 'no frame shows more than a tenth of the view before its screen is drawn');
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('a host address without fpm shows nothing', async () => {
     const page = await live.browser.newPage();
     try {

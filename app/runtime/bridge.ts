@@ -45,6 +45,8 @@ export interface PhoneBridge {
   swipeMove(win: Window, dx: number): void;
   /** Releases the swipe: the phone closes the view or lets it spring back. */
   swipeEnd(win: Window): void;
+  /** The page in the view of `win` has drawn its screen: a view that is opening slides in now. */
+  drawn(win: Window): void;
   statusBarHeight(): number;
   lockPortrait(): void;
   dialogs: Dialogs;

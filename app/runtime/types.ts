@@ -57,6 +57,11 @@ export interface Views {
    * returns true to keep the view open (it may close it later itself).
    */
   onBack(handler: () => boolean | void): Disposable;
+  /**
+   * Tells the phone this view has drawn its screen. A new view waits for it
+   * (a short while at most) before it slides in, so the slide shows the screen.
+   */
+  drawn(): void;
   /** Height of the phone's status bar in pixels (0 in a desktop browser). */
   statusBarHeight(): number;
   lockPortrait(): void;

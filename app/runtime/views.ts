@@ -58,6 +58,7 @@ export function createViews(phone: PhoneBridge | null): Views {
       },
       setSwipeBack() {},
       onBack: (handler) => interceptBack(handler),
+      drawn() {},
       statusBarHeight: () => 0,
       lockPortrait() {
         lockPortraitHere();
@@ -93,6 +94,7 @@ export function createViews(phone: PhoneBridge | null): Views {
     back: () => phone.back(window),
     setSwipeBack: (on) => phone.setSwipeBack(window, on),
     onBack: (handler) => interceptBack(handler),
+    drawn: () => phone.drawn(window),
     statusBarHeight: () => phone.statusBarHeight(),
     lockPortrait: () => phone.lockPortrait(),
   };

@@ -15,12 +15,21 @@ interface View extends ViewInfo {
   swipeBack: boolean;
   backHook: (() => boolean) | null;
   closing: boolean;
+  /** The opening animation while it has not finished; held at its first frame until the page has drawn. */
+  opening: Animation | null;
+  /** Starts the held opening animation (once). */
+  release: (() => void) | null;
   /** Swipe-back state: current offset and the last moves for the release speed. */
   drag: { offset: number; samples: [number, number][] } | null;
 }
 
 const DEFAULT_TIME = 200;
 const CLOSE_TIME = 200;
+/**
+ * Longest wait for a new view's page to draw its screen before it slides in
+ * anyway: the slide shows the screen, not an empty page, unless it is slow.
+ */
+const DRAW_WAIT = 450;
 
 export interface PhoneSettings {
   statusBarHeight: number;
@@ -67,7 +76,7 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
     box.append(frame);
     const view: View = {
       key, id, openerKey, parentKey: parent ? parent.key : null,
-      box, frame, children: [], swipeBack: false, backHook: null, closing: false, drag: null,
+      box, frame, children: [], swipeBack: false, backHook: null, closing: false, opening: null, release: null, drag: null,
     };
     all.set(key, view);
     return view;
@@ -107,6 +116,7 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
 
   function removeView(v: View) {
     for (const c of v.children) removeView(c);
+    v.opening?.cancel();
     v.closing = true;
     all.delete(v.key);
     v.box.remove();
@@ -123,6 +133,8 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
       return;
     }
     v.closing = true;
+    v.opening?.cancel();
+    v.opening = null;
     const i = stack.indexOf(v);
     if (i >= 0) stack.splice(i, 1);
     const below = top();
@@ -201,9 +213,33 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
       stack.push(v);
       screenEl.append(v.box);
       const time = typeof options.time === 'number' && options.time >= 0 ? options.time : DEFAULT_TIME;
-      void animate(v.box, openingFrames(options.slider ?? 'slide-in-right'), time).then(() => {
+      const covered = () => {
         if (!v.closing && below && top() === v) below.box.classList.add('phone-covered');
-      });
+      };
+      const frames = openingFrames(options.slider ?? 'slide-in-right');
+      if (time <= 0 || !frames.length || !v.box.animate) {
+        covered();
+        return infoOf(v);
+      }
+      // The view waits at its first frame (off screen, or transparent) while its
+      // page starts, and slides in once the page has drawn its screen.
+      const a = v.box.animate(frames, { duration: time, easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)', fill: 'backwards' });
+      a.pause();
+      v.opening = a;
+      const timer = setTimeout(() => v.release?.(), DRAW_WAIT);
+      v.release = () => {
+        v.release = null;
+        clearTimeout(timer);
+        if (v.closing) return;
+        a.play();
+      };
+      a.finished.then(
+        () => {
+          if (v.opening === a) v.opening = null;
+          covered();
+        },
+        () => undefined,
+      );
       return infoOf(v);
     },
     createChild(from, url, id, placement: ChildPlacement) {
@@ -301,6 +337,9 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
       const far = v.drag.offset > screenEl.clientWidth / 3 || (speed > 0.5 && v.drag.offset > 30);
       if (far) goBack(v);
       else springBack(v);
+    },
+    drawn(win) {
+      viewOfWindow(win)?.release?.();
     },
     statusBarHeight: () => settings.statusBarHeight,
     lockPortrait: () => lockPortraitHere(),
