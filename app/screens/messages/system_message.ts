@@ -3,7 +3,7 @@
 // marks the message read at once, then shows it in full from the server's
 // answer.
 
-import { $, api, h, handlers, store } from '../../shell/index.ts';
+import { $, api, h, handlers, onSignIn, store } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { announceRead, firstRow, ok, PagedList } from '../../shell/kit/index.ts';
 import { MESSAGE_PAGE_SIZE, Update_InformationDetailedForIsSee, View_GetSystemMessageByUserID, type SystemMessageRow } from '../../../contract/messages.ts';
@@ -56,6 +56,8 @@ handlers({
   },
 });
 
-// Signed out, the login screen opens above this one and the list shows what the server gives for nobody.
+// Signed out, the login screen opens above this one and the list shows what the server gives for
+// nobody; once signed in there, the list shows the user's messages.
+onSignIn(() => void list.reload());
 store.requireUser();
 void list.reload();
