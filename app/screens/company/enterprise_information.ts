@@ -59,10 +59,10 @@ function fill(r: CompanyRecord): void {
   }
 
   const strip = $('#strip')!;
-  const media: HTMLElement[] = [];
+  const shown: HTMLElement[] = [];
   if (r.EnterpriseVideo) {
     const address = fileUrl(r.EnterpriseVideo);
-    media.push(h('video', { attrs: { src: address, controls: true, playsinline: true, preload: 'metadata' } }));
+    shown.push(h('video', { attrs: { src: address, controls: true, playsinline: true, preload: 'metadata' } }));
     preview.src = address;
     preview.classList.remove('hidden');
     $('#addVideoText')!.textContent = '更换视频';
@@ -71,11 +71,11 @@ function fill(r: CompanyRecord): void {
   for (const path of stored) {
     const img = h('img', { attrs: { alt: '' }, onclick: () => enlarge(img.src) });
     showStored(img, path);
-    media.push(img);
+    shown.push(img);
   }
   pictures.setStored(stored);
-  strip.replaceChildren(...media);
-  strip.classList.toggle('hidden', media.length === 0);
+  strip.replaceChildren(...shown);
+  strip.classList.toggle('hidden', shown.length === 0);
 }
 
 /** A picture of the strip, large; a tap anywhere closes it. */
