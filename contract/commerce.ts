@@ -132,6 +132,9 @@ export interface RefundRow {
 
 // ---- consumption centre ----
 
+/** Whether the user has a company (200) and its id; declared and served with the discovery endpoints. */
+export { SelectEnterprise } from './discovery.ts';
+
 export const ConsumptionList = define<[SummaryUser[], SummaryQuota[]]>()({
   path: 'Morrent_API/ConsumptionList',
   auth: 'user',

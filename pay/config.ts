@@ -48,8 +48,15 @@ export function ensureDevKeys(keyDir: string): Record<'merchantPrivate' | 'merch
       publicKeyEncoding: { type: 'spki', format: 'pem' },
       privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
     });
-    writeFileSync(priv, pair.privateKey, { mode: 0o600 });
-    writeFileSync(pub, pair.publicKey, { mode: 0o644 });
+    try {
+      // Whoever creates the private key first owns the pair (the two servers may start together).
+      writeFileSync(priv, pair.privateKey, { mode: 0o600, flag: 'wx' });
+      writeFileSync(pub, pair.publicKey, { mode: 0o644 });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const pause = new Int32Array(new SharedArrayBuffer(4));
+      for (let i = 0; i < 100 && !existsSync(pub); i++) Atomics.wait(pause, 0, 0, 50);
+    }
   }
   return {
     merchantPrivate: readFileSync(files.merchantPrivate, 'utf8'),

@@ -5,19 +5,13 @@ import { AlipaySdk } from 'alipay-sdk';
 import type { RefundChannel } from '../server/domains/commerce/refunds.ts';
 import { yuanOf } from '../server/domains/commerce/money.ts';
 import type { PayConfig } from './config.ts';
+import { providerTime } from './signing.ts';
 
 export interface AppPayOrder {
   code: string;
   dueFen: number;
   subject: string;
   expiresAt: number;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" in local time, as the provider reads `time_expire`. */
-function providerTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 export class Merchant implements RefundChannel {

@@ -14,7 +14,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../server/db/schema.ts';
 import { fenOf, yuanOf } from '../server/domains/commerce/money.ts';
 import type { PayConfig } from './config.ts';
-import { parseOrderString, rsa2Sign, rsa2Verify, signContent } from './signing.ts';
+import { parseOrderString, providerTime, rsa2Sign, rsa2Verify, signContent } from './signing.ts';
 
 type Db = Kysely<Database>;
 
@@ -24,12 +24,6 @@ export const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remot
 /** Waits before the n-th delivery attempt of a notification (0-based): 0, 1, 2, 4 ... up to 60 s. */
 const backoffMs = (attempt: number) => (attempt === 0 ? 0 : Math.min(60_000, 1000 * 2 ** (attempt - 1)));
 const MAX_ATTEMPTS = 25;
-
-function providerTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 interface CheckedOrder {
   outTradeNo: string;

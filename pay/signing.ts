@@ -38,3 +38,10 @@ export function parseOrderString(text: string): Record<string, string> {
   }
   return out;
 }
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, as the provider writes times (`time_expire`, `gmt_payment`). */
+export function providerTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}

@@ -15,6 +15,8 @@ import { createDialogs } from './dialogs/dialogs.ts';
 import { geolocation } from './geolocation.ts';
 import { media } from './media.ts';
 import { files } from './files.ts';
+import { createPayment } from './payment.ts';
+import { config } from '../shell/config.ts';
 
 const phone = findPhone();
 
@@ -28,12 +30,15 @@ function ownDates(remote: Dialogs): Dialogs {
   };
 }
 
+const dialogs = phone ? ownDates(phone.dialogs) : createDialogs(document);
+
 export const platform: Platform = {
   views: createViews(phone),
-  dialogs: phone ? ownDates(phone.dialogs) : createDialogs(document),
+  dialogs,
   geolocation,
   media,
   files,
+  payment: createPayment(dialogs, () => config.payUrl),
 };
 
 export { PullList } from './controls/pulllist.ts';

@@ -183,12 +183,35 @@ export interface Files {
   open(url: string): Promise<void>;
 }
 
+/** One of the phone's payment channels: the first is the Alipay channel, the second WeChat Pay's. */
+export interface PaymentChannel {
+  id: 'alipay' | 'wxpay';
+  description: string;
+}
+
+/** How a payment request ends when it does not succeed. */
+export interface PaymentError {
+  code: string;
+  message: string;
+}
+
+export interface Payment {
+  channels(): Promise<PaymentChannel[]>;
+  /** Whether another app is installed, by its Android package id or iOS launch scheme. */
+  installed(app: { android: string; ios: string }): Promise<boolean>;
+  /** Pays the signed order text on a channel; rejects with a `PaymentError`. */
+  request(channel: PaymentChannel, orderText: string): Promise<{ resultStatus: string; tradeNo: string }>;
+  /** Opens an address in the system browser. */
+  openUrl(url: string): void;
+}
+
 export interface Platform {
   views: Views;
   dialogs: Dialogs;
   geolocation: Geolocation;
   media: Media;
   files: Files;
+  payment: Payment;
 }
 
 // ---- Additions: city data set, in-page controls ----

@@ -13,6 +13,7 @@ import { seedDiscovery } from './discovery.ts';
 import { seedInbox } from './inbox.ts';
 import { seedCompany } from './company.ts';
 import { seedPositions } from './positions.ts';
+import { seedCommerce } from './commerce.ts';
 
 export type { SeedContext } from './context.ts';
 
@@ -26,6 +27,8 @@ export const seeders: [string, Seeder][] = [
   ['inbox', seedInbox],
   ['company', seedCompany],
   ['positions', seedPositions],
+  // Last: it makes the demo books whole over what the others wrote.
+  ['commerce', seedCommerce],
 ];
 
 /** Seeds once; returns false when the database was seeded before. */

@@ -1,0 +1,75 @@
+// Cash coupons ("代金券"): the coupons on offer to the company, found by number
+// or by claim password, and claimed. A claimed coupon's card only goes back,
+// to where it is used.
+import { InsertGetCashCoupon, SelectCashCouponCondition, SelectEnterprise, type CashCouponCard } from '../../../contract/commerce.ts';
+import { platform } from '../../runtime/index.ts';
+import { api, back, byId, fireOpener, goTabView, handlers, signedOut, store, toast } from '../../shell/index.ts';
+import { couponCard, showCards } from './lib/cards.ts';
+import './lib/purchases.css';
+
+const userId = store.requireUser();
+let enterpriseId = 0;
+const numberField = byId('couponNumber') as HTMLInputElement;
+const passwordField = byId('couponPassword') as HTMLInputElement;
+const area = byId('cards')!;
+let shown: CashCouponCard[] = [];
+
+function card(c: CashCouponCard) {
+  return couponCard({
+    id: c.CashCouponID,
+    value: `￥${c.AmountMoney}`,
+    name: c.CashCouponName,
+    lines: [c.Condition, c.ExpireTime ? `有效期至${c.ExpireTime}` : ''],
+    claimed: c.IsGet === 1,
+  });
+}
+
+async function load(num: 1 | 2 | 3) {
+  const reply = await api(SelectCashCouponCondition, {
+    UserID: userId,
+    EnterpriseID: enterpriseId,
+    Num: num,
+    CashCouponNumber: numberField.value,
+    PassWord: passwordField.value,
+  });
+  if (!signedOut(reply)) shown = showCards(area, reply, card);
+}
+
+async function start() {
+  const reply = await api(SelectEnterprise, { UserID: userId }).catch(() => null);
+  if (!reply || signedOut(reply)) return;
+  const row = Array.isArray(reply.data) ? reply.data[0] : undefined;
+  if (Number(reply.code) !== 200 || !row) {
+    goTabView('addEnterprise_Information', {});
+    return;
+  }
+  enterpriseId = Number(row.EnterpriseID) || 0;
+  await load(1);
+}
+
+handlers({
+  async claim(el) {
+    const c = shown.find((x) => x.CashCouponID === Number(el.dataset.id));
+    if (!c) return;
+    const reply = await api(InsertGetCashCoupon, { UserID: userId, CashCouponID: c.CashCouponID, ExpireTime: c.ExpireTime, PassWord: passwordField.value });
+    if (signedOut(reply)) return;
+    if (Number(reply.code) !== 200) return toast(reply.message ?? '领取失败');
+    toast('领取成功');
+    numberField.value = '';
+    passwordField.value = '';
+    await start();
+  },
+  use: () => back(),
+  CheckCashCouponNumber() {
+    if (!numberField.value.trim()) return toast('请输入代金券编号');
+    void load(2);
+  },
+  CheckCashCoupoPassWord() {
+    if (!passwordField.value.trim()) return toast('请输入领取密码');
+    void load(3);
+  },
+});
+platform.views.onBack(() => {
+  fireOpener('refresh');
+});
+if (userId) void start();

@@ -1,0 +1,30 @@
+// Points recharge packages ("积分充值套餐").
+import { SelectIntegralRecharge, SelectIntegralRechargeByIntegralRechargeID } from '../../../contract/commerce.ts';
+import { platform } from '../../runtime/index.ts';
+import { $, api, fireOpener, store } from '../../shell/index.ts';
+import { mountCatalogue } from '../../shell/kit/catalogue.ts';
+import { YEAR_NOTE } from './lib/details.ts';
+import './lib/purchases.css';
+
+if (store.requireUser()) {
+  mountCatalogue($('#catalogue')!, {
+    contract: SelectIntegralRecharge,
+    tile: (r) => ({ id: r.IntegralRechargeID, name: r.IntegralName, price: r.Price, extra: `积分${r.IntegralNum}` }),
+    purchase: { thisName: '积分充值套餐', name: 'Integral' },
+    details: {
+      rows: ['积分'],
+      footnote: YEAR_NOTE,
+      async load(tile) {
+        const reply = await api(SelectIntegralRechargeByIntegralRechargeID, { IntegralRechargeID: tile.id });
+        const d = Array.isArray(reply.data) ? reply.data[0] : undefined;
+        return d ? { values: [`剩余${d.Integral}个`], footnote: `*套餐有效期为${d.UseTime}天` } : null;
+      },
+    },
+    placeholder: '剩余25个',
+    couponRow: true,
+    payLabel: '立即支付',
+  });
+}
+platform.views.onBack(() => {
+  fireOpener('refresh');
+});
