@@ -81,6 +81,8 @@ export interface Stack {
   /** Origin of the server, e.g. http://127.0.0.1:PORT (no trailing "/"). */
   url: string;
   dataDir: string;
+  /** Origin of the payment server, when the stack was started with `pay: true`. */
+  payUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -104,8 +106,45 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the real server (with the built app) on a free port and a fresh data folder. */
-export async function startStack(opts: { env?: Record<string, string>; seedDemo?: boolean } = {}): Promise<Stack> {
+/** The address the app's build calls the payment server at (the build's default). */
+export const APP_PAY_ORIGIN = 'http://127.0.0.1:8081';
+
+/** Starts the payment server on a free port beside a started server (same settings and data folder). */
+async function startPay(env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join('pay', 'main.ts')], { cwd: root, env: { ...env, PAY_PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-8000));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited(child);
+    clearTimeout(timer);
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the payment server exited before answering:\n${output}`);
+    try {
+      const res = await fetch(`${url}/Alipay/PayForSetMeal`, { method: 'POST', signal: AbortSignal.timeout(2000) });
+      await res.arrayBuffer();
+      if (res.status < 500) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the payment server did not answer within 60 s:\n${output}`);
+    }
+    await sleep(150);
+  }
+}
+
+/** Starts the real server (with the built app) on a free port and a fresh data folder; with `pay`, the payment server beside it. */
+export async function startStack(opts: { env?: Record<string, string>; seedDemo?: boolean; pay?: boolean } = {}): Promise<Stack> {
   await buildApp();
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'recruiter-e2e-'));
@@ -162,7 +201,12 @@ export async function startStack(opts: { env?: Record<string, string>; seedDemo?
     }
     await sleep(150);
   }
-  return { url, dataDir, stop };
+  if (!opts.pay) return { url, dataDir, stop };
+  const pay = await startPay(env).catch(async (err) => {
+    await stop();
+    throw err;
+  });
+  return { url, dataDir, payUrl: pay.url, stop: async () => (await pay.stop(), await stop()) };
 }
 
 /** A form post straight to the server, as the app makes it; resolves with the parsed reply. */
@@ -276,6 +320,14 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
   });
   // Functions handed to evaluate() are compiled by tsx, which wraps named ones in a `__name` helper.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  // The app calls the payment server at its build's address; this stack's runs on a port of its own.
+  const payUrl = (stack as Partial<Stack>).payUrl;
+  if (payUrl) {
+    await context.route(`${APP_PAY_ORIGIN}/**`, async (route) => {
+      const response = await route.fetch({ url: route.request().url().replace(APP_PAY_ORIGIN, payUrl) });
+      await route.fulfill({ response });
+    });
+  }
   const page = await context.newPage();
   const values: Record<string, string> = { ...opts.storage };
   const geo = opts.geo === undefined ? { city: '深圳市' } : opts.geo;
