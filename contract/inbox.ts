@@ -155,6 +155,16 @@ export const SeenMe_Select_Enterprise = define<VisitRow[]>()({
   },
 });
 
+/**
+ * A signed-in candidate viewed a position: recorded for the position's
+ * recruiter ("谁看过我"). Called by the candidates' side of the service.
+ */
+export const Insert_BrowseRecord = define<{ BrowseRecordID: number }[]>()({
+  path: 'Pelvrik_API/Insert_BrowseRecord',
+  auth: 'user',
+  fields: { PositionID: f.id('职位') },
+});
+
 export const delete_BrowseRecord = define<never[]>()({
   path: 'Pelvrik_API/delete_BrowseRecord',
   auth: 'user',

@@ -110,6 +110,31 @@ for (const target of testTargets()) {
         for (const [text, expected] of cases) assert.deepEqual(await search(text), expected, text);
       });
 
+      it('records a candidate\'s view of a recruiting position for its recruiter, once per candidate and position', async () => {
+        const me = await addRecruiter(t);
+        const seeker = await t.makeUser({ role: 1 });
+        await addResume(t, 5, { seeker_user_id: seeker.id, names: '孙晓' });
+        const view = () => t.post('Pelvrik_API/Insert_BrowseRecord', { PositionID: me.positionId }, { token: seeker.token });
+        const first = await view();
+        assert.equal(first.code, 200);
+        await t.db.updateTable('visits').set({ created_at: Date.now() - 5 * HOUR }).where('id', '=', first.data[0].BrowseRecordID).execute();
+        assert.equal((await view()).data[0].BrowseRecordID, first.data[0].BrowseRecordID);
+        const listed = await t.post(VISITORS, { UserID: me.id, currentPage: 1, pageSize: 20, qualification: '孙晓' }, { token: me.token });
+        assert.equal(listed.data.length, 1);
+        assert.ok(Date.now() - Date.parse(`${listed.data[0].CreateTime.replace(' ', 'T')}:00+08:00`) < 2 * 60_000, 'the repeat view moved the record to now');
+
+        const stopped = await addRecruiter(t, { positionState: 3 });
+        const cases: [string, number, number][] = [
+          ['a recruiter is no candidate', me.positionId, 403],
+          ['a stopped position', stopped.positionId, 404],
+          ['an unknown position', 987654, 404],
+        ];
+        for (const [what, positionId, code] of cases) {
+          const token = what.startsWith('a recruiter') ? me.token : seeker.token;
+          assert.equal((await t.post('Pelvrik_API/Insert_BrowseRecord', { PositionID: positionId }, { token })).code, code, what);
+        }
+      });
+
       it('deletes only the caller\'s visit records', async () => {
         const me = await addRecruiter(t);
         const other = await addRecruiter(t);

@@ -10,7 +10,7 @@ import { hasDownloaded, resumeDetail } from '../discovery/rows.ts';
 import { collectedPage, downloadedPage, hideDownload, removeCollection } from './kept.ts';
 import { receivedDetail, receivedPage, sendInterviewNotice, sendSmsNotice, setReplyState, unansweredCount } from './received.ts';
 import { stateName } from './rows.ts';
-import { markVisitorsSeen, newestResumeId, removeVisit, visitorsPage } from './visitors.ts';
+import { markVisitorsSeen, newestResumeId, recordVisit, removeVisit, visitorsPage } from './visitors.ts';
 
 export const endpoints = [
   endpoint(c.View_GetReceivedResumeNum, async ({ db, caller }) => ok(await unansweredCount(db, caller.userId))),
@@ -73,6 +73,8 @@ export const endpoints = [
     const rows = await visitorsPage(db, { userId: caller.userId, page: form.currentPage, size: form.pageSize, search: form.qualification });
     return rows.length ? ok(rows) : notFound('暂无数据');
   }),
+
+  endpoint(c.Insert_BrowseRecord, async ({ form, db, caller }) => ok([{ BrowseRecordID: await recordVisit(db, caller.userId, form.PositionID) }])),
 
   endpoint(c.delete_BrowseRecord, async ({ form, db, caller }) => {
     await removeVisit(db, form.BrowseRecordID, caller.userId);

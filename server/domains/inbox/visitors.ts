@@ -3,7 +3,9 @@
 // to visitors whose name, viewed position or education holds it. Opening the
 // list's first page marks the visits as seen for the message centre's count.
 import { sql } from 'kysely';
+import { Forbidden, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
+import { Roles } from '../../db/tables/core.ts';
 import { educationName } from '../../db/reference.ts';
 import { areaName, containsPattern, educationIdsMatching, likeEscaped, minuteText, person, PERSON_COLUMNS, type Db } from './rows.ts';
 
@@ -83,4 +85,36 @@ export async function removeVisit(db: Db, id: number, userId: number): Promise<v
 export async function newestResumeId(db: Db, seekerUserId: number): Promise<number | undefined> {
   const row = await db.selectFrom('resumes').select('id').where('seeker_user_id', '=', seekerUserId).orderBy('id', 'desc').executeTakeFirst();
   return row ? Number(row.id) : undefined;
+}
+
+/**
+ * Records that the candidate `seekerUserId` viewed a recruiting position. A
+ * candidate's repeat view of the same position moves its record to now
+ * instead of adding another, so the list shows each visitor of a position once.
+ */
+export async function recordVisit(db: Db, seekerUserId: number, positionId: number, now = Date.now()): Promise<number> {
+  const seeker = await db.selectFrom('users').select('role_id').where('id', '=', seekerUserId).executeTakeFirst();
+  if (Number(seeker?.role_id) !== Roles.seeker) throw new Forbidden('只有求职者的浏览会被记录');
+  const position = await db
+    .selectFrom('positions')
+    .select(['id', 'user_id'])
+    .where('id', '=', positionId)
+    .where('deleted', '=', 0)
+    .where('state_id', '=', 1)
+    .executeTakeFirst();
+  if (!position) throw new NotFound('职位不存在');
+  const seen = await db
+    .updateTable('visits')
+    .set({ created_at: now })
+    .where('seeker_user_id', '=', seekerUserId)
+    .where('position_id', '=', positionId)
+    .returning('id')
+    .executeTakeFirst();
+  if (seen) return Number(seen.id);
+  const row = await db
+    .insertInto('visits')
+    .values({ user_id: Number(position.user_id), seeker_user_id: seekerUserId, position_id: positionId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
