@@ -3,8 +3,9 @@
 // pickers by events; the leave question guards the back arrow and back key.
 import { $, api, fireOpener, goTabView, handlers, on, reloadOpener, ResquestData, store, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { firstRow, messageOf, ok, signedOut } from '../../shell/kit/index.ts';
+import { messageOf, ok } from '../../shell/kit/index.ts';
 import * as c from '../../../contract/positions.ts';
+import { publishingFee } from './lib/fee.ts';
 import './lib/positions.css';
 
 type Param = Partial<Record<string, string | number>>;
@@ -89,60 +90,6 @@ platform.views.onBack(() => {
   return true;
 });
 
-// ---- the fee ----
-
-/** Offers the way to get what is missing; "马上前去" opens `screen`. */
-async function offer(message: string, screen: string): Promise<void> {
-  const choice = await platform.dialogs.confirm(message, '温馨提示', ['取消', '马上前去']);
-  if (choice === 1) goTabView(screen, {}, {});
-}
-
-/** A refusal the server explains (no audited company, a changed price): its message. */
-function explain(reply: unknown): void {
-  const said = messageOf(reply);
-  if (said) toast(said);
-}
-
-/** The company gate answers with this code before anything is charged. */
-const GATE = 409;
-const codeOf = (reply: unknown) => Number((reply as { code?: unknown })?.code);
-
-async function payWithPoints(userId: string): Promise<boolean> {
-  const quote = await api(c.SelectResidualintegral, { UserID: userId });
-  if (signedOut(quote)) return false;
-  if (!ok(quote)) {
-    if (codeOf(quote) === GATE) explain(quote);
-    else await offer('你的积分余额不足，马上去获取?', 'integral_recharge');
-    return false;
-  }
-  const price = firstRow(quote)?.Pointsrequiredforpostrelease ?? 0;
-  if ((await platform.dialogs.confirm(`是否支付${price}积分来发布`, '温馨提示', ['取消', '确定'])) !== 1) return false;
-  const paid = await api(c.InsertUserIntegralFlow, { UserID: userId, Integra: price });
-  if (!ok(paid)) explain(paid);
-  return ok(paid);
-}
-
-async function payWithPackage(userId: string): Promise<boolean> {
-  const found = await api(c.View_ReleasePositionNum, { UserID: userId });
-  if (signedOut(found)) return false;
-  if (!ok(found)) {
-    if (codeOf(found) === GATE) explain(found);
-    else await offer('你还没有发布职位的资格，马上去获取?', 'consumption');
-    return false;
-  }
-  const used = await api(c.InsertSetMealUse, { SetMealUserID: firstRow(found)?.SetMealUserID ?? '' });
-  if (!ok(used)) explain(used);
-  return ok(used);
-}
-
-/** The publishing fee choice; true once the fee is paid. */
-async function payFee(userId: string): Promise<boolean> {
-  const choice = await platform.dialogs.confirm('选择消费方式来发布职位?', '', ['积分消费发布', '套餐消费发布']);
-  if (choice === 0) return payWithPoints(userId);
-  if (choice === 1) return payWithPackage(userId);
-  return false;
-}
-
 // ---- handlers ----
 
 /** A fee was paid in this visit and not yet used by a saved position. */
@@ -212,12 +159,13 @@ handlers({
     // a fee paid before a failed save still pays for the retry (the server
     // keeps it until a position is created).
     if (!republished && !paid) {
-      if (!(await payFee(userId))) return;
+      if (!(await publishingFee(userId))) return;
       paid = true;
     }
     const saved = await api(c.InsertPosition, form);
     if (!ok(saved)) {
-      explain(saved);
+      const said = messageOf(saved);
+      if (said) toast(said);
       return;
     }
     toast('发布成功');
