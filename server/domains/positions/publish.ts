@@ -151,6 +151,25 @@ export function positionColumns(form: PositionForm) {
 }
 
 /**
+ * Consumes the user's unused credit inside `trx` for what is being created
+ * (a position, or another kind named by `note`); refused (402) without one,
+ * which rolls the creation back. A racing request that took the credit first
+ * leaves this one refused as well.
+ */
+export async function consumeCredit(trx: Trx, userId: number, use: { positionId?: number | null; note?: string }, now = Date.now()): Promise<number> {
+  const credit = await unusedCredit(trx, userId);
+  if (!credit) throw new Refusal(402, UNPAID);
+  const used = await trx
+    .updateTable('publication_credits')
+    .set({ used_at: now, position_id: use.positionId ?? null, ...(use.note ? { note: use.note } : {}) })
+    .where('id', '=', credit.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw new Refusal(402, UNPAID);
+  return Number(credit.id);
+}
+
+/**
  * Creates a position waiting for the audit, consuming the caller's unused
  * credit in the same transaction; refused (402) without one.
  */
@@ -158,21 +177,14 @@ export async function createPosition(db: Db, userId: number, form: PositionForm,
   const columns = positionColumns(form);
   const company = await auditedCompany(db, userId);
   return db.transaction().execute(async (trx) => {
-    const credit = await unusedCredit(trx, userId);
-    if (!credit) throw new Refusal(402, UNPAID);
+    // Refused before the position is written when nothing was paid.
+    if (!(await unusedCredit(trx, userId))) throw new Refusal(402, UNPAID);
     const p = await trx
       .insertInto('positions')
       .values({ ...columns, user_id: userId, company_id: company.id, state_id: 4, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const used = await trx
-      .updateTable('publication_credits')
-      .set({ used_at: now, position_id: p.id })
-      .where('id', '=', credit.id)
-      .where('used_at', 'is', null)
-      .executeTakeFirst();
-    // Another request consumed it meanwhile: this one rolls back unpaid.
-    if (Number(used.numUpdatedRows) !== 1) throw new Refusal(402, UNPAID);
+    await consumeCredit(trx, userId, { positionId: Number(p.id) }, now);
     return { PositionID: Number(p.id), PositionStateID: 4 };
   });
 }
