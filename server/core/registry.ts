@@ -1,7 +1,10 @@
 // The endpoint registry. Every endpoint is a form post declared once: its path,
 // its form fields (validated and coerced at the edge), whether it needs a
-// signed-in caller, and its handler. Domain modules export lists of endpoints;
-// `server/domains/index.ts` gathers them.
+// signed-in caller, and its handler. A domain endpoint is
+// `endpoint(contract, handler)`, the contract shared with the app
+// (`contract/<domain>.ts`); the whole-object form `endpoint({ path, auth,
+// fields, handler })` is for endpoints the app never calls (tests). Domain
+// modules export lists of endpoints; `server/domains/index.ts` gathers them.
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
