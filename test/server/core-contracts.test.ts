@@ -1,7 +1,7 @@
 // App and server agree on their endpoints: every path the app calls (through
-// a contract or as a literal) is registered by the server, and every
-// registered endpoint that has a contract is declared from that contract, so
-// its fields cannot drift from what the app sends.
+// a contract or as a literal) is registered by the server, and every endpoint
+// of the domains is declared from its contract, so its fields cannot drift
+// from what the app sends.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -107,13 +107,15 @@ describe('app and server agree on endpoints', () => {
     assert.deepEqual(missing, []);
   });
 
-  it('declares every endpoint that has a contract from that contract', async () => {
+  it('declares every endpoint of the domains from its contract', async () => {
     const registered = new Map(endpoints.map((e) => [e.path, e]));
+    const declared = new Set<string>();
     const drift: string[] = [];
     for (const name of readdirSync(join(root, 'contract'))) {
       if (!name.endsWith('.ts') || name === 'define.ts' || name === 'fields.ts') continue;
       for (const [exported, value] of Object.entries(await contractModule(name.slice(0, -3)))) {
         if (!isContract(value)) continue;
+        declared.add(value.path);
         const e = registered.get(value.path);
         if (!e) continue;
         const same = e.fields === value.fields && e.auth === value.auth && (e.envelope ?? 'code') === (value.envelope ?? 'code') && !!e.multipart === !!value.multipart;
@@ -121,5 +123,6 @@ describe('app and server agree on endpoints', () => {
       }
     }
     assert.deepEqual(drift, []);
+    assert.deepEqual(endpoints.map((e) => e.path).filter((path) => !declared.has(path)), [], 'endpoints without a contract');
   });
 });
