@@ -1,6 +1,8 @@
 // `npm run bench`: seeds a throwaway database with generated resumes, starts
 // the real server in this process on a free port and measures the home list
-// with autocannon, each case beside a trivial endpoint of the same server.
+// with autocannon, each case beside a trivial endpoint of the same server: an
+// ordinary keyword beside a hostile one made of many one-character pieces, and
+// (SQLite) a small write committed with synchronous FULL and with NORMAL.
 //
 //   npm run bench -- [--resumes N] [--pg URL] [--duration S] [--connections C]
 //
@@ -11,13 +13,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../server/core/app.ts';
 import { loadConfig } from '../server/core/config.ts';
 import { createSession } from '../server/core/sessions.ts';
 import { migrateToLatest, openDatabase } from '../server/db/index.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
+import type { Database } from '../server/db/schema.ts';
 import { Roles } from '../server/db/tables/core.ts';
 
 const { values: args } = parseArgs({
@@ -43,16 +46,41 @@ const listForm = (over: Record<string, string | number>) =>
     ),
   ).toString();
 
-const CASES: { name: string; path: string; body: string }[] = [
-  { name: 'trivial endpoint', path: TRIVIAL, body: '' },
-  { name: 'first page, no filter', path: LIST, body: listForm({}) },
-  { name: 'city + function + education', path: LIST, body: listForm({ address: '深圳市', DutyFunctionID: 202, EducationTypeID: 5 }) },
-  { name: 'keyword "销售"', path: LIST, body: listForm({ searchtext: '销售' }) },
-  { name: 'page 20, no filter', path: LIST, body: listForm({ Page: 20 }) },
+const WRITE = 'Ostrane_API/UpdateSex';
+/** Single characters with long posting lists that seldom meet in one resume. */
+const PIECES = '销 售 经 理 会 计 工 程 师 主 管 专 员 助 设 计';
+
+interface Case {
+  name: string;
+  path: string;
+  body: string | ((userId: number) => string);
+  /** Expect list rows in the reply (the list cases) or a plain 200 (writes). */
+  rows: boolean;
+  /** SQLite only: the synchronous mode the case runs under. */
+  synchronous?: 'FULL' | 'NORMAL';
+  /** Cases that a hostile query must not cost much more than. */
+  ordinary?: boolean;
+  hostile?: boolean;
+}
+
+const writeBody = (userId: number) => new URLSearchParams({ userid: String(userId), updatesex: '女' }).toString();
+
+const CASES: Case[] = [
+  { name: 'trivial endpoint', path: TRIVIAL, body: '', rows: true },
+  { name: 'first page, no filter', path: LIST, body: listForm({}), rows: true },
+  { name: 'city + function + education', path: LIST, body: listForm({ address: '深圳市', DutyFunctionID: 202, EducationTypeID: 5 }), rows: true },
+  { name: 'keyword "销售"', path: LIST, body: listForm({ searchtext: '销售' }), rows: true, ordinary: true },
+  { name: 'keyword of 16 one-character pieces', path: LIST, body: listForm({ searchtext: PIECES }), rows: false, hostile: true },
+  { name: 'page 20, no filter', path: LIST, body: listForm({ Page: 20 }), rows: true },
+  { name: 'write (UpdateSex), synchronous FULL', path: WRITE, body: writeBody, rows: false, synchronous: 'FULL' },
+  { name: 'write (UpdateSex), synchronous NORMAL', path: WRITE, body: writeBody, rows: false, synchronous: 'NORMAL' },
 ];
 
 interface Figures {
   name: string;
+  ordinary?: boolean;
+  hostile?: boolean;
+  synchronous?: string;
   rps: number;
   p50: number;
   p99: number;
@@ -72,22 +100,28 @@ function cannon(url: string, token: string, body: string, duration: number): Pro
   });
 }
 
-async function measure(base: string, token: string): Promise<Figures[]> {
+async function measure(base: string, token: string, userId: number, db: Kysely<Database>, dialect: string): Promise<Figures[]> {
   const out: Figures[] = [];
   for (const c of CASES) {
+    if (c.synchronous) {
+      if (dialect !== 'sqlite') continue;
+      await sql.raw(`pragma synchronous = ${c.synchronous}`).execute(db);
+    }
+    const body = typeof c.body === 'function' ? c.body(userId) : c.body;
     const check = await fetch(base + c.path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-      body: c.body,
+      body,
     });
     const reply = (await check.json()) as { code: number | string; data?: unknown };
-    if (String(reply.code) !== '200' || !Array.isArray(reply.data) || reply.data.length === 0) {
-      throw new Error(`${c.name}: expected rows, got code ${reply.code}`);
-    }
-    await cannon(base + c.path, token, c.body, 2); // warm-up
-    const r = await cannon(base + c.path, token, c.body, DURATION);
-    out.push({ name: c.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
+    if (String(reply.code) !== '200' && !(c.hostile && String(reply.code) === '404')) throw new Error(`${c.name}: got code ${reply.code}`);
+    if (c.rows && (!Array.isArray(reply.data) || reply.data.length === 0)) throw new Error(`${c.name}: expected rows`);
+    await cannon(base + c.path, token, body, 2); // warm-up
+    const r = await cannon(base + c.path, token, body, DURATION);
+    out.push({ ...c, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
   }
+  // Back to the server's own setting.
+  if (dialect === 'sqlite') await sql.raw(`pragma synchronous = ${loadConfig().sqliteSynchronous}`).execute(db);
   return out;
 }
 
@@ -100,8 +134,19 @@ function report(label: string, figures: Figures[]) {
     const ratio = f.name === 'trivial endpoint' ? '1.00' : (f.rps / trivial).toFixed(2);
     console.log(`| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${ratio} |${f.errors ? ` ${f.errors} errors` : ''}`);
   }
-  const misses = figures.slice(1).filter((f) => (label === 'SQLite' && f.p99 >= 25) || f.rps < trivial / 4);
+  const lists = figures.slice(1).filter((f) => !f.synchronous);
+  const misses = lists.filter((f) => (label === 'SQLite' && f.p99 >= 25) || f.rps < trivial / 4);
   console.log(misses.length ? `\ntargets missed by: ${misses.map((m) => m.name).join(', ')}` : '\ntargets met: p99 under 25 ms, at least a quarter of the trivial throughput');
+  const ordinary = figures.find((f) => f.ordinary);
+  const hostile = figures.find((f) => f.hostile);
+  if (ordinary && hostile) {
+    console.log(
+      `hostile keyword against the ordinary one: ${(hostile.rps / ordinary.rps).toFixed(2)} of its requests per second, ` +
+        `p50 ${hostile.p50} ms against ${ordinary.p50} ms, p99 ${hostile.p99} ms against ${ordinary.p99} ms`,
+    );
+  }
+  const [full, normal] = ['FULL', 'NORMAL'].map((m) => figures.find((f) => f.synchronous === m));
+  if (full && normal) console.log(`writes with synchronous FULL: ${(full.rps / normal.rps).toFixed(2)} of the requests per second of NORMAL, p99 ${full.p99} ms against ${normal.p99} ms`);
 }
 
 async function run(label: string, env: Record<string, string>) {
@@ -122,7 +167,7 @@ async function run(label: string, env: Record<string, string>) {
       },
     });
     process.stdout.write('\n');
-    if (dialect === 'sqlite') await sql`pragma synchronous = normal`.execute(db);
+    if (dialect === 'sqlite') await sql.raw(`pragma synchronous = ${config.sqliteSynchronous}`).execute(db);
 
     const user = await db
       .insertInto('users')
@@ -136,7 +181,7 @@ async function run(label: string, env: Record<string, string>) {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     try {
-      report(label, await measure(`http://127.0.0.1:${port}/`, token));
+      report(label, await measure(`http://127.0.0.1:${port}/`, token, Number(user.id), db, dialect));
     } finally {
       await app.close();
     }

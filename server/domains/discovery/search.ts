@@ -1,7 +1,10 @@
 // The home and search list query: every filter and the keyword become terms
 // (see terms.ts); the shortest posting list is walked newest first and each
 // candidate is probed in the other lists by primary key, so a page costs a few
-// hundred index probes whatever the size of the table.
+// hundred index probes whatever the size of the table. When the conditions
+// seldom meet (a keyword of many common single characters), the walk stops
+// after a budget of candidates past the page's offset, so no query costs much
+// more than an ordinary one: such a list then ends early.
 import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { dialectOf } from '../../db/migrations/util.ts';
@@ -25,6 +28,9 @@ export interface ResumeFilter {
 }
 
 const DAY = 86_400_000;
+
+/** Candidates of the walked list checked beyond a page's offset, at most. */
+export const CANDIDATE_BUDGET = 500;
 
 // Posting-list lengths only choose which list to walk, so a slightly stale
 // figure costs nothing but a little speed; they are kept for a minute.
@@ -123,9 +129,13 @@ async function pageStatement(db: Db, f: ResumeFilter, now: number) {
   conds.sort((x, y) => counts.get(x.term)! - counts.get(y.term)!);
   const [driver, ...rest] = conds;
 
-  let text = 'select t0.resume_id from resume_terms t0 where t0.term = ? and t0.resume_id >= ?';
-  const params: unknown[] = [driver.term, minId];
   const columns = rest.flatMap((c) => c.columns ?? []);
+  const probed = rest.length > 0 || (kw?.verify.length ?? 0) > 0;
+  // With other conditions to check, only the newest candidates within the budget are.
+  let text = probed
+    ? 'select t0.resume_id from (select resume_id from resume_terms where term = ? and resume_id >= ? order by resume_id desc limit ?) t0 where 1 = 1'
+    : 'select t0.resume_id from resume_terms t0 where t0.term = ? and t0.resume_id >= ?';
+  const params: unknown[] = probed ? [driver.term, minId, offset + f.pageSize + CANDIDATE_BUDGET] : [driver.term, minId];
   if (columns.length > 0) {
     text += ` and exists (select 1 from resume_filters rf where rf.id = t0.resume_id${columns.map(([col]) => ` and rf.${col} = ?`).join('')})`;
     params.push(...columns.map(([, v]) => v));

@@ -57,6 +57,14 @@ export function textTerms(text: string, into: Set<string> = new Set()): Set<stri
   return into;
 }
 
+/**
+ * At most this many terms of a keyword are looked for, and at most this many
+ * long pieces checked against the stored text: every further one adds a probe
+ * per candidate, and no typed keyword needs more. Later ones are dropped.
+ */
+export const MAX_KEYWORD_TERMS = 6;
+export const MAX_VERIFY_PIECES = 2;
+
 export interface KeywordQuery {
   /** Terms that every match carries. */
   terms: string[];
@@ -66,19 +74,24 @@ export interface KeywordQuery {
 
 /**
  * Terms of a keyword. Null when the keyword has nothing searchable (only
- * separators). A keyword of several pieces ("销售 北京") needs every piece.
+ * separators). A keyword of several pieces ("销售 北京") needs every piece,
+ * up to the caps above.
  */
 export function keywordQuery(keyword: string): KeywordQuery | null {
   const parts = pieces(keyword);
   if (parts.length === 0) return null;
   const terms = new Set<string>();
   const verify: string[] = [];
+  const add = (term: string) => {
+    if (terms.size < MAX_KEYWORD_TERMS) terms.add(term);
+  };
   for (const piece of parts) {
+    if (terms.size >= MAX_KEYWORD_TERMS) break;
     const t = tokens(piece);
-    if (t.length === 1) terms.add(t[0]);
+    if (t.length === 1) add(t[0]);
     else {
-      for (let i = 0; i + 1 < t.length; i++) terms.add(t[i] + t[i + 1]);
-      if (t.length > 2) verify.push(piece);
+      for (let i = 0; i + 1 < t.length; i++) add(t[i] + t[i + 1]);
+      if (t.length > 2 && verify.length < MAX_VERIFY_PIECES) verify.push(piece);
     }
   }
   return { terms: [...terms], verify };
