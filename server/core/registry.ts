@@ -27,13 +27,13 @@ export class TextReply {
 
 export type Reply = CodeReply | StatusReply | TextReply;
 
-/** The caller a handler sees: always there on `auth: 'user'` endpoints. */
-export type CallerOf<A extends AuthMode> = A extends 'user' ? Caller : Caller | null;
+/** The caller a handler sees: always there on `auth: 'user'`, there when signed in on `'optional'`, never on `'none'` (no session is read). */
+export type CallerOf<A extends AuthMode> = A extends 'user' ? Caller : A extends 'optional' ? Caller | null : null;
 
 export interface HandlerContext<F, A extends AuthMode = AuthMode> {
   form: F;
   db: Kysely<Database>;
-  /** Null only on endpoints declared with `auth: 'none'` or `'optional'`. */
+  /** Typed by the endpoint's auth mode (`CallerOf`). */
   caller: CallerOf<A>;
   config: Config;
   files: FileStore;
