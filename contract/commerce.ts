@@ -58,6 +58,8 @@ export interface OrderRow {
   CreateTime: string;
   /** What was actually paid, in yuan. */
   PayAbleMoney: number;
+  /** Points paid (a points payment), else 0. */
+  PayIntegral: number;
 }
 export interface SetMealRow {
   SetMealID: number;

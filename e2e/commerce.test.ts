@@ -189,7 +189,9 @@ describe('purchases', () => {
       const rows = detail.locator('.pur-record');
       await rows.first().waitFor();
       await detail.locator('.pur-record', { hasText: '招聘套餐-支付宝支付-基础招聘套餐' }).locator('.pur-record-amount', { hasText: '-298' }).first().waitFor();
-      const amounts = (await detail.locator('.pur-record-amount').allTextContents()).map((t) => Math.round(Number(t.slice(1)) * 100));
+      // Money rows count into the total; a points payment shows its points.
+      await detail.locator('.pur-record', { hasText: '招聘套餐-积分支付-基础招聘套餐' }).locator('.pur-record-amount', { hasText: '-2880积分' }).waitFor();
+      const amounts = (await detail.locator('.pur-record-amount').allTextContents()).filter((t) => !t.endsWith('积分')).map((t) => Math.round(Number(t.slice(1)) * 100));
       assert.equal(await detail.locator('#total').textContent(), (amounts.reduce((a, b) => a + b, 0) / 100).toFixed(2));
       assert.match((await rows.first().locator('.cell-sub').textContent()) ?? '', /^\d{2}-\d{2} \d{2}:\d{2}$/);
       await phone.screenshot('commerce-records');

@@ -25,6 +25,9 @@ export const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remot
 const backoffMs = (attempt: number) => (attempt === 0 ? 0 : Math.min(60_000, 1000 * 2 ** (attempt - 1)));
 const MAX_ATTEMPTS = 25;
 
+/** Rolls back a refund that would pay back more than the trade's amount. */
+class RefundOver extends Error {}
+
 interface CheckedOrder {
   outTradeNo: string;
   totalFen: number;
@@ -191,19 +194,34 @@ export class SandboxChannel {
       const amount = fenOf(String(biz.refund_amount ?? ''));
       const requestNo = String(biz.out_request_no ?? '');
       if (amount === null || amount <= 0 || !requestNo) return failed('ACQ.INVALID_PARAMETER', '参数无效');
-      const paid = await this.db.transaction().execute(async (trx) => {
-        const before = await trx.selectFrom('sandbox_refunds').select('amount_fen').where('request_no', '=', requestNo).executeTakeFirst();
-        if (before) return Number(before.amount_fen) === amount ? 'again' : 'mismatch';
-        const taken = await trx
-          .updateTable('sandbox_trades')
-          .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', amount) }))
-          .where('id', '=', Number(trade.id))
-          .where((eb) => eb(eb('refunded_fen', '+', amount), '<=', eb.ref('total_fen')))
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) return 'over';
-        await trx.insertInto('sandbox_refunds').values({ request_no: requestNo, trade_no: trade.trade_no, amount_fen: amount, created_at: now }).execute();
-        return 'paid';
-      });
+      // The request number is taken first: a second request with it (even at the same moment) waits for the
+      // first and then finds it, so one request number is paid once.
+      const paid = await this.db
+        .transaction()
+        .execute(async (trx) => {
+          const taken = await trx
+            .insertInto('sandbox_refunds')
+            .values({ request_no: requestNo, trade_no: trade.trade_no, amount_fen: amount, created_at: now })
+            .onConflict((oc) => oc.column('request_no').doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (!taken) {
+            const before = await trx.selectFrom('sandbox_refunds').select('amount_fen').where('request_no', '=', requestNo).executeTakeFirstOrThrow();
+            return Number(before.amount_fen) === amount ? 'again' : 'mismatch';
+          }
+          const moved = await trx
+            .updateTable('sandbox_trades')
+            .set((eb) => ({ refunded_fen: eb('refunded_fen', '+', amount) }))
+            .where('id', '=', Number(trade.id))
+            .where((eb) => eb(eb('refunded_fen', '+', amount), '<=', eb.ref('total_fen')))
+            .executeTakeFirst();
+          if (Number(moved.numUpdatedRows) !== 1) throw new RefundOver();
+          return 'paid';
+        })
+        .catch((err) => {
+          if (err instanceof RefundOver) return 'over' as const;
+          throw err;
+        });
       if (paid === 'over') return failed('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限');
       if (paid === 'mismatch') return failed('ACQ.INVALID_PARAMETER', '退款请求号已用于另一金额');
       const after = await this.db.selectFrom('sandbox_trades').select('refunded_fen').where('id', '=', Number(trade.id)).executeTakeFirstOrThrow();

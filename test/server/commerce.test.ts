@@ -179,8 +179,8 @@ for (const target of testTargets()) {
         assert.equal(Number((await orderOf(code)).state), 0, what);
       }
       assert.deepEqual(await holdingsOf(u.id), []);
-      assert.equal(await notify(notice), 'success');
-      assert.equal(await notify(notice), 'success', 'a repeated notification is acknowledged');
+      // The channel may repeat itself, even at the same moment: each is acknowledged, one credits.
+      assert.deepEqual(await Promise.all([notify(notice), notify(notice), notify(notice)]), ['success', 'success', 'success']);
       const held = await holdingsOf(u.id);
       assert.equal(held.length, 1);
       assert.equal(Number(held[0].release_position_left), 10);
@@ -189,9 +189,10 @@ for (const target of testTargets()) {
       assert.equal(o.trade_no, notice.trade_no);
       const kept = await t.db.selectFrom('pay_notifications').select(['outcome', 'verified']).where('order_code', '=', code).orderBy('id').execute();
       assert.deepEqual(
-        kept.map((k) => k.outcome),
-        ['refused: signature', 'refused: signature', 'refused: amount', 'refused: app id', 'refused: trade status', 'credited', 'repeated'],
+        kept.slice(0, 5).map((k) => k.outcome),
+        ['refused: signature', 'refused: signature', 'refused: amount', 'refused: app id', 'refused: trade status'],
       );
+      assert.deepEqual(kept.slice(5).map((k) => k.outcome).sort(), ['credited', 'repeated', 'repeated']);
       // A paid order is not signed again.
       assert.equal((await sign(u, code)).code, 409);
     });
@@ -276,10 +277,11 @@ for (const target of testTargets()) {
       const checked = pay.sandbox!.check(signed.data);
       assert.ok(!('error' in checked));
       await pay.sandbox!.pay(checked);
-      for (let i = 0; i < 100 && Number((await orderOf(code)).state) !== 1; i++) await new Promise((r) => setTimeout(r, 50));
+      const notified = async () => (await t.db.selectFrom('sandbox_trades').select('notified_at').where('out_trade_no', '=', code).executeTakeFirstOrThrow()).notified_at;
+      for (let i = 0; i < 100 && (await notified()) === null; i++) await new Promise((r) => setTimeout(r, 50));
+      assert.notEqual(await notified(), null, 'the channel stops once answered "success"');
+      assert.equal(Number((await orderOf(code)).state), 1);
       assert.equal(await balanceOf(u.id), 500);
-      const trade = await t.db.selectFrom('sandbox_trades').select(['notified_at']).where('out_trade_no', '=', code).executeTakeFirstOrThrow();
-      assert.notEqual(trade.notified_at, null, 'the channel stops once answered "success"');
       const flows = await t.db.selectFrom('points_flows').select(['kind', 'change']).where('user_id', '=', u.id).execute();
       assert.deepEqual(flows, [{ kind: 'recharge', change: 500 }]);
     });

@@ -28,7 +28,8 @@ function row(o: OrderRow) {
     'div',
     { class: 'cell pur-record' },
     h('div', { class: 'cell-main' }, h('div', { class: 'cell-title' }, o.TransactionExplain), h('div', { class: 'cell-sub' }, recordTime(o.CreateTime))),
-    h('span', { class: 'pur-record-amount' }, `-${o.PayAbleMoney}`),
+    // A points payment paid no money: its points are shown instead (the total counts money only).
+    h('span', { class: 'pur-record-amount' }, Number(o.PayAbleMoney) === 0 && o.PayIntegral > 0 ? `-${o.PayIntegral}积分` : `-${o.PayAbleMoney}`),
   );
 }
 

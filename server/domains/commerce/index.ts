@@ -1,6 +1,7 @@
 // Commerce endpoints: the consumption centre and records, the catalogues and
 // package details, orders and their state, coupons, deposit refunds.
 import * as c from '../../../contract/commerce.ts';
+import { PayMethod } from '../../../contract/commerce.ts';
 import { NotFound } from '../../core/errors.ts';
 import { pointsBalance } from '../../core/ledger.ts';
 import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';
@@ -60,7 +61,7 @@ export const endpoints: Endpoint[] = [
     const [from, to] = monthRange(form.NowTime);
     const rows = await db
       .selectFrom('orders')
-      .select(['id', 'explain', 'paid_at', 'pay_real_fen'])
+      .select(['id', 'explain', 'paid_at', 'pay_real_fen', 'payment_type_id', 'points_change'])
       .where('user_id', '=', caller.userId)
       .where('state', '=', OrderState.paid)
       .where('paid_at', '>=', from)
@@ -77,6 +78,7 @@ export const endpoints: Endpoint[] = [
         TransactionExplain: r.explain,
         CreateTime: wireDate(Number(r.paid_at)),
         PayAbleMoney: Number(yuanOf(Number(r.pay_real_fen))),
+        PayIntegral: Number(r.payment_type_id) === PayMethod.points ? -Number(r.points_change) : 0,
       })),
     );
   }),
