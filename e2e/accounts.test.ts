@@ -494,6 +494,8 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await waitUntil('the new number shows', async () => (await text(shown, '#maskedPhone')) === maskPhone(next));
       const ids = await phone.viewIds();
       assert.equal(ids.filter((id) => id === 'phone_number').length, 1, 'the screen with the old number is gone');
+      // The security screen beneath, opened with the old number, shows the new one too.
+      await waitUntil('the security screen shows the new number', async () => (await text(security, '#maskedPhone')) === maskPhone(next));
       const byNumber = await post(live.stack, 'IR/IRMain/CheckLogin', { PhoneNumber: next, Password: 'next123', RoleID: 79 });
       assert.equal(byNumber.status, 'success', 'the new number logs in');
     } finally {

@@ -12,8 +12,11 @@ export interface MessageDeps {
   later(run: () => void, ms: number): void;
 }
 
-/** Two messages closer than this count as coming at the same moment. */
-export const SAME_MOMENT = 400;
+/**
+ * Two messages asked for closer than this come from one event (a failed call
+ * and the screen's answer to it); a person's next tap is always later.
+ */
+export const SAME_MOMENT = 100;
 /** How long a message stays up before the next one of the same moment replaces it. */
 export const READ_TIME = 1800;
 

@@ -1,0 +1,219 @@
+// The screen kit and the shell in the browser, on the real server: refusals
+// show the server's own words, the sign-in gate and what screens do after a
+// sign-in, the home keyword box, single-flight taps, and a failing call's two
+// messages one after the other.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { expectToast, openPhone, post, signIn, sleep, useStack, type Frame, type Phone } from './harness.ts';
+import { hostAddress } from '../app/shell/codec.ts';
+import { THROTTLED_MSG } from '../server/domains/accounts/throttle.ts';
+
+const live = useStack();
+const RECRUITER = { phone: '13800138000', password: 'demo2026' };
+
+/** Opens screen `id` above the topmost view, as goTabView does. */
+async function openScreen(phone: Phone, id: string, data: unknown = {}): Promise<Frame> {
+  const top = await phone.topView();
+  await top.waitForFunction(() => document.readyState === 'complete');
+  await top.evaluate(
+    ([url, name]) => {
+      (window.top as unknown as { __phone: { open(w: Window, u: string, id: string): void } }).__phone.open(window, url, name);
+    },
+    [hostAddress(id, data), id] as const,
+  );
+  return phone.view(id);
+}
+
+async function logIn(login: Frame, name: string, password: string): Promise<void> {
+  await login.locator('#username').fill(name);
+  await login.locator('#password').fill(password);
+  await login.locator('[data-tap="CheckLogin"]').click();
+}
+
+const viewGone = (phone: Phone, id: string) =>
+  phone.page.waitForFunction((v) => !document.querySelector(`#phone-screen > .phone-view[data-view-id="${v}"]`), id);
+
+/** A fresh recruiter account on the server. */
+async function newAccount(phone: string): Promise<void> {
+  const reply = await post(live.stack, 'IR/IRMain/Add_Add', { PhoneNumber: phone, Password: 'abc123', RoleID: 79 });
+  assert.equal(reply.status, 'success', JSON.stringify(reply));
+}
+
+describe('refusals show what the server says', () => {
+  test('a login refused for too many failures says so, even with the right password', async () => {
+    await newAccount('13712340001');
+    // Wrong passwords straight at the server, until it refuses to check any more.
+    let said = '';
+    for (let i = 0; i < 20 && said !== THROTTLED_MSG; i++) {
+      said = (await post(live.stack, 'IR/IRMain/CheckLogin', { PhoneNumber: '13712340001', Password: 'wrong99', RoleID: 79 })).msg;
+    }
+    assert.equal(said, THROTTLED_MSG);
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const login = await openScreen(phone, 'register');
+      await logIn(login, '13712340001', 'abc123');
+      await expectToast(phone, THROTTLED_MSG);
+      assert.equal(await phone.page.evaluate(() => localStorage.getItem('UserID')), null);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a code asked for again too soon says so, not "验证码发送失败"', async () => {
+    await newAccount('13712340002');
+    const first = await post(live.stack, 'IR/IRMain/send_sum_message', { Mobile: '13712340002', NewsTypeID: 1 });
+    assert.equal(first.status, 'success');
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const reset = await openScreen(phone, 'findPw_phone');
+      await reset.locator('#account').fill('13712340002');
+      await reset.locator('#codeButton').click();
+      await expectToast(phone, '验证码发送过于频繁，请1分钟后再试');
+      assert.equal(await reset.locator('#codeButton').isDisabled(), false, 'the button can be tapped again');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('signing in', () => {
+  test('the account number "我的" shows is a login name, with or without its caption', async () => {
+    const auth = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
+    const user = await post(live.stack, 'Ostrane_API/SelectUserData', { userid: auth.userId }, auth.token);
+    const number = String(user.data[0].AccountNumber);
+    assert.match(number, /^\d+$/);
+    for (const typed of [number, `账号：${number}`, ` ${number} `]) {
+      const phone = await openPhone(live.browser, live.stack);
+      try {
+        const login = await openScreen(phone, 'register');
+        await logIn(login, typed, RECRUITER.password);
+        await expectToast(phone, '登录成功');
+        assert.equal(await phone.page.evaluate(() => localStorage.getItem('UserID')), auth.userId, typed);
+      } finally {
+        await phone.close();
+      }
+    }
+  });
+
+  test('a resume opened signed out offers the payment once signed in from it', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const home = await phone.view('index');
+      // A resume of the home list, which the recruiter has not paid for.
+      const id = await home.locator('.rs-row').first().getAttribute('data-id', { timeout: 15_000 });
+      const detail = await openScreen(phone, 'resume_detail', String(id));
+      await detail.locator('#lockedBox:not([hidden])').waitFor();
+      await detail.locator('[data-tap="getcallway"]').click();
+      const login = await phone.view('register');
+      await logIn(login, RECRUITER.phone, RECRUITER.password);
+      await viewGone(phone, 'register');
+      // The same screen now knows the recruiter: the tap asks how to pay instead of opening the login again.
+      await detail.locator('[data-tap="getcallway"]').click();
+      await phone.page.locator('.rt-alert', { hasText: '请选择下载简历的消费方式' }).waitFor();
+      assert.deepEqual(await phone.viewIds(), ['index', 'resume_detail']);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('signed in from the "我的" tab, the tab shows its content', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const home = await phone.view('index');
+      await home.locator('.tab-item[data-tab="my"]').click();
+      const login = await phone.view('register');
+      await logIn(login, RECRUITER.phone, RECRUITER.password);
+      await viewGone(phone, 'register');
+      await phone.page.waitForFunction(() => !document.querySelector<HTMLElement>('.phone-view[data-view-id="my"]')?.hidden);
+      assert.equal(await home.locator('.tab-item.active').getAttribute('data-tab'), 'my');
+      const my = await phone.view('my');
+      await my.locator('#accountNumber', { hasText: '账号：' }).waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('the home search box', () => {
+  test('shows the keyword that filters the list and clears it', async () => {
+    const phone = await openPhone(live.browser, live.stack, { storage: { searchtextArry: JSON.stringify(['会计']) } });
+    const forms: URLSearchParams[] = [];
+    phone.page.on('request', (req) => {
+      if (req.url().endsWith('/Tarvique_API/View_GetIndexResumeList')) forms.push(new URLSearchParams(req.postData() ?? ''));
+    });
+    try {
+      const home = await phone.view('index');
+      await home.locator('.rs-row, .rs-empty').first().waitFor({ timeout: 15_000 });
+      assert.equal(await home.locator('#homeSearch').inputValue(), '会计');
+      assert.equal(forms.at(-1)?.get('searchtext'), '会计');
+      await phone.screenshot('kit-home-keyword');
+      const sent = forms.length;
+      await home.locator('#homeSearchClear').click();
+      await home.waitForFunction(() => !(document.querySelector('#homeSearch') as HTMLInputElement).value);
+      assert.equal(await home.locator('#homeSearchClear').isHidden(), true);
+      while (forms.length === sent) await sleep(50);
+      assert.equal(forms.at(-1)?.get('searchtext'), '');
+      // A reload of the home keeps it cleared; the history itself stays.
+      assert.equal(await phone.page.evaluate(() => localStorage.getItem('searchtextArry')), JSON.stringify(['会计']));
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('taps and messages', () => {
+  test('a handler that returns a promise takes no second tap until it settles', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const view = await openScreen(phone, 'test');
+      await view.evaluate(() => {
+        const s = (window as any).shellTest;
+        const w = window as any;
+        w.runs = 0;
+        s.handlers({
+          slow() {
+            w.runs += 1;
+            return new Promise<void>((resolve) => (w.finish = resolve));
+          },
+        });
+        document.querySelector('.content')!.append(s.h('button', { class: 'btn', attrs: { id: 'slow', type: 'button' }, dataset: { tap: 'slow' }, text: '慢' }));
+      });
+      for (let i = 0; i < 3; i++) await view.locator('#slow').click();
+      assert.equal(await view.evaluate(() => (window as any).runs), 1);
+      assert.equal(await view.locator('#slow').getAttribute('aria-busy'), 'true');
+      await view.evaluate(() => (window as any).finish());
+      await view.locator('#slow:not([aria-busy])').waitFor();
+      await view.locator('#slow').click();
+      assert.equal(await view.evaluate(() => (window as any).runs), 2);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test("a failing call shows the screen's own message, then \"网络错误....\"", async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      await phone.context.route('**/Drumlo_API/UpdateDescribe', (route) => route.abort());
+      const editor = await openScreen(phone, 'Company_profile', { EnterpriseID: 1, EnterpriseSynopsis: '简介' });
+      // What the phone shows, frame by frame.
+      await phone.page.evaluate(() => {
+        const seen: string[] = [];
+        (window as any).__seen = seen;
+        const tick = () => {
+          for (const t of Array.from(document.querySelectorAll('.rt-toast'))) {
+            const text = t.textContent ?? '';
+            if (seen.at(-1) !== text) seen.push(text);
+          }
+          if (seen.length < 2) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      await editor.locator('[data-tap="save"]').click();
+      await phone.page.waitForFunction(() => (window as any).__seen.length >= 2, null, { timeout: 8000 });
+      const seen: string[] = await phone.page.evaluate(() => (window as any).__seen);
+      assert.deepEqual(new Set(seen.slice(0, 2)), new Set(['网络错误....', '网络异常']), 'both messages are seen');
+    } finally {
+      await phone.close();
+    }
+  });
+});
