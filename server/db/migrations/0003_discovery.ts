@@ -1,63 +1,56 @@
 // Resumes with their experience and search postings, and what recruiters do
 // with resumes: downloads, collections, interview invitations; candidates' visits
 // to positions; the day each user last entered the app.
-import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
-import { dialectOf } from './util.ts';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf, int, ref, table, text, time } from './util.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
 export async function up(db: AnyDb): Promise<void> {
-  const sqlite = dialectOf(db) === 'sqlite';
-  const serial = sqlite ? 'integer' : 'serial';
-  const millis = 'bigint';
-  // Ids are never reused, so the highest id is always the newest row.
-  const idColumn = (c: ColumnDefinitionBuilder) => (sqlite ? c.primaryKey().autoIncrement() : c.primaryKey());
-
-  await db.schema
-    .createTable('resumes')
-    .addColumn('id', serial, idColumn)
+  const d = dialectOf(db);
+  const sqlite = d === 'sqlite';
+  // Ids are never reused (see table()), so the highest id is always the newest row.
+  await table(db, d, 'resumes')
     .addColumn('seeker_user_id', 'integer', (c) => c.notNull())
-    .addColumn('resume_name', 'text', (c) => c.notNull().defaultTo(''))
+    .$call(text('resume_name'))
     .addColumn('names', 'text', (c) => c.notNull())
     .addColumn('gender', 'text', (c) => c.notNull())
     .addColumn('birth_year', 'integer', (c) => c.notNull())
-    .addColumn('work_years', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('current_address', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('mailbox', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('head_portrait', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('video', 'text', (c) => c.notNull().defaultTo(''))
+    .$call(int('work_years'))
+    .$call(text('current_address'))
+    .$call(text('phone'))
+    .$call(text('mailbox'))
+    .$call(text('head_portrait'))
+    .$call(text('video'))
     .addColumn('position_name', 'text', (c) => c.notNull())
     .addColumn('industry_id', 'integer', (c) => c.notNull())
     .addColumn('function_type_id', 'integer', (c) => c.notNull())
     .addColumn('expect_salary', 'integer', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
-    .addColumn('area_id', 'text', (c) => c.notNull().defaultTo(''))
+    .$call(text('area_id'))
     .addColumn('work_type_id', 'integer', (c) => c.notNull())
     .addColumn('education_type_id', 'integer', (c) => c.notNull())
-    .addColumn('school', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('entrance_time', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('graduation_time', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('major', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', millis, (c) => c.notNull())
+    .$call(text('school'))
+    .$call(text('entrance_time'))
+    .$call(text('graduation_time'))
+    .$call(text('major'))
+    .$call(text('search_text'))
+    .$call(time('created_at', { required: true }))
     .execute();
   await db.schema.createIndex('resumes_created_at').on('resumes').column('created_at').execute();
   await db.schema.createIndex('resumes_seeker').on('resumes').column('seeker_user_id').execute();
 
-  for (const [table, cols] of [
+  for (const [name, cols] of [
     ['resume_work_experiences', ['company_name', 'entry_time', 'leave_time', 'position_name', 'describe']],
     ['resume_project_experiences', ['project_name', 'start_time', 'end_time', 'describe']],
   ] as const) {
-    let t = db.schema
-      .createTable(table)
-      .addColumn('id', serial, idColumn)
-      .addColumn('resume_id', 'integer', (c) => c.notNull().references('resumes.id').onDelete('cascade'))
-      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0));
-    for (const col of cols) t = t.addColumn(col, 'text', (c) => c.notNull().defaultTo(''));
+    let t = table(db, d, name)
+      .$call(ref('resume_id', 'resumes'))
+      .$call(int('sort'));
+    for (const col of cols) t = t.$call(text(col));
     await t.execute();
-    await db.schema.createIndex(`${table}_resume`).on(table).columns(['resume_id', 'sort']).execute();
+    await db.schema.createIndex(`${name}_resume`).on(name).columns(['resume_id', 'sort']).execute();
   }
 
   // Posting lists are read newest first by (term, resume_id): a table keyed on
@@ -72,7 +65,7 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('resume_term_counts')
     .addColumn('term', 'text', (c) => c.primaryKey())
-    .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
+    .$call(int('n'))
     .execute();
   // The filter values of each resume in rows a few bytes long, so checking the
   // common filters of a candidate from a posting list is one small lookup.
@@ -88,31 +81,27 @@ export async function up(db: AnyDb): Promise<void> {
 
   // Resumes a recruiter keeps: downloaded (with what paid for it) and collected,
   // each resume once per recruiter, listed per received-resume hub.
-  for (const [table, paid] of [['resume_downloads', true], ['resume_collections', false]] as const) {
-    let t = db.schema
-      .createTable(table)
-      .addColumn('id', serial, idColumn)
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('resume_id', 'integer', (c) => c.notNull().references('resumes.id').onDelete('cascade'))
-      .addColumn('source_type_id', 'integer', (c) => c.notNull().defaultTo(1));
-    if (paid) t = t.addColumn('points', 'integer', (c) => c.notNull().defaultTo(0)).addColumn('set_meal_user_id', 'integer');
+  for (const [name, paid] of [['resume_downloads', true], ['resume_collections', false]] as const) {
+    let t = table(db, d, name)
+      .$call(ref('user_id', 'users'))
+      .$call(ref('resume_id', 'resumes'))
+      .$call(int('source_type_id', 1));
+    if (paid) t = t.$call(int('points')).addColumn('set_meal_user_id', 'integer');
     await t
-      .addColumn('created_at', millis, (c) => c.notNull())
-      .addUniqueConstraint(`${table}_once`, ['user_id', 'resume_id'])
+      .$call(time('created_at', { required: true }))
+      .addUniqueConstraint(`${name}_once`, ['user_id', 'resume_id'])
       .execute();
-    await db.schema.createIndex(`${table}_list`).on(table).columns(['user_id', 'source_type_id', 'id']).execute();
+    await db.schema.createIndex(`${name}_list`).on(name).columns(['user_id', 'source_type_id', 'id']).execute();
   }
 
-  await db.schema
-    .createTable('interview_invitations')
-    .addColumn('id', serial, idColumn)
+  await table(db, d, 'interview_invitations')
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('enterprise_id', 'integer', (c) => c.notNull())
     .addColumn('position_id', 'integer', (c) => c.notNull())
-    .addColumn('resume_id', 'integer', (c) => c.notNull().references('resumes.id').onDelete('cascade'))
-    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', millis, (c) => c.notNull())
+    .$call(ref('resume_id', 'resumes'))
+    .$call(text('content'))
+    .$call(text('address'))
+    .$call(time('created_at', { required: true }))
     .execute();
   await db.schema
     .createIndex('interview_invitations_recent')
@@ -121,13 +110,11 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('interview_invitations_user').on('interview_invitations').columns(['user_id', 'id']).execute();
 
-  await db.schema
-    .createTable('position_visits')
-    .addColumn('id', serial, idColumn)
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+  await table(db, d, 'position_visits')
+    .$call(ref('user_id', 'users'))
     .addColumn('seeker_user_id', 'integer', (c) => c.notNull())
-    .addColumn('position_id', 'integer', (c) => c.notNull().references('positions.id').onDelete('cascade'))
-    .addColumn('created_at', millis, (c) => c.notNull())
+    .$call(ref('position_id', 'positions'))
+    .$call(time('created_at', { required: true }))
     .execute();
   await db.schema.createIndex('position_visits_user').on('position_visits').columns(['user_id', 'id']).execute();
 
@@ -135,9 +122,8 @@ export async function up(db: AnyDb): Promise<void> {
     .createTable('user_enter_days')
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('day', 'text', (c) => c.notNull())
-    .addColumn('updated_at', millis, (c) => c.notNull())
+    .$call(time('updated_at', { required: true }))
     .execute();
-
 }
 
 export async function down(db: AnyDb): Promise<void> {
