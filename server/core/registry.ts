@@ -51,7 +51,7 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-export interface Endpoint<S extends z.ZodRawShape = z.ZodRawShape> {
+export interface Endpoint<S extends z.ZodRawShape = z.ZodRawShape, A extends AuthMode = AuthMode> {
   /** Path under the base address, without a leading "/": `Tarvique_API/View_GetIndexResumeList`. */
   path: string;
   /** Form fields. Use the primitives of `./fields.ts`. */
@@ -61,14 +61,14 @@ export interface Endpoint<S extends z.ZodRawShape = z.ZodRawShape> {
    * the form (`UserID`, `userid`, `userids`, ...) must name the caller (403 otherwise).
    * 'optional': a session is used when present. 'none': public.
    */
-  auth: AuthMode;
+  auth: A;
   /** Which envelope bad input and auth failures are answered with. Default 'code'. */
   envelope?: 'code' | 'status';
   /** Accepts multipart/form-data with file parts. */
   multipart?: boolean;
   /** Form fields that name the user; defaults to every field named UserID, userid, userids, UserId. */
   userFields?: string[];
-  handler(ctx: HandlerContext<z.infer<z.ZodObject<S>>>): Promise<Reply> | Reply;
+  handler(ctx: HandlerContext<z.infer<z.ZodObject<S>>, A>): Promise<Reply> | Reply;
 }
 
 /** What a handler may answer; a typed contract's `data` is checked. */
@@ -86,7 +86,7 @@ export function endpoint<S extends z.ZodRawShape, D, E extends Envelope, A exten
   contract: Contract<S, D, E, A>,
   handler: ContractHandler<S, D, A>,
 ): Endpoint;
-export function endpoint<S extends z.ZodRawShape>(def: Endpoint<S>): Endpoint;
+export function endpoint<S extends z.ZodRawShape, const A extends AuthMode>(def: Endpoint<S, A>): Endpoint;
 export function endpoint<S extends z.ZodRawShape>(
   def: Endpoint<S> | Contract<S>,
   handler?: ContractHandler<S, unknown, AuthMode>,

@@ -20,7 +20,7 @@ export const testEndpoints: Endpoint[] = [
     path: 'Test_API/Mine',
     auth: 'user',
     fields: { UserID: f.optionalId('用户'), Note: f.text({ max: 20 }) },
-    handler: ({ form, caller }) => ok([{ UserID: form.UserID || caller!.userId }]),
+    handler: ({ form, caller }) => ok([{ UserID: form.UserID || caller.userId }]),
   }),
   endpoint({
     path: 'Test_API/Many',

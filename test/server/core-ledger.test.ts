@@ -22,8 +22,8 @@ const ledgerEndpoints = [
     fields: { Amount: f.int({ min: 0 }) },
     async handler({ form, db, caller }) {
       const r = await db.transaction().execute(async (trx) => {
-        await trx.insertInto('settings').values({ key: `note-${caller!.userId}-${Math.random()}`, value: 'spent' }).execute();
-        return spendPoints(trx, caller!.userId, form.Amount, { kind: 'publish', message: '积分不够' });
+        await trx.insertInto('settings').values({ key: `note-${caller.userId}-${Math.random()}`, value: 'spent' }).execute();
+        return spendPoints(trx, caller.userId, form.Amount, { kind: 'publish', message: '积分不够' });
       });
       return ok([r]);
     },
@@ -33,7 +33,7 @@ const ledgerEndpoints = [
     auth: 'user',
     fields: { Amount: f.int({ min: 0 }), Kind: z.enum(['task', 'refund']) },
     async handler({ form, db, caller }) {
-      return ok([await db.transaction().execute((trx) => creditPoints(trx, caller!.userId, form.Amount, { kind: form.Kind }))]);
+      return ok([await db.transaction().execute((trx) => creditPoints(trx, caller.userId, form.Amount, { kind: form.Kind }))]);
     },
   }),
   endpoint({
@@ -42,7 +42,7 @@ const ledgerEndpoints = [
     fields: { Unit: units, HoldingID: f.optionalId(), Kind: kinds.optional() },
     async handler({ form, db, caller }) {
       const r = await db.transaction().execute((trx) =>
-        spendHolding(trx, caller!.userId, form.Unit as HoldingUnit, {
+        spendHolding(trx, caller.userId, form.Unit as HoldingUnit, {
           holdingId: form.HoldingID || undefined,
           packageKind: form.Kind,
           message: '次数不够',
