@@ -8,8 +8,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
-import { expectDialog, openPhone, post, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone } from './harness.ts';
-import { hostAddress } from '../app/shell/codec.ts';
+import { expectDialog, openPhone, openScreen, post, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone } from './harness.ts';
 import { maskPhone } from '../app/screens/account/lib/rules.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
@@ -30,19 +29,6 @@ async function registered(password = 'abc123'): Promise<{ phone: string; passwor
   const reply = await post(live.stack, 'IR/IRMain/Add_Add', { PhoneNumber: phone, Password: password, RoleID: 79 });
   assert.equal(reply.status, 'success', `registration of ${phone}: ${JSON.stringify(reply)}`);
   return { phone, password };
-}
-
-/** Opens screen `id` above the topmost view, addressed as goTabView addresses it. */
-async function openScreen(phone: Phone, id: string, data: unknown = {}): Promise<Frame> {
-  const top = await phone.topView();
-  await top.waitForFunction(() => document.readyState === 'complete');
-  await top.evaluate(
-    ([url, name]) => {
-      (window.top as unknown as { __phone: { open(w: Window, u: string, id: string): void } }).__phone.open(window, url, name);
-    },
-    [hostAddress(id, data), id] as const,
-  );
-  return phone.view(id);
 }
 
 /** The "我的" tab: the home frame's child view when it has one, else opened on its own. */

@@ -24,6 +24,7 @@ import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { encodeForm } from '../app/shell/form.ts';
+import { hostAddress } from '../app/shell/codec.ts';
 import { appDir, appIsStale as stale, ensureAppBuilt } from '../scripts/build-app.ts';
 
 export type { Browser, Frame, Page } from 'playwright-core';
@@ -405,6 +406,19 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
 // ---- the phone's dialogs ----
 
 /** Anything on the launch page: a Phone of `openPhone`, or a page of a test's own. */
+/** Opens screen `id` above the topmost view, addressed as goTabView addresses it; resolves once it has loaded. */
+export async function openScreen(phone: Phone, id: string, data: unknown = {}): Promise<Frame> {
+  const top = await phone.topView();
+  await top.waitForFunction(() => document.readyState === 'complete');
+  await top.evaluate(
+    ([url, name]) => {
+      (window.top as unknown as { __phone: { open(w: Window, u: string, id: string): void } }).__phone.open(window, url, name);
+    },
+    [hostAddress(id, data), id] as const,
+  );
+  return phone.view(id);
+}
+
 export interface OnPhonePage {
   page: Page;
 }

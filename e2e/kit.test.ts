@@ -4,25 +4,11 @@
 // messages one after the other.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { expectToast, openPhone, post, signIn, sleep, useStack, type Frame, type Phone } from './harness.ts';
-import { hostAddress } from '../app/shell/codec.ts';
+import { expectToast, openPhone, openScreen, post, signIn, sleep, useStack, type Frame, type Phone } from './harness.ts';
 import { THROTTLED_MSG } from '../server/domains/accounts/throttle.ts';
 
 const live = useStack();
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
-
-/** Opens screen `id` above the topmost view, as goTabView does. */
-async function openScreen(phone: Phone, id: string, data: unknown = {}): Promise<Frame> {
-  const top = await phone.topView();
-  await top.waitForFunction(() => document.readyState === 'complete');
-  await top.evaluate(
-    ([url, name]) => {
-      (window.top as unknown as { __phone: { open(w: Window, u: string, id: string): void } }).__phone.open(window, url, name);
-    },
-    [hostAddress(id, data), id] as const,
-  );
-  return phone.view(id);
-}
 
 async function logIn(login: Frame, name: string, password: string): Promise<void> {
   await login.locator('#username').fill(name);
