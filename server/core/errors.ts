@@ -19,9 +19,6 @@ export class Refusal extends Error {
   }
 }
 
-/** The earlier name of `Refusal`. */
-export { Refusal as HttpFault };
-
 /** The request carries a value the server cannot take. */
 export class BadInput extends Refusal {
   constructor(message: string) {
