@@ -231,6 +231,16 @@ for (const target of testTargets()) {
       assert.equal((await holdingsOf(u.id)).length, 1);
     });
 
+    it('never asks the channel for less than 0.01 yuan, whatever the coupon is worth', async () => {
+      const u = await t.makeUser();
+      const coupon = await giveCashCoupon(u, 50_000);
+      const reply = await place(u, '短信100条', { GetCashCouponID: coupon, CashCouponMoney: '500' });
+      assert.equal(reply.code, 200, reply.message);
+      const o = await orderOf(reply.data[0].Column2);
+      assert.deepEqual([Number(o.pay_able_fen), Number(o.cash_coupon_fen), Number(o.pay_real_fen)], [1000, 50_000, 1]);
+      assert.equal(JSON.parse(parseOrderString((await sign(u, o.code)).data).biz_content).total_amount, '0.01');
+    });
+
     it('lets one of two orders racing for one coupon have it', async () => {
       const u = await t.makeUser();
       const coupon = await giveCashCoupon(u, 5000);

@@ -3,7 +3,7 @@ import { SelectIntegralRecharge, SelectIntegralRechargeByIntegralRechargeID } fr
 import { platform } from '../../runtime/index.ts';
 import { $, api, fireOpener, store } from '../../shell/index.ts';
 import { mountCatalogue } from '../../shell/kit/catalogue.ts';
-import { YEAR_NOTE } from './lib/details.ts';
+import { validityNote, YEAR_NOTE } from './lib/details.ts';
 import './lib/purchases.css';
 
 if (store.requireUser()) {
@@ -17,7 +17,7 @@ if (store.requireUser()) {
       async load(tile) {
         const reply = await api(SelectIntegralRechargeByIntegralRechargeID, { IntegralRechargeID: tile.id });
         const d = Array.isArray(reply.data) ? reply.data[0] : undefined;
-        return d ? { values: [`剩余${d.Integral}个`], footnote: `*套餐有效期为${d.UseTime}天` } : null;
+        return d ? { values: [`剩余${d.Integral}个`], footnote: validityNote(d.UseTime) } : null;
       },
     },
     placeholder: '剩余25个',

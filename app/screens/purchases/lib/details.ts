@@ -5,6 +5,9 @@ import type { CatalogueDetails, CatalogueTile } from '../../../shell/kit/catalog
 
 export const YEAR_NOTE = '*套餐有效期为一年（12月）';
 
+/** The validity footnote; a package without a limit (0 days) says so instead of "0天". */
+export const validityNote = (days: number | undefined) => (Number(days) > 0 ? `*套餐有效期为${days}天` : '*套餐长期有效');
+
 /** Rows "发布职位", "下载简历" and the messages row, from `SelectMealMessageByMealID` of `kind`. */
 export function packageDetails(kind: 'Set' | 'Sharing', messagesLabel: string): CatalogueDetails {
   return {
@@ -16,7 +19,7 @@ export function packageDetails(kind: 'Set' | 'Sharing', messagesLabel: string): 
       if (!d) return null;
       return {
         values: [`剩余${d.ReleasePositionNum ?? 0}个`, `剩余${d.DownloadResumeNum ?? 0}个`, `剩余${d.PhoneNewsNum ?? 0}个`],
-        footnote: `*套餐有效期为${d.UseTime ?? 0}天`,
+        footnote: validityNote(d.UseTime),
       };
     },
   };
