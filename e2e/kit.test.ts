@@ -203,3 +203,171 @@ describe('taps and messages', () => {
     }
   });
 });
+
+// ---- the paged list and the checkable list, on a list endpoint this test answers ----
+
+interface RowsAnswer {
+  /** Rows of the page: `count` rows named `<label>-<page>-<i>`. */
+  count: number;
+  label?: string;
+  /** Milliseconds before the answer. */
+  delay?: number;
+  fail?: boolean;
+}
+
+/**
+ * A `test` view with a paged list over `Test_API/Rows`; `answer(page)` decides
+ * each reply. Resolves with the view and the pages asked for, in order.
+ */
+async function pagedView(phone: Phone, paging: 'pages' | 'counted', answer: (page: number, call: number) => RowsAnswer, handedWaiting = false) {
+  const asked: number[] = [];
+  await phone.context.route('**/Test_API/Rows', async (route) => {
+    const page = Number(new URLSearchParams(route.request().postData() ?? '').get('Page'));
+    asked.push(page);
+    const a = answer(page, asked.length);
+    if (a.delay) await sleep(a.delay);
+    if (a.fail) return route.abort();
+    const data = Array.from({ length: a.count }, (_, i) => ({ id: `${a.label ?? 'r'}-${page}-${i}` }));
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data }) });
+  });
+  const view = await openScreen(phone, 'test');
+  await view.evaluate(([style, handed]) => {
+    const s = (window as any).shellTest;
+    if (handed) s.platform.dialogs.showWaiting();
+    const box = s.h('div', { attrs: { id: 'paged' }, style: { height: '400px', overflow: 'auto' } });
+    document.querySelector('.content')!.replaceChildren(box);
+    (window as any).list = new s.kit.PagedList({
+      container: box,
+      contract: { path: 'Test_API/Rows', auth: 'none', fields: {} },
+      form: (page: number) => ({ Page: page, PageSize: 5 }),
+      pageSize: 5,
+      paging: style,
+      row: (r: { id: string }) => s.h('div', { class: 'row', text: r.id }),
+      empty: '暂无数据',
+      pullDelay: 0,
+      handedWaiting: handed,
+    });
+  }, [paging, handedWaiting] as const);
+  const rows = () => view.locator('#paged .row').allTextContents();
+  const footer = () => view.locator('#paged .pull-up').getAttribute('data-state');
+  const run = (what: 'reload' | 'nextPage') => view.evaluate((w) => (window as any).list[w](), what);
+  return { view, asked, rows, footer, run };
+}
+
+describe('the paged list', () => {
+  test('pages: pulling up appends pages until an empty one; a reload turns pulling up back on', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const p = await pagedView(phone, 'pages', (page) => ({ count: page <= 2 ? 5 : 0 }));
+      await p.run('reload');
+      assert.equal((await p.rows()).length, 5);
+      await p.run('nextPage');
+      assert.equal((await p.rows()).length, 10);
+      assert.equal(await p.footer(), 'idle');
+      await p.run('nextPage');
+      assert.equal(await p.footer(), 'finished', 'an empty page ends the list');
+      await p.run('reload');
+      assert.deepEqual(p.asked, [1, 2, 3, 1]);
+      assert.equal(await p.footer(), 'idle', 'the list can be pulled up again');
+      assert.equal((await p.rows()).length, 5);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('counted: a short page is the last; an empty list shows its text', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const p = await pagedView(phone, 'counted', (page, call) => ({ count: call >= 3 ? 0 : page === 1 ? 5 : 3 }));
+      await p.run('reload');
+      await p.run('nextPage');
+      assert.equal((await p.rows()).length, 8);
+      assert.equal(await p.footer(), 'finished');
+      await p.run('reload');
+      assert.deepEqual(await p.rows(), []);
+      assert.equal(await p.view.locator('#paged .empty').textContent(), '暂无数据');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a reply to an older reload is dropped; a failed page is asked for again', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const p = await pagedView(phone, 'pages', (page, call) =>
+        call === 1 ? { count: 5, label: 'old', delay: 800 } : call === 4 ? { count: 0, fail: true } : { count: 5, label: 'new' },
+      );
+      // Two reloads: the first answers last.
+      await p.view.evaluate(() => {
+        const list = (window as any).list;
+        (window as any).both = Promise.all([list.reload(), list.reload()]);
+      });
+      await p.view.evaluate(() => (window as any).both);
+      const shown = await p.rows();
+      assert.equal(shown.length, 5);
+      assert.ok(shown.every((r) => r.startsWith('new-1-')), shown.join());
+
+      await p.run('nextPage'); // call 3: page 2
+      await p.run('nextPage'); // call 4: page 3 fails
+      assert.equal(await p.view.evaluate(() => (window as any).list.currentPage), 2, 'the page steps back');
+      assert.equal(await p.footer(), 'idle', 'the list can be pulled up again');
+      await p.run('nextPage'); // call 5: page 3 again
+      assert.deepEqual(p.asked, [1, 1, 2, 3, 3]);
+      assert.equal((await p.rows()).length, 15);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a waiting dialog handed over by the opener closes on the first reply, also a failed one', async () => {
+    for (const fail of [false, true]) {
+      const phone = await openPhone(live.browser, live.stack);
+      try {
+        const p = await pagedView(phone, 'pages', () => ({ count: 5, fail, delay: 600 }), true);
+        const waiting = () => phone.page.evaluate(() => !!document.querySelector('.rt-layer .rt-mask:not(.rt-out) .rt-waiting'));
+        assert.equal(await waiting(), true, 'the waiting dialog shows until the list answers');
+        void p.run('reload');
+        await phone.page.waitForFunction(() => !document.querySelector('.rt-layer .rt-mask:not(.rt-out) .rt-waiting'), null, { timeout: 5000 });
+        assert.deepEqual(p.asked, [1], fail ? 'closed by the failure' : 'closed by the reply');
+      } finally {
+        await phone.close();
+      }
+    }
+  });
+});
+
+describe('the checkable list', () => {
+  test('capped at 30: "全选" checks the first 30, a 31st box is refused', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const view = await openScreen(phone, 'test');
+      await view.evaluate(() => {
+        const s = (window as any).shellTest;
+        const root = s.h('div', { attrs: { id: 'checks' } });
+        const all = s.h('input', { attrs: { type: 'checkbox', id: 'all' } });
+        const count = s.h('span', { attrs: { id: 'count' } });
+        for (let i = 0; i < 35; i++) root.append(s.h('input', { class: 'box', attrs: { type: 'checkbox' }, dataset: { id: String(i) } }));
+        document.querySelector('.content')!.replaceChildren(all, count, root);
+        const list = new s.kit.CheckList({ root, box: '.box', all, count, format: s.kit.selectAllLabel, refusal: '最多选择30条' });
+        all.addEventListener('change', () => list.toggleAll());
+        root.addEventListener('change', (e: Event) => list.toggle(e.target as HTMLInputElement));
+        (window as any).checks = list;
+      });
+      await view.locator('#all').check();
+      assert.equal(await view.locator('#count').textContent(), '全选（30/30）');
+      const checked = await view.evaluate(() => (window as any).checks.checked());
+      assert.deepEqual(checked, Array.from({ length: 30 }, (_, i) => String(i)), 'the first 30 in list order');
+      await view.locator('.box').nth(32).click();
+      await expectToast(phone, '最多选择30条');
+      assert.equal(await view.locator('.box').nth(32).isChecked(), false);
+      await view.locator('.box').nth(0).click();
+      assert.equal(await view.locator('#all').isChecked(), false, 'one unchecked: "全选" is off');
+      assert.equal(await view.locator('#count').textContent(), '全选（29/30）');
+      await view.locator('#all').check();
+      await view.locator('#all').uncheck();
+      assert.equal(await view.locator('#count').textContent(), '全选（0/30）');
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -1,9 +1,11 @@
 // The test screen: an empty pull-to-refresh list. It shows the parameter it was
 // opened with and the events it receives in hidden elements, and hands the
-// shell and the platform to the page (`window.shellTest`), so the host, the
-// parameter's round trip, the events and the store can be checked in a browser.
+// shell, the kit and the platform to the page (`window.shellTest`), so the
+// host, the parameter's round trip, the events, the store and the kit's parts
+// can be checked in a browser.
 
 import * as shell from '../../shell/index.ts';
+import * as kit from '../../shell/kit/index.ts';
 import { $, h, on, ResquestData } from '../../shell/index.ts';
 import { platform, PullList } from '../../runtime/index.ts';
 
@@ -30,4 +32,4 @@ if (container) {
   });
 }
 
-(window as unknown as { shellTest: unknown }).shellTest = { ...shell, platform };
+(window as unknown as { shellTest: unknown }).shellTest = { ...shell, kit, platform };
