@@ -3,16 +3,16 @@
 // user is read where it is needed, and a sign-in made from here (the contact
 // and the invitation ask for one) reloads the resume as that user sees it.
 
-import { api, handlers, onSignIn, ResquestData, store, toast } from '../../shell/index.ts';
+import { $, api, handlers, onSignIn, ResquestData, store, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { firstRow, ok } from '../../shell/kit/index.ts';
+import { firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
 import { View_GetResumeDetailByResumeID, type ResumeDetail } from '../../../contract/discovery.ts';
 import { payForContact, type Contact } from './lib/contact.ts';
-import { fillResumeDetail, showContact } from './lib/detail.ts';
 import { askInterviewNotice, choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
 import { CHAT_UNAVAILABLE } from './lib/resumes.ts';
 
 const resumeId = String(ResquestData ?? '');
+const body = mountResumeDetail($('#resumeBody')!, { reveal: 'getcallway' });
 
 platform.views.setSwipeBack(true);
 
@@ -27,18 +27,18 @@ async function loadDetail(): Promise<ResumeDetail | null> {
 
 async function show(): Promise<void> {
   const detail = await loadDetail();
-  if (detail) fillResumeDetail(detail);
+  if (detail) body.fill(detail);
 }
 
 /** After a download: the contact from the download reply, or from the resume when the reply carried none. */
 async function reveal(contact: Contact): Promise<void> {
   if (contact.PhoneNumber || contact.Mailbox) {
-    showContact(contact);
+    body.showContact(contact);
     return;
   }
-  showContact({});
+  body.showContact({});
   const detail = await loadDetail();
-  if (detail) showContact(detail.UserInfo?.[0] ?? {});
+  if (detail) body.showContact(detail.UserInfo?.[0] ?? {});
 }
 
 handlers({

@@ -4,21 +4,17 @@
 // signs in and whenever a screen says something was read ("weidu").
 
 import { $, goTabView, handlers, on, onSignIn, store } from '../../shell/index.ts';
-import { platform } from '../../runtime/index.ts';
 import { setBadge, unreadCounts } from '../../shell/kit/index.ts';
 
 /** Opens `screen` for the signed-in user; the login screen when nobody is signed in. */
-function openForUser(screen: string, handOver = false): void {
-  if (!store.requireUser()) return;
-  // These screens close the waiting dialog once their first page is in.
-  if (handOver) platform.dialogs.showWaiting();
-  goTabView(screen, {}, {});
+function openForUser(screen: string): void {
+  if (store.requireUser()) goTabView(screen, {}, {});
 }
 
 handlers({
   openSystemMessage: () => openForUser('system_message'),
-  openInterviewNotice: () => openForUser('Interview_notice', true),
-  openSeenMe: () => openForUser('seenMe', true),
+  openInterviewNotice: () => openForUser('Interview_notice'),
+  openSeenMe: () => openForUser('seenMe'),
 });
 
 async function showCounts(): Promise<void> {

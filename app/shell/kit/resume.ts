@@ -1,7 +1,8 @@
 // The body of a resume detail, for every screen that shows one resume in
 // full: the profile band, the contact card, the video, the wishes, work,
 // education and projects, built into a screen's `<main>` and filled from a
-// resume detail record. Every value goes onto the page as text.
+// resume detail record. Every value goes onto the page as text. One body per
+// page: its parts carry ids (`#nameLine`, `#phoneLine`, `#revealButton`, ...).
 //
 //   const body = mountResumeDetail($('#resumeBody')!, { reveal: 'getcallway' });
 //   body.fill(detail, { contact: 'downloaded' });   // 'always' on a resume sent to this recruiter
@@ -71,32 +72,34 @@ function block(title: unknown, from: unknown, to: unknown, sub: unknown, body: u
 export function mountResumeDetail(main: HTMLElement, opts: { reveal?: string } = {}): ResumeDetailBody {
   main.classList.add('rd-content');
   const el = {
-    resumeName: h('span', { class: 'rd-resume-name' }),
-    created: h('span', { class: 'rd-resume-time' }),
-    head: h('img', { class: 'rd-avatar', attrs: { alt: '头像' } }) as HTMLImageElement,
-    name: h('div', { class: 'rd-name' }),
-    basics: h('div', { class: 'rd-basics' }),
-    phone: h('a', { class: 'rd-val rd-strong' }),
-    mail: h('a', { class: 'rd-val' }),
-    video: h('video', { class: 'rd-video', attrs: { controls: '', playsinline: '', preload: 'metadata' } }) as HTMLVideoElement,
-    noVideo: h('p', { class: 'rd-none', text: '暂无视频介绍' }),
-    position: h('span', { class: 'rd-val rd-strong' }),
-    industry: h('span', { class: 'rd-val' }),
-    salary: h('span', { class: 'rd-val rd-salary' }),
-    address: h('span', { class: 'rd-val' }),
-    workType: h('span', { class: 'rd-val' }),
-    work: h('div', { class: 'rd-blocks' }),
-    education: h('div', { class: 'rd-blocks' }),
-    projects: h('div', { class: 'rd-blocks' }),
+    resumeName: h('span', { class: 'rd-resume-name', attrs: { id: 'ResumeMC' } }),
+    created: h('span', { class: 'rd-resume-time', attrs: { id: 'CreateTime' } }),
+    head: h('img', { class: 'rd-avatar', attrs: { alt: '头像', id: 'HeadPortrait' } }) as HTMLImageElement,
+    name: h('div', { class: 'rd-name', attrs: { id: 'nameLine' } }),
+    basics: h('div', { class: 'rd-basics', attrs: { id: 'basicsLine' } }),
+    phone: h('a', { class: 'rd-val rd-strong', attrs: { id: 'PhoneNumber' } }),
+    mail: h('a', { class: 'rd-val', attrs: { id: 'Mailbox' } }),
+    video: h('video', { class: 'rd-video', attrs: { id: 'video', controls: true, playsinline: true, preload: 'metadata' } }) as HTMLVideoElement,
+    noVideo: h('p', { class: 'rd-none', text: '暂无视频介绍', attrs: { id: 'noVideo' } }),
+    position: h('span', { class: 'rd-val rd-strong', attrs: { id: 'PositionMC' } }),
+    industry: h('span', { class: 'rd-val', attrs: { id: 'industryLine' } }),
+    salary: h('span', { class: 'rd-val rd-salary', attrs: { id: 'ExpectSalary' } }),
+    address: h('span', { class: 'rd-val', attrs: { id: 'Address' } }),
+    workType: h('span', { class: 'rd-val', attrs: { id: 'WorkTypeName' } }),
+    work: h('div', { class: 'rd-blocks', attrs: { id: 'workList' } }),
+    education: h('div', { class: 'rd-blocks', attrs: { id: 'educationList' } }),
+    projects: h('div', { class: 'rd-blocks', attrs: { id: 'projectList' } }),
   };
   el.head.src = new URL(DEFAULT_HEAD, document.baseURI).href;
   const phoneLine = line('手机号码', el.phone);
+  phoneLine.id = 'phoneLine';
   const mailLine = line('电子邮箱', el.mail);
+  mailLine.id = 'mailLine';
   const locked = h(
     'div',
-    { class: 'rd-locked' },
+    { class: 'rd-locked', attrs: { id: 'lockedBox' } },
     h('p', { class: 'rd-locked-hint' }, lockIcon(), '下载简历后可查看手机号码和电子邮箱'),
-    opts.reveal ? h('button', { class: 'btn btn-primary rd-reveal', text: '点击查看联系方式', attrs: { type: 'button' }, dataset: { tap: opts.reveal } }) : null,
+    opts.reveal ? h('button', { class: 'btn btn-primary rd-reveal', text: '点击查看联系方式', attrs: { type: 'button', id: 'revealButton' }, dataset: { tap: opts.reveal } }) : null,
   );
   for (const hide of [phoneLine, mailLine, locked, el.video, el.noVideo]) hide.hidden = true;
 
