@@ -5,11 +5,10 @@
 
 import { $, api, handlers, onSignIn, ResquestData, store, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
+import { CHAT_UNAVAILABLE, firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
 import { resumeDetails } from '../../../contract/inbox.ts';
 import { payForContact } from './lib/contact.ts';
 import { askInterviewNotice, choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
-import { CHAT_UNAVAILABLE } from './lib/resumes.ts';
 
 const seekerId = String((ResquestData as { id?: unknown } | null)?.id ?? '');
 const body = mountResumeDetail($('#resumeBody')!, { reveal: 'getcallway' });

@@ -6,7 +6,7 @@
 
 import { $, api, back, CallFailed, fireOpener, handlers, ResquestData, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { firstRow, messageOr, mountResumeDetail, ok, signedOut } from '../../shell/kit/index.ts';
+import { CHAT_UNAVAILABLE, firstRow, messageOr, mountResumeDetail, ok, signedOut } from '../../shell/kit/index.ts';
 import {
   Insert_InterviewInvitationByReceivedResumeID,
   MobilePhoneNotice,
@@ -121,7 +121,7 @@ handlers({
     else if (i === 3) await textMessage();
   },
   chatwithhim() {
-    toast('聊天功能暂未开放，敬请期待');
+    toast(CHAT_UNAVAILABLE);
   },
 });
 

@@ -14,6 +14,9 @@ import './resume.css';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
+/** What the resume screens' "和他聊聊" says until chat exists. */
+export const CHAT_UNAVAILABLE = '聊天功能暂未开放，敬请期待';
+
 export interface ResumeContactFields {
   PhoneNumber?: string | null;
   Mailbox?: string | null;
@@ -26,8 +29,8 @@ export interface ResumeDetailBody {
   showContact(contact: ResumeContactFields): void;
 }
 
-/** "YYYY-MM-DD" of a server date ("/Date(ms)/" or an ISO-like text); other texts as they are. */
-function dayOf(value: unknown): string {
+/** A server date as a short day: "/Date(ms)/" and ISO stamps become YYYY-MM-DD; other text stays. */
+export function shortDate(value: unknown): string {
   const t = text(value).trim();
   const ms = /^\/Date\((-?\d+)\)\/$/.exec(t);
   const d = ms ? new Date(Number(ms[1])) : /^\d{4}-\d{2}-\d{2}[T ]/.test(t) ? new Date(t.replace(' ', 'T')) : null;
@@ -140,7 +143,7 @@ export function mountResumeDetail(main: HTMLElement, opts: { reveal?: string } =
     fill(detail, fillOpts = {}) {
       const info: Partial<ResumeInfo> = (Array.isArray(detail.UserInfo) ? detail.UserInfo[0] : null) ?? {};
       el.resumeName.textContent = text(info.ResumeMC);
-      el.created.textContent = dayOf(info.CreateTime);
+      el.created.textContent = shortDate(info.CreateTime);
       el.head.onerror = () => image(el.head);
       el.head.src = fileUrl(info.HeadPortrait) || new URL(DEFAULT_HEAD, document.baseURI).href;
       el.name.textContent = `${text(info.Names)}/${text(info.Gender)}`;

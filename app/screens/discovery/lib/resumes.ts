@@ -2,13 +2,12 @@
 // resume row and the paged list over `View_GetIndexResumeList`.
 import '../discovery.css';
 import { goTabView, h } from '../../../shell/index.ts';
-import { PagedList, type PagedListOptions } from '../../../shell/kit/index.ts';
+import { PagedList, shortDate, type PagedListOptions } from '../../../shell/kit/index.ts';
 import { PAGE_SIZE, REGION_PLACEHOLDER, View_GetIndexResumeList, type ResumeListRow } from '../../../../contract/discovery.ts';
 
 export { REGION_PLACEHOLDER };
+export { CHAT_UNAVAILABLE, shortDate } from '../../../shell/kit/index.ts';
 export const NO_RESUMES = '~暂无符合条件的简历~';
-/** What both chat entries say until chat exists. */
-export const CHAT_UNAVAILABLE = '聊天功能暂未开放，敬请期待';
 
 /** The form of the list, fields in the order they are sent (`Page` set per page). */
 export interface ResumeFilter {
@@ -42,16 +41,6 @@ export function newFilter(address: unknown = '', searchtext = ''): ResumeFilter 
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-/** A server date as a short day: "/Date(ms)/" and ISO stamps become YYYY-MM-DD; other text stays. */
-export function shortDate(value: unknown): string {
-  const t = text(value).trim();
-  const ms = /^\/Date\((-?\d+)\)\/$/.exec(t);
-  const d = ms ? new Date(Number(ms[1])) : /^\d{4}-\d{2}-\d{2}[T ]/.test(t) ? new Date(t.replace(' ', 'T')) : null;
-  if (!d || Number.isNaN(d.getTime())) return t;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 /**
  * One row of a resume list: position "/" gender and the salary; address,
