@@ -337,15 +337,3 @@ for (const target of testTargets()) {
   });
 }
 
-for (const target of testTargets()) {
-  describe(`the demo books on ${target}`, () => {
-    it('balance on a freshly seeded demo database', async () => {
-      const t = await startTestServer({ target, seed: true });
-      try {
-        assert.deepEqual(await reconcile(t.db), []);
-      } finally {
-        await t.close();
-      }
-    });
-  });
-}

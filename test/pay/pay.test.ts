@@ -1,0 +1,112 @@
+// The payment server's settings and the sandbox channel's checks: live mode
+// needs every key and address, development keys are made once and kept, the
+// sandbox accepts only order texts signed by the merchant's key, and the
+// app's origins alone get CORS.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildPayApp, type PayApp } from '../../pay/app.ts';
+import { loadPayConfig } from '../../pay/config.ts';
+import { parseOrderString, rsa2Sign, signContent } from '../../pay/signing.ts';
+import { startTestServer, type TestServer } from '../helpers/server.ts';
+
+describe('payment settings', () => {
+  let dir = '';
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'pay-config-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('refuses live mode without each of its settings', () => {
+    const pair = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+    writeFileSync(join(dir, 'm.pem'), pair.privateKey);
+    writeFileSync(join(dir, 'c.pem'), pair.publicKey);
+    const live = {
+      PAY_MODE: 'live',
+      DATA_DIR: dir,
+      PAY_APP_ID: '2021000000000042',
+      PAY_PRIVATE_KEY_FILE: join(dir, 'm.pem'),
+      PAY_CHANNEL_PUBLIC_KEY_FILE: join(dir, 'c.pem'),
+      PAY_GATEWAY_URL: 'https://gateway.example.com/gateway.do',
+      PAY_NOTIFY_URL: 'https://pay.example.com/Alipay/Notify',
+    };
+    assert.equal(loadPayConfig(live).mode, 'live');
+    for (const key of ['PAY_APP_ID', 'PAY_PRIVATE_KEY_FILE', 'PAY_CHANNEL_PUBLIC_KEY_FILE', 'PAY_GATEWAY_URL', 'PAY_NOTIFY_URL']) {
+      assert.throws(() => loadPayConfig({ ...live, [key]: '' }), new RegExp(key), key);
+    }
+    assert.throws(() => loadPayConfig({ ...live, PAY_PRIVATE_KEY_FILE: join(dir, 'missing.pem') }), /PAY_PRIVATE_KEY_FILE/);
+    // Live mode makes no development keys.
+    assert.throws(() => statSync(join(dir, 'pay')));
+  });
+
+  it('makes the development keys once, private ones readable by the owner only', () => {
+    const first = loadPayConfig({ DATA_DIR: dir });
+    const again = loadPayConfig({ DATA_DIR: dir });
+    assert.equal(first.mode, 'sandbox');
+    assert.equal(again.merchantPrivateKey, first.merchantPrivateKey);
+    assert.equal(again.channelPublicKey, first.channelPublicKey);
+    assert.notEqual(first.merchantPublicKey, first.channelPublicKey);
+    assert.equal(statSync(join(dir, 'pay', 'merchant-private.pem')).mode & 0o077, 0);
+    assert.equal(statSync(join(dir, 'pay', 'channel-private.pem')).mode & 0o077, 0);
+  });
+});
+
+describe('the sandbox channel', () => {
+  let t: TestServer;
+  let pay: PayApp;
+  let orderText = '';
+  before(async () => {
+    t = await startTestServer({ seed: ['core'], demo: false });
+    pay = buildPayApp({ config: loadPayConfig({ DATA_DIR: t.config.dataDir, PORT: '8080' }), db: t.db, logger: false });
+    const u = await t.makeUser();
+    const pkg = await t.db.selectFrom('packages').select('id').where('name', '=', '短信500条').executeTakeFirstOrThrow();
+    const reply = await t.post(
+      'Morrent_API/InsertShoppingOrder',
+      { UserID: u.id, MobileNewsMealID: pkg.id, PayAbleMoney: '45.00', PaymentTypeID: 2, Integra: 0 },
+      { token: u.token },
+    );
+    const res = await pay.app.inject({ method: 'POST', url: '/Alipay/PayForSetMeal', headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/x-www-form-urlencoded' }, payload: `OrderCode=${reply.data[0].Column2}` });
+    orderText = res.json().data;
+  });
+  after(async () => {
+    await pay.app.close();
+    await t.close();
+  });
+
+  const cashier = async (orderString: string, action = 'check') =>
+    (await pay.app.inject({ method: 'POST', url: '/sandbox/cashier', remoteAddress: '127.0.0.1', payload: { orderString, action } })).json();
+
+  it('shows the amount and subject of an order signed by the merchant, and refuses altered or foreign ones', async () => {
+    assert.deepEqual(await cashier(orderText), { code: '0', subject: '短信500条', totalAmount: '45.00' });
+    const p = parseOrderString(orderText);
+    const cheaper = { ...p, biz_content: p.biz_content.replace('"45.00"', '"0.01"') };
+    const stranger = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs1', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+    const signedByStranger = { ...cheaper, sign: rsa2Sign(signContent(cheaper, { withSignType: true }), stranger.privateKey) };
+    const text = (o: Record<string, string>) => Object.entries(o).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+    for (const [what, o] of [
+      ['a changed amount', cheaper],
+      ['another key', signedByStranger],
+    ] as const) {
+      assert.deepEqual(await cashier(text(o)), { code: '4000', message: '订单签名错误' }, what);
+    }
+  });
+
+  it('answers cancel and fail as the provider does, and is not reachable from outside the machine', async () => {
+    assert.equal((await cashier(orderText, 'cancel')).code, '6001');
+    assert.equal((await cashier(orderText, 'fail')).code, '4000');
+    const outside = await pay.app.inject({ method: 'POST', url: '/sandbox/cashier', remoteAddress: '203.0.113.9', payload: { orderString: orderText, action: 'pay' } });
+    assert.equal(outside.statusCode, 403);
+    assert.equal((await t.db.selectFrom('sandbox_trades').select('id').execute()).length, 0);
+  });
+
+  it('lets the app\'s origins call it across origins, and no other', async () => {
+    const preflight = (origin: string) =>
+      pay.app.inject({ method: 'OPTIONS', url: '/Alipay/PayForSetMeal', headers: { origin, 'access-control-request-method': 'POST' } });
+    assert.equal((await preflight('http://127.0.0.1:8080')).headers['access-control-allow-origin'], 'http://127.0.0.1:8080');
+    assert.equal((await preflight('http://localhost:8080')).headers['access-control-allow-origin'], 'http://localhost:8080');
+    assert.equal((await preflight('http://evil.example')).headers['access-control-allow-origin'], undefined);
+  });
+});
