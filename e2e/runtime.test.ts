@@ -677,7 +677,7 @@ describe('in-page controls', { timeout: 60_000 }, () => {
     assert.equal(await f.locator('.switch').getAttribute('aria-checked'), 'true');
   });
 
-  test('a row swiped left shows its buttons; a tap elsewhere closes it', async () => {
+  test('a row swiped left shows its buttons beside its head picture; a tap elsewhere closes it', async () => {
     await f.evaluate(() => {
       const main = document.getElementById('main')!;
       main.replaceChildren();
@@ -686,6 +686,7 @@ describe('in-page controls', { timeout: 60_000 }, () => {
       (window as any).taps = [];
       for (const name of ['前端工程师', '产品经理']) {
         const row = Object.assign(document.createElement('div'), { className: 'cell' });
+        row.append(Object.assign(document.createElement('span'), { className: 'avatar' }));
         row.append(Object.assign(document.createElement('div'), { className: 'cell-main', textContent: name }));
         list.append(row);
         window.rt.swipeRow(row, [
@@ -702,6 +703,13 @@ describe('in-page controls', { timeout: 60_000 }, () => {
     await phone.page.mouse.up();
     await sleep(300);
     assert.equal(await row.evaluate((r) => r.classList.contains('swipe-open')), true);
+    // The head picture stays whole inside the row, and the row's text ends where the buttons begin.
+    const layout = await row.evaluate((r) => {
+      const rect = (sel: string) => r.querySelector(sel)!.getBoundingClientRect();
+      return { row: r.getBoundingClientRect(), head: rect('.avatar'), front: rect('.swipe-front'), buttons: rect('.swipe-actions') };
+    });
+    assert.ok(layout.head.left >= layout.row.left && layout.head.right <= layout.buttons.left, JSON.stringify(layout));
+    assert.ok(Math.abs(layout.front.right - layout.buttons.left) <= 1, JSON.stringify(layout));
     await phone.shot('swipe-row');
     await row.getByText('删除').click();
     assert.deepEqual(await f.evaluate(() => (window as any).taps), ['删除 前端工程师']);

@@ -1,5 +1,5 @@
 // Swipe a row to the left to reveal its buttons. The row's children move into
-// a sliding front layer; the buttons sit behind it at the right.
+// a front layer that narrows with the finger; the buttons sit behind it at the right.
 
 import type { Disposable, RowButton } from '../types.ts';
 import { el } from '../dom.ts';
@@ -30,10 +30,12 @@ export function swipeRow(row: HTMLElement, buttons: RowButton[]): Disposable {
   let horizontal: boolean | null = null;
   let moved = false;
   const width = () => actions.offsetWidth || 80 * buttons.length;
+  // The front layer narrows from the right rather than sliding away, so the
+  // row's leading picture and text stay in view beside the buttons.
   const place = (x: number, animate: boolean) => {
     offset = x;
-    front.style.transition = animate ? 'transform 0.2s ease' : 'none';
-    front.style.transform = x ? `translateX(${x}px)` : '';
+    front.style.transition = animate ? 'width 0.2s ease' : 'none';
+    front.style.width = x ? `calc(100% - ${-x}px)` : '';
     row.classList.toggle('swipe-open', x !== 0);
   };
   function close() {
