@@ -91,18 +91,33 @@ describe('purchases', () => {
     }
   });
 
-  test('a cancelled cashier leaves the order unpaid and the user on the payment screen', async () => {
+  test('WeChat and a cancelled confirmation place no order; a cancelled cashier leaves the user on the payment screen', async () => {
     const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
     try {
       const centre = await openCentre(phone);
       await centre.locator('[data-tap="openenMobileNewsMeal"]').click();
       const pay = await payScreen(phone, await phone.view('mobileNews_meal'), '短信100条');
+      const orders: string[] = [];
+      phone.page.on('request', (req) => {
+        if (req.url().endsWith('/Morrent_API/InsertShoppingOrder')) orders.push(req.postData() ?? '');
+      });
+      // WeChat places no order; a cancelled confirmation sends nothing.
+      await pay.locator('[data-method="1"]').click();
+      await pay.locator('#payButton').click();
+      await expectToast(phone, '功能待开发');
+      await pay.locator('[data-method="2"]').click();
+      await pay.locator('#payButton').click();
+      await answerDialog(phone, '您确定要使用支付宝支付吗？', '容我再想想');
+      await expectToast(phone, '您没有支付哟');
+      assert.deepEqual(orders, []);
       await pay.locator('#payButton').click();
       await answerDialog(phone, '您确定要使用支付宝支付吗？', '是的');
       await tapDialogButton(phone, '取消');
       await answerDialog(phone, '错误信息：用户中途取消', '确定');
       assert.equal((await phone.viewIds()).at(-1), 'immediate_payment');
       assert.equal(await pay.locator('#payButton').isDisabled(), false, 'the pay button is usable again');
+      assert.equal(orders.length, 1);
+      assert.equal(new URLSearchParams(orders[0]).get('PaymentTypeID'), '2');
     } finally {
       await phone.close();
     }
