@@ -8,5 +8,6 @@ import { endpoints as messages } from './messages/index.ts';
 import { endpoints as company } from './company/index.ts';
 import { endpoints as positions } from './positions/index.ts';
 import { endpoints as commerce } from './commerce/index.ts';
+import { endpoints as fairs } from './fairs/index.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs];

@@ -10,6 +10,7 @@ import * as throttle from './0005_throttle.ts';
 import * as positions from './0007_positions.ts';
 import * as commerce from './0009_commerce.ts';
 import * as inbox from './0008_inbox.ts';
+import * as fairs from './0010_fairs.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0007_positions': load(positions),
   '0008_inbox': load(inbox),
   '0009_commerce': load(commerce),
+  '0010_fairs': load(fairs),
 };

@@ -145,12 +145,10 @@ async function seedReference(trx: Trx, ctx: SeedContext): Promise<void> {
   }
 }
 
-/** Midnight of the day `offset` days from `now`, in the server's local time. */
+/** Midnight of the day `offset` days from `now`, in the fairs' local time (China), as the fair lists count days. */
 function dayStart(now: number, offset: number): number {
-  const d = new Date(now);
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + offset);
-  return d.getTime();
+  const LOCAL = 8 * HOUR;
+  return Math.floor((now + LOCAL) / DAY) * DAY - LOCAL + offset * DAY;
 }
 
 async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; scenes: string[]; licence: string[]; head: string }): Promise<void> {

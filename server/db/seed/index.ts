@@ -14,6 +14,7 @@ import { seedInbox } from './inbox.ts';
 import { seedCompany } from './company.ts';
 import { seedPositions } from './positions.ts';
 import { seedCommerce } from './commerce.ts';
+import { seedFairs } from './fairs.ts';
 
 export type { SeedContext } from './context.ts';
 
@@ -27,6 +28,7 @@ export const seeders: [string, Seeder][] = [
   ['inbox', seedInbox],
   ['company', seedCompany],
   ['positions', seedPositions],
+  ['fairs', seedFairs],
   // Last: it makes the demo books whole over what the others wrote.
   ['commerce', seedCommerce],
 ];

@@ -14,6 +14,7 @@ import { hasDownloaded, listRows, resumeDetail, today } from './rows.ts';
 import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints, type Download } from './spend.ts';
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
+import { fairReceived } from '../fairs/source.ts';
 
 const downloadReply = (r: Download) => ok([r.contact], r.charged ? '下载成功' : '已下载过该简历');
 
@@ -83,10 +84,11 @@ export const endpoints = [
     const found = await db.selectFrom('resumes').select('id').where('id', 'in', ids).execute();
     if (found.length !== ids.length) return notFound('简历不存在');
     const now = Date.now();
+    const atFairs = await fairReceived(db, userId, ids);
     await db.transaction().execute(async (trx) => {
       await trx
         .insertInto('resume_collections')
-        .values(ids.map((resume_id) => ({ user_id: userId, resume_id, source_type_id: 1, created_at: now })))
+        .values(ids.map((resume_id) => ({ user_id: userId, resume_id, source_type_id: atFairs.has(resume_id) ? 2 : 1, created_at: now })))
         .onConflict((oc) => oc.columns(['user_id', 'resume_id']).doNothing())
         .execute();
     });

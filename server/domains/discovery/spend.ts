@@ -10,6 +10,7 @@ import { spendHolding, spendPoints, usableHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { getIntSetting, SettingKeys } from '../../core/settings.ts';
 import { contactOf } from './rows.ts';
+import { keptSource } from '../fairs/source.ts';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;
@@ -29,7 +30,7 @@ export interface Download {
 async function recordDownload(trx: Trx, userId: number, resumeId: number, points: number, holdingId: number | null, now: number) {
   const row = await trx
     .insertInto('resume_downloads')
-    .values({ user_id: userId, resume_id: resumeId, source_type_id: 1, points, set_meal_user_id: holdingId, created_at: now })
+    .values({ user_id: userId, resume_id: resumeId, source_type_id: await keptSource(trx, userId, resumeId), points, set_meal_user_id: holdingId, created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'resume_id']).doNothing())
     .returning('id')
     .executeTakeFirst();

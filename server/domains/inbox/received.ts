@@ -41,16 +41,18 @@ export async function unansweredCount(db: Db, userId: number): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-/** One page of the resumes received from `source`, newest first. */
-export async function receivedPage(db: Db, userId: number, source: number, page: number, size: number) {
-  const rows = await db
+/** One page of the resumes received from `source`, newest first; `fairPositionId` keeps those of one fair position. */
+export async function receivedPage(db: Db, userId: number, source: number, page: number, size: number, fairPositionId?: number) {
+  let q = db
     .selectFrom('received_resumes as rr')
     .innerJoin('resumes as r', 'r.id', 'rr.resume_id')
     .leftJoin('positions as p', 'p.id', 'rr.position_id')
     .leftJoin('fair_positions as fp', 'fp.id', 'rr.fair_position_id')
     .select([...PERSON_COLUMNS, 'rr.id', 'rr.reply_state', 'rr.created_at', 'p.name as position', 'fp.name as fair_position'])
     .where('rr.user_id', '=', userId)
-    .where('rr.source_type', '=', source)
+    .where('rr.source_type', '=', source);
+  if (fairPositionId) q = q.where('rr.fair_position_id', '=', fairPositionId);
+  const rows = await q
     .orderBy('rr.created_at', 'desc')
     .orderBy('rr.id', 'desc')
     .limit(size)
