@@ -102,6 +102,38 @@ describe('the sandbox channel', () => {
     assert.equal((await t.db.selectFrom('sandbox_trades').select('id').execute()).length, 0);
   });
 
+  it('posts a paid trade\'s notification again until it is answered "success"', async () => {
+    const { createServer } = await import('node:http');
+    let calls = 0;
+    const notified: string[] = [];
+    const receiver = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        calls += 1;
+        notified.push(body);
+        res.end(calls < 3 ? 'failure' : 'success');
+      });
+    });
+    await new Promise<void>((r) => receiver.listen(0, '127.0.0.1', () => r()));
+    const port = (receiver.address() as { port: number }).port;
+    try {
+      const checked = pay.sandbox!.check(orderText);
+      assert.ok(!('error' in checked));
+      const start = Date.now();
+      await pay.sandbox!.pay({ ...checked, notifyUrl: `http://127.0.0.1:${port}/notify` }, { now: start, deliver: false });
+      // Each delivery that is not answered "success" is tried again later, with a growing pause.
+      for (const after of [0, 1_000, 3_000, 60_000]) await pay.sandbox!.deliverDue(start + after);
+      const trade = await t.db.selectFrom('sandbox_trades').select(['notify_attempts', 'notified_at']).executeTakeFirstOrThrow();
+      assert.equal(calls, 3);
+      assert.equal(Number(trade.notify_attempts), 3);
+      assert.notEqual(trade.notified_at, null);
+      assert.ok(notified.every((b) => new URLSearchParams(b).get('trade_status') === 'TRADE_SUCCESS'));
+    } finally {
+      receiver.close();
+    }
+  });
+
   it('lets the app\'s origins call it across origins, and no other', async () => {
     const preflight = (origin: string) =>
       pay.app.inject({ method: 'OPTIONS', url: '/Alipay/PayForSetMeal', headers: { origin, 'access-control-request-method': 'POST' } });

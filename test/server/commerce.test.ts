@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { PRICE_CHANGED } from '../../contract/commerce.ts';
 import { buildPayApp, type PayApp } from '../../pay/app.ts';
 import { loadPayConfig } from '../../pay/config.ts';
+import { Merchant } from '../../pay/merchant.ts';
 import { parseOrderString, rsa2Sign, signContent } from '../../pay/signing.ts';
 import { reconcile } from '../../server/domains/commerce/reconcile.ts';
 import { approveRefund } from '../../server/domains/commerce/refunds.ts';
@@ -313,6 +314,12 @@ for (const target of testTargets()) {
       const refundId = rows[0].ApplyRefundID;
       assert.equal((await t.post('Morrent_API/UpdateApplyRefund', { ApplyRefundID: refundId }, { token: other.token })).code, 403);
       assert.equal((await t.post('Morrent_API/UpdateApplyRefund', { ApplyRefundID: refundId }, { token: u.token })).code, 409, 'only a rejected one is renewed');
+
+      // While the channel cannot be reached the application stays under review, and nothing is paid.
+      const unreachable = new Merchant({ ...loadPayConfig({ DATA_DIR: t.config.dataDir }), gatewayUrl: 'http://127.0.0.1:9/gateway.do' });
+      assert.equal(await approveRefund(t.db, refundId, unreachable), false);
+      const waiting = await t.db.selectFrom('refunds').select(['state', 'paid_back_fen']).where('id', '=', refundId).executeTakeFirstOrThrow();
+      assert.deepEqual([Number(waiting.state), Number(waiting.paid_back_fen)], [0, 0]);
 
       const results = await Promise.all([approveRefund(t.db, refundId, pay.merchant), approveRefund(t.db, refundId, pay.merchant)]);
       assert.deepEqual(results, [true, true]);
