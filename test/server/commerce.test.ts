@@ -221,7 +221,11 @@ for (const target of testTargets()) {
       // While reserved, the coupon is not offered and cannot back a second order.
       assert.equal((await t.post('Morrent_API/SelectGetCashCoupon', { UserID: u.id, Money: '1288' }, { token: u.token })).code, 404);
       assert.equal((await place(u, '旗舰招聘套餐', { GetCashCouponID: coupon, CashCouponMoney: '20' })).code, 409);
-      assert.ok((await closeExpiredOrders(t.db, Date.now() + 31 * 60_000)) >= 1);
+      // Another user's sweep leaves this user's orders alone.
+      const stranger = await t.makeUser();
+      assert.equal(await closeExpiredOrders(t.db, Date.now() + 31 * 60_000, stranger.id), 0);
+      assert.equal(Number((await orderOf(code)).state), 0);
+      assert.ok((await closeExpiredOrders(t.db, Date.now() + 31 * 60_000, u.id)) >= 1);
       assert.equal(Number((await orderOf(code)).state), 2);
       assert.equal((await t.post('Morrent_API/SelectGetCashCoupon', { UserID: u.id, Money: '1288' }, { token: u.token })).data[0].GetCashCouponID, coupon);
       assert.equal((await sign(u, code)).code, 409, 'a closed order is not signed');

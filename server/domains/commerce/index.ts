@@ -9,6 +9,7 @@ import { OrderState, type PackageKind } from '../../db/tables/commerce.ts';
 import { cashCouponCards, cashCouponOptions, claimCashCoupon, claimGiftCoupon, giftCouponCards, giftCouponOptions } from './coupons.ts';
 import { fenOf, monthRange, wireDate, yuanOf } from './money.ts';
 import { placeOrder } from './orders.ts';
+import { closeExpiredOrders } from './settle.ts';
 import { catalogue, mealDetail, packageForPurchase } from './packages.ts';
 import { applyRefund, reapplyRefund, refundRows, refundTotals } from './refunds.ts';
 
@@ -123,6 +124,8 @@ export const endpoints: Endpoint[] = [
   }),
 
   endpoint(c.SelectGetCashCoupon, async ({ db, caller, form }) => {
+    // Coupons held by the caller's orders whose time is up are free again, even before the sweeper comes by.
+    await closeExpiredOrders(db, Date.now(), caller.userId);
     const rows = await cashCouponOptions(db, caller.userId, fenOf(form.Money) ?? 0);
     return rows.length ? ok(rows) : notFound('您暂无代金券可用');
   }),
@@ -131,6 +134,7 @@ export const endpoints: Endpoint[] = [
     return rows.length ? ok(rows) : notFound('您暂无赠送券可用');
   }),
   endpoint(c.InsertShoppingOrder, async ({ db, caller, form }) => {
+    await closeExpiredOrders(db, Date.now(), caller.userId);
     const code = await placeOrder(db, caller.userId, form);
     return ok([{ Column2: code }], '下单成功');
   }),

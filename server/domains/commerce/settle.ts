@@ -95,16 +95,14 @@ export async function settleNotification(
   return finish(credited ? 'credited' : 'repeated');
 }
 
-/** Closes every pending order whose time is up and releases its coupons; resolves with the number closed. */
-export async function closeExpiredOrders(db: Db, now = Date.now()): Promise<number> {
-  const due = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('state', '=', OrderState.pending)
-    .where('expires_at', '<=', now)
-    .orderBy('id')
-    .limit(500)
-    .execute();
+/**
+ * Closes every pending order whose time is up (only `userId`'s when given) and
+ * releases its coupons; resolves with the number closed.
+ */
+export async function closeExpiredOrders(db: Db, now = Date.now(), userId?: number): Promise<number> {
+  let q = db.selectFrom('orders').select('id').where('state', '=', OrderState.pending).where('expires_at', '<=', now);
+  if (userId !== undefined) q = q.where('user_id', '=', userId);
+  const due = await q.orderBy('id').limit(500).execute();
   let closed = 0;
   for (const { id } of due) {
     const done = await db.transaction().execute(async (trx) => {
