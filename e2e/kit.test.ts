@@ -371,3 +371,25 @@ describe('the checkable list', () => {
     }
   });
 });
+
+describe('files on the phone', () => {
+  test('a download is fetched once, kept at a local address and handed over as a file', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const view = await openScreen(phone, 'test');
+      const url = `${live.stack.url}/app/images/userimg.png`;
+      const [saved, first] = await Promise.all([
+        phone.page.waitForEvent('download'),
+        view.evaluate((u) => (window as any).shellTest.platform.files.download(u, '头像.png'), url),
+      ]);
+      assert.match(first, /^blob:/);
+      assert.equal(saved.suggestedFilename(), '头像.png');
+      const again = await view.evaluate((u) => (window as any).shellTest.platform.files.download(u, '头像.png'), url);
+      assert.equal(again, first, 'the same file is not fetched twice');
+      const missing = await view.evaluate((u) => (window as any).shellTest.platform.files.download(u, 'x.png').then(() => 'saved', (e: Error) => e.message), `${live.stack.url}/app/images/none.png`);
+      assert.match(missing, /HTTP 404/);
+    } finally {
+      await phone.close();
+    }
+  });
+});
