@@ -1,10 +1,12 @@
 // Makes the demo resumes' media: head pictures drawn here (written with the
-// seed's PNG encoder), and a short introduction video recorded in headless
-// Chromium from a canvas animation. Output: server/db/seed/assets/.
+// seed's PNG encoder; HEAD_PICTURES of the encoder's module says which shows
+// whom), and a short introduction video recorded in headless Chromium from a
+// canvas animation, made seekable with ffmpeg. Output: server/db/seed/assets/.
 //
 //   npx tsx scripts/make-seed-assets.ts
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -111,8 +113,27 @@ async function recordVideo(): Promise<Buffer> {
   }
 }
 
+/**
+ * A recording straight from the browser has no duration and no seek index, so
+ * a player can neither show its length nor jump in it. ffmpeg writes it again
+ * as a plain 25 fps VP8 WebM with its duration and its cues at the front.
+ */
+function seekable(recorded: Buffer): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'seed-video-'));
+  try {
+    const from = join(dir, 'recorded.webm');
+    const to = join(dir, 'intro.webm');
+    writeFileSync(from, recorded);
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', from, '-an', '-c:v', 'libvpx', '-r', '25', '-b:v', '280k', '-crf', '10',
+      '-auto-alt-ref', '0', '-pix_fmt', 'yuv420p', '-cues_to_front', '1', '-map_metadata', '-1', to]);
+    return readFileSync(to);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 mkdirSync(join(out, 'head'), { recursive: true });
 PALETTE.forEach((p, i) => writeFileSync(join(out, 'head', `${i + 1}.png`), avatar(160, p.top, p.bottom, p.figure, p.hair, p.long)));
 mkdirSync(join(out, 'video'), { recursive: true });
-writeFileSync(join(out, 'video', 'intro.webm'), await recordVideo());
+writeFileSync(join(out, 'video', 'intro.webm'), seekable(await recordVideo()));
 console.log(`seed assets written to ${out}`);

@@ -11,12 +11,15 @@ import type { Database } from '../schema.ts';
 import type { SeedContext } from './context.ts';
 import { resumeGenerator } from './generate.ts';
 import { bulkInsertResumes } from './bulk.ts';
+import { HEAD_PICTURES } from './pictures.ts';
 import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints } from '../../domains/discovery/spend.ts';
 
 const ASSETS = fileURLToPath(new URL('./assets', import.meta.url));
-const HEAD_COUNT = 8;
-/** Stored paths of the seed media, relative to the server root. */
-export const SEED_HEADS = Array.from({ length: HEAD_COUNT }, (_, i) => `Upload/seed/head/${i + 1}.png`);
+/** Stored paths of the seed media, relative to the server root; head pictures by gender. */
+export const SEED_HEADS = {
+  男: HEAD_PICTURES.男.map((name) => `Upload/seed/head/${name}`),
+  女: HEAD_PICTURES.女.map((name) => `Upload/seed/head/${name}`),
+};
 export const SEED_VIDEO = 'Upload/seed/video/intro.webm';
 
 const DAY = 86_400_000;
@@ -80,7 +83,11 @@ export async function seedDiscovery(db: Kysely<Database>, ctx: SeedContext): Pro
       const person = personOf.get(seeker);
       // A candidate's account and resume name the same person.
       if (person?.names) Object.assign(r, { names: person.names, resume_name: `${person.names}的简历` });
-      if (person?.sex === '男' || person?.sex === '女') r.gender = person.sex;
+      if (person?.sex === '男' || person?.sex === '女') {
+        // The head picture follows the account's gender too.
+        if (r.gender !== person.sex && r.head_portrait) r.head_portrait = SEED_HEADS[person.sex][i % SEED_HEADS[person.sex].length];
+        r.gender = person.sex;
+      }
       return r;
     },
     { chunk: DEMO_RESUMES },

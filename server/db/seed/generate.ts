@@ -140,8 +140,8 @@ export type GeneratedResume = Omit<Selectable<ResumesTable>, 'id' | 'search_text
 
 export interface GeneratorOptions {
   seed?: number;
-  /** Head-picture paths to pick from (relative to the server root). */
-  heads?: string[];
+  /** Head-picture paths to pick from (relative to the server root), by the candidate's gender. */
+  heads?: Readonly<Record<'男' | '女', readonly string[]>>;
   /** Video path given to a share of the resumes. */
   video?: string;
   year?: number;
@@ -217,7 +217,7 @@ export function resumeGenerator(opts: GeneratorOptions = {}) {
     }
 
     const phone = `1${pick(['3', '5', '7', '8', '9'])}${String(int(0, 999_999_999)).padStart(9, '0')}`;
-    const heads = opts.heads ?? [];
+    const heads = opts.heads?.[gender] ?? [];
     return {
       seeker_user_id: seekerId,
       resume_name: `${names}的简历`,

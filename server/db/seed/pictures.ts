@@ -1,5 +1,6 @@
 // Small generated PNG pictures for demo data (company logo and promotional
-// pictures), so a fresh server shows real images without shipping files.
+// pictures), so a fresh server shows real images without shipping files, and
+// the index of the head pictures kept in assets/head.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -76,3 +77,12 @@ export function scenePicture(width = 560, height = 320, sky: Rgb = [120, 180, 25
     return mix(sky, [235, 244, 255], y / height);
   });
 }
+
+/**
+ * The head pictures of assets/head (made by scripts/make-seed-assets.ts) by the
+ * gender they show: short hair for the men, long hair for the women.
+ */
+export const HEAD_PICTURES: Readonly<Record<'男' | '女', readonly string[]>> = {
+  男: ['1.png', '3.png', '5.png', '7.png'],
+  女: ['2.png', '4.png', '6.png', '8.png'],
+};
