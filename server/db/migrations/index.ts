@@ -11,6 +11,7 @@ import * as positions from './0007_positions.ts';
 import * as commerce from './0009_commerce.ts';
 import * as inbox from './0008_inbox.ts';
 import * as fairs from './0010_fairs.ts';
+import * as fairsetup from './0011_fairsetup.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0008_inbox': load(inbox),
   '0009_commerce': load(commerce),
   '0010_fairs': load(fairs),
+  '0011_fairsetup': load(fairsetup),
 };

@@ -15,6 +15,7 @@ import { seedCompany } from './company.ts';
 import { seedPositions } from './positions.ts';
 import { seedCommerce } from './commerce.ts';
 import { seedFairs } from './fairs.ts';
+import { seedFairSetup } from './fairsetup.ts';
 
 export type { SeedContext } from './context.ts';
 
@@ -29,6 +30,7 @@ export const seeders: [string, Seeder][] = [
   ['company', seedCompany],
   ['positions', seedPositions],
   ['fairs', seedFairs],
+  ['fairsetup', seedFairSetup],
   // Last: it makes the demo books whole over what the others wrote.
   ['commerce', seedCommerce],
 ];
