@@ -13,12 +13,17 @@ const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 
 const live = useStack({ pay: true });
 
+/** Waits until no waiting dialog covers the screens (a tap would land on it). */
+const noWaiting = (phone: Phone) => phone.page.locator('.rt-waiting').waitFor({ state: 'detached' });
+
 /** Opens the consumption centre from the home grid's entry. */
 async function openCentre(phone: Phone): Promise<Frame> {
   const home = await phone.view('index');
   await home.locator('[data-tap="openMyresume"]').first().click();
   const centre = await phone.view('consumption');
-  await centre.locator('#quotaPosition', { hasText: '剩余' }).waitFor();
+  // The summary has come (the waiting dialog over the screen closes with it).
+  await centre.locator('#nickname:not(:empty)').waitFor();
+  await noWaiting(phone);
   return centre;
 }
 
@@ -252,6 +257,7 @@ describe('purchases', () => {
       const refund = await phone.view('apply_refund');
       const rows = refund.locator('.pur-refund');
       await rows.first().waitFor();
+      await noWaiting(phone);
       await phone.screenshot('commerce-refund');
       // The new deposit's trial has just begun.
       const fresh = rows.filter({ hasText: '待申请' }).first();
@@ -263,6 +269,8 @@ describe('purchases', () => {
       await answerDialog(phone, '是否申请该套餐退还押金？', '是的');
       await answerDialog(phone, '申请成功：感谢您的支持，我们会继续努力完善产品。', '确定');
       const reloaded = await phone.view('apply_refund');
+      await reloaded.locator('.pur-refund').first().waitFor();
+      await noWaiting(phone);
       await reloaded.locator('.pur-refund', { hasText: '未审核' }).locator('button', { hasText: '审核中...' }).click();
       await expectToast(phone, '该套餐正在审核中，请勿重复操作');
       await reloaded.locator('#refundAmount', { hasText: '500.00' }).waitFor();

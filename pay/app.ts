@@ -46,7 +46,7 @@ export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; log
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-      reply.header('Access-Control-Allow-Methods', 'POST, OPTIONS');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }
     if (req.method === 'OPTIONS') return reply.code(204).send();
@@ -81,23 +81,20 @@ export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; log
   });
 
   if (sandbox) {
-    const cashierForm = z.object({ orderString: z.string().min(1).max(8000), action: z.enum(['check', 'pay', 'cancel', 'fail']) });
+    // The merchant's public key, which the phone's sandbox channel checks order texts with.
+    app.get('/sandbox/merchant-key', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send('forbidden');
+      return reply.type('text/plain; charset=utf-8').send(config.merchantPublicKey);
+    });
+    // The buyer paid in the sandbox cashier: the order text is checked again, the trade recorded and notified.
+    const cashierForm = z.object({ orderString: z.string().min(1).max(8000) });
     app.post('/sandbox/cashier', async (req, reply) => {
       if (!isLoopback(req)) return reply.code(403).send({ code: '4000', message: '沙箱仅限本机使用' });
-      const parsed = cashierForm.safeParse(typeof req.body === 'string' ? Object.fromEntries(new URLSearchParams(req.body)) : req.body);
+      const parsed = cashierForm.safeParse(req.body);
       if (!parsed.success) return { code: '4001', message: '订单参数错误' };
       const checked = sandbox.check(parsed.data.orderString);
       if ('error' in checked) return { code: '4000', message: checked.error };
-      switch (parsed.data.action) {
-        case 'check':
-          return { code: '0', subject: checked.subject, totalAmount: (checked.totalFen / 100).toFixed(2) };
-        case 'cancel':
-          return { code: '6001', message: '用户中途取消' };
-        case 'fail':
-          return { code: '4000', message: '订单支付失败' };
-        case 'pay':
-          return { code: '9000', message: '支付成功', tradeNo: await sandbox.pay(checked) };
-      }
+      return { code: '9000', message: '支付成功', tradeNo: await sandbox.pay(checked) };
     });
     app.post('/sandbox/gateway.do', async (req, reply) => {
       if (!isLoopback(req)) return reply.code(403).send('forbidden');

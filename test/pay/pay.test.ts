@@ -76,11 +76,11 @@ describe('the sandbox channel', () => {
     await t.close();
   });
 
-  const cashier = async (orderString: string, action = 'check') =>
-    (await pay.app.inject({ method: 'POST', url: '/sandbox/cashier', remoteAddress: '127.0.0.1', payload: { orderString, action } })).json();
+  const cashier = async (orderString: string, remoteAddress = '127.0.0.1') =>
+    pay.app.inject({ method: 'POST', url: '/sandbox/cashier', remoteAddress, payload: { orderString } });
+  const trades = async () => (await t.db.selectFrom('sandbox_trades').select('out_trade_no').execute()).length;
 
-  it('shows the amount and subject of an order signed by the merchant, and refuses altered or foreign ones', async () => {
-    assert.deepEqual(await cashier(orderText), { code: '0', subject: '短信500条', totalAmount: '45.00' });
+  it('takes a payment only for an order text signed by the merchant, and only from this machine', async () => {
     const p = parseOrderString(orderText);
     const cheaper = { ...p, biz_content: p.biz_content.replace('"45.00"', '"0.01"') };
     const stranger = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs1', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } });
@@ -90,16 +90,16 @@ describe('the sandbox channel', () => {
       ['a changed amount', cheaper],
       ['another key', signedByStranger],
     ] as const) {
-      assert.deepEqual(await cashier(text(o)), { code: '4000', message: '订单签名错误' }, what);
+      assert.deepEqual((await cashier(text(o))).json(), { code: '4000', message: '订单签名错误' }, what);
     }
-  });
-
-  it('answers cancel and fail as the provider does, and is not reachable from outside the machine', async () => {
-    assert.equal((await cashier(orderText, 'cancel')).code, '6001');
-    assert.equal((await cashier(orderText, 'fail')).code, '4000');
-    const outside = await pay.app.inject({ method: 'POST', url: '/sandbox/cashier', remoteAddress: '203.0.113.9', payload: { orderString: orderText, action: 'pay' } });
-    assert.equal(outside.statusCode, 403);
-    assert.equal((await t.db.selectFrom('sandbox_trades').select('id').execute()).length, 0);
+    assert.equal((await cashier(orderText, '203.0.113.9')).statusCode, 403);
+    const key = await pay.app.inject({ method: 'GET', url: '/sandbox/merchant-key', remoteAddress: '203.0.113.9' });
+    assert.equal(key.statusCode, 403);
+    assert.equal(await trades(), 0);
+    // The phone checks order texts with this key before its cashier shows them.
+    const shown = await pay.app.inject({ method: 'GET', url: '/sandbox/merchant-key', remoteAddress: '127.0.0.1' });
+    assert.match(shown.body, /^-----BEGIN PUBLIC KEY-----/);
+    assert.ok(!shown.body.includes('PRIVATE'));
   });
 
   it('posts a paid trade\'s notification again until it is answered "success"', async () => {
@@ -120,6 +120,7 @@ describe('the sandbox channel', () => {
     try {
       const checked = pay.sandbox!.check(orderText);
       assert.ok(!('error' in checked));
+      assert.deepEqual([checked.totalFen, checked.subject], [4500, '短信500条']);
       const start = Date.now();
       await pay.sandbox!.pay({ ...checked, notifyUrl: `http://127.0.0.1:${port}/notify` }, { now: start, deliver: false });
       // Each delivery that is not answered "success" is tried again later, with a growing pause.
