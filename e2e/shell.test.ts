@@ -441,6 +441,31 @@ describe('mode "web": no phone', () => {
 });
 
 describe('looks', () => {
+  test('the launch page and the host page name an icon that loads, and ask for nothing that is missing', async () => {
+    const context = await live.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const missing: string[] = [];
+    context.on('response', (res) => {
+      if (res.status() >= 400) missing.push(`${res.status()} ${res.url()}`);
+    });
+    try {
+      const page = await context.newPage();
+      for (const address of ['/app/', '/app/host.html?fpm=protocols']) {
+        await page.goto(`${live.stack.url}${address}`);
+        await page.waitForLoadState('networkidle');
+        const links = await page.$$eval('link[rel~="icon"], link[rel="apple-touch-icon"]', (ls) => ls.map((l) => [(l as HTMLLinkElement).rel, (l as HTMLLinkElement).href]));
+        assert.deepEqual(links.map(([rel]) => rel).sort(), ['apple-touch-icon', 'icon'], `${address}: an icon and a home-screen icon`);
+        for (const [, icon] of links) {
+          const res = await page.request.get(icon);
+          assert.equal(res.status(), 200, icon);
+          assert.match(res.headers()['content-type'] ?? '', /^image\//, icon);
+        }
+      }
+      assert.deepEqual(missing, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the launch page and the agreement at phone size', async () => {
     const phone = await openPhone(live.browser, live.stack);
     try {
