@@ -12,6 +12,7 @@ import * as commerce from './0009_commerce.ts';
 import * as inbox from './0008_inbox.ts';
 import * as fairs from './0010_fairs.ts';
 import * as fairsetup from './0011_fairsetup.ts';
+import * as tasks from './0012_tasks.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0009_commerce': load(commerce),
   '0010_fairs': load(fairs),
   '0011_fairsetup': load(fairsetup),
+  '0012_tasks': load(tasks),
 };

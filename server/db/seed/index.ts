@@ -16,6 +16,7 @@ import { seedPositions } from './positions.ts';
 import { seedCommerce } from './commerce.ts';
 import { seedFairs } from './fairs.ts';
 import { seedFairSetup } from './fairsetup.ts';
+import { seedTasks } from './tasks.ts';
 
 export type { SeedContext } from './context.ts';
 
@@ -31,6 +32,7 @@ export const seeders: [string, Seeder][] = [
   ['positions', seedPositions],
   ['fairs', seedFairs],
   ['fairsetup', seedFairSetup],
+  ['tasks', seedTasks],
   // Last: it makes the demo books whole over what the others wrote.
   ['commerce', seedCommerce],
 ];

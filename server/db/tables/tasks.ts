@@ -2,8 +2,8 @@
 import type { Generated } from 'kysely';
 import type { Id, Millis, Now, Flag } from './types.ts';
 
-/** Review states of a task submission (`IsSatus`). */
-export const DutyState = { submitted: 0, approved: 1, rejected: 2 } as const;
+/** Review states of a task submission (`IsSatus`), shared with the app. */
+export { DutyStates as DutyState } from '../../../contract/tasks.ts';
 
 /** Promotion tasks of the task shop. */
 export interface TasksTable {
