@@ -457,8 +457,13 @@ describe('dialogs', { timeout: 60_000 }, () => {
     });
     await dialogLayer(phone).locator('.rt-toast.rt-in').waitFor();
     await dialogLayer(phone).locator('.rt-brief.rt-in').waitFor();
+    await sleep(250); // faded in
+    // Solid boxes: a button beneath does not show through the text.
+    for (const sel of ['.rt-toast', '.rt-brief']) {
+      assert.match(await dialogLayer(phone).locator(sel).evaluate((n) => getComputedStyle(n).backgroundColor), /^rgb\(/, sel);
+    }
     await phone.shot('toast-brief');
-    await sleep(1500);
+    await sleep(1250);
     assert.equal(await dialogLayer(phone).locator('.rt-toast').textContent(), '网络错误....', 'still there after 1.5 s');
     await dialogLayer(phone).locator('.rt-toast').waitFor({ state: 'detached', timeout: 1500 });
     await dialogLayer(phone).locator('.rt-brief').waitFor({ state: 'detached', timeout: 1500 });
