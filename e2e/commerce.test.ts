@@ -6,6 +6,8 @@
 
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { answerDialog, expectToast, liveDialog, openPhone, pick, post, signIn, tapDialogButton, useStack, type Phone } from './harness.ts';
 
@@ -230,6 +232,42 @@ describe('purchases', () => {
       await detail.locator('.pur-empty', { hasText: '本月暂无消费记录' }).waitFor();
       assert.equal(await detail.locator('#total').textContent(), '0.00');
       assert.equal(await rows.count(), 0);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('the total keeps its cents across pages: 12.50 on the first page and 7.80 on the second make 20.30', async () => {
+    const { userId } = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
+    const year = new Date().getFullYear() - 3;
+    const file = new Database(join(live.stack.dataDir, 'recruit.db'));
+    try {
+      const pkg = file.prepare("SELECT id FROM packages WHERE kind = 'MobileNews' ORDER BY id LIMIT 1").get() as { id: number };
+      const add = file.prepare(
+        'INSERT INTO orders (code, user_id, kind, package_id, pay_able_fen, payment_type_id, pay_real_fen, state, paid_at, created_at, explain) VALUES (?, ?, ?, ?, ?, 2, ?, 1, ?, ?, ?)',
+      );
+      // Eleven paid orders in March of that year: ten of 1.25, and an older one of 7.80 that comes on page 2.
+      for (let i = 0; i < 11; i++) {
+        const at = new Date(year, 2, 20 - i, 10, 0).getTime();
+        const fen = i === 10 ? 780 : 125;
+        add.run(`CENTS${year}${i}`, Number(userId), 'MobileNews', pkg.id, fen, fen, at, at, '短信购买套餐-支付宝支付-短信100条');
+      }
+    } finally {
+      file.close();
+    }
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    try {
+      const centre = await openCentre(phone);
+      await centre.locator('[data-tap="openenConsumptionDetail"]').click();
+      const detail = await phone.view('consumption_detail');
+      await detail.locator('[data-tap="pickMonth"]').click();
+      await pick(phone, `${year}年`, '3月');
+      await detail.locator('.pur-record').nth(9).waitFor();
+      assert.equal(await detail.locator('#total').textContent(), '12.50');
+      await detail.locator('#listScroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await detail.locator('.pur-record').nth(10).waitFor();
+      await detail.locator('#total', { hasText: '20.30' }).waitFor();
+      await detail.locator('.pur-record-amount').last().filter({ hasText: '-7.8' }).waitFor();
     } finally {
       await phone.close();
     }

@@ -7,6 +7,9 @@ import { api, back, byId, fireOpener, goTabView, handlers, signedOut, store, toa
 import { couponCard, showCards } from './lib/cards.ts';
 import './lib/purchases.css';
 
+// Closes by its back button or a right swipe.
+platform.views.setSwipeBack(true);
+
 const userId = store.requireUser();
 let enterpriseId = 0;
 const numberField = byId('couponNumber') as HTMLInputElement;

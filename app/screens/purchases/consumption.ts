@@ -7,6 +7,9 @@ import { $, api, byId, fileUrl, goTabView, handlers, image, on, reloadSelf, sign
 import { sendToLogin } from './lib/login.ts';
 import './lib/purchases.css';
 
+// Closes by its back button or a right swipe.
+platform.views.setSwipeBack(true);
+
 const NBSP = '\u00a0';
 const quota = (left: number, all: number) => `剩余${left}个${NBSP}|${NBSP}共${all}个`;
 

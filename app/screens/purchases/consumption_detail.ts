@@ -6,11 +6,14 @@ import { $, byId, fireOpener, goTabView, h, handlers, store, toast } from '../..
 import { PagedList } from '../../shell/kit/index.ts';
 import './lib/purchases.css';
 
-export const ORDER_PAGE_SIZE = 10;
+// Closes by its back button or a right swipe.
+platform.views.setSwipeBack(true);
+
+const ORDER_PAGE_SIZE = 10;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "/Date(ms)/" → "MM-DD hh:mm" in local time. */
-export function recordTime(wire: string): string {
+function recordTime(wire: string): string {
   const ms = Number(/\/Date\((-?\d+)\)\//.exec(wire)?.[1] ?? NaN);
   if (!Number.isFinite(ms)) return '';
   const d = new Date(ms);

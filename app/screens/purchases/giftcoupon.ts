@@ -5,6 +5,9 @@ import { api, back, byId, fireOpener, goTabView, h, handlers, signedOut, store, 
 import { couponCard, showCards } from './lib/cards.ts';
 import './lib/purchases.css';
 
+// Closes by its back button or a right swipe.
+platform.views.setSwipeBack(true);
+
 const userId = store.requireUser();
 const area = byId('cards')!;
 

@@ -6,6 +6,9 @@ import { mountCatalogue } from '../../shell/kit/catalogue.ts';
 import { validityNote, YEAR_NOTE } from './lib/details.ts';
 import './lib/purchases.css';
 
+// Closes by its back button or a right swipe.
+platform.views.setSwipeBack(true);
+
 if (store.requireUser()) {
   mountCatalogue($('#catalogue')!, {
     contract: SelectIntegralRecharge,

@@ -5,6 +5,9 @@ import { $, fireOpener, store } from '../../shell/index.ts';
 import { mountCatalogue } from '../../shell/kit/catalogue.ts';
 import './lib/purchases.css';
 
+// Closes by its back button or a right swipe.
+platform.views.setSwipeBack(true);
+
 if (store.requireUser()) {
   mountCatalogue($('#catalogue')!, {
     contract: SelectMobileNewsMeal,

@@ -7,6 +7,9 @@ import { mountCatalogue } from '../../shell/kit/catalogue.ts';
 import { packageDetails } from './lib/details.ts';
 import './lib/purchases.css';
 
+// Closes by its back button or a right swipe.
+platform.views.setSwipeBack(true);
+
 const catalogue = store.requireUser()
   ? mountCatalogue($('#catalogue')!, {
       contract: SelectShareGratisMeal,
