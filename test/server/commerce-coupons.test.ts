@@ -84,6 +84,10 @@ for (const target of testTargets()) {
       assert.deepEqual([throttled.code, throttled.message], [429, SEARCH_THROTTLED]);
       assert.equal((await claim(other, locked.id, { PassWord: 'AUTUMN-66' })).code, 429, 'the claim is throttled alike');
       assert.equal((await search(u, 2, locked.number)).code, 200, 'another user is not throttled');
+      // The company named must be the caller's.
+      const company = await t.db.insertInto('companies').values({ user_id: other.id, name: '深圳市启明科技有限公司' }).returning('id').executeTakeFirstOrThrow();
+      const asOther = await t.post('Morrent_API/SelectCashCouponCondition', { UserID: u.id, EnterpriseID: Number(company.id), Num: 1, CashCouponNumber: '', PassWord: '' }, { token: u.token });
+      assert.equal(asOther.code, 403);
     });
 
     it('shows and claims only the caller\'s own gift coupons', async () => {

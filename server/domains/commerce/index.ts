@@ -3,6 +3,7 @@
 import * as c from '../../../contract/commerce.ts';
 import { PayMethod } from '../../../contract/commerce.ts';
 import { NotFound } from '../../core/errors.ts';
+import { assertOwned } from '../../core/ownership.ts';
 import { pointsBalance } from '../../core/ledger.ts';
 import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';
 import { OrderState, type PackageKind } from '../../db/tables/commerce.ts';
@@ -146,6 +147,10 @@ export const endpoints: Endpoint[] = [
   }),
 
   endpoint(c.SelectCashCouponCondition, async ({ db, caller, form }) => {
+    if (form.EnterpriseID > 0) {
+      const company = await db.selectFrom('companies').select(['id', 'user_id']).where('id', '=', form.EnterpriseID).executeTakeFirst();
+      assertOwned(company, caller, '企业不存在');
+    }
     const rows = await cashCouponCards(db, caller.userId, form.Num, form.CashCouponNumber, form.PassWord);
     if (rows.length) return ok(rows);
     return notFound(form.Num === 1 ? '暂无可领取的代金券' : form.Num === 2 ? '没有找到该编号的代金券' : '领取密码不正确');
