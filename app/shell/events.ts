@@ -44,6 +44,10 @@ export interface AppEvents {
   /** The benefits typed for the job-fair position editor. */
   fulidaiyu: { FringeBenefits: string };
 
+  // ---- job fairs ----
+  /** A fair was chosen in the fair picker for a job-fair position editor. */
+  zhaopinhui: { EmploymentAdMeetingID: string; EmploymentAdMeetingMC: string };
+
   // ---- company ----
   /** The introduction was saved: the company information screen reloads. */
   jianjie: Empty;

@@ -1,0 +1,33 @@
+// Resumes received at fairs, newest first, 30 a page with both pull gestures;
+// opened from a fair's own position, only that position's. A row opens the
+// preview; an answer there shows here after a pull down or the next opening.
+import { $, goTabView, handlers, ResquestData, store, waitWhileSending } from '../../shell/index.ts';
+import { platform } from '../../runtime/index.ts';
+import { PagedList, receivedRow } from '../../shell/kit/index.ts';
+import { FAIR_RESUME_PAGE_SIZE, View_GetJobFairReceivedResumeListByID } from '../../../contract/fairs.ts';
+
+platform.views.setSwipeBack(true);
+
+const param = (ResquestData ?? {}) as { RecruitMeetingPositionID?: number; PositionName?: string };
+const positionId = Number(param.RecruitMeetingPositionID) || 0;
+if (positionId && param.PositionName) {
+  const line = $('#positionLine')!;
+  line.textContent = `职位：${param.PositionName}`;
+  line.hidden = false;
+}
+
+const list = new PagedList({
+  container: $('#listScroll')!,
+  contract: View_GetJobFairReceivedResumeListByID,
+  form: (page) => ({ UserID: store.userId(), Page: page, PageSize: FAIR_RESUME_PAGE_SIZE, RecruitMeetingPositionID: positionId || '' }),
+  pageSize: FAIR_RESUME_PAGE_SIZE,
+  paging: 'pages',
+  row: (r) => receivedRow(r, { tap: 'openPreview' }),
+  empty: '暂时没有收到简历',
+});
+
+handlers({
+  openPreview: (el) => goTabView('resume_preview', el.dataset.id ?? '', {}),
+});
+
+if (store.requireUser()) waitWhileSending(() => void list.reload());
