@@ -10,7 +10,7 @@
 //   });
 import type { z } from 'zod';
 
-export type AuthMode = 'user' | 'optional' | 'none';
+export type AuthMode = 'user' | 'optional' | 'none' | 'operator';
 export type Envelope = 'code' | 'status';
 
 export interface Contract<S extends z.ZodRawShape = z.ZodRawShape, D = unknown, E extends Envelope = Envelope, A extends AuthMode = AuthMode> {
@@ -22,6 +22,9 @@ export interface Contract<S extends z.ZodRawShape = z.ZodRawShape, D = unknown, 
    * 'user': a valid session is required (401 otherwise) and every user field of
    * the form (`UserID`, `userid`, `userids`, ...) must name the caller (403 otherwise).
    * 'optional': a session is used when present. 'none': public.
+   * 'operator': an operator's session is required (401 without one, 403 with
+   * a recruiter's); recruiter sessions never reach these, nor operator
+   * sessions the others.
    */
   readonly auth: A;
   /** Which envelope the replies use. Default 'code'. */

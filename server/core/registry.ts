@@ -20,6 +20,13 @@ export interface Caller {
   sessionId: number;
 }
 
+/** The signed-in operator of an `auth: 'operator'` endpoint (a role of its own, never a recruiter). */
+export interface OperatorCaller {
+  operatorId: number;
+  name: string;
+  sessionId: number;
+}
+
 /** A reply sent as plain text instead of JSON (the company video upload answers "200"). */
 export class TextReply {
   constructor(readonly text: string) {}
@@ -28,9 +35,12 @@ export class TextReply {
 export type Reply = CodeReply | StatusReply | TextReply;
 
 /** The caller a handler sees: always there on `auth: 'user'`, there when signed in on `'optional'`, never on `'none'` (no session is read). */
-export type CallerOf<A extends AuthMode> = A extends 'user' ? Caller : A extends 'optional' ? Caller | null : null;
+export type CallerOf<A extends AuthMode> = A extends 'user' ? Caller : A extends 'optional' ? Caller | null : A extends 'operator' ? OperatorCaller : null;
 
-export interface HandlerContext<F, A extends AuthMode = AuthMode> {
+/** The recruiter side's auth modes (a context without a mode is one of these). */
+export type RecruiterAuthMode = Exclude<AuthMode, 'operator'>;
+
+export interface HandlerContext<F, A extends AuthMode = RecruiterAuthMode> {
   form: F;
   db: Kysely<Database>;
   /** Typed by the endpoint's auth mode (`CallerOf`). */

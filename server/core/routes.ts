@@ -13,7 +13,7 @@ import { Refusal } from './errors.ts';
 import type { FileStore } from './files.ts';
 import { readMultipart, type Form } from './forms.ts';
 import { TextReply, type Caller, type Endpoint, type UploadedFile } from './registry.ts';
-import { resolveSession } from './sessions.ts';
+import { resolveOperatorSession, resolveSession } from './sessions.ts';
 
 export interface RouteDeps {
   db: Kysely<Database>;
@@ -86,7 +86,20 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     }
 
     const token = bearerToken(request);
+    // Operators and recruiters are separate roles with separate sessions: an
+    // operator endpoint takes only an operator's token, every other endpoint
+    // only a recruiter's, and the other role's token is refused (403).
+    if (def.auth === 'operator') {
+      const operator = await resolveOperatorSession(deps.db, token);
+      if (!operator) return send(reply, token && (await resolveSession(deps.db, token)) ? 403 : 401, token ? MESSAGES.forbidden : MESSAGES.unauthorized);
+      const parsed = schema.safeParse(raw);
+      if (!parsed.success) return send(reply, 400, firstIssue(parsed.error));
+      const result = await def.handler({ form: parsed.data, db: deps.db, caller: operator, config: deps.config, files: deps.files, log: request.log, ip: request.ip, uploads });
+      if (result instanceof TextReply) return reply.code(200).type('text/plain; charset=utf-8').send(result.text);
+      return reply.code(200).send(result);
+    }
     const caller = token && def.auth !== 'none' ? await resolveSession(deps.db, token) : null;
+    if (token && !caller && def.auth !== 'none' && (await resolveOperatorSession(deps.db, token))) return send(reply, 403, MESSAGES.forbidden);
     if (def.auth === 'user' && !caller) return send(reply, 401, MESSAGES.unauthorized);
 
     const parsed = schema.safeParse(raw);

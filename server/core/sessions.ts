@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Caller } from './registry.ts';
+import type { Caller, OperatorCaller } from './registry.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 let lifetimeMs = 30 * DAY;
@@ -76,4 +76,41 @@ export async function endOtherSessions(db: Kysely<Database>, userId: number, exc
 /** Drops expired sessions. */
 export async function pruneSessions(db: Kysely<Database>): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', Date.now()).execute();
+  await db.deleteFrom('operator_sessions').where('expires_at', '<=', Date.now()).execute();
+}
+
+/** A new session of an operator: its own table, so its token is never a recruiter's. */
+export async function createOperatorSession(db: Kysely<Database>, operatorId: number, meta: { ip?: string } = {}): Promise<{ token: string; sessionId: number }> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  const row = await db
+    .insertInto('operator_sessions')
+    .values({ operator_id: operatorId, token_hash: hashToken(token), created_at: now, last_seen_at: now, expires_at: now + OPERATOR_SESSION_MS, ip: (meta.ip ?? '').slice(0, 64) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token, sessionId: row.id };
+}
+
+/** Operator sessions last a working day after their last use. */
+export const OPERATOR_SESSION_MS = 12 * 60 * 60 * 1000;
+
+/** The operator of a live session (an account still enabled), or null. */
+export async function resolveOperatorSession(db: Kysely<Database>, token: string | undefined | null): Promise<OperatorCaller | null> {
+  if (!token || !TOKEN.test(token)) return null;
+  const row = await db
+    .selectFrom('operator_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .select(['s.id', 's.operator_id', 's.last_seen_at', 's.expires_at', 'o.name', 'o.disabled'])
+    .where('s.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  const now = Date.now();
+  if (!row || Number(row.disabled) === 1) return null;
+  if (row.expires_at <= now) {
+    await db.deleteFrom('operator_sessions').where('id', '=', row.id).execute();
+    return null;
+  }
+  if (now - row.last_seen_at >= TOUCH_EVERY) {
+    await db.updateTable('operator_sessions').set({ last_seen_at: now, expires_at: now + OPERATOR_SESSION_MS }).where('id', '=', row.id).execute();
+  }
+  return { operatorId: Number(row.operator_id), name: row.name, sessionId: Number(row.id) };
 }

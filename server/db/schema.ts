@@ -10,6 +10,7 @@ import type { CommerceTables } from './tables/commerce.ts';
 import type { FairTables } from './tables/fairs.ts';
 import type { TaskTables } from './tables/tasks.ts';
 import type { MessageTables } from './tables/messages.ts';
+import type { OperatorTables } from './tables/operator.ts';
 
 export interface Database
   extends CoreTables,
@@ -21,4 +22,5 @@ export interface Database
     CommerceTables,
     FairTables,
     TaskTables,
-    MessageTables {}
+    MessageTables,
+    OperatorTables {}

@@ -9,7 +9,8 @@ import { endpoints as company } from './company/index.ts';
 import { endpoints as positions } from './positions/index.ts';
 import { endpoints as commerce } from './commerce/index.ts';
 import { endpoints as fairs } from './fairs/index.ts';
+import { endpoints as operator } from './operator/index.ts';
 import { endpoints as tasks } from './tasks/index.ts';
 import { endpoints as fairsetup } from './fairsetup/index.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup, ...operator];

@@ -13,6 +13,7 @@ import * as inbox from './0008_inbox.ts';
 import * as fairs from './0010_fairs.ts';
 import * as fairsetup from './0011_fairsetup.ts';
 import * as tasks from './0012_tasks.ts';
+import * as operator from './0013_operator.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0010_fairs': load(fairs),
   '0011_fairsetup': load(fairsetup),
   '0012_tasks': load(tasks),
+  '0013_operator': load(operator),
 };

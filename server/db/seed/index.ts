@@ -15,8 +15,9 @@ import { seedCompany } from './company.ts';
 import { seedPositions } from './positions.ts';
 import { seedCommerce } from './commerce.ts';
 import { seedFairs } from './fairs.ts';
-import { seedFairSetup } from './fairsetup.ts';
+import { seedOperator } from './operator.ts';
 import { seedTasks } from './tasks.ts';
+import { seedFairSetup } from './fairsetup.ts';
 
 export type { SeedContext } from './context.ts';
 
@@ -33,6 +34,7 @@ export const seeders: [string, Seeder][] = [
   ['fairs', seedFairs],
   ['fairsetup', seedFairSetup],
   ['tasks', seedTasks],
+  ['operator', seedOperator],
   // Last: it makes the demo books whole over what the others wrote.
   ['commerce', seedCommerce],
 ];

@@ -77,3 +77,17 @@ export async function unreadMessages(db: Db, userId: number): Promise<number> {
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+/**
+ * Sends a system message to one user, or to everyone (`userId` null: each
+ * user gets a copy when reading their messages). Returns the message id.
+ */
+export async function sendSystemMessage(db: Db, userId: number | null, theme: string, content: string, now = Date.now()): Promise<number> {
+  const m = await db
+    .insertInto('system_messages')
+    .values({ theme, content, to_all: userId === null ? 1 : 0, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (userId !== null) await db.insertInto('message_deliveries').values({ message_id: m.id, user_id: userId, seen: 0, created_at: now }).execute();
+  return Number(m.id);
+}

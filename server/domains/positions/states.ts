@@ -56,6 +56,8 @@ export async function movePosition(
   move: Move,
   extra: PositionFields = {},
   now = Date.now(),
+  /** When given, the move happens only if the position was not changed since this `updated_at`. */
+  version?: number,
 ): Promise<{ PositionID: number; PositionStateID: number }> {
   const m = MOVES[move];
   let q = db
@@ -65,14 +67,15 @@ export async function movePosition(
     .where('state_id', '=', m.from)
     .where('deleted', '=', 0);
   if (ownerId !== null) q = q.where('user_id', '=', ownerId);
+  if (version !== undefined) q = q.where('updated_at', '=', version);
   const res = await q.executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) await refusalOf(db, positionId, ownerId, m.refusal);
   return { PositionID: positionId, PositionStateID: m.to };
 }
 
 /** Audit of a waiting position, for the operator's tools. */
-export const auditPosition = (db: Db, positionId: number, passed: boolean, now = Date.now()) =>
-  movePosition(db, positionId, null, passed ? 'pass' : 'reject', {}, now);
+export const auditPosition = (db: Db, positionId: number, passed: boolean, now = Date.now(), version?: number) =>
+  movePosition(db, positionId, null, passed ? 'pass' : 'reject', {}, now, version);
 
 /**
  * Moves the caller's positions into the bin (`toBin`) or out of it, keeping

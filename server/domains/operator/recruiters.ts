@@ -1,0 +1,104 @@
+// Recruiters as the operator sees them: found by phone, account number or
+// company name; one recruiter's page with the company, positions, holdings,
+// orders, points flows and recent sign-ins.
+import type { Kysely } from 'kysely';
+import { PAGE_SIZE, type PackageKindName } from '../../../contract/operator.ts';
+import { NotFound } from '../../core/errors.ts';
+import type { Database } from '../../db/schema.ts';
+import { Roles } from '../../db/tables/core.ts';
+import { yuanOf } from '../commerce/money.ts';
+import { containsPattern, likeEscaped } from '../inbox/rows.ts';
+
+type Db = Kysely<Database>;
+
+const RECENT = 20;
+
+function recruiterQuery(db: Db) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('companies as c', 'c.user_id', 'u.id')
+    .where('u.role_id', '=', Roles.recruiter);
+}
+
+const ROW = ['u.id as user_id', 'u.phone', 'u.account_number', 'u.nickname', 'u.names', 'u.created_at as registered_at', 'u.points_balance', 'c.name as company_name', 'c.status'] as const;
+
+type RecruiterColumns = { user_id: number; phone: string; account_number: string; nickname: string; names: string; registered_at: number; points_balance: number; company_name: string | null; status: number | null };
+
+function recruiterRow(r: RecruiterColumns) {
+  return {
+    UserID: Number(r.user_id),
+    Phone: r.phone,
+    AccountNumber: r.account_number,
+    Nickname: r.nickname,
+    Names: r.names,
+    RegisteredAt: Number(r.registered_at),
+    EnterpriseName: r.company_name ?? '',
+    Enterprise_status: r.status === null ? null : Number(r.status),
+    Points: Number(r.points_balance),
+  };
+}
+
+/** Recruiters whose phone, account number or company name holds the keyword; everyone, newest first, without one. */
+export async function searchRecruiters(db: Db, keyword: string, page: number) {
+  let q = recruiterQuery(db);
+  if (keyword) {
+    const pattern = containsPattern(keyword);
+    q = q.where((eb) => eb.or([likeEscaped('u.phone', pattern), likeEscaped('u.account_number', pattern), likeEscaped('c.name', pattern)]));
+  }
+  const total = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const rows = await q.select(ROW).orderBy('u.id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+  return { Total: Number(total.n), Rows: rows.map(recruiterRow) };
+}
+
+export async function recruiterPage(db: Db, userId: number) {
+  const r = await recruiterQuery(db).select(ROW).where('u.id', '=', userId).executeTakeFirst();
+  if (!r) throw new NotFound('招聘者不存在');
+  const company = await db.selectFrom('companies').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const positions = await db.selectFrom('positions').select(['id', 'name', 'state_id', 'deleted', 'updated_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(50).execute();
+  const holdings = await db
+    .selectFrom('holdings as h')
+    .innerJoin('packages as p', 'p.id', 'h.package_id')
+    .select(['h.id', 'h.kind', 'p.name', 'h.release_position_left', 'h.download_resume_left', 'h.job_fair_left', 'h.phone_news_left', 'h.expires_at'])
+    .where('h.user_id', '=', userId)
+    .orderBy('h.id', 'desc')
+    .limit(50)
+    .execute();
+  const orders = await db.selectFrom('orders').select(['id', 'code', 'subject', 'pay_real_fen', 'pay_able_fen', 'payable_points', 'state', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(RECENT).execute();
+  const flows = await db.selectFrom('points_flows').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(RECENT).execute();
+  const signIns = await db.selectFrom('sessions').select(['created_at', 'ip', 'user_agent']).where('user_id', '=', userId).orderBy('created_at', 'desc').limit(10).execute();
+  return {
+    Recruiter: recruiterRow(r),
+    Company: company
+      ? {
+          EnterpriseID: Number(company.id),
+          EnterpriseName: company.name,
+          Enterprise_status: Number(company.status),
+          LicenceNumber: company.licence_number,
+          LegalPerson: company.legal_person,
+          Address: [company.area_mc, company.address].filter(Boolean).join(' '),
+        }
+      : null,
+    Positions: positions.map((p) => ({ PositionID: Number(p.id), PositionName: p.name, PositionStateID: Number(p.state_id), Deleted: Number(p.deleted) === 1, UpdatedAt: Number(p.updated_at) })),
+    Holdings: holdings.map((h) => ({
+      HoldingID: Number(h.id),
+      Kind: h.kind as PackageKindName,
+      PackageName: h.name,
+      Positions: Number(h.release_position_left),
+      Downloads: Number(h.download_resume_left),
+      Fairs: Number(h.job_fair_left),
+      Sms: Number(h.phone_news_left),
+      ExpiresAt: h.expires_at === null ? null : Number(h.expires_at),
+    })),
+    Orders: orders.map((o) => ({
+      OrderID: Number(o.id),
+      Code: o.code,
+      Subject: o.subject,
+      Amount: yuanOf(Number(o.state) === 1 ? Number(o.pay_real_fen) : Number(o.pay_able_fen)),
+      Points: Number(o.payable_points),
+      State: Number(o.state),
+      CreatedAt: Number(o.created_at),
+    })),
+    Flows: flows.map((f) => ({ FlowID: Number(f.id), Change: Number(f.change), Balance: Number(f.balance_after), Kind: f.kind, Explain: f.explain, CreatedAt: Number(f.created_at) })),
+    SignIns: signIns.map((s) => ({ At: Number(s.created_at), Ip: s.ip, Agent: s.user_agent })),
+  };
+}
