@@ -1,7 +1,9 @@
 // Starts the recruitment server composed by compose.ts (configuration,
 // migrated and seeded database, files, every endpoint), prunes expired
 // sessions hourly, listens, and stops cleanly on SIGTERM and SIGINT.
-import { composeServer, type Server } from './compose.ts';
+import { composeServer, openStorage, type Server } from './compose.ts';
+import { startCluster } from './core/cluster.ts';
+import { loadConfig } from './core/config.ts';
 import { startLine } from './core/logging.ts';
 import { pruneSessions } from './core/sessions.ts';
 import { DEMO_NEWCOMER_PHONE, DEMO_PASSWORD, DEMO_RECRUITER_PHONE } from './db/seed/core.ts';
@@ -16,11 +18,23 @@ async function demoAccounts(db: Server['db']) {
   return demo.filter((d) => rows.some((r) => r.phone === d.phone));
 }
 
-const seedLog: string[] = [];
-const server = await composeServer({ log: (m) => seedLog.push(m) }).catch((err) => {
+const failed = (err: unknown) => {
   console.error('start failed:', err instanceof Error ? err.message : err);
   process.exit(1);
-});
+};
+const seedLog: string[] = [];
+const config0 = loadConfig();
+// With several processes the first one migrates and seeds once, then only watches the others.
+const serving = await startCluster({
+  workers: config0.workers,
+  prepare: async () => {
+    const storage = await openStorage({ config: config0, log: (m) => console.log(m) });
+    await storage.close();
+  },
+  log: (m) => console.log(m),
+}).catch(failed);
+if (!serving) await new Promise(() => {});
+const server = await composeServer({ config: config0, seed: config0.workers <= 1, log: (m) => seedLog.push(m) }).catch(failed);
 const { app, config, db } = server;
 for (const m of seedLog) app.log.info(m);
 if (server.migrated.length) app.log.info({ migrations: server.migrated }, 'database migrated');

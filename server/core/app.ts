@@ -1,6 +1,7 @@
 // The recruitment server as a Fastify instance: form parsing, every endpoint
 // of the registry, stored files under /Upload/, the built app under /app/,
 // JSON envelopes for every failure.
+import { registerHealth } from './health.ts';
 import { existsSync, mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -106,6 +107,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     app.register(fastifyStatic, { root: config.appDir, prefix: '/app/', decorateReply: false, index: ['index.html'], redirect: true });
   }
   app.get('/', (_req, reply) => reply.redirect('/app/'));
+  registerHealth(app, db);
 
   app.register(async (api) => {
     const all = [...(opts.endpoints ?? domainEndpoints), ...(opts.extraEndpoints ?? [])];

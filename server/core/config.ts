@@ -41,6 +41,8 @@ export interface Config {
   trustProxy: boolean | string[];
   /** SQLite's `synchronous` mode: FULL (every commit reaches the disk before it is acknowledged) or NORMAL. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
+  /** Server processes serving one port (`WORKERS`); state they share lives in the database. */
+  workers: number;
 }
 
 function int(value: string | undefined, fallback: number, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -91,5 +93,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeSecret: env.CODE_SECRET?.trim() ?? '',
     trustProxy: trustProxy(env.TRUST_PROXY),
     sqliteSynchronous: choice(env.SQLITE_SYNCHRONOUS, ['FULL', 'NORMAL'] as const, 'FULL', 'SQLITE_SYNCHRONOUS'),
+    workers: int(env.WORKERS, 1, 'WORKERS', 1, 64),
   };
 }

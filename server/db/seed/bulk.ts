@@ -45,8 +45,28 @@ const filterRow = (id: number, r: GeneratedResume) => ({
   expect_salary: r.expect_salary,
 });
 
-/** Inserts rows of equal width in statements of at most `maxParams` parameters. */
+/** PostgreSQL loads of at least this many resumes rebuild the posting lists' key at the end. */
+const REBUILD_KEY_FROM = 100_000;
+
+/** Rows per statement on PostgreSQL, where a whole batch travels as one JSON parameter. */
+const PG_ROWS_PER_STATEMENT = 25_000;
+
+/**
+ * Inserts rows of equal width. On PostgreSQL a batch is one parameter, a JSON
+ * array of records expanded by the server against the table's own row type,
+ * so neither the statement text nor its parameter list grows with the batch;
+ * on SQLite, statements of at most `maxParams` parameters.
+ */
 async function insertRows(db: Db, table: string, columns: readonly string[], rows: unknown[][], maxParams: number, pg: boolean) {
+  if (pg) {
+    const list = columns.map((c) => `"${c}"`).join(', ');
+    const text = `insert into ${table} (${list}) select ${list} from json_populate_recordset(null::${table}, $1::json)`;
+    for (let start = 0; start < rows.length; start += PG_ROWS_PER_STATEMENT) {
+      const records = rows.slice(start, start + PG_ROWS_PER_STATEMENT).map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]])));
+      await db.executeQuery(CompiledQuery.raw(text, [JSON.stringify(records)]));
+    }
+    return;
+  }
   const width = columns.length;
   const perStatement = Math.max(1, Math.floor(maxParams / width));
   const head = `insert into ${table} (${columns.map((c) => `"${c}"`).join(', ')}) values `;
@@ -69,6 +89,8 @@ async function insertRows(db: Db, table: string, columns: readonly string[], row
 export interface BulkOptions {
   /** Resumes per transaction. */
   chunk?: number;
+  /** PostgreSQL: chunks written at once (default 4). */
+  parallel?: number;
   onProgress?: (done: number) => void;
 }
 
@@ -83,40 +105,79 @@ export async function bulkInsertResumes(db: Db, count: number, make: (i: number)
   const top = await db.selectFrom('resumes').select(db.fn.max('id').as('max')).executeTakeFirst();
   let nextId = Number(top?.max ?? 0) + 1;
   const counts = new Map<string, number>();
+  // PostgreSQL writes several chunks at once on connections of its pool while
+  // the next chunk is made; SQLite has one writer.
+  const parallel = pg ? (opts.parallel ?? 4) : 1;
+  const inFlight: Promise<void>[] = [];
+  let written = 0;
 
-  for (let done = 0; done < count; ) {
-    const n = Math.min(chunkSize, count - done);
-    const resumes: unknown[][] = [];
-    const work: unknown[][] = [];
-    const projects: unknown[][] = [];
-    const filters: unknown[][] = [];
-    const postings: [string, number][] = [];
-    for (let i = 0; i < n; i++) {
-      const r = make(done + i);
-      const id = nextId++;
-      r.work.forEach((w, k) => work.push([id, k, w.company_name, w.entry_time, w.leave_time, w.position_name, w.describe]));
-      r.projects.forEach((p, k) => projects.push([id, k, p.project_name, p.start_time, p.end_time, p.describe]));
-      const s = searchableOf(r);
-      const text = searchText(s);
-      resumes.push(RESUME_COLUMNS.map((c) => (c === 'id' ? id : c === 'search_text' ? text : r[c])));
-      const fr = filterRow(id, r);
-      filters.push(FILTER_COLUMNS.map((c) => fr[c]));
-      const terms = resumeTerms(s, filterableOf(r));
-      for (const t of terms) {
-        postings.push([t, id]);
-        counts.set(t, (counts.get(t) ?? 0) + 1);
-      }
+  // A large load on PostgreSQL builds the posting lists' key once at the end
+  // (one sorted build) instead of growing it row by row.
+  const rebuildKey = pg && count >= REBUILD_KEY_FROM;
+  if (rebuildKey) await sql`alter table resume_terms drop constraint resume_terms_pk`.execute(db);
+  try {
+    await writeChunks();
+  } finally {
+    if (rebuildKey) {
+      await db.connection().execute(async (c) => {
+        await sql`set maintenance_work_mem = '1GB'`.execute(c);
+        await sql`alter table resume_terms add constraint resume_terms_pk primary key (term, resume_id)`.execute(c);
+      });
     }
-    postings.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
-    await db.transaction().execute(async (trx) => {
-      await insertRows(trx, 'resumes', RESUME_COLUMNS, resumes, maxParams, pg);
-      await insertRows(trx, 'resume_work_experiences', WORK_COLUMNS, work, maxParams, pg);
-      await insertRows(trx, 'resume_project_experiences', PROJECT_COLUMNS, projects, maxParams, pg);
-      await insertRows(trx, 'resume_filters', FILTER_COLUMNS, filters, maxParams, pg);
-      await insertRows(trx, 'resume_terms', ['term', 'resume_id'], postings, maxParams, pg);
-    });
-    done += n;
-    opts.onProgress?.(done);
+  }
+
+  async function writeChunks() {
+    try {
+      await makeChunks();
+      await Promise.all(inFlight);
+    } finally {
+      // Nothing is left writing when the load ends, even when a chunk failed.
+      await Promise.allSettled(inFlight);
+    }
+  }
+
+  async function makeChunks() {
+    for (let done = 0; done < count; ) {
+      const n = Math.min(chunkSize, count - done);
+      const resumes: unknown[][] = [];
+      const work: unknown[][] = [];
+      const projects: unknown[][] = [];
+      const filters: unknown[][] = [];
+      const postings: [string, number][] = [];
+      for (let i = 0; i < n; i++) {
+        const r = make(done + i);
+        const id = nextId++;
+        r.work.forEach((w, k) => work.push([id, k, w.company_name, w.entry_time, w.leave_time, w.position_name, w.describe]));
+        r.projects.forEach((p, k) => projects.push([id, k, p.project_name, p.start_time, p.end_time, p.describe]));
+        const s = searchableOf(r);
+        const text = searchText(s);
+        resumes.push(RESUME_COLUMNS.map((c) => (c === 'id' ? id : c === 'search_text' ? text : r[c])));
+        const fr = filterRow(id, r);
+        filters.push(FILTER_COLUMNS.map((c) => fr[c]));
+        const terms = resumeTerms(s, filterableOf(r));
+        for (const t of terms) {
+          postings.push([t, id]);
+          counts.set(t, (counts.get(t) ?? 0) + 1);
+        }
+      }
+      postings.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+      const write = db.transaction().execute(async (trx) => {
+        await insertRows(trx, 'resumes', RESUME_COLUMNS, resumes, maxParams, pg);
+        await insertRows(trx, 'resume_work_experiences', WORK_COLUMNS, work, maxParams, pg);
+        await insertRows(trx, 'resume_project_experiences', PROJECT_COLUMNS, projects, maxParams, pg);
+        await insertRows(trx, 'resume_filters', FILTER_COLUMNS, filters, maxParams, pg);
+        await insertRows(trx, 'resume_terms', ['term', 'resume_id'], postings, maxParams, pg);
+      });
+      done += n;
+      const task = write.then(() => {
+        written += n;
+        opts.onProgress?.(written);
+      });
+      // A failed chunk must not be an unhandled rejection while others are awaited.
+      task.catch(() => {});
+      inFlight.push(task);
+      if (inFlight.length >= parallel) await inFlight.shift();
+    }
   }
 
   await db.transaction().execute(async (trx) => {

@@ -1,0 +1,187 @@
+// The server started with WORKERS=2: two processes on one port, over one
+// database, answering parallel requests on fresh connections (so both take
+// part). What they share must stay correct across them: one charge for a
+// download raced from both, no more password checks than the limit, a
+// session made by one used on the other; SIGTERM stops both.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { encodeForm } from '../../app/shell/form.ts';
+import { ACCOUNT_ADDRESS_LIMIT, THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
+import { LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
+import { DEMO_PASSWORD, DEMO_RECRUITER_PHONE } from '../../server/db/seed/core.ts';
+import { openStorage } from '../../server/compose.ts';
+import { loadConfig } from '../../server/core/config.ts';
+import { testTargets } from '../helpers/server.ts';
+
+const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+/** One request on a connection of its own, so the processes share the load. */
+function send(port: number, method: 'GET' | 'POST', path: string, body = '', headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; body: any }>((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method, path, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close', ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          try {
+            resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
+          } catch {
+            resolve({ status: res.statusCode ?? 0, body: text });
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function pgDatabase(admin: string) {
+  const name = `w_${Date.now().toString(36)}_${randomBytes(3).toString('hex')}`;
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  await c.query(`create database ${name}`);
+  await c.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const d = new pg.Client({ connectionString: admin });
+      await d.connect();
+      await d.query(`drop database if exists ${name} with (force)`);
+      await d.end();
+    },
+  };
+}
+
+for (const target of testTargets()) {
+  describe(`two server processes on ${target}`, () => {
+    let child: ChildProcess;
+    let port: number;
+    let dataDir: string;
+    let database: Awaited<ReturnType<typeof pgDatabase>> | null = null;
+    let output = '';
+    const post = (path: string, form: Record<string, unknown>, opts: { token?: string; from?: string } = {}) =>
+      send(port, 'POST', `/${path}`, encodeForm(form), {
+        ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+        ...(opts.from ? { 'x-forwarded-for': opts.from } : {}),
+      }).then((r) => r.body);
+
+    before(async () => {
+      dataDir = mkdtempSync(join(tmpdir(), 'recruit-workers-'));
+      if (target === 'postgres') database = await pgDatabase(process.env.TEST_DATABASE_URL!);
+      // The demo data the races need, made before the processes start (they find the database seeded).
+      const env = {
+        DATA_DIR: dataDir,
+        DATABASE_URL: database?.url ?? '',
+        APP_DIR: join(dataDir, 'no-app'),
+        TRUST_PROXY: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+      };
+      const storage = await openStorage({ config: loadConfig(env), seed: ['core', 'accounts', 'discovery', 'commerce'] });
+      await storage.close();
+      port = await freePort();
+      child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+        env: {
+          ...process.env,
+          ...env,
+          WORKERS: '2',
+          PORT: String(port),
+          HOST: '127.0.0.1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout!.on('data', (c) => (output += c));
+      child.stderr!.on('data', (c) => (output += c));
+      // Ready when both processes have answered.
+      const seen = new Set<number>();
+      for (let i = 0; seen.size < 2; i++) {
+        if (i > 600 || child.exitCode !== null) throw new Error(`the servers did not start:\n${output}`);
+        const r = await send(port, 'GET', '/health/ready').catch(() => null);
+        if (r?.status === 200) seen.add(r.body.worker);
+        else await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    });
+
+    after(async () => {
+      if (child && child.exitCode === null) {
+        child.kill('SIGKILL');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    const signIn = async () => {
+      const r = await post('IR/IRMain/CheckLogin', { PhoneNumber: DEMO_RECRUITER_PHONE, Password: DEMO_PASSWORD, RoleID: 79 }, { from: '10.9.0.1' });
+      assert.equal(r.status, 'success', JSON.stringify(r));
+      return { userId: Number(r.data[0].UserID), token: String(r.data[0].Token) };
+    };
+
+    it('a session made by one process is good on the other, and a download raced from both is charged once', async () => {
+      const { userId, token } = await signIn();
+      const sessions = await Promise.all(Array.from({ length: 10 }, () => send(port, 'GET', '/health/live')));
+      assert.ok(new Set(sessions.map((s) => s.body.worker)).size === 2, 'both processes answer');
+
+      const list = await post('Tarvique_API/View_GetIndexResumeList', { Page: 1 });
+      let resumeId = 0;
+      for (const row of list.data as { ResumeID: number }[]) {
+        const d = await post('Tarvique_API/View_GetResumeDetailByResumeID', { UserID: userId, ResumeID: row.ResumeID }, { token });
+        if (d.data[0].UserInfo[0].IsDownLoad === 0) {
+          resumeId = row.ResumeID;
+          break;
+        }
+      }
+      assert.ok(resumeId, 'a resume not yet downloaded');
+      const before = (await post('Tarvique_API/View_GetUserIntegralFlow', { UserID: userId }, { token })).data[0];
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          post('Tarvique_API/Insert_UserIntegra_And_ResumeDownloadInfo', { UserID: userId, ResumeID: resumeId, Integra: before.PointsrequiredforresumeDownload }, { token }),
+        ),
+      );
+      assert.deepEqual(replies.filter((r) => r.code !== 200), [], output);
+      assert.equal(replies.filter((r) => r.message === '下载成功').length, 1);
+      const afterwards = (await post('Tarvique_API/View_GetUserIntegralFlow', { UserID: userId }, { token })).data[0];
+      assert.equal(afterwards.Integra, before.Integra - before.PointsrequiredforresumeDownload);
+    });
+
+    it('checks no more passwords than the limit in a burst spread over both', async () => {
+      const from = `10.9.${Math.floor(Math.random() * 200)}.7`;
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => post('IR/IRMain/CheckLogin', { PhoneNumber: DEMO_RECRUITER_PHONE, Password: `wrong${i}x`, RoleID: 79 }, { from })),
+      );
+      const msgs = replies.map((r) => r.msg);
+      assert.equal(msgs.filter((m) => m === LOGIN_FAILED).length, ACCOUNT_ADDRESS_LIMIT);
+      assert.equal(msgs.filter((m) => m === THROTTLED_MSG).length, 40 - ACCOUNT_ADDRESS_LIMIT);
+    });
+
+    it('stops both processes cleanly on SIGTERM', async () => {
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+      await assert.rejects(send(port, 'GET', '/health/live'));
+    });
+  });
+}
