@@ -9,6 +9,7 @@
 //     fields: { UserID: f.id() },
 //   });
 import type { z } from 'zod';
+import type { ReplySchema } from './replies.ts';
 
 export type AuthMode = 'user' | 'optional' | 'none' | 'operator';
 export type Envelope = 'code' | 'status';
@@ -33,6 +34,8 @@ export interface Contract<S extends z.ZodRawShape = z.ZodRawShape, D = unknown, 
   readonly multipart?: boolean;
   /** Form fields that name the user; defaults to every field named UserID, userid, userids, UserId. */
   readonly userFields?: readonly string[];
+  /** The whole reply's JSON schema (`./replies.ts`): the server writes the reply with a serialiser compiled from it. */
+  readonly reply?: ReplySchema;
   /** Type only: the reply's `data`. Never set at run time. */
   readonly __data?: D;
 }

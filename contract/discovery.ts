@@ -4,6 +4,7 @@
 // and the company checks of the home screen.
 import { define } from './define.ts';
 import * as f from './fields.ts';
+import { codeReply, int, items, str } from './replies.ts';
 
 /** Resumes per page of the home and search lists. */
 export const PAGE_SIZE = 30;
@@ -126,10 +127,16 @@ const listFields = {
 
 // Lists, suggestions and reference lists.
 
+/** Written by a compiled serialiser: the home list is the busiest reply of the server. */
+export const resumeListReply = codeReply(
+  items<ResumeListRow>({ ResumeID: int, PositionMC: str, Gender: str, ExpectSalary: str, Address: str, EducationType: str, WorkETime: str, CreateTime: str }),
+);
+
 export const View_GetIndexResumeList = define<ResumeListRow[]>()({
   path: 'Tarvique_API/View_GetIndexResumeList',
   auth: 'none',
   fields: listFields,
+  reply: resumeListReply,
 });
 
 export const View_GetInDustryList = define<{ InDustry: IndustryRow[] }>()({
@@ -203,6 +210,18 @@ export const View_GetResumeDetailByResumeID = define<ResumeDetail[]>()({
   path: 'Tarvique_API/View_GetResumeDetailByResumeID',
   auth: 'optional',
   fields: { UserID: f.optionalId('用户'), ResumeID: f.id('简历编号') },
+  reply: codeReply(
+    items<ResumeDetail>({
+      UserInfo: items<ResumeInfo>({
+        ResumeID: int, ResumeMC: str, CreateTime: str, HeadPortrait: str, Names: str, Gender: str, Age: int, WorkETime: str,
+        CurrentAddress: str, IsDownLoad: int, VideoIntroduction: str, PositionMC: str, IndustryNames: str, FunctionTypeName: str,
+        ExpectSalary: str, Address: str, WorkTypeName: str, EducationType: str, School: str, EentranceTime: str,
+        GraduationTime: str, MajorStudiedName: str, PhoneNumber: str, Mailbox: str,
+      }),
+      WorkExperience: items<WorkExperienceRow>({ CompanyName: str, EntryTime: str, LeaveOfficeTime: str, PositionMC: str, WorkDescribe: str }),
+      ProjectExperience: items<ProjectExperienceRow>({ ProjectName: str, StartTime: str, ENDTime: str, ProjectDescribe: str }),
+    }),
+  ),
 });
 
 export const Insert_ResumeCollectionInfo = define<never[]>()({

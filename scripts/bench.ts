@@ -22,6 +22,8 @@ import { migrateToLatest, openDatabase } from '../server/db/index.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
 import type { Database } from '../server/db/schema.ts';
 import { Roles } from '../server/db/tables/core.ts';
+import { resumeListReply } from '../contract/discovery.ts';
+import { endpoint, type CodeReply } from '../server/core/registry.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -38,6 +40,14 @@ if (!Number.isInteger(RESUMES) || RESUMES < 1) throw new Error('--resumes must b
 
 const LIST = 'Tarvique_API/View_GetIndexResumeList';
 const TRIVIAL = 'Tarvique_API/View_GetWorkType';
+/** The first page's reply, answered as it stands with the list's compiled writer and with the generic one. */
+const CONSTANT = 'Bench_API/ConstantPage';
+const CONSTANT_GENERIC = 'Bench_API/ConstantPageGeneric';
+let constantPage: CodeReply = { code: 404, data: [], message: '' };
+const constantEndpoints = [
+  endpoint({ path: CONSTANT, auth: 'none', fields: {}, reply: resumeListReply, handler: () => constantPage }),
+  endpoint({ path: CONSTANT_GENERIC, auth: 'none', fields: {}, handler: () => constantPage }),
+];
 
 const listForm = (over: Record<string, string | number>) =>
   new URLSearchParams(
@@ -61,23 +71,28 @@ interface Case {
   /** Cases that a hostile query must not cost much more than. */
   ordinary?: boolean;
   hostile?: boolean;
+  /** A home list case, held to the targets against the constant page. */
+  list?: boolean;
 }
 
 const writeBody = (userId: number) => new URLSearchParams({ userid: String(userId), updatesex: '女' }).toString();
 
 const CASES: Case[] = [
   { name: 'trivial endpoint', path: TRIVIAL, body: '', rows: true },
-  { name: 'first page, no filter', path: LIST, body: listForm({}), rows: true },
-  { name: 'city + function + education', path: LIST, body: listForm({ address: '深圳市', DutyFunctionID: 202, EducationTypeID: 5 }), rows: true },
-  { name: 'keyword "销售"', path: LIST, body: listForm({ searchtext: '销售' }), rows: true, ordinary: true },
-  { name: 'keyword of 16 one-character pieces', path: LIST, body: listForm({ searchtext: PIECES }), rows: false, hostile: true },
-  { name: 'page 20, no filter', path: LIST, body: listForm({ Page: 20 }), rows: true },
+  { name: 'constant 30-row page', path: CONSTANT, body: '', rows: true },
+  { name: 'constant 30-row page, generic JSON writer', path: CONSTANT_GENERIC, body: '', rows: true },
+  { name: 'first page, no filter', path: LIST, body: listForm({}), rows: true, list: true },
+  { name: 'city + function + education', path: LIST, body: listForm({ address: '深圳市', DutyFunctionID: 202, EducationTypeID: 5 }), rows: true, list: true },
+  { name: 'keyword "销售"', path: LIST, body: listForm({ searchtext: '销售' }), rows: true, ordinary: true, list: true },
+  { name: 'keyword of 16 one-character pieces', path: LIST, body: listForm({ searchtext: PIECES }), rows: false, hostile: true, list: true },
+  { name: 'page 20, no filter', path: LIST, body: listForm({ Page: 20 }), rows: true, list: true },
   { name: 'write (UpdateSex), synchronous FULL', path: WRITE, body: writeBody, rows: false, synchronous: 'FULL' },
   { name: 'write (UpdateSex), synchronous NORMAL', path: WRITE, body: writeBody, rows: false, synchronous: 'NORMAL' },
 ];
 
 interface Figures {
   name: string;
+  list?: boolean;
   ordinary?: boolean;
   hostile?: boolean;
   synchronous?: string;
@@ -102,6 +117,8 @@ function cannon(url: string, token: string, body: string, duration: number): Pro
 
 async function measure(base: string, token: string, userId: number, db: Kysely<Database>, dialect: string): Promise<Figures[]> {
   const out: Figures[] = [];
+  const first = await fetch(base + LIST, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: listForm({}) });
+  constantPage = (await first.json()) as CodeReply;
   for (const c of CASES) {
     if (c.synchronous) {
       if (dialect !== 'sqlite') continue;
@@ -125,18 +142,28 @@ async function measure(base: string, token: string, userId: number, db: Kysely<D
   return out;
 }
 
+/** The home list's targets: each case at least this share of the constant page's requests per second, and p99 under P99_TARGET ms. */
+const SHARE_TARGET = 0.9;
+const P99_TARGET = 10;
+
 function report(label: string, figures: Figures[]) {
   const trivial = figures[0].rps;
+  const constant = figures.find((f) => f.name === 'constant 30-row page')!.rps;
   console.log(`\n${label}: ${RESUMES.toLocaleString('en')} resumes, ${CONNECTIONS} connections, ${DURATION} s per case\n`);
-  console.log('| case | req/s | p50 ms | p99 ms | vs trivial |');
-  console.log('|---|---:|---:|---:|---:|');
+  console.log('| case | req/s | p50 ms | p99 ms | vs trivial | vs constant page |');
+  console.log('|---|---:|---:|---:|---:|---:|');
   for (const f of figures) {
-    const ratio = f.name === 'trivial endpoint' ? '1.00' : (f.rps / trivial).toFixed(2);
-    console.log(`| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${ratio} |${f.errors ? ` ${f.errors} errors` : ''}`);
+    console.log(
+      `| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${(f.rps / trivial).toFixed(2)} | ${(f.rps / constant).toFixed(2)} |${f.errors ? ` ${f.errors} errors` : ''}`,
+    );
   }
-  const lists = figures.slice(1).filter((f) => !f.synchronous);
-  const misses = lists.filter((f) => (label === 'SQLite' && f.p99 >= 25) || f.rps < trivial / 4);
-  console.log(misses.length ? `\ntargets missed by: ${misses.map((m) => m.name).join(', ')}` : '\ntargets met: p99 under 25 ms, at least a quarter of the trivial throughput');
+  const misses = figures.filter((f) => f.list && (f.p99 >= P99_TARGET || f.rps < constant * SHARE_TARGET));
+  console.log(
+    misses.length
+      ? `\ntargets (p99 under ${P99_TARGET} ms, at least ${SHARE_TARGET} of the constant page) missed by: ${misses.map((m) => `${m.name} (${(m.rps / constant).toFixed(2)}, p99 ${m.p99} ms)`).join(', ')}`
+      : `\ntargets met: every list case with p99 under ${P99_TARGET} ms and at least ${SHARE_TARGET} of the constant page's requests per second`,
+  );
+  console.log(`the constant page reaches ${(constant / trivial).toFixed(2)} of the trivial endpoint`);
   const ordinary = figures.find((f) => f.ordinary);
   const hostile = figures.find((f) => f.hostile);
   if (ordinary && hostile) {
@@ -176,7 +203,7 @@ async function run(label: string, env: Record<string, string>) {
       .executeTakeFirstOrThrow();
     const { token } = await createSession(db, Number(user.id));
 
-    const app = buildApp({ config, db, dialect, logger: false });
+    const app = buildApp({ config, db, dialect, logger: false, extraEndpoints: constantEndpoints });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

@@ -13,6 +13,7 @@ import type { Config } from './config.ts';
 import type { FileStore } from './files.ts';
 import type { AuthMode, CodeReply, Contract, Envelope, StatusReply } from '../../contract/define.ts';
 export type { AuthMode, CodeReply, StatusReply } from '../../contract/define.ts';
+import type { ReplySchema } from '../../contract/replies.ts';
 
 /** The signed-in caller, known from the bearer session token. */
 export interface Caller {
@@ -78,6 +79,8 @@ export interface Endpoint<S extends z.ZodRawShape = z.ZodRawShape, A extends Aut
   multipart?: boolean;
   /** Form fields that name the user; defaults to every field named UserID, userid, userids, UserId. */
   userFields?: string[];
+  /** JSON schema of the whole reply: written by a serialiser compiled from it. */
+  reply?: ReplySchema;
   handler(ctx: HandlerContext<z.infer<z.ZodObject<S>>, A>): Promise<Reply> | Reply;
 }
 
@@ -111,6 +114,7 @@ export function endpoint<S extends z.ZodRawShape>(
     envelope: c.envelope,
     multipart: c.multipart,
     userFields: c.userFields ? [...c.userFields] : undefined,
+    reply: c.reply,
     // The route refuses a missing session on 'user' endpoints before the handler runs.
     handler: handler as Endpoint<S>['handler'],
   };

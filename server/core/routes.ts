@@ -74,7 +74,9 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
   const userFields = (def.userFields ?? DEFAULT_USER_FIELDS).filter((name) => name in def.fields);
   const send = (reply: FastifyReply, code: number, message: string) => reply.code(200).send(fault(mode, code, message));
 
-  app.post(`/${def.path}`, { config: { envelope: mode } satisfies RouteConfig }, async (request, reply) => {
+  // A declared reply schema is compiled into the route's serialiser for its 200 answers.
+  const schemas = def.reply ? { response: { 200: def.reply } } : undefined;
+  app.post(`/${def.path}`, { config: { envelope: mode } satisfies RouteConfig, schema: schemas }, async (request, reply) => {
     let raw: Form;
     let uploads: UploadedFile[] = [];
     if (request.isMultipart()) {
