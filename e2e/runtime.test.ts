@@ -901,6 +901,21 @@ describe('geolocation and pictures', { timeout: 60_000 }, () => {
     await start(f, `(rt) => rt.cropPicture(${make}, { aspectRatio: 1, outputWidth: 200 }).then((u) => u && new Promise((r) => { const i = new Image(); i.onload = () => r([i.naturalWidth, i.naturalHeight, u.slice(0, 15)]); i.src = u; }))`);
     await f.locator('.rt-crop.rt-in .cropper-crop-box').waitFor();
     await sleep(300);
+    // Eight handles of one size, each centred on the crop box's outline; the buttons keep clear of the screen's edges.
+    const geometry = await f.evaluate(() => {
+      const box = document.querySelector('.rt-crop .cropper-crop-box')!.getBoundingClientRect();
+      const handles = Array.from(document.querySelectorAll('.rt-crop .cropper-point'), (p) => {
+        const r = p.getBoundingClientRect();
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        const onEdge = Math.min(Math.abs(cx - box.left), Math.abs(cx - box.right), Math.abs(cy - box.top), Math.abs(cy - box.bottom)) <= 1.5;
+        return { size: `${Math.round(r.width)}x${Math.round(r.height)}`, onEdge };
+      });
+      const buttons = Array.from(document.querySelectorAll('.rt-crop-bar button'), (b) => b.getBoundingClientRect());
+      return { handles, margins: buttons.map((b) => Math.round(Math.min(b.left, innerWidth - b.right))) };
+    });
+    assert.equal(new Set(geometry.handles.map((h) => h.size)).size, 1, `handles of one size: ${JSON.stringify(geometry.handles)}`);
+    assert.ok(geometry.handles.every((h) => h.onEdge), JSON.stringify(geometry.handles));
+    assert.ok(geometry.margins.every((m) => m >= 12), `button margins ${geometry.margins}`);
     await phone.shot('crop');
     await f.locator('.rt-crop.rt-in .rt-crop-ok').click();
     assert.deepEqual(await resultOf(f), [200, 200, 'data:image/jpeg']);
