@@ -45,7 +45,7 @@ async function load(): Promise<void> {
       h(
         'li',
         { class: 'cell link', dataset: { tap: paid ? 'openintentionPay' : 'openintention', id: f.EmploymentAdMeetingID, name: f.EmploymentAdMeetingMC }, attrs: { role: 'button' } },
-        h('span', { class: 'cell-main' }, h('span', { class: `cell-title${paid ? ' paid' : ''}` }, f.EmploymentAdMeetingMC), h('span', { class: 'cell-sub' }, f.StartTime.slice(0, 16))),
+        h('div', { class: 'cell-main' }, h('div', { class: `cell-title${paid ? ' paid' : ''}` }, f.EmploymentAdMeetingMC), h('div', { class: 'cell-sub' }, f.StartTime.slice(0, 16))),
         Number(f.IsEntered) ? h('span', { class: 'tag tag-brand' }, '已进入') : paid ? h('span', { class: 'tag tag-warn' }, '付费') : h('span', { class: 'tag tag-ok' }, '免费'),
       ),
     );

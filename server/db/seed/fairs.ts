@@ -20,6 +20,7 @@ const EXPLAIN =
 
 const MORE_FAIRS: { name: string; offset: number; from: number; to: number; isCharge: number | null; classify: number; city: string; area: string; address: string }[] = [
   { name: '福田人才夜市招聘会', offset: 0, from: 18, to: 23.5, isCharge: 1, classify: 1, city: '深圳市', area: '440304', address: '深圳市福田区福华三路会展中心南广场' },
+  { name: '宝安区制造业专场招聘会', offset: 2, from: 9, to: 16, isCharge: 0, classify: 2, city: '深圳市', area: '440306', address: '深圳市宝安区新安街道宝民一路人才大厦' },
   { name: '天河区春风行动招聘会', offset: 0, from: 9, to: 16, isCharge: 0, classify: 1, city: '广州市', area: '440106', address: '广州市天河区天河路208号人才市场三楼' },
   { name: '广州外贸行业专场', offset: 0, from: 10, to: 17, isCharge: 1, classify: 2, city: '广州市', area: '440104', address: '广州市越秀区流花路117号展馆A区' },
   { name: '杭州电商人才专场', offset: 5, from: 9, to: 16, isCharge: 0, classify: 2, city: '杭州市', area: '330106', address: '杭州市西湖区文三路90号人力资源市场' },
