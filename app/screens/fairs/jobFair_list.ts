@@ -6,7 +6,7 @@ import { $, api, clear, goTabView, h, handlers, ResquestData, signedOut } from '
 import { platform } from '../../runtime/index.ts';
 import { joinInfo, ok, rows } from '../../shell/kit/index.ts';
 import { CheckEmploymentAdMeeting, type FairCompaniesElement, type FairListPosition } from '../../../contract/fairs.ts';
-import { fillFairCard, latestOnly } from './lib/fairs.ts';
+import { fairCard, latestOnly } from './lib/fairs.ts';
 import './lib/fairs.css';
 
 platform.views.setSwipeBack(true);
@@ -15,6 +15,7 @@ const fairId = (ResquestData as { EmploymentAdMeetingID?: number }).EmploymentAd
 const list = $('#companyList')!;
 const search = $<HTMLInputElement>('#companySearch')!;
 const calls = latestOnly();
+const card = fairCard($('#fairCard')!);
 
 function positionRow(p: FairListPosition): HTMLElement {
   const mine = Number(p.IsMine) === 1;
@@ -48,7 +49,7 @@ async function load(): Promise<void> {
   if (!call.isLatest() || signedOut(reply)) return;
   const data = rows(reply);
   // The card shows the fair whenever the reply names it, a search without matches too.
-  if (data[0]?.EmploymentAdMeetingMC) fillFairCard($('#fairCard')!, data[0]);
+  if (data[0]?.EmploymentAdMeetingMC) card.fill(data[0]);
   clear(list);
   if (reply.message === 'error' || !ok(reply) || data.length < 2) {
     list.append(h('p', { class: 'fair-empty fc-company' }, reply.message === 'error' || ok(reply) ? '暂无数据' : reply.message || '暂无数据'));

@@ -5,10 +5,11 @@ import { $, api, goTabView, h, handlers, ResquestData } from '../../shell/index.
 import { platform } from '../../runtime/index.ts';
 import { firstRow, renderNumbered } from '../../shell/kit/index.ts';
 import { SelectRecruitSubscribeList } from '../../../contract/fairs.ts';
-import { fillFairCard } from './lib/fairs.ts';
+import { fairCard } from './lib/fairs.ts';
 import './lib/fairs.css';
 
 platform.views.setSwipeBack(true);
+const card = fairCard($('#fairCard')!);
 
 handlers({
   jobFairReserve: () => goTabView('jobFairReserve', {}, {}),
@@ -21,7 +22,7 @@ async function load(): Promise<void> {
     $('#listArea')!.replaceChildren(h('p', { class: 'empty' }, '暂无数据'));
     return;
   }
-  fillFairCard($('#fairCard')!, fair);
+  card.fill(fair);
   renderNumbered($('#introText')!, fair.Recruitment_Club_Explanation);
   $('#introBox')!.hidden = false;
 }

@@ -166,15 +166,27 @@ export interface FairCardFields {
   MergerName?: string;
 }
 
-/** Fills the card's `[data-card]` elements and the screen title with the fair. */
-export function fillFairCard(card: HTMLElement, f: FairCardFields): void {
-  const set = (key: string, text: string) => {
-    const el = card.querySelector<HTMLElement>(`[data-card="${key}"]`);
-    if (el) el.textContent = text;
+/**
+ * Builds the introduction card ("介绍栏") into `card`: the fair's name and
+ * the lines "时间:" and "地址:"; `fill` shows a fair in it and in the title bar.
+ */
+export function fairCard(card: HTMLElement) {
+  const name = h('h2', { class: 'fair-card-name' });
+  const time = h('span');
+  const address = h('span');
+  card.replaceChildren(
+    h('div', { class: 'fair-card-head' }, '介绍栏'),
+    name,
+    h('div', { class: 'fair-card-line' }, h('b', {}, '时间:'), time),
+    h('div', { class: 'fair-card-line' }, h('b', {}, '地址:'), address),
+  );
+  return {
+    fill(f: FairCardFields): void {
+      name.textContent = f.EmploymentAdMeetingMC ?? '';
+      time.textContent = `${f.Today ?? ''}  ${f.begintime ?? ''}-${f.endtime ?? ''}`;
+      address.textContent = f.MergerName ?? '';
+      const title = document.querySelector<HTMLElement>('.bar-title');
+      if (title && f.EmploymentAdMeetingMC) title.textContent = f.EmploymentAdMeetingMC;
+    },
   };
-  set('name', f.EmploymentAdMeetingMC ?? '');
-  set('time', `${f.Today ?? ''}  ${f.begintime ?? ''}-${f.endtime ?? ''}`);
-  set('address', f.MergerName ?? '');
-  const title = document.querySelector<HTMLElement>('.bar-title');
-  if (title && f.EmploymentAdMeetingMC) title.textContent = f.EmploymentAdMeetingMC;
 }
