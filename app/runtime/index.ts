@@ -15,6 +15,7 @@ import { createDialogs } from './dialogs/dialogs.ts';
 import { geolocation } from './geolocation.ts';
 import { media } from './media.ts';
 import { files } from './files.ts';
+import { share } from './share.ts';
 import { createPayment } from './payment.ts';
 import { config } from '../shell/config.ts';
 
@@ -39,6 +40,7 @@ export const platform: Platform = {
   media,
   files,
   payment: createPayment(dialogs, () => config.payUrl),
+  share,
 };
 
 export { PullList } from './controls/pulllist.ts';

@@ -183,6 +183,16 @@ export interface Files {
   open(url: string): Promise<void>;
 }
 
+/** Handing a text to another app of the phone, and the clipboard. */
+export interface Share {
+  /** Whether the phone has a share sheet. */
+  readonly available: boolean;
+  /** Shows the phone's share sheet for a text; resolves false when cancelled or when there is none. */
+  text(text: string, title?: string): Promise<boolean>;
+  /** Copies a text to the clipboard; resolves false when the phone refused. */
+  copy(text: string): Promise<boolean>;
+}
+
 /** One of the phone's payment channels: the first is the Alipay channel, the second WeChat Pay's. */
 export interface PaymentChannel {
   id: 'alipay' | 'wxpay';
@@ -212,6 +222,7 @@ export interface Platform {
   media: Media;
   files: Files;
   payment: Payment;
+  share: Share;
 }
 
 // ---- Additions: city data set, in-page controls ----
