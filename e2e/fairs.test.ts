@@ -8,6 +8,8 @@
 
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { answerDialog, liveDialog, openPhone, pick, post, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
 
@@ -31,6 +33,20 @@ async function unitsLeft(): Promise<number> {
   const { userId, token } = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
   const reply = await post(live.stack, 'Yelstra_API/SelectEmploySituation', { UserID: userId }, token);
   return reply.code === 200 ? Number(reply.data[0].SurplusJobFairNum) : 0;
+}
+
+/**
+ * Keeps the seed's paid evening fair running whatever the hour the tests run
+ * at: it starts an hour ago and ends in two, so it is today's and open.
+ */
+function keepEveningFairOpen(): void {
+  const file = new Database(join(live.stack.dataDir, 'recruit.db'));
+  try {
+    const now = Date.now();
+    file.prepare('update fairs set start_at = ?, end_at = ? where name = ?').run(now - 3_600_000, now + 2 * 3_600_000, '福田人才夜市招聘会');
+  } finally {
+    file.close();
+  }
 }
 
 const todayRow = (tab: Frame, name: string) => tab.locator('#todayList .fair-row', { hasText: name });
@@ -74,6 +90,7 @@ describe('job fairs', () => {
   });
 
   test('a paid fair is entered once with a package unit, then opens without asking', async () => {
+    keepEveningFairOpen();
     const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
     try {
       const before = await unitsLeft();
