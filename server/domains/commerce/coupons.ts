@@ -9,7 +9,8 @@ import type { Kysely } from 'kysely';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import type { Database } from '../../db/schema.ts';
-import { dayText, yuanOf } from './money.ts';
+import { dayText } from '../../core/clock.ts';
+import { yuanOf } from './money.ts';
 
 type Db = Kysely<Database>;
 

@@ -19,20 +19,3 @@ export function yuanOf(fen: number): string {
 
 /** A server date as the app reads it: "/Date(ms)/". */
 export const wireDate = (ms: number) => `/Date(${Math.trunc(ms)})/`;
-
-/** "2026-12-23" in the server's local time. */
-export function dayText(ms: number | null | undefined): string {
-  if (!ms) return '';
-  const d = new Date(Number(ms));
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-/** Start and end (exclusive) of the month "YYYYMM" in the server's local time. */
-export function monthRange(yyyymm: string): [number, number] {
-  const y = Number(yyyymm.slice(0, 4));
-  const m = Number(yyyymm.slice(4, 6)) - 1;
-  return [new Date(y, m, 1).getTime(), new Date(y, m + 1, 1).getTime()];
-}
-
-export const DAY_MS = 24 * 60 * 60 * 1000;

@@ -13,6 +13,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { ORDER_TTL_MINUTES, PRICE_CHANGED, PayMethod } from '../../../contract/commerce.ts';
+import { stampText } from '../../core/clock.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import { creditHolding, creditPoints, spendPoints } from '../../core/ledger.ts';
@@ -154,10 +155,7 @@ export async function priceOrder(db: Db | Trx, userId: number, form: OrderForm, 
 
 /** A new order code: time to the second and six random digits. */
 export function newOrderCode(now: number): string {
-  const d = new Date(now);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-  return `${stamp}${p(randomInt(0, 1_000_000), 6)}`;
+  return `${stampText(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 function orderRow(userId: number, priced: PricedOrder, code: string, now: number) {

@@ -10,7 +10,8 @@ import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import type { Database } from '../../db/schema.ts';
 import { OrderState, RefundState } from '../../db/tables/commerce.ts';
-import { dayText, yuanOf } from './money.ts';
+import { dayText } from '../../core/clock.ts';
+import { yuanOf } from './money.ts';
 
 type Db = Kysely<Database>;
 

@@ -10,7 +10,8 @@ import { endpoint, ok, notFound } from '../../core/registry.ts';
 import { getSetting, SettingKeys } from '../../core/settings.ts';
 import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from '../../db/reference.ts';
 import { findResumeIds } from './search.ts';
-import { hasDownloaded, listRows, resumeDetail, today } from './rows.ts';
+import { todayText } from '../../core/clock.ts';
+import { hasDownloaded, listRows, resumeDetail } from './rows.ts';
 import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints, type Download } from './spend.ts';
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
@@ -62,10 +63,10 @@ export const endpoints = [
     const now = Date.now();
     await db
       .insertInto('user_enter_days')
-      .values({ user_id: caller.userId, day: today(now), updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ day: today(now), updated_at: now }))
+      .values({ user_id: caller.userId, day: todayText(now), updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ day: todayText(now), updated_at: now }))
       .execute();
-    return ok([{ EnterTime: today(now) }]);
+    return ok([{ EnterTime: todayText(now) }]);
   }),
 
   endpoint(C.View_GetJobWantedBySearchText, async ({ form, db }) => {

@@ -3,22 +3,13 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { ResumeInfo } from '../../../contract/discovery.ts';
 import type { Database } from '../../db/schema.ts';
 import type { ResumesTable } from '../../db/tables/discovery.ts';
+import { dayText, yearOf } from '../../core/clock.ts';
 import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from '../../db/reference.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 type Resume = Selectable<ResumesTable>;
 
-const CHINA_OFFSET = 8 * 3_600_000;
-
-/** "YYYY-MM-DD" of a moment, in China's time. */
-export function dateText(ms: number): string {
-  return new Date(Number(ms) + CHINA_OFFSET).toISOString().slice(0, 10);
-}
-
-/** "YYYY-MM-DD" of today in China's time. */
-export const today = (now = Date.now()) => dateText(now);
-
-export const ageOf = (birthYear: number, now = Date.now()) => new Date(now + CHINA_OFFSET).getUTCFullYear() - birthYear;
+export const ageOf = (birthYear: number, now = Date.now()) => yearOf(now) - birthYear;
 
 const LIST_COLUMNS = ['id', 'gender', 'work_years', 'position_name', 'expect_salary', 'address', 'education_type_id', 'created_at'] as const;
 
@@ -32,7 +23,7 @@ export function listRow(r: Pick<Resume, (typeof LIST_COLUMNS)[number]>) {
     Address: r.address,
     EducationType: educationName(r.education_type_id),
     WorkETime: workYearsText(r.work_years),
-    CreateTime: dateText(r.created_at),
+    CreateTime: dayText(r.created_at),
   };
 }
 
@@ -100,7 +91,7 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
   const info: ResumeInfo = {
     ResumeID: Number(r.id),
     ResumeMC: r.resume_name,
-    CreateTime: dateText(r.created_at),
+    CreateTime: dayText(r.created_at),
     HeadPortrait: r.head_portrait,
     Names: r.names,
     Gender: r.gender,

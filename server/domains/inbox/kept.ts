@@ -3,7 +3,8 @@
 // list only hides it: the contact stays paid for, so revealing it again never
 // charges a second time.
 import { findOwned } from '../../core/ownership.ts';
-import { dateText, person, PERSON_COLUMNS, type Db } from './rows.ts';
+import { dayText } from '../../core/clock.ts';
+import { person, PERSON_COLUMNS, type Db } from './rows.ts';
 
 interface PageOf {
   userId: number;
@@ -30,7 +31,7 @@ async function keptPage(db: Db, table: 'resume_collections' | 'resume_downloads'
     .execute();
 }
 
-const keptRow = (r: Awaited<ReturnType<typeof keptPage>>[number]) => ({ ...person(r), CreateTime: dateText(r.created_at), PositionMC: r.position_name });
+const keptRow = (r: Awaited<ReturnType<typeof keptPage>>[number]) => ({ ...person(r), CreateTime: dayText(r.created_at), PositionMC: r.position_name });
 
 export async function collectedPage(db: Db, q: PageOf) {
   return (await keptPage(db, 'resume_collections', q)).map((r) => ({ ResumeCollectionID: Number(r.id), ...keptRow(r) }));

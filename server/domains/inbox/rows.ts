@@ -4,16 +4,10 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { replyStateNames } from '../../db/tables/inbox.ts';
 import { EDUCATION_TYPES, workYearsText } from '../../db/reference.ts';
-import { ageOf, dateText } from '../discovery/rows.ts';
+import { dayText, minuteText } from '../../core/clock.ts';
+import { ageOf } from '../discovery/rows.ts';
 
 export type Db = Kysely<Database> | Transaction<Database>;
-
-const CHINA_OFFSET = 8 * 3_600_000;
-
-/** "YYYY-MM-DD HH:mm" of a moment, in China's time. */
-export function minuteText(ms: number): string {
-  return new Date(Number(ms) + CHINA_OFFSET).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 /** The resume columns the person parts of the rows need, read from `r`. */
 export const PERSON_COLUMNS = [
@@ -73,4 +67,5 @@ export function educationIdsMatching(text: string): number[] {
   return EDUCATION_TYPES.filter((e) => e.EducationType.includes(text)).map((e) => e.EducationTypeID);
 }
 
-export { dateText };
+// The message lists read their dates through here.
+export { dayText as dateText, minuteText };

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.ts';
 import { positionStateNames, type PositionsTable } from '../../db/tables/positions.ts';
 import type { CompanyBlock, PositionRow } from '../../../contract/positions.ts';
 import { educationName, functionType, industry } from '../../db/reference.ts';
-import { dateText } from '../discovery/rows.ts';
+import { dayText } from '../../core/clock.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 type Position = Selectable<PositionsTable>;
@@ -36,7 +36,7 @@ export function positionRow(p: Position): PositionRow {
     ContactMode: p.contact,
     PositionStateID: state,
     PositionStateMC: positionStateNames[state] ?? '',
-    CreateTime: dateText(Number(p.created_at)),
+    CreateTime: dayText(Number(p.created_at)),
   };
 }
 
