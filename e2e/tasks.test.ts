@@ -119,6 +119,31 @@ describe('task shop', () => {
     }
   });
 
+  test('closes the waiting dialog handed over by the home screen at the first failed load, and shows what did load', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    try {
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await phone.context.route('**/Pelvrik_API/integralStatistics', (route) => route.fulfill({ status: 500, body: '' }));
+      await phone.context.route('**/Pelvrik_API/OnlinePropagandaTasks_Select', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      const home = await phone.view('index');
+      await home.click('[data-tap="openTaskShop"]');
+      const shop = await phone.view('task_shop');
+      await expectToast(phone, '网络错误....');
+      await waitingGone(phone);
+      assert.equal(await shop.locator('#onlineList .ts-row').count(), 0, 'the online list is still on its way');
+      await shop.locator('#offlineList .ts-row').first().waitFor();
+      assert.equal(await shop.textContent('#points'), '积分：0/0');
+      release();
+      await shop.locator('#onlineList .ts-row').first().waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('sends a rejected task again with a new screenshot', async () => {
     const { phone, shop } = await openShop();
     try {
