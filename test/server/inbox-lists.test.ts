@@ -85,6 +85,36 @@ for (const target of testTargets()) {
         assert.equal(again.code, 200);
         assert.equal(await balance(me.id), 100 - PRICE);
       });
+
+      it('puts a removed download back on its list when it is revealed again, paying nothing the second time', async () => {
+        const holdingLeft = async (id: number) => Number((await t.db.selectFrom('holdings').select('download_resume_left').where('id', '=', id).executeTakeFirstOrThrow()).download_resume_left);
+        const ways = [
+          { name: 'points', form: () => ({ path: 'Tarvique_API/Insert_UserIntegra_And_ResumeDownloadInfo', extra: { Integra: PRICE } }) },
+          { name: 'a package unit', form: (holdingId: number) => ({ path: 'Tarvique_API/Insert_ResumeDownloadInfo', extra: { SetMealUserID: holdingId } }) },
+        ];
+        for (const way of ways) {
+          const me = await addRecruiter(t, { points: 100 });
+          const holdingId = await addHolding(t, me.id, 5);
+          const [kept, removed] = [await addResume(t, 2), await addResume(t, 1)];
+          const reveal = (resumeId: number) => {
+            const { path, extra } = way.form(holdingId);
+            return t.post(path, { UserID: me.id, ResumeID: resumeId, ...extra }, { token: me.token });
+          };
+          const listed = async () => ((await t.post(DOWNLOADED, keptForm(me), { token: me.token })).data ?? []).map((r: any) => [r.ResumeID, r.ResumeDownloadID]);
+          for (const id of [kept, removed]) assert.equal((await reveal(id)).code, 200, way.name);
+          const before = await listed();
+          const spent = [await balance(me.id), await holdingLeft(holdingId)];
+
+          const [, removedRow] = before.find(([id]: number[]) => id === removed)!;
+          assert.equal((await t.post(UNDOWNLOAD, { ResumeDownloadID: removedRow }, { token: me.token })).code, 200);
+          assert.deepEqual((await listed()).map(([id]: number[]) => id), [kept], way.name);
+
+          const again = await reveal(removed);
+          assert.deepEqual([again.code, again.message], [200, '已下载过该简历'], way.name);
+          assert.deepEqual(await listed(), before, way.name);
+          assert.deepEqual([await balance(me.id), await holdingLeft(holdingId)], spent, way.name);
+        }
+      });
     });
 
     describe('visitors', () => {

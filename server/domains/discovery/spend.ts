@@ -26,7 +26,11 @@ export interface Download {
   contact: ReturnType<typeof contactOf>;
 }
 
-/** Records the download unless it exists; the id of the new record, or null when it existed. */
+/**
+ * Records the download unless it exists; the id of the new record, or null
+ * when it existed. An existing one the recruiter took off the downloaded list
+ * goes back on it (in its old place, with its old date): it was paid for then.
+ */
 async function recordDownload(trx: Trx, userId: number, resumeId: number, points: number, holdingId: number | null, now: number) {
   const row = await trx
     .insertInto('resume_downloads')
@@ -34,7 +38,9 @@ async function recordDownload(trx: Trx, userId: number, resumeId: number, points
     .onConflict((oc) => oc.columns(['user_id', 'resume_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  return row ? Number(row.id) : null;
+  if (row) return Number(row.id);
+  await trx.updateTable('resume_downloads').set({ hidden: 0 }).where('user_id', '=', userId).where('resume_id', '=', resumeId).where('hidden', '<>', 0).execute();
+  return null;
 }
 
 async function contactFor(trx: Trx, resumeId: number) {
