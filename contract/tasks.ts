@@ -94,7 +94,7 @@ export const OfflinePropagandaTasksAll_Select = define<OfflineTaskRow[]>()({
 export const receivePoints = define<ClaimedPoints[]>()({
   path: 'Pelvrik_API/receivePoints',
   auth: 'user',
-  fields: { UserID: f.id('用户'), Integra: f.int({ min: 0, fallback: 0, label: '积分' }), PersonalDutyID: f.id('任务记录') },
+  fields: { UserID: f.id('用户'), Integra: f.int({ fallback: 0, label: '积分' }), PersonalDutyID: f.id('任务记录') },
 });
 
 export const OnlinePropagandaTasks_task_definition_Select = define<OnlineTaskDetail[]>()({
