@@ -7,8 +7,8 @@
 import type { Kysely, Transaction, Updateable } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { PositionState, type PositionsTable } from '../../db/tables/positions.ts';
-import { Conflict, NotFound, Forbidden } from '../../core/errors.ts';
-import { assertAllOwned } from '../../core/ownership.ts';
+import { Conflict, NotFound } from '../../core/errors.ts';
+import { assertAllOwned, findOwned } from '../../core/ownership.ts';
 import type { Caller } from '../../core/registry.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -31,15 +31,19 @@ export const MOVES = {
 
 export type Move = keyof typeof MOVES;
 
+const MISSING = '职位不存在';
+const DENIED = '无权操作该职位';
 
 /**
  * Explains why a conditional move touched nothing: the position is missing
  * (404), someone else's (403), in the bin or in another state (409).
  */
 async function refusalOf(db: Db, positionId: number, ownerId: number | null, refusal: string): Promise<never> {
-  const p = await db.selectFrom('positions').select(['user_id', 'deleted']).where('id', '=', positionId).executeTakeFirst();
-  if (!p) throw new NotFound('职位不存在');
-  if (ownerId !== null && Number(p.user_id) !== ownerId) throw new Forbidden('无权操作该职位');
+  const p =
+    ownerId === null
+      ? await db.selectFrom('positions').select('deleted').where('id', '=', positionId).executeTakeFirst()
+      : await findOwned(db, 'positions', positionId, { userId: ownerId }, MISSING, DENIED);
+  if (!p) throw new NotFound(MISSING);
   if (Number(p.deleted) === 1) throw new Conflict('该职位在回收站中');
   throw new Conflict(refusal);
 }
