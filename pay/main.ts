@@ -1,7 +1,10 @@
 // Starts the payment server beside the recruitment server: the same database
 // (migrated by whichever starts first), the sweeper that closes unpaid orders
 // after their time, and in sandbox mode the sandbox channel's deliveries.
-// Stops cleanly on SIGTERM and SIGINT.
+// Stops cleanly on SIGTERM and SIGINT. With WORKERS=N, N processes share
+// PAY_PORT, each sweeping and delivering (both are conditional updates, and a
+// notification answered twice is settled once).
+import { startCluster } from '../server/core/cluster.ts';
 import { loadConfig } from '../server/core/config.ts';
 import { migrateToLatest, openDatabase } from '../server/db/index.ts';
 import { closeExpiredOrders } from '../server/domains/commerce/settle.ts';
@@ -11,7 +14,10 @@ import { loadPayConfig } from './config.ts';
 const SWEEP_MS = 30_000;
 
 const pay = loadPayConfig();
-const { db, dialect, close } = await openDatabase(loadConfig());
+const base = loadConfig();
+// WORKERS=N runs N payment processes on PAY_PORT too; what they share is in the database.
+if (!(await startCluster({ workers: base.workers, log: (m) => console.log(`payment server: ${m}`) }))) await new Promise(() => {});
+const { db, dialect, close } = await openDatabase(base);
 const { app, sandbox } = buildPayApp({ config: pay, db });
 
 let stopping = false;

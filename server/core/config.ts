@@ -1,5 +1,6 @@
 // Server settings, read once from the environment.
 import { resolve } from 'node:path';
+import type { S3Settings } from './objectstore.ts';
 import { PICTURE_MB } from '../../contract/fields.ts';
 
 export interface Config {
@@ -41,8 +42,31 @@ export interface Config {
   trustProxy: boolean | string[];
   /** SQLite's `synchronous` mode: FULL (every commit reaches the disk before it is acknowledged) or NORMAL. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
+  /**
+   * The payment server's address as the pages call it (the app's build uses
+   * the same, VITE_PAY_BASE); empty: the page's host on PAY_PORT. Named in the pages' security policy.
+   */
+  payBase: string;
+  /** The recruitment server's address when the pages call it elsewhere than their own origin (VITE_SERVER_BASE); may be empty. */
+  serverBase: string;
   /** Server processes serving one port (`WORKERS`); state they share lives in the database. */
   workers: number;
+  /** The object store of the uploaded files; null keeps them in the data folder. */
+  s3: S3Settings | null;
+}
+
+/** An absolute http(s) address, or '' when unset. */
+function address(value: string | undefined, name: string): string {
+  const v = value?.trim() ?? '';
+  if (v === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(v);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  return v;
 }
 
 function int(value: string | undefined, fallback: number, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -71,6 +95,32 @@ function trustProxy(value: string | undefined): Config['trustProxy'] {
 }
 
 /** Reads the settings; throws with a clear message on a malformed value. */
+/**
+ * The object store, when S3_ENDPOINT and S3_BUCKET are set: S3_ACCESS_KEY_ID
+ * and S3_SECRET_ACCESS_KEY are then required, S3_REGION defaults to
+ * us-east-1, S3_PATH_STYLE (path-style addresses) to 1, S3_PREFIX to none.
+ */
+export function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const endpoint = env.S3_ENDPOINT?.trim() ?? '';
+  const bucket = env.S3_BUCKET?.trim() ?? '';
+  if (!endpoint && !bucket) return null;
+  if (!endpoint || !bucket) throw new Error('S3_ENDPOINT and S3_BUCKET are set together');
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() ?? '';
+  if (!accessKeyId || !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are required with S3_ENDPOINT');
+  const prefix = env.S3_PREFIX?.trim() ?? '';
+  if (prefix && !/^[A-Za-z0-9_-]+\/$/.test(prefix)) throw new Error('S3_PREFIX is letters, digits, _ or - ending in /');
+  return {
+    endpoint,
+    bucket,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: (env.S3_PATH_STYLE ?? '1').trim() !== '0',
+    prefix,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const MB = 1024 * 1024;
   return {
@@ -93,6 +143,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeSecret: env.CODE_SECRET?.trim() ?? '',
     trustProxy: trustProxy(env.TRUST_PROXY),
     sqliteSynchronous: choice(env.SQLITE_SYNCHRONOUS, ['FULL', 'NORMAL'] as const, 'FULL', 'SQLITE_SYNCHRONOUS'),
+    payBase: address(env.PAY_BASE ?? env.VITE_PAY_BASE, 'PAY_BASE'),
+    serverBase: address(env.SERVER_BASE ?? env.VITE_SERVER_BASE, 'SERVER_BASE'),
     workers: int(env.WORKERS, 1, 'WORKERS', 1, 64),
+    s3: s3Settings(env),
   };
 }

@@ -3,7 +3,9 @@
 // stored file is named by its path relative to the server root
 // (`Upload/<folder>/<name>`), which is also where GET serves it.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { join, relative, resolve, sep } from 'node:path';
 import { PICTURE_MB } from '../../contract/fields.ts';
 import { BadInput } from './errors.ts';
@@ -99,6 +101,66 @@ export interface FileStoreOptions {
   maxPictureBytes?: number;
   /** Default cap of an uploaded file (50 MB). */
   maxUploadBytes?: number;
+  /** Where the bytes go: the data folder by default, an object store when configured. */
+  backend?: FileBackend;
+}
+
+/** A stored file read back for serving. */
+export interface StoredBody {
+  body: Readable;
+  size?: number;
+  mime?: string;
+}
+
+/**
+ * Where stored files' bytes live, by key `<folder>/<name>` (the stored path
+ * without `Upload/`). Keys are always made by the store and checked before
+ * they reach a backend.
+ */
+export interface FileBackend {
+  /** Writes a new file; never replaces one (names are fresh and random). */
+  put(key: string, data: Buffer, mime: string): Promise<void>;
+  /** Removes a file; a missing one is no error. */
+  delete(key: string): Promise<void>;
+  /** The file for serving, or null when there is none. */
+  get(key: string): Promise<StoredBody | null>;
+}
+
+const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm' };
+
+/** The files in `<DATA_DIR>/Upload/`. */
+export class DiskBackend implements FileBackend {
+  constructor(readonly root: string) {}
+
+  private file(key: string): string {
+    return join(this.root, ...key.split('/'));
+  }
+
+  async put(key: string, data: Buffer): Promise<void> {
+    const file = this.file(key);
+    await mkdir(join(file, '..'), { recursive: true });
+    await writeFile(file, data, { flag: 'wx' });
+  }
+
+  async delete(key: string): Promise<void> {
+    await rm(this.file(key), { force: true });
+  }
+
+  async get(key: string): Promise<StoredBody | null> {
+    const file = this.file(key);
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile()) return null;
+    return { body: createReadStream(file), size: info.size, mime: MIME_BY_EXT[key.slice(key.lastIndexOf('.') + 1)] };
+  }
+}
+
+/** `<folder>/<name>` of a stored path, or null when it is none the store could have made. */
+const KEY = /^Upload\/((?:[A-Za-z0-9_-]{1,40}\/)+[A-Za-z0-9_.-]{1,120})$/;
+export function storedKey(stored: string): string | null {
+  if (typeof stored !== 'string') return null;
+  const m = KEY.exec(stored);
+  if (!m || m[1].split('/').some((part) => part === '.' || part === '..' || part.startsWith('.'))) return null;
+  return m[1];
 }
 
 export class FileStore {
@@ -106,11 +168,17 @@ export class FileStore {
   readonly root: string;
   private readonly maxPictureBytes: number;
   private readonly maxUploadBytes: number;
+  /** Where the bytes live. */
+  readonly backend: FileBackend;
+  /** True when the files are in the data folder (and served from it directly). */
+  readonly onDisk: boolean;
 
   constructor(dataDir: string, opts: FileStoreOptions = {}) {
     this.root = resolve(dataDir, 'Upload');
     this.maxPictureBytes = opts.maxPictureBytes ?? PICTURE_MB * MB;
     this.maxUploadBytes = opts.maxUploadBytes ?? 50 * MB;
+    this.backend = opts.backend ?? new DiskBackend(this.root);
+    this.onDisk = this.backend instanceof DiskBackend;
   }
 
   /**
@@ -135,7 +203,7 @@ export class FileStore {
     const size = pictureSize(buf, type.ext);
     if (size && (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE || size.width * size.height > MAX_PICTURE_PIXELS))
       throw new BadInput(`${label}尺寸过大：宽和高不能超过${MAX_PICTURE_SIDE}像素，总像素不能超过${MAX_PICTURE_PIXELS / 10_000}万`);
-    return this.write(buf, folder, type.ext);
+    return this.write(buf, folder, type);
   }
 
   /** Stores an uploaded file whose real type is one of `allowed`. */
@@ -146,7 +214,7 @@ export class FileStore {
     if (buf.length > maxBytes) throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
     const type = sniff(buf);
     if (!type || !opts.allowed.includes(type.kind)) throw new BadInput(`${label}格式不正确`);
-    return this.write(buf, opts.folder, type.ext);
+    return this.write(buf, opts.folder, type);
   }
 
   /**
@@ -163,10 +231,22 @@ export class FileStore {
 
   /** Removes a stored file; paths outside the Upload tree and missing files are ignored. */
   async remove(stored: string): Promise<boolean> {
-    const abs = this.resolve(stored);
-    if (!abs) return false;
-    await rm(abs, { force: true });
+    if (this.onDisk) {
+      const abs = this.resolve(stored);
+      if (!abs) return false;
+      await rm(abs, { force: true });
+      return true;
+    }
+    const key = storedKey(stored);
+    if (!key) return false;
+    await this.backend.delete(key);
     return true;
+  }
+
+  /** A stored file for serving, by its stored path; null when it is none or missing. */
+  async read(stored: string): Promise<StoredBody | null> {
+    const key = storedKey(stored);
+    return key ? this.backend.get(key) : null;
   }
 
   /**
@@ -198,12 +278,10 @@ export class FileStore {
     return false;
   }
 
-  private async write(buf: Buffer, folder: string, ext: string): Promise<string> {
+  private async write(buf: Buffer, folder: string, type: Sniffed): Promise<string> {
     if (!FOLDER.test(folder)) throw new Error(`bad upload folder name: ${folder}`);
-    const dir = join(this.root, folder);
-    await mkdir(dir, { recursive: true });
-    const name = `${Date.now().toString(36)}${randomBytes(12).toString('hex')}.${ext}`;
-    await writeFile(join(dir, name), buf, { flag: 'wx' });
+    const name = `${Date.now().toString(36)}${randomBytes(12).toString('hex')}.${type.ext}`;
+    await this.backend.put(`${folder}/${name}`, buf, type.mime);
     return `Upload/${folder}/${name}`;
   }
 }
