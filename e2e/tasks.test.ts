@@ -103,6 +103,7 @@ describe('task shop', () => {
       await expectToast(phone, '提交成功!');
       await detail.locator('#action.td-waiting', { hasText: '任务已提交，审核中，请稍后...' }).waitFor();
       assert.equal(await detail.isVisible('#addShot'), false);
+      assert.equal(await detail.textContent('#limitValue'), '每日3次（已完成2次）');
       const duty = latestDuty(task.id);
       assert.equal(duty?.state, 0);
       const stored = readFileSync(join(live.stack.dataDir, duty!.screenshot_path));

@@ -51,6 +51,9 @@ const kept = {
   name: '',
   forwarding: '',
   poster: '',
+  /** Submissions counted in the period, and the limit line built from it. */
+  done: 0,
+  limitText: (done: number) => String(done),
 };
 
 const addButton = byId('addShot')!;
@@ -94,7 +97,11 @@ function posterThumb(path: string): Node {
 function showTask(d: OnlineTaskDetail | OfflineTaskDetail): void {
   const rows = byId('rows')!;
   const reward = (n: number) => h('span', { class: 'td-reward' }, `${n}积分`);
-  const limit = (n: number, per: string) => `${per}${n}次（已完成${d.numberoftimes}次）`;
+  kept.done = Number(d.numberoftimes);
+  const limit = (n: number, per: string) => {
+    kept.limitText = (done) => `${per}${n}次（已完成${done}次）`;
+    return h('span', { attrs: { id: 'limitValue' } }, kept.limitText(kept.done));
+  };
   if ('OnlinePropagandaTasksID' in d) {
     kept.forwarding = d.ContentForwarding ?? '';
     rows.append(
@@ -190,6 +197,8 @@ handlers({
       return;
     }
     kept.submitted = true;
+    kept.done += 1;
+    byId('limitValue')!.textContent = kept.limitText(kept.done);
     toast('提交成功!');
     paintShot();
     paintButton();
