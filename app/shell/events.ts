@@ -47,6 +47,10 @@ export interface AppEvents {
   // ---- job fairs ----
   /** A fair was chosen in the fair picker for a job-fair position editor. */
   zhaopinhui: { EmploymentAdMeetingID: string; EmploymentAdMeetingMC: string };
+  /** A room state was picked for a room editor. */
+  zhuangtai: { StatusValueID: string; StatusValue: string };
+  /** A friend was picked as the interviewer of an interviewer editor. */
+  haoyou: { FriendManagementID: string; FriendNoteName: string };
 
   // ---- company ----
   /** The introduction was saved: the company information screen reloads. */

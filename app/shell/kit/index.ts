@@ -21,3 +21,5 @@ export * from './resume.ts';
 export * from './checklist.ts';
 export * from './numbered.ts';
 export * from './region.ts';
+export * from './stamp.ts';
+export * from './save.ts';

@@ -10,8 +10,8 @@ import type { SeedContext } from './context.ts';
 const DAY = 86_400_000;
 
 const COLLEAGUES = [
-  { phone: '13700137001', account: '400001', nickname: '王晓雯', note: '招聘专员-王晓雯' },
-  { phone: '13700137002', account: '400002', nickname: '刘建国', note: '研发经理-刘建国' },
+  { phone: '13500135001', account: '400001', nickname: '王晓雯', note: '招聘专员-王晓雯' },
+  { phone: '13500135002', account: '400002', nickname: '刘建国', note: '研发经理-刘建国' },
 ];
 
 export async function seedFairSetup(db: Kysely<Database>, ctx: SeedContext): Promise<void> {

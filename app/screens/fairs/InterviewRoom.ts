@@ -1,0 +1,4 @@
+// A new interview room.
+import { roomEditor } from './lib/editors.ts';
+
+roomEditor({ roomId: null });
