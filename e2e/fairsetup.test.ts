@@ -9,9 +9,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
-import { answerDialog, expectToast, openPhone, openScreen, pick, sleep, useStack, type Phone } from './harness.ts';
+import { answerDialog, expectToast, liveDialog, openPhone, openScreen, pick, sleep, useStack, type Phone } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
+const NEWCOMER = { phone: '13900139000', password: 'demo2026' };
 const live = useStack();
 
 let opened: Database.Database | null = null;
@@ -26,12 +27,12 @@ const ownersOf = (roomId: string) =>
 const points = () => Number((db().prepare('SELECT points_balance AS p FROM users WHERE id = ?').get(recruiterId()) as { p: number }).p);
 const positionUnits = () => Number((db().prepare('SELECT sum(release_position_left) AS n FROM holdings WHERE user_id = ?').get(recruiterId()) as { n: number }).n);
 
-async function openSetup(): Promise<{ phone: Phone; setup: Frame }> {
-  const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+async function openSetup(account = RECRUITER): Promise<{ phone: Phone; setup: Frame }> {
+  const phone = await openPhone(live.browser, live.stack, { signIn: account });
   await phone.view('index');
   const setup = await openScreen(phone, 'jobFairIntercalate');
-  await setup.waitForSelector('#rooms .setup-room');
-  await setup.waitForSelector('#positions .setup-position');
+  await setup.waitForSelector('#rooms .cell');
+  await setup.waitForSelector('#positions .cell');
   return { phone, setup };
 }
 
@@ -179,5 +180,40 @@ describe('fair setup in the browser', () => {
     assert.deepEqual([points(), positionUnits()], [afterPoints, before.units - 1]);
     assert.deepEqual((await phone.viewIds()).slice(-1), ['jobFairIntercalate']);
     await phone.close();
+  });
+
+  test('without a company a new room leads to company creation; a colleague is added as a friend by phone', async () => {
+    const { phone, setup } = await openSetup(NEWCOMER);
+    assert.deepEqual(await setup.locator('#rooms .cell, #positions .cell').allInnerTexts(), ['暂无数据', '暂无数据']);
+    await setup.click('[data-tap="insertInterviewRoom"]');
+    const editor = await phone.view('InterviewRoom');
+    await editor.fill('#RoomName', '洽谈区');
+    await editor.click('[data-tap="RoomState"]');
+    await pickRow(phone, 'RoomState', '空闲');
+    await editor.click('[data-tap="submit"]');
+    await answerDialog(phone, '请先注册公司信息', '确定');
+    await phone.view('addEnterprise_Information');
+    await phone.close();
+
+    // The demo recruiter adds the newcomer to its friends.
+    const recruiter = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    await recruiter.view('index');
+    const friends = await openScreen(recruiter, 'myFriends');
+    await friends.waitForSelector('li[data-id]');
+    await friends.click('[data-tap="addFriend"]');
+    const dialog = liveDialog(recruiter, '.rt-alert').filter({ hasText: '添加好友' });
+    await dialog.locator('textarea').nth(0).fill(NEWCOMER.phone);
+    await dialog.locator('textarea').nth(1).fill('市场部-新同事');
+    await dialog.locator('.rt-alert-btn', { hasText: '添加' }).click();
+    await expectToast(recruiter, '添加成功');
+    await friends.locator('li[data-id]', { hasText: '市场部-新同事' }).waitFor();
+    // The same account a second time is refused with the server's words.
+    await friends.click('[data-tap="addFriend"]');
+    await dialog.locator('textarea').nth(0).fill(NEWCOMER.phone);
+    await dialog.locator('textarea').nth(1).fill('又一次');
+    await dialog.locator('.rt-alert-btn', { hasText: '添加' }).click();
+    await expectToast(recruiter, '该好友已在列表中');
+    assert.equal(await friends.locator('li[data-id]', { hasText: '又一次' }).count(), 0);
+    await recruiter.close();
   });
 });
