@@ -41,6 +41,9 @@ export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; log
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.addHook('onRequest', async (req, reply) => {
+    // Signed orders and answers about payments are never kept by a browser or a proxy.
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
     const origin = req.headers.origin;
     if (origin && config.allowedOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);

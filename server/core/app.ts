@@ -19,6 +19,7 @@ import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { FileStore } from './files.ts';
 import { parseForm } from './forms.ts';
 import { loggerOptions } from './logging.ts';
+import { appFileCaching, registerWebHeaders } from './web.ts';
 import type { Endpoint } from './registry.ts';
 import { clientFault, registerEndpoint, type RouteConfig } from './routes.ts';
 import { setSessionDays } from './sessions.ts';
@@ -83,6 +84,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     clientErrorHandler: answerClientError,
   });
   app.decorate('files', files);
+  registerWebHeaders(app, config);
   // Mails queued after their answer go out before the database closes.
   app.addHook('onClose', () => deliveriesSettled());
 
@@ -104,7 +106,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     setHeaders: uploadHeaders,
   });
   if (existsSync(config.appDir)) {
-    app.register(fastifyStatic, { root: config.appDir, prefix: '/app/', decorateReply: false, index: ['index.html'], redirect: true });
+    app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/app/',
+      decorateReply: false,
+      index: ['index.html'],
+      redirect: true,
+      setHeaders: (reply, path) => reply.header('Cache-Control', appFileCaching(path)),
+    });
   }
   app.get('/', (_req, reply) => reply.redirect('/app/'));
   registerHealth(app, db);
