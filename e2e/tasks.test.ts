@@ -180,7 +180,8 @@ describe('task shop', () => {
       await detail.click('#downloadIcon');
       await answerDialog(phone, '是否下载？', '确认');
       await expectToast(phone, '下载成功，已保存到手机相册');
-      assert.ok(downloads.length > 0, 'the poster is handed over as a file');
+      await sleep(300); // a second copy would arrive by now
+      assert.equal(downloads.length, 1, 'the poster is handed over as one file');
       const poster = readFileSync(join(live.stack.dataDir, task.poster_path));
       for (const file of await Promise.all(downloads)) assert.ok(file.equals(poster), 'the file is the poster');
       await waitingGone(phone);

@@ -4,6 +4,8 @@
 import type { Files } from './types.ts';
 
 const local = new Map<string, string>();
+/** Object addresses the browser has saved already: saving one again would make a second copy. */
+const saved = new Set<string>();
 
 async function fetchBlob(url: string): Promise<Blob> {
   const res = await fetch(url);
@@ -28,9 +30,12 @@ export const files: Files = {
     const address = URL.createObjectURL(await fetchBlob(url));
     local.set(url, address);
     saveLink(address, name);
+    saved.add(address);
     return address;
   },
   async saveToGallery(url, name) {
+    // In the browser the downloads folder is the gallery: a file downloaded here is there already.
+    if (saved.has(url)) return;
     const address = url.startsWith('blob:') || url.startsWith('data:') ? url : URL.createObjectURL(await fetchBlob(url));
     saveLink(address, name ?? (url.split('/').pop() || 'picture.jpg'));
   },
