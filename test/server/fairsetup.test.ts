@@ -242,6 +242,15 @@ for (const target of testTargets()) {
         ]);
       });
 
+      it('publishes once when two saves race on one fee', async () => {
+        const r = await addRecruiter(t, { points: 100 });
+        await call(r, PAY_POINTS, { Integra: PRICE });
+        const replies = await Promise.all(['甲', '乙', '丙'].map((n) => call(r, PUBLISH, positionForm({ PositionName: n }))));
+        assert.deepEqual(replies.map((x) => x.code).sort(), [200, 402, 402]);
+        assert.equal((await fairPositions(r)).length, 1);
+        assert.equal(await balance(r), 100 - PRICE);
+      });
+
       it('spends one package unit per position published by package', async () => {
         const r = await addRecruiter(t);
         const holding = await addHolding(t, r.id, 2);
