@@ -50,7 +50,7 @@ for (const target of testTargets()) {
   describe(`database on ${target}`, () => {
     let t: TestServer;
     before(async () => {
-      t = await startTestServer({ target, seed: ['core', 'accounts'] });
+      t = await startTestServer({ target, seed: ['core', 'commerce', 'accounts'] });
     });
     after(() => t.close());
 

@@ -1,6 +1,7 @@
-// Demo commerce data, run after every other seeder: a cash coupon claimed
-// with a password, and the demo books made whole, so that `npm run
-// reconcile` finds nothing on a fresh demo database:
+// Demo commerce data, in two runs. First, right after the demo accounts, the
+// demo recruiter's purchases (`seedPurchases`). Then, after every other
+// seeder, a cash coupon claimed with a password, and the demo books made
+// whole, so that `npm run reconcile` finds nothing on a fresh demo database:
 // - each paid Alipay order of the demo gets its sandbox trade and the
 //   channel's notification (signed with the sandbox channel key of the data
 //   folder), kept as verified and credited;
@@ -14,6 +15,7 @@ import { HoldingUnits } from '../../core/ledger.ts';
 import { hashClaimCode } from '../../domains/commerce/coupons.ts';
 import { yuanOf } from '../../domains/commerce/money.ts';
 import type { Database } from '../schema.ts';
+import type { PackageKind } from '../tables/core.ts';
 import type { SeedContext } from './context.ts';
 import { join } from 'node:path';
 
@@ -21,6 +23,140 @@ const DAY = 86_400_000;
 
 /** The demo's password coupon: number and claim password as the README gives them. */
 export const DEMO_PASSWORD_COUPON = { number: 'CC2026888', password: 'QMVIP2026' };
+
+const yuan = (n: number) => Math.round(n * 100);
+
+/**
+ * The demo recruiter's purchases, run right after the accounts are made (the
+ * other seeders spend from these holdings and points): a points history
+ * ending at the seeded balance, five paid orders, their holdings (two
+ * sharing packages expired, one deposit refund refused once), cash and gift
+ * coupons.
+ */
+export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+  const me = ctx.users.recruiter;
+  const newcomer = ctx.users.newcomer;
+  if (!ctx.demo || me === undefined) return;
+  const now = ctx.now;
+  await db.transaction().execute(async (trx) => {
+    // Purchases of an earlier, interrupted run stay as they are.
+    if (await trx.selectFrom('orders').select('id').where('user_id', '=', me).limit(1).executeTakeFirst()) return;
+    const packageIds = new Map((await trx.selectFrom('packages').select(['id', 'name']).execute()).map((p) => [p.name, p.id]));
+    const pkg = (name: string) => {
+      const id = packageIds.get(name);
+      if (id === undefined) throw new Error(`seed package missing: ${name}`);
+      return id;
+    };
+
+    // Points: a recharge, a job-fair package paid with points, a task reward,
+    // one download and one publication, ending at the balance of 500.
+    const flows: [number, string, string, number][] = [
+      [1000, 'recharge', '积分充值-1000积分', 80],
+      [-500, 'order', '招聘会套餐-积分支付-三场招聘会套餐', 60],
+      [20, 'task', '任务奖励-转发招聘信息到朋友圈', 30],
+      [-10, 'download', '下载简历', 10],
+      [-10, 'publish', '发布职位', 5],
+    ];
+    let balance = 0;
+    await trx
+      .insertInto('points_flows')
+      .values(
+        flows.map(([change, kind, explain, daysAgo]) => {
+          balance += change;
+          return { user_id: me, change, balance_after: balance, kind, explain, created_at: now - daysAgo * DAY };
+        }),
+      )
+      .execute();
+    if (newcomer !== undefined)
+      await trx.insertInto('points_flows').values({ user_id: newcomer, change: 100, balance_after: 100, kind: 'gift', explain: '注册赠送积分', created_at: now - 2 * DAY }).execute();
+
+    let orderNo = 0;
+    const order = async (kind: PackageKind, name: string, o: { money: number; points?: number; change?: number; type: number; explain: string; daysAgo: number }) => {
+      orderNo += 1;
+      const at = now - o.daysAgo * DAY;
+      const row = await trx
+        .insertInto('orders')
+        .values({
+          code: `SO${new Date(at).toISOString().slice(0, 10).replaceAll('-', '')}${String(me).padStart(4, '0')}${String(orderNo).padStart(3, '0')}`,
+          user_id: me,
+          kind,
+          package_id: pkg(name),
+          pay_able_fen: yuan(o.money),
+          payable_points: o.points ?? 0,
+          payment_type_id: o.type,
+          explain: o.explain,
+          remark: o.explain,
+          points_change: o.change ?? 0,
+          pay_real_fen: o.type === 4 ? 0 : yuan(o.money),
+          state: 1,
+          paid_at: at,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    };
+    await order('Integral', '1000积分', { money: 80, change: 1000, type: 2, explain: '积分充值套餐-支付宝支付-1000积分', daysAgo: 80 });
+    const setOrder = await order('Set', '标准招聘套餐', { money: 598, type: 2, explain: '招聘套餐-支付宝支付-标准招聘套餐', daysAgo: 70 });
+    const fairOrder = await order('JobFair', '三场招聘会套餐', { money: 500, points: 5000, change: -500, type: 4, explain: '招聘会套餐-积分支付-三场招聘会套餐', daysAgo: 60 });
+    const shareOrder = await order('Sharing', '共享基础套餐', { money: 500, type: 2, explain: '共享免费套餐-支付宝支付-共享基础套餐', daysAgo: 45 });
+    const shareOrder2 = await order('Sharing', '共享标准套餐', { money: 1000, type: 2, explain: '共享免费套餐-支付宝支付-共享标准套餐', daysAgo: 100 });
+
+    const units = { release_position_total: 0, release_position_left: 0, download_resume_total: 0, download_resume_left: 0, job_fair_total: 0, job_fair_left: 0, phone_news_total: 0, phone_news_left: 0 };
+    await trx
+      .insertInto('holdings')
+      .values([
+        {
+          ...units, user_id: me, package_id: pkg('标准招聘套餐'), kind: 'Set', order_id: setOrder,
+          release_position_total: 30, release_position_left: 27, download_resume_total: 100, download_resume_left: 96,
+          phone_news_total: 200, phone_news_left: 188, expires_at: now + 20 * DAY, created_at: now - 70 * DAY,
+        },
+        {
+          ...units, user_id: me, package_id: pkg('三场招聘会套餐'), kind: 'JobFair', order_id: fairOrder,
+          job_fair_total: 3, job_fair_left: 3, expires_at: now + 30 * DAY, created_at: now - 60 * DAY,
+        },
+        {
+          ...units, user_id: me, package_id: pkg('共享基础套餐'), kind: 'Sharing', order_id: shareOrder,
+          release_position_total: 10, release_position_left: 6, download_resume_total: 30, download_resume_left: 21,
+          phone_news_total: 50, phone_news_left: 50, expires_at: now - 15 * DAY, created_at: now - 45 * DAY,
+        },
+        {
+          ...units, user_id: me, package_id: pkg('共享标准套餐'), kind: 'Sharing', order_id: shareOrder2,
+          release_position_total: 30, release_position_left: 0, download_resume_total: 100, download_resume_left: 12,
+          phone_news_total: 200, phone_news_left: 80, expires_at: now - 10 * DAY, created_at: now - 100 * DAY,
+        },
+      ])
+      .execute();
+    // The older deposit was asked back and refused once; the newer one may be asked for.
+    await trx.insertInto('refunds').values({ order_id: shareOrder2, user_id: me, amount_fen: yuan(1000), state: 2, applied_at: now - 8 * DAY, decided_at: now - 6 * DAY }).execute();
+
+    const cash = await trx
+      .insertInto('cash_coupons')
+      .values([
+        { name: '新客立减券', number: 'CC2026001', amount_fen: yuan(20), min_order_fen: yuan(200), condition_text: '满200元可用', expires_at: now + 60 * DAY },
+        { name: '套餐优惠券', number: 'CC2026002', amount_fen: yuan(50), min_order_fen: yuan(500), condition_text: '满500元可用', expires_at: now + 30 * DAY },
+        { name: '旗舰专享券', number: 'CC2026003', amount_fen: yuan(100), min_order_fen: yuan(1000), condition_text: '满1000元可用', expires_at: now + 90 * DAY },
+      ])
+      .returning(['id', 'expires_at'])
+      .execute();
+    await trx.insertInto('user_cash_coupons').values({ user_id: me, coupon_id: cash[0].id, expires_at: cash[0].expires_at, created_at: now - 3 * DAY }).execute();
+    const gifts = await trx
+      .insertInto('gift_coupons')
+      .values([
+        { name: '积分抵扣券', points: 100 },
+        { name: '积分大礼券', points: 300 },
+      ])
+      .returning('id')
+      .execute();
+    await trx
+      .insertInto('user_gift_coupons')
+      .values([
+        { user_id: me, gift_coupon_id: gifts[0].id, claimed: 1, claimed_at: now - 5 * DAY },
+        { user_id: me, gift_coupon_id: gifts[1].id, claimed: 0, claimed_at: null },
+      ])
+      .execute();
+  });
+}
 
 export async function seedCommerce(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
   if (!ctx.demo) return;

@@ -2,8 +2,8 @@
 // (company types, lines of business, room states, the packages catalogue,
 // promotion tasks, runtime settings, the home notice); the demo part
 // (SEED_DEMO, on by default) adds two recruiters, candidates' accounts, a full
-// audited company with positions, points, holdings, orders, coupons, fairs,
-// rooms and messages.
+// audited company with positions, fairs, rooms and task submissions. The demo
+// purchases and messages are the commerce and inbox seeders'.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -154,12 +154,6 @@ function dayStart(now: number, offset: number): number {
 async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; scenes: string[]; licence: string[]; head: string }): Promise<void> {
   const now = ctx.now;
   const passwordHash = await hashPassword(DEMO_PASSWORD);
-  const packageIds = new Map((await trx.selectFrom('packages').select(['id', 'name']).execute()).map((p) => [p.name, p.id]));
-  const pkg = (name: string) => {
-    const id = packageIds.get(name);
-    if (id === undefined) throw new Error(`seed package missing: ${name}`);
-    return id;
-  };
 
   const recruiterAccount = async (values: { phone: string; account_number: string; nickname: string; points: number; total: number; ageDays: number; names?: string; sex?: string; area_id?: string; head_path?: string }) =>
     trx
@@ -266,113 +260,6 @@ async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; sc
     ])
     .execute();
 
-  // Points: a recharge, a job-fair package paid with points, a task reward,
-  // one download and one publication, ending at the balance of 500.
-  const flows: [number, string, string, number][] = [
-    [1000, 'recharge', '积分充值-1000积分', 80],
-    [-500, 'order', '招聘会套餐-积分支付-三场招聘会套餐', 60],
-    [20, 'task', '任务奖励-转发招聘信息到朋友圈', 30],
-    [-10, 'download', '下载简历', 10],
-    [-10, 'publish', '发布职位', 5],
-  ];
-  let balance = 0;
-  await trx
-    .insertInto('points_flows')
-    .values(
-      flows.map(([change, kind, explain, daysAgo]) => {
-        balance += change;
-        return { user_id: me, change, balance_after: balance, kind, explain, created_at: now - daysAgo * DAY };
-      }),
-    )
-    .execute();
-  await trx.insertInto('points_flows').values({ user_id: newcomer.id, change: 100, balance_after: 100, kind: 'gift', explain: '注册赠送积分', created_at: now - 2 * DAY }).execute();
-
-  let orderNo = 0;
-  const order = async (kind: PackageKind, name: string, o: { money: number; points?: number; change?: number; type: number; explain: string; daysAgo: number }) => {
-    orderNo += 1;
-    const at = now - o.daysAgo * DAY;
-    const row = await trx
-      .insertInto('orders')
-      .values({
-        code: `SO${new Date(at).toISOString().slice(0, 10).replaceAll('-', '')}${String(me).padStart(4, '0')}${String(orderNo).padStart(3, '0')}`,
-        user_id: me,
-        kind,
-        package_id: pkg(name),
-        pay_able_fen: yuan(o.money),
-        payable_points: o.points ?? 0,
-        payment_type_id: o.type,
-        explain: o.explain,
-        remark: o.explain,
-        points_change: o.change ?? 0,
-        pay_real_fen: o.type === 4 ? 0 : yuan(o.money),
-        state: 1,
-        paid_at: at,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  };
-  await order('Integral', '1000积分', { money: 80, change: 1000, type: 2, explain: '积分充值套餐-支付宝支付-1000积分', daysAgo: 80 });
-  const setOrder = await order('Set', '标准招聘套餐', { money: 598, type: 2, explain: '招聘套餐-支付宝支付-标准招聘套餐', daysAgo: 70 });
-  const fairOrder = await order('JobFair', '三场招聘会套餐', { money: 500, points: 5000, change: -500, type: 4, explain: '招聘会套餐-积分支付-三场招聘会套餐', daysAgo: 60 });
-  const shareOrder = await order('Sharing', '共享基础套餐', { money: 500, type: 2, explain: '共享免费套餐-支付宝支付-共享基础套餐', daysAgo: 45 });
-  const shareOrder2 = await order('Sharing', '共享标准套餐', { money: 1000, type: 2, explain: '共享免费套餐-支付宝支付-共享标准套餐', daysAgo: 100 });
-
-  const units = { release_position_total: 0, release_position_left: 0, download_resume_total: 0, download_resume_left: 0, job_fair_total: 0, job_fair_left: 0, phone_news_total: 0, phone_news_left: 0 };
-  await trx
-    .insertInto('holdings')
-    .values([
-      {
-        ...units, user_id: me, package_id: pkg('标准招聘套餐'), kind: 'Set', order_id: setOrder,
-        release_position_total: 30, release_position_left: 27, download_resume_total: 100, download_resume_left: 96,
-        phone_news_total: 200, phone_news_left: 188, expires_at: now + 20 * DAY, created_at: now - 70 * DAY,
-      },
-      {
-        ...units, user_id: me, package_id: pkg('三场招聘会套餐'), kind: 'JobFair', order_id: fairOrder,
-        job_fair_total: 3, job_fair_left: 3, expires_at: now + 30 * DAY, created_at: now - 60 * DAY,
-      },
-      {
-        ...units, user_id: me, package_id: pkg('共享基础套餐'), kind: 'Sharing', order_id: shareOrder,
-        release_position_total: 10, release_position_left: 6, download_resume_total: 30, download_resume_left: 21,
-        phone_news_total: 50, phone_news_left: 50, expires_at: now - 15 * DAY, created_at: now - 45 * DAY,
-      },
-      {
-        ...units, user_id: me, package_id: pkg('共享标准套餐'), kind: 'Sharing', order_id: shareOrder2,
-        release_position_total: 30, release_position_left: 0, download_resume_total: 100, download_resume_left: 12,
-        phone_news_total: 200, phone_news_left: 80, expires_at: now - 10 * DAY, created_at: now - 100 * DAY,
-      },
-    ])
-    .execute();
-  // The older deposit was asked back and refused once; the newer one may be asked for.
-  await trx.insertInto('refunds').values({ order_id: shareOrder2, user_id: me, amount_fen: yuan(1000), state: 2, applied_at: now - 8 * DAY, decided_at: now - 6 * DAY }).execute();
-
-  const cash = await trx
-    .insertInto('cash_coupons')
-    .values([
-      { name: '新客立减券', number: 'CC2026001', amount_fen: yuan(20), min_order_fen: yuan(200), condition_text: '满200元可用', expires_at: now + 60 * DAY },
-      { name: '套餐优惠券', number: 'CC2026002', amount_fen: yuan(50), min_order_fen: yuan(500), condition_text: '满500元可用', expires_at: now + 30 * DAY },
-      { name: '旗舰专享券', number: 'CC2026003', amount_fen: yuan(100), min_order_fen: yuan(1000), condition_text: '满1000元可用', expires_at: now + 90 * DAY },
-    ])
-    .returning(['id', 'expires_at'])
-    .execute();
-  await trx.insertInto('user_cash_coupons').values({ user_id: me, coupon_id: cash[0].id, expires_at: cash[0].expires_at, created_at: now - 3 * DAY }).execute();
-  const gifts = await trx
-    .insertInto('gift_coupons')
-    .values([
-      { name: '积分抵扣券', points: 100 },
-      { name: '积分大礼券', points: 300 },
-    ])
-    .returning('id')
-    .execute();
-  await trx
-    .insertInto('user_gift_coupons')
-    .values([
-      { user_id: me, gift_coupon_id: gifts[0].id, claimed: 1, claimed_at: now - 5 * DAY },
-      { user_id: me, gift_coupon_id: gifts[1].id, claimed: 0, claimed_at: null },
-    ])
-    .execute();
-
   // Fairs: two today (one free, one paid), three to come, one past.
   const fair = (name: string, offset: number, fromHour: number, toHour: number, isCharge: number | null, classify: number, city: string, address: string) => ({
     name,
@@ -443,24 +330,6 @@ async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; sc
     created_at: now - daysAgo * DAY,
   });
   await trx.insertInto('duties').values([duty(0, 1, 0, 0), duty(1, 2, 0, 0), duty(3, 0, 0, 1)]).execute();
-
-  const messages = await trx
-    .insertInto('system_messages')
-    .values([
-      { theme: '欢迎使用招聘助手', content: '感谢您的注册！完善企业信息并通过审核后即可发布职位、下载简历。', created_at: now - 30 * DAY },
-      { theme: '企业审核已通过', content: '您的企业“深圳市启明星科技有限公司”已通过审核，现在可以发布职位了。', created_at: now - 10 * DAY },
-      { theme: '春季招聘会报名开启', content: '春季大型综合招聘会将于近期举行，欢迎在招聘会页面预订展位。', created_at: now - 2 * DAY },
-      { theme: '套餐即将到期提醒', content: '您的“标准招聘套餐”将在20天后到期，请及时续费以免影响使用。', created_at: now - 3 * HOUR },
-    ])
-    .returning('id')
-    .execute();
-  await trx
-    .insertInto('message_deliveries')
-    .values([
-      ...messages.map((m, i) => ({ message_id: m.id, user_id: me, seen: i < 2 ? 1 : 0, created_at: now - (30 - i * 9) * DAY })),
-      { message_id: messages[0].id, user_id: newcomer.id, seen: 0, created_at: now - DAY },
-    ])
-    .execute();
 }
 
 export async function seedCore(db: Kysely<Database>, ctx: SeedContext): Promise<void> {

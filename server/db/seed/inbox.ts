@@ -1,4 +1,5 @@
-// Demo data of the inbox: the demo recruiter has received resumes from every
+// Demo data of the inbox: the demo recruiter's system messages, some read, the
+// newcomer's welcome; the demo recruiter has received resumes from every
 // candidate with an account, answered some of them (to consider, not
 // suitable, an interview notice, a text-message notice paid with a unit of its
 // package), has two visits it has not seen yet, and every account gets a
@@ -15,6 +16,30 @@ const DAY = 24 * HOUR;
 export async function seedInbox(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
   if (!ctx.demo) return;
   const now = ctx.now;
+  const me = ctx.users.recruiter;
+  const newcomer = ctx.users.newcomer;
+  // The demo recruiter's own messages (the newcomer has the welcome), unless an interrupted run left them.
+  if (me !== undefined && !(await db.selectFrom('message_deliveries').select('id').where('user_id', '=', me).limit(1).executeTakeFirst())) {
+    await db.transaction().execute(async (trx) => {
+      const messages = await trx
+        .insertInto('system_messages')
+        .values([
+          { theme: '欢迎使用招聘助手', content: '感谢您的注册！完善企业信息并通过审核后即可发布职位、下载简历。', created_at: now - 30 * DAY },
+          { theme: '企业审核已通过', content: '您的企业“深圳市启明星科技有限公司”已通过审核，现在可以发布职位了。', created_at: now - 10 * DAY },
+          { theme: '春季招聘会报名开启', content: '春季大型综合招聘会将于近期举行，欢迎在招聘会页面预订展位。', created_at: now - 2 * DAY },
+          { theme: '套餐即将到期提醒', content: '您的“标准招聘套餐”将在20天后到期，请及时续费以免影响使用。', created_at: now - 3 * HOUR },
+        ])
+        .returning('id')
+        .execute();
+      await trx
+        .insertInto('message_deliveries')
+        .values([
+          ...messages.map((m, i) => ({ message_id: m.id, user_id: me, seen: i < 2 ? 1 : 0, created_at: now - (30 - i * 9) * DAY })),
+          ...(newcomer === undefined ? [] : [{ message_id: messages[0].id, user_id: newcomer, seen: 0, created_at: now - DAY }]),
+        ])
+        .execute();
+    });
+  }
   await db
     .insertInto('system_messages')
     .values({
@@ -25,7 +50,6 @@ export async function seedInbox(db: Kysely<Database>, ctx: SeedContext): Promise
     })
     .execute();
 
-  const me = ctx.users.recruiter;
   if (!me || ctx.users.seekers.length === 0) return;
   const positions = await db
     .selectFrom('positions')

@@ -13,7 +13,7 @@ import { seedDiscovery } from './discovery.ts';
 import { seedInbox } from './inbox.ts';
 import { seedCompany } from './company.ts';
 import { seedPositions } from './positions.ts';
-import { seedCommerce } from './commerce.ts';
+import { seedCommerce, seedPurchases } from './commerce.ts';
 import { seedFairs } from './fairs.ts';
 import { seedOperator } from './operator.ts';
 import { seedTasks } from './tasks.ts';
@@ -26,6 +26,8 @@ const SEEDED = 'seeded_at';
 /** The seeders, in the order they run: later ones build on the rows of earlier ones. */
 export const seeders: [string, Seeder][] = [
   ['core', seedCore],
+  // The demo purchases, which later seeders spend from; the books close the list under the same name.
+  ['commerce', seedPurchases],
   ['accounts', seedAccounts],
   ['discovery', seedDiscovery],
   ['inbox', seedInbox],
