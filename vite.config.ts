@@ -51,6 +51,8 @@ export default defineConfig({
       input: {
         index: resolve(root, 'index.html'),
         host: resolve(root, 'host.html'),
+        // The operator console, served by the server at /operator/.
+        operator: resolve(root, 'operator/index.html'),
       },
     },
   },

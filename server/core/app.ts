@@ -3,7 +3,9 @@
 // JSON envelopes for every failure.
 import { registerHealth } from './health.ts';
 import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -116,6 +118,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   }
   app.get('/', (_req, reply) => reply.redirect('/app/'));
+  // The operator console: its own page of the same build (its scripts and looks load from /app/).
+  const consolePage = join(config.appDir, 'operator', 'index.html');
+  app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
+  app.get('/operator/', async (_req, reply) => {
+    if (!existsSync(consolePage)) return reply.code(404).send({ code: 404, data: [], message: MESSAGES.noRoute });
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(consolePage));
+  });
   registerHealth(app, db);
 
   app.register(async (api) => {

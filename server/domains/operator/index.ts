@@ -10,16 +10,18 @@ import { refundChannel } from './channel.ts';
 import * as q from './queues.ts';
 import { recruiterPage, searchRecruiters } from './recruiters.ts';
 
+const decided = (pass: number) => (pass === 1 ? '已通过' : '已驳回');
+
 export const endpoints: Endpoint[] = [
   ...accountEndpoints,
 
   endpoint(C.QueueCountsOf, async ({ db }) => ok([await q.queueCounts(db)])),
   endpoint(C.CompanyQueue, async ({ db, form }) => ok([await q.companyQueue(db, form.Page)])),
-  endpoint(C.AuditCompany, async ({ db, caller, form }) => ok([await q.auditCompany(db, caller, form)], '审核完成')),
+  endpoint(C.AuditCompany, async ({ db, caller, form }) => ok([await q.auditCompany(db, caller, form)], decided(form.Pass))),
   endpoint(C.PositionQueue, async ({ db, form }) => ok([await q.positionQueue(db, form.Page)])),
-  endpoint(C.AuditPosition, async ({ db, caller, form }) => ok([await q.auditPositionBy(db, caller, form)], '审核完成')),
+  endpoint(C.AuditPosition, async ({ db, caller, form }) => ok([await q.auditPositionBy(db, caller, form)], decided(form.Pass))),
   endpoint(C.DutyQueue, async ({ db, form }) => ok([await q.dutyQueue(db, form.Page)])),
-  endpoint(C.ReviewDuty, async ({ db, caller, form }) => ok([await q.reviewDuty(db, caller, form)], '审核完成')),
+  endpoint(C.ReviewDuty, async ({ db, caller, form }) => ok([await q.reviewDuty(db, caller, form)], decided(form.Pass))),
   endpoint(C.RefundQueue, async ({ db, form }) => ok([await q.refundQueue(db, form.Page)])),
   endpoint(C.ReviewRefund, async ({ db, caller, config, form }) => ok([await q.reviewRefund(db, caller, refundChannel(config), form)], form.Pass === 1 ? '押金已退还' : '已驳回')),
 

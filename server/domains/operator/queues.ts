@@ -49,6 +49,9 @@ export async function queueCounts(db: Db) {
   };
 }
 
+/** An area and the street address, the area once when the address already names it. */
+export const fullAddress = (area: string, address: string) => (area && address.includes(area) ? address : [area, address].filter(Boolean).join(' '));
+
 /** A rejection must say why; the reason is what the recruiter reads. */
 function checkReason(pass: number, reason: string) {
   if (pass === 0 && reason === '') throw new BadInput(REASON_NEEDED);
@@ -77,7 +80,7 @@ export async function companyQueue(db: Db, page: number) {
       LicenceNumber: r.licence_number,
       LegalPerson: r.legal_person,
       EnterpriseType: r.type_name ?? '',
-      Address: [r.area_mc, r.address].filter(Boolean).join(' '),
+      Address: fullAddress(r.area_mc, r.address),
       Synopsis: r.synopsis,
       Enterprise_status: Number(r.status),
       UpdatedAt: Number(r.updated_at),
@@ -136,7 +139,7 @@ export async function positionQueue(db: Db, page: number) {
       PositionName: r.name,
       EnterpriseName: r.company_name ?? '',
       Salary: r.salary,
-      WorkAddress: [r.work_address, r.detailed_address].filter(Boolean).join(' '),
+      WorkAddress: fullAddress(r.work_address, r.detailed_address),
       RecruitNumber: r.recruit_number,
       Experience: r.experience,
       PositionDetail: r.detail,

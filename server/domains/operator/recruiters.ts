@@ -8,6 +8,7 @@ import type { Database } from '../../db/schema.ts';
 import { Roles } from '../../db/tables/core.ts';
 import { yuanOf } from '../commerce/money.ts';
 import { containsPattern, likeEscaped } from '../inbox/rows.ts';
+import { fullAddress } from './queues.ts';
 
 type Db = Kysely<Database>;
 
@@ -75,7 +76,7 @@ export async function recruiterPage(db: Db, userId: number) {
           Enterprise_status: Number(company.status),
           LicenceNumber: company.licence_number,
           LegalPerson: company.legal_person,
-          Address: [company.area_mc, company.address].filter(Boolean).join(' '),
+          Address: fullAddress(company.area_mc, company.address),
         }
       : null,
     Positions: positions.map((p) => ({ PositionID: Number(p.id), PositionName: p.name, PositionStateID: Number(p.state_id), Deleted: Number(p.deleted) === 1, UpdatedAt: Number(p.updated_at) })),

@@ -1,0 +1,266 @@
+// Browser tests of the operator console at desktop size, beside the phone
+// app: the demo operator signs in, clears the queues and makes a fair and a
+// coupon, and each decision shows in the recruiter's app at once. The tests
+// run in order over one server.
+
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { answerDialog, expectToast, openPhone, pick, post, signIn, sleep, useStack, liveDialog, type Phone } from './harness.ts';
+
+const RECRUITER = { phone: '13800138000', password: 'demo2026' };
+const PENDING = { phone: '13700137000', password: 'demo2026' };
+const OPERATOR = { name: 'admin', password: 'demo2026' };
+
+const live = useStack();
+
+interface Console {
+  page: Page;
+  shot(name: string): Promise<void>;
+  /** Waits for a toast of the console with this text. */
+  toast(text: string | RegExp): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function openConsole(signInAs: typeof OPERATOR | null = OPERATOR): Promise<Console> {
+  const context = await live.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${live.stack.url}/operator/`);
+  const c: Console = {
+    page,
+    async shot(name) {
+      mkdirSync('test-results', { recursive: true });
+      await sleep(200);
+      await page.screenshot({ path: join('test-results', `operator-${name}.png`) });
+    },
+    async toast(text) {
+      await page.locator('#toasts .toast', { hasText: text }).first().waitFor();
+    },
+    close: () => context.close(),
+  };
+  if (signInAs) {
+    await page.fill('input[name="Name"]', signInAs.name);
+    await page.fill('input[name="Password"]', signInAs.password);
+    await page.click('button:has-text("登录")');
+    await page.locator('.stat-card').first().waitFor();
+  }
+  return c;
+}
+
+/** Opens a console page by its menu entry. */
+async function menu(c: Console, label: string): Promise<void> {
+  await c.page.click(`.menu-item:has-text("${label}")`);
+  await c.page.locator('.page-title', { hasText: label }).waitFor();
+}
+
+/** Confirms the open modal with its button of this text and waits until it closes. */
+async function confirmModal(c: Console, button: string, fields: Record<string, string> = {}): Promise<void> {
+  const modal = c.page.locator('.modal');
+  await modal.waitFor();
+  for (const [name, value] of Object.entries(fields)) await modal.locator(`[name="${name}"]`).fill(value);
+  await modal.locator('.modal-actions button', { hasText: button }).click();
+  await modal.waitFor({ state: 'detached' });
+}
+
+const card = (c: Console, text: string) => c.page.locator('.review-card', { hasText: text });
+
+async function withBoth(phoneAs: typeof RECRUITER, run: (c: Console, phone: Phone) => Promise<void>): Promise<void> {
+  const c = await openConsole();
+  const phone = await openPhone(live.browser, live.stack, { signIn: phoneAs });
+  try {
+    await run(c, phone);
+  } finally {
+    await phone.close();
+    await c.close();
+  }
+}
+
+describe('operator console', () => {
+  test('an operator signs in with the console account only; recruiters reach none of it', async () => {
+    const c = await openConsole(null);
+    try {
+      await c.page.locator('.login-card').waitFor();
+      await c.shot('login');
+      for (const [name, password] of [[OPERATOR.name, 'wrong-password'], [RECRUITER.phone, RECRUITER.password]]) {
+        await c.page.fill('input[name="Name"]', name);
+        await c.page.fill('input[name="Password"]', password);
+        await c.page.click('button:has-text("登录")');
+        await c.page.locator('.login-error', { hasText: '账号或密码错误' }).waitFor();
+      }
+      await c.page.fill('input[name="Name"]', OPERATOR.name);
+      await c.page.fill('input[name="Password"]', OPERATOR.password);
+      await c.page.click('button:has-text("登录")');
+      const companies = c.page.locator('.stat-card[data-queue="companies"] .stat-number');
+      await companies.filter({ hasText: /^[1-9]\d*$/ }).waitFor();
+      await c.page.locator('.menu-item:has-text("企业审核") .count:not([hidden])').waitFor();
+      await c.shot('dashboard');
+    } finally {
+      await c.close();
+    }
+    const { token } = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
+    for (const path of ['Operator_API/CompanyQueue', 'Operator_API/SaveFair', 'Operator_API/AuditLog']) {
+      assert.equal((await post(live.stack, path, {}, token)).code, 403, path);
+    }
+  });
+
+  test("approving a waiting company opens position management on the recruiter's home grid", () =>
+    withBoth(PENDING, async (c, phone) => {
+      const home = await phone.view('index');
+      await home.locator('[data-tap="openJob_management"]').click();
+      await expectToast(phone, '企业审核未通过，不能进这个界面');
+
+      await menu(c, '企业审核');
+      const company = card(c, '广州市南沙港湾物流有限公司');
+      await company.locator('img.licence').first().waitFor();
+      await c.shot('companies');
+      await company.locator('button', { hasText: '通过' }).click();
+      await confirmModal(c, '通过');
+      await c.toast('已通过');
+      await company.waitFor({ state: 'detached' });
+
+      await home.locator('[data-tap="openJob_management"]').click();
+      await phone.view('Job_management');
+    }));
+
+  test('an approved position is offered when inviting a candidate', () =>
+    withBoth(RECRUITER, async (c, phone) => {
+      await menu(c, '职位审核');
+      const position = card(c, '软件测试工程师');
+      await position.waitFor();
+      await c.shot('positions');
+      await position.locator('button', { hasText: '通过' }).click();
+      await confirmModal(c, '通过');
+      await position.waitFor({ state: 'detached' });
+
+      const home = await phone.view('index');
+      await home.locator('.rs-row').first().waitFor({ timeout: 15_000 });
+      await home.locator('.rs-row .rs-main').first().click();
+      const detail = await phone.view('resume_detail');
+      await detail.locator('#nameLine:not(:empty)').waitFor();
+      await detail.locator('[data-tap="invite"]').click();
+      await pick(phone, '软件测试工程师');
+      const invite = liveDialog(phone, '.rt-choice').filter({ hasText: '面试通知' });
+      await invite.waitFor();
+      await invite.locator('textarea').nth(0).fill('请于下周一上午十点到公司参加测试岗位面试');
+      await invite.locator('textarea').nth(1).fill('深圳市南山区科技园');
+      await invite.locator('.rt-alert-btn', { hasText: '确认' }).click();
+      await expectToast(phone, '邀请成功');
+    }));
+
+  test('a task submission rejected with its reason reaches the recruiter as a system message', () =>
+    withBoth(RECRUITER, async (c, phone) => {
+      await menu(c, '任务审核');
+      await c.page.locator('.review-card').first().waitFor();
+      const id = await c.page.locator('.review-card').first().getAttribute('data-id');
+      const duty = c.page.locator(`.review-card[data-id="${id}"]`);
+      await c.shot('duties');
+      await duty.locator('button', { hasText: '驳回' }).click();
+      const modal = c.page.locator('.modal');
+      await modal.locator('.modal-actions button', { hasText: '驳回' }).click();
+      await c.toast('请填写驳回原因');
+      await confirmModal(c, '驳回', { Reason: '截图中看不到转发的朋友圈内容' });
+      await c.toast('已驳回');
+      await duty.waitFor({ state: 'detached' });
+
+      const home = await phone.view('index');
+      await home.click('[data-tap="switchTab"][data-tab="message"]');
+      const centre = await phone.view('message');
+      await centre.click('[data-tap="openSystemMessage"]');
+      const messages = await phone.view('system_message');
+      const row = messages.locator('.sm-row').first();
+      await row.locator('.sm-theme', { hasText: '任务审核未通过' }).waitFor();
+      await row.click();
+      await answerDialog(phone, /截图中看不到转发的朋友圈内容/, '确定');
+    }));
+
+  test('a paid fair made in the console is entered by a recruiter with a job-fair package unit', async () => {
+    const c = await openConsole();
+    try {
+      await menu(c, '招聘会');
+      await c.page.click('button:has-text("新建招聘会")');
+      const local = (ms: number) => {
+        const d = new Date(ms - new Date(ms).getTimezoneOffset() * 60_000);
+        return d.toISOString().slice(0, 16);
+      };
+      const now = Date.now();
+      await c.page.locator('.modal').waitFor();
+      await c.shot('fair-form');
+      await confirmModal(c, '保存', {
+        Name: '南山科技人才周末招聘会',
+        City: '深圳市',
+        AreaID: '440305',
+        Address: '深圳市南山区科技园人才市场三楼',
+        StartAt: local(now - 3_600_000),
+        EndAt: local(now + 6 * 3_600_000),
+        Explanation: '1、参会企业请提前到场；2、每家企业限2人。',
+      });
+      await c.toast('保存成功');
+      const row = c.page.locator('table.grid tr', { hasText: '南山科技人才周末招聘会' });
+      await row.locator('.tag', { hasText: '收费' }).waitFor();
+      await c.shot('fairs');
+
+      // The phone opens afterwards: its fair tab reads today's fairs as it starts.
+      const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+      try {
+        const home = await phone.view('index');
+        await home.locator('.tab-item[data-tab="jobFair"]').click();
+        const tab: Frame = await phone.view('jobFair');
+        await tab.locator('#placeText', { hasText: '深圳市' }).waitFor();
+        await tab.locator('#todayList .fair-row', { hasText: '南山科技人才周末招聘会' }).click();
+        await answerDialog(phone, '进入该招聘会需要使用到您的套餐，是否继续进入？', '确认');
+        const list = await phone.view('jobFair_list');
+        await list.locator('.fair-card-name', { hasText: '南山科技人才周末招聘会' }).waitFor();
+      } finally {
+        await phone.close();
+      }
+      await c.page.reload();
+      await c.page.locator('table.grid tr', { hasText: '南山科技人才周末招聘会' }).locator('td').nth(5).filter({ hasText: /^1$/ }).waitFor();
+    } finally {
+      await c.close();
+    }
+  });
+
+  test('a cash coupon made in the console is found by its number in the app; the audit log shows every decision', async () => {
+    const c = await openConsole();
+    try {
+      await menu(c, '优惠券');
+      await c.page.click('button:has-text("新建现金券")');
+      await confirmModal(c, '创建', { Name: '新春招聘季代金券', Number: 'XC2027', Password: 'spring27', Amount: '100', MinOrder: '1000' });
+      await c.toast('现金券已创建');
+      await c.page.locator('table.grid tr', { hasText: 'XC2027' }).locator('td', { hasText: '满1000元可用' }).waitFor();
+      await c.shot('coupons');
+
+      const { userId, token } = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
+      const found = await post(live.stack, 'Morrent_API/SelectCashCouponCondition', { UserID: userId, Num: 3, PassWord: 'spring27' }, token);
+      assert.equal(found.data?.[0]?.CashCouponName, '新春招聘季代金券');
+      const claimed = await post(live.stack, 'Morrent_API/InsertGetCashCoupon', { UserID: userId, CashCouponID: found.data[0].CashCouponID, ExpireTime: found.data[0].ExpireTime, PassWord: 'spring27' }, token);
+      assert.equal(claimed.code, 200, claimed.message);
+      await c.page.reload();
+      await c.page.locator('table.grid tr', { hasText: 'XC2027' }).locator('td').nth(5).filter({ hasText: /^1$/ }).waitFor();
+
+      await menu(c, '操作日志');
+      const rows = c.page.locator('table.grid tbody tr');
+      await rows.first().waitFor();
+      const actions = await c.page.locator('table.grid tbody tr td:nth-child(3)').allTextContents();
+      for (const a of ['通过', '驳回', '新建']) assert.ok(actions.includes(a), `${a} in ${actions.join()}`);
+      await rows.filter({ hasText: '驳回' }).first().locator('summary').click();
+      await c.shot('audit');
+
+      for (const [label, name] of [['套餐', 'packages'], ['积分价格', 'prices'], ['系统消息', 'messages'], ['押金退款', 'refunds']] as const) {
+        await menu(c, label);
+        await c.page.locator('.panel').first().waitFor();
+        await c.shot(name);
+      }
+      await menu(c, '招聘者');
+      await c.page.fill('input[type="search"]', '13800138000');
+      await c.page.click('.search-bar button');
+      await c.page.locator('table.grid tbody a').first().click();
+      await c.page.locator('.panel-head h2', { hasText: '积分流水' }).waitFor();
+      await c.shot('recruiter');
+    } finally {
+      await c.close();
+    }
+  });
+});
