@@ -13,6 +13,7 @@ import { answerDialog, expectToast, liveDialog, openPhone, openScreen, pick, sle
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 const NEWCOMER = { phone: '13900139000', password: 'demo2026' };
+const DUTIES = '1、负责核心服务的设计与开发；2、参与代码评审与性能优化';
 const live = useStack();
 
 let opened: Database.Database | null = null;
@@ -151,7 +152,14 @@ describe('fair setup in the browser', () => {
       await pick(phone, '广东省', '深圳市', '南山区');
       await editor.waitForSelector('#WorkAddress:text("深圳市-南山区")');
       await editor.waitForSelector('#EducationType:text("本科")');
-      if (by === '积分消费发布') await shot(phone, 'fairsetup-position-editor');
+      if (by === '积分消费发布') {
+        await editor.click('[data-tap="jobDescription"]');
+        const text = await phone.view('jobDescription');
+        await text.fill('#text', DUTIES);
+        await text.click('[data-tap="oppenMyresume"]');
+        await editor.waitForSelector(`#PositionDetail:text("${DUTIES}")`);
+        await shot(phone, 'fairsetup-position-editor');
+      }
       await editor.click('[data-tap="submit"]');
       await answerDialog(phone, '请选择消费方式来发布职位?', by);
       if (by === '积分消费发布') await answerDialog(phone, /是否支付\d+积分来发布/, '确定');
@@ -174,6 +182,13 @@ describe('fair setup in the browser', () => {
     const editor = await phone.view('updatePosition');
     await editor.waitForSelector('#EmploymentAdMeetingMC:text("春季大型综合招聘会")');
     assert.equal(await editor.inputValue('#Salary'), '15k-25k');
+    // The description's picker opens with the saved text.
+    await editor.waitForSelector(`#PositionDetail:text("${DUTIES}")`);
+    await editor.click('[data-tap="jobDescription"]');
+    const text = await phone.view('jobDescription');
+    assert.equal(await text.inputValue('#text'), DUTIES);
+    await text.click('[data-tap="oppenMyresume"]');
+    await phone.view('updatePosition');
     await editor.fill('#Salary', '18k-28k');
     await editor.click('[data-tap="submit"]');
     await setup.locator('.setup-position', { hasText: '18k-28k' }).waitFor();

@@ -23,3 +23,4 @@ export * from './numbered.ts';
 export * from './region.ts';
 export * from './stamp.ts';
 export * from './save.ts';
+export * from './form.ts';

@@ -7,9 +7,9 @@
 //   roomEditor({ roomId: null });             // InterviewRoom
 //   ownerEditor({ roomId, ownerId });         // updateOwner
 
-import { $, api, CallFailed, goTabView, handlers, on, signedOut, store, toast } from '../../../shell/index.ts';
+import { $, api, CallFailed, goTabView, h, handlers, on, signedOut, store, toast } from '../../../shell/index.ts';
 import { platform } from '../../../runtime/index.ts';
-import { createTime, firstRow, messageOf, ok, savedAndClose } from '../../../shell/kit/index.ts';
+import { createTime, firstRow, formRows, messageOf, ok, savedAndClose, type FormRow } from '../../../shell/kit/index.ts';
 import * as C from '../../../../contract/fairsetup.ts';
 import './setup.css';
 
@@ -21,6 +21,29 @@ const show = (id: string, value: string) => {
   $(`#${id}`)!.textContent = value;
 };
 
+const REMARK: FormRow = { id: 'Remark', label: '备注', input: { maxLength: 100 } };
+
+const ROOM_ROWS: FormRow[] = [
+  { id: 'RoomName', label: '名称', input: { maxLength: 20 } },
+  { id: 'RoomNumber', label: '编号', input: { maxLength: 20 } },
+  { id: 'StatusValue', label: '状态', pick: 'RoomState' },
+  REMARK,
+];
+
+const OWNER_ROWS: FormRow[] = [
+  { id: 'RoomNumber', label: '面试室号' },
+  { id: 'RoomName', label: '面试室名' },
+  { id: 'FriendNoteName', label: '面试官', pick: 'myFriends' },
+  REMARK,
+];
+
+/** The rows and the button "确认发布" (handler `submit`). */
+function form(rows: FormRow[]): void {
+  const box = $('#form')!;
+  formRows(box, [rows]);
+  box.append(h('div', { class: 'setup-submit' }, h('button', { class: 'btn btn-primary btn-block', attrs: { type: 'button' }, dataset: { tap: 'submit' } }, '确认发布')));
+}
+
 /** The parameter's field, as text. */
 export function paramOf(data: unknown, field: string): string {
   return data && typeof data === 'object' ? text((data as Record<string, unknown>)[field]) : '';
@@ -28,6 +51,7 @@ export function paramOf(data: unknown, field: string): string {
 
 /** `InterviewRoom` (roomId null) or `UpInterviewRoom`. */
 export function roomEditor(opts: { roomId: string | null }): void {
+  form(ROOM_ROWS);
   const editing = opts.roomId !== null;
   let stateId = '';
 
@@ -97,6 +121,7 @@ export function roomEditor(opts: { roomId: string | null }): void {
 
 /** `insertOwner` (ownerId null) or `updateOwner`. */
 export function ownerEditor(opts: { roomId: string; ownerId: string | null }): void {
+  form(OWNER_ROWS);
   const editing = opts.ownerId !== null;
   let friendId = '';
 

@@ -10,7 +10,7 @@
 
 import { $, api, CallFailed, goTabView, handlers, on, signedOut, store, toast } from '../../../shell/index.ts';
 import { districtByCode, platform } from '../../../runtime/index.ts';
-import { createTime, firstRow, messageOf, ok, pickDistrict, savedAndClose } from '../../../shell/kit/index.ts';
+import { createTime, firstRow, formRows, messageOf, ok, pickDistrict, savedAndClose, type FormRow } from '../../../shell/kit/index.ts';
 import * as C from '../../../../contract/fairsetup.ts';
 import { publishingFee } from './fee.ts';
 import './positions.css';
@@ -26,7 +26,31 @@ const show = (id: string, v: string) => {
   $(`#${id}`)!.textContent = v;
 };
 
+/** The form of both screens. */
+const ROWS: FormRow[][] = [
+  [
+    { id: 'IndustryNames', label: '行业', pick: 'selectPosition' },
+    { id: 'FunctionTypeName', label: '职能类型', pick: 'functionType' },
+    { id: 'EmploymentAdMeetingMC', label: '招聘会', pick: 'employmentAdMeeting' },
+  ],
+  [
+    { id: 'PositionName', label: '职位名称', input: { placeholder: '例:C#工程师', maxLength: 30 } },
+    { id: 'RecruitNumber', label: '招聘人数', input: { placeholder: '请填写数字', maxLength: 10, inputMode: 'decimal' } },
+    { id: 'Salary', label: '薪资范畴', input: { placeholder: '例:6k-8k', maxLength: 20 } },
+    { id: 'ExperienceRequirement', label: '经验要求', input: { placeholder: '例:2-4年', maxLength: 20 } },
+    { id: 'EducationType', label: '最低学历', pick: 'educationType' },
+    { id: 'WorkAddress', label: '工作地点', pick: 'workAddress' },
+  ],
+  [
+    { id: 'PositionDetail', label: '职位描述', pick: 'jobDescription', long: 'pos-long', placeholder: '请填写' },
+    { id: 'FringeBenefits', label: '福利待遇', pick: 'fringeBenefits', long: 'pos-long', placeholder: '请填写' },
+    { id: 'SkillSpecialty', label: '任职资格', pick: 'take_office', long: 'pos-long', placeholder: '请填写' },
+  ],
+  [{ id: 'ContactMode', label: '联系方式', input: { maxLength: 50 } }],
+];
+
 export function fairPositionEditor(opts: { positionId: string | null }): void {
+  formRows($('#form')!, ROWS);
   const editing = opts.positionId !== null;
   const ids = { fair: '', industry: '', fn: '', education: '' };
   /** The district last picked, to open the picker there again. */
