@@ -39,6 +39,17 @@ async function countOf<DB, TB extends keyof DB>(q: SelectQueryBuilder<DB, TB, ob
   return Number((row as { n: number | string }).n);
 }
 
+/** One page of `rows` (ordered by the caller) with the count of `base`, each row mapped for the console. */
+async function pageOf<DB, TB extends keyof DB, RowDB, RowTB extends keyof RowDB, O, R>(
+  base: SelectQueryBuilder<DB, TB, object>,
+  rows: SelectQueryBuilder<RowDB, RowTB, O>,
+  page: number,
+  map: (row: O) => R,
+) {
+  const found = await rows.limit(PAGE_SIZE).offset(offset(page)).execute();
+  return { Total: await countOf(base), Rows: found.map(map) };
+}
+
 /** How many records wait in each queue. */
 export async function queueCounts(db: Db) {
   return {
@@ -61,17 +72,15 @@ function checkReason(pass: number, reason: string) {
 
 export async function companyQueue(db: Db, page: number) {
   const base = db.selectFrom('companies as c').innerJoin('users as u', 'u.id', 'c.user_id').where('c.status', '=', CompanyStatus.unaudited);
-  const rows = await base
-    .leftJoin('enterprise_types as t', 't.id', 'c.enterprise_type_id')
-    .select([...BRIEF, 'c.id', 'c.name', 'c.logo_path', 'c.licence_paths', 'c.licence_number', 'c.legal_person', 'c.area_mc', 'c.address', 'c.synopsis', 'c.status', 'c.updated_at', 't.name as type_name'])
-    .orderBy('c.updated_at')
-    .orderBy('c.id')
-    .limit(PAGE_SIZE)
-    .offset(offset(page))
-    .execute();
-  return {
-    Total: await countOf(base),
-    Rows: rows.map((r) => ({
+  return pageOf(
+    base,
+    base
+      .leftJoin('enterprise_types as t', 't.id', 'c.enterprise_type_id')
+      .select([...BRIEF, 'c.id', 'c.name', 'c.logo_path', 'c.licence_paths', 'c.licence_number', 'c.legal_person', 'c.area_mc', 'c.address', 'c.synopsis', 'c.status', 'c.updated_at', 't.name as type_name'])
+      .orderBy('c.updated_at')
+      .orderBy('c.id'),
+    page,
+    (r) => ({
       ...brief(r),
       EnterpriseID: Number(r.id),
       EnterpriseName: r.name,
@@ -84,8 +93,8 @@ export async function companyQueue(db: Db, page: number) {
       Synopsis: r.synopsis,
       Enterprise_status: Number(r.status),
       UpdatedAt: Number(r.updated_at),
-    })),
-  };
+    }),
+  );
 }
 
 export async function auditCompany(db: Db, caller: OperatorCaller, form: { EnterpriseID: number; Pass: number; Reason: string; UpdatedAt: number }) {
@@ -123,17 +132,15 @@ export async function auditCompany(db: Db, caller: OperatorCaller, form: { Enter
 
 export async function positionQueue(db: Db, page: number) {
   const base = db.selectFrom('positions as p').innerJoin('users as u', 'u.id', 'p.user_id').where('p.state_id', '=', 4).where('p.deleted', '=', 0);
-  const rows = await base
-    .leftJoin('companies as c', 'c.id', 'p.company_id')
-    .select([...BRIEF, 'p.id', 'p.name', 'p.salary', 'p.work_address', 'p.detailed_address', 'p.recruit_number', 'p.experience', 'p.detail', 'p.skill', 'p.state_id', 'p.updated_at', 'c.name as company_name'])
-    .orderBy('p.updated_at')
-    .orderBy('p.id')
-    .limit(PAGE_SIZE)
-    .offset(offset(page))
-    .execute();
-  return {
-    Total: await countOf(base),
-    Rows: rows.map((r) => ({
+  return pageOf(
+    base,
+    base
+      .leftJoin('companies as c', 'c.id', 'p.company_id')
+      .select([...BRIEF, 'p.id', 'p.name', 'p.salary', 'p.work_address', 'p.detailed_address', 'p.recruit_number', 'p.experience', 'p.detail', 'p.skill', 'p.state_id', 'p.updated_at', 'c.name as company_name'])
+      .orderBy('p.updated_at')
+      .orderBy('p.id'),
+    page,
+    (r) => ({
       ...brief(r),
       PositionID: Number(r.id),
       PositionName: r.name,
@@ -146,8 +153,8 @@ export async function positionQueue(db: Db, page: number) {
       SkillSpecialty: r.skill,
       PositionStateID: Number(r.state_id),
       UpdatedAt: Number(r.updated_at),
-    })),
-  };
+    }),
+  );
 }
 
 export async function auditPositionBy(db: Db, caller: OperatorCaller, form: { PositionID: number; Pass: number; Reason: string; UpdatedAt: number }) {
@@ -182,17 +189,15 @@ export async function auditPositionBy(db: Db, caller: OperatorCaller, form: { Po
 
 export async function dutyQueue(db: Db, page: number) {
   const base = db.selectFrom('duties as d').innerJoin('users as u', 'u.id', 'd.user_id').where('d.state', '=', DutyState.submitted);
-  const rows = await base
-    .innerJoin('tasks as t', 't.id', 'd.task_id')
-    .select([...BRIEF, 'd.id', 'd.screenshot_path', 'd.state', 'd.created_at', 't.name as task_name', 't.content', 't.points'])
-    .orderBy('d.created_at')
-    .orderBy('d.id')
-    .limit(PAGE_SIZE)
-    .offset(offset(page))
-    .execute();
-  return {
-    Total: await countOf(base),
-    Rows: rows.map((r) => ({
+  return pageOf(
+    base,
+    base
+      .innerJoin('tasks as t', 't.id', 'd.task_id')
+      .select([...BRIEF, 'd.id', 'd.screenshot_path', 'd.state', 'd.created_at', 't.name as task_name', 't.content', 't.points'])
+      .orderBy('d.created_at')
+      .orderBy('d.id'),
+    page,
+    (r) => ({
       ...brief(r),
       PersonalDutyID: Number(r.id),
       TaskName: r.task_name,
@@ -201,8 +206,8 @@ export async function dutyQueue(db: Db, page: number) {
       Screenshot: r.screenshot_path,
       IsSatus: Number(r.state),
       SubmittedAt: Number(r.created_at),
-    })),
-  };
+    }),
+  );
 }
 
 export async function reviewDuty(db: Db, caller: OperatorCaller, form: { PersonalDutyID: number; Pass: number; Reason: string }) {
@@ -237,17 +242,15 @@ export async function reviewDuty(db: Db, caller: OperatorCaller, form: { Persona
 
 export async function refundQueue(db: Db, page: number) {
   const base = db.selectFrom('refunds as r').innerJoin('users as u', 'u.id', 'r.user_id').where('r.state', '=', RefundState.reviewing);
-  const rows = await base
-    .innerJoin('orders as o', 'o.id', 'r.order_id')
-    .select([...BRIEF, 'r.id', 'r.amount_fen', 'r.state', 'r.applied_at', 'r.approved_at', 'o.code', 'o.subject'])
-    .orderBy('r.applied_at')
-    .orderBy('r.id')
-    .limit(PAGE_SIZE)
-    .offset(offset(page))
-    .execute();
-  return {
-    Total: await countOf(base),
-    Rows: rows.map((r) => ({
+  return pageOf(
+    base,
+    base
+      .innerJoin('orders as o', 'o.id', 'r.order_id')
+      .select([...BRIEF, 'r.id', 'r.amount_fen', 'r.state', 'r.applied_at', 'r.approved_at', 'o.code', 'o.subject'])
+      .orderBy('r.applied_at')
+      .orderBy('r.id'),
+    page,
+    (r) => ({
       ...brief(r),
       ApplyRefundID: Number(r.id),
       OrderCode: r.code,
@@ -256,8 +259,8 @@ export async function refundQueue(db: Db, page: number) {
       ApplyState: Number(r.state),
       AppliedAt: Number(r.applied_at),
       Approving: r.approved_at !== null,
-    })),
-  };
+    }),
+  );
 }
 
 /**
