@@ -17,6 +17,7 @@ async function load(): Promise<void> {
     id: 'FriendManagementID',
     name: 'FriendNoteName',
     event: 'haoyou',
+    aside: 'Phone',
     reading: 'data',
     empty: '还没有好友，点击右上角“添加”',
   });

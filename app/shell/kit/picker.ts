@@ -38,6 +38,8 @@ export interface ListPickerOptions<C extends Contract> {
   tap?: string;
   /** Lets a right swipe close the picker without a choice (default true). */
   swipeBack?: boolean;
+  /** Field of a row shown at its right, dimmed (a friend's masked phone); none by default. */
+  aside?: string;
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -73,6 +75,7 @@ export async function listPicker<C extends Contract>(opts: ListPickerOptions<C>)
         'li',
         { class: 'cell link', dataset: { tap, id: text(row[opts.id]), name: text(row[opts.name]) } },
         h('span', { class: 'cell-main', text: text(row[opts.name]) }),
+        opts.aside && text(row[opts.aside]) ? h('span', { class: 'cell-value', text: text(row[opts.aside]) }) : null,
       ),
     ),
   );
