@@ -4,7 +4,7 @@
 // ordinary keyword beside a hostile one made of many one-character pieces, and
 // (SQLite) a small write committed with synchronous FULL and with NORMAL.
 //
-//   npm run bench -- [--resumes N] [--pg URL] [--duration S] [--connections C]
+//   npm run bench -- [--resumes N] [--pg URL] [--duration S] [--connections C] [--workers 1,2,4]
 //
 // SQLite always runs (in a temporary folder); PostgreSQL too when a URL is
 // given (in a fresh database that is dropped afterwards).
@@ -12,6 +12,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
@@ -31,6 +34,8 @@ const { values: args } = parseArgs({
     pg: { type: 'string' },
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '10' },
+    // PostgreSQL: the first page served by this many server processes (WORKERS), each count in turn.
+    workers: { type: 'string', default: '1,2,4' },
   },
 });
 const RESUMES = Number(args.resumes);
@@ -176,6 +181,68 @@ function report(label: string, figures: Figures[]) {
   if (full && normal) console.log(`writes with synchronous FULL: ${(full.rps / normal.rps).toFixed(2)} of the requests per second of NORMAL, p99 ${full.p99} ms against ${normal.p99} ms`);
 }
 
+const WORKER_COUNTS = args.workers.split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1);
+const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+/**
+ * The first page served by separate server processes started as in
+ * production (`WORKERS=N`) over the seeded database, with the load spread
+ * over as many connections and load threads as the processes can take.
+ */
+async function measureWorkers(env: Record<string, string>, dataDir: string) {
+  const rows: { n: number; rps: number; p50: number; p99: number; errors: number }[] = [];
+  for (const n of WORKER_COUNTS) {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: { ...process.env, ...env, DATA_DIR: dataDir, WORKERS: String(n), PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_LEVEL: 'warn', APP_DIR: join(dataDir, 'no-app') },
+      stdio: 'inherit',
+    });
+    try {
+      const base = `http://127.0.0.1:${port}/`;
+      for (let i = 0; ; i++) {
+        const ok = await fetch(base + 'health/ready').then((r) => r.ok, () => false);
+        if (ok) break;
+        if (i > 600 || child.exitCode !== null) throw new Error(`WORKERS=${n}: the servers did not start`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      const load = (duration: number) =>
+        autocannon({
+          url: base + LIST,
+          method: 'POST',
+          connections: CONNECTIONS * 4,
+          duration,
+          workers: 4,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: listForm({}),
+        });
+      await load(2);
+      const r = await load(DURATION);
+      rows.push({ n, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }
+  const one = rows.find((r) => r.n === 1)?.rps ?? rows[0]?.rps ?? 1;
+  console.log(`\nPostgreSQL, first page, separate server processes, ${CONNECTIONS * 4} connections, ${DURATION} s each\n`);
+  console.log('| processes | req/s | p50 ms | p99 ms | vs one |');
+  console.log('|---:|---:|---:|---:|---:|');
+  for (const r of rows) console.log(`| ${r.n} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / one).toFixed(2)} |${r.errors ? ` ${r.errors} errors` : ''}`);
+  const four = rows.find((r) => r.n === 4);
+  if (four) console.log(four.rps >= 3 * one ? '\ngoal met: 4 processes serve at least 3 times one' : `\ngoal missed: 4 processes serve ${(four.rps / one).toFixed(2)} times one (goal 3)`);
+}
+
 async function run(label: string, env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
   const config = { ...loadConfig({ ...process.env, ...env, DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'silent' }), dataDir };
@@ -212,6 +279,7 @@ async function run(label: string, env: Record<string, string>) {
     } finally {
       await app.close();
     }
+    if (dialect === 'postgres' && WORKER_COUNTS.length) await measureWorkers(env, dataDir);
   } finally {
     await close();
     rmSync(dataDir, { recursive: true, force: true });
