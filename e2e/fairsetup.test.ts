@@ -113,13 +113,23 @@ describe('fair setup in the browser', () => {
       { name: '研发经理-刘建国', remark: '技术面' },
     ]);
 
+    // Renaming the room without picking its state again: the loaded state is kept.
+    await room(setup, '四号面试间').locator('[data-tap="update"]').click();
+    const rename = await phone.view('UpInterviewRoom');
+    await rename.waitForSelector('#StatusValue:text("面试中")');
+    assert.equal(await rename.inputValue('#RoomNumber'), 'C301');
+    await rename.fill('#RoomName', '四号面试厅');
+    await rename.click('[data-tap="submit"]');
+    await room(setup, '四号面试厅').waitFor();
+    assert.match(await room(setup, '四号面试厅').locator('.setup-room-sub').innerText(), /C301 \| 面试中/);
+
     // Deleting the room, after a cancelled try.
-    await room(setup, '四号面试间').locator('[data-tap="delete"]').click();
+    await room(setup, '四号面试厅').locator('[data-tap="delete"]').click();
     await answerDialog(phone, '确定删除该面试室吗？', '取消');
-    assert.equal(await room(setup, '四号面试间').count(), 1);
-    await room(setup, '四号面试间').locator('[data-tap="delete"]').click();
+    assert.equal(await room(setup, '四号面试厅').count(), 1);
+    await room(setup, '四号面试厅').locator('[data-tap="delete"]').click();
     await answerDialog(phone, '确定删除该面试室吗？', '确认');
-    await room(setup, '四号面试间').waitFor({ state: 'detached' });
+    await room(setup, '四号面试厅').waitFor({ state: 'detached' });
     assert.deepEqual(ownersOf(roomId), []);
     await phone.close();
   });
