@@ -261,6 +261,8 @@ export interface PullListOptions {
 
 export interface SwitchOptions {
   checked: boolean;
+  /** Accessible name; by default the title of the row the switch sits in. */
+  label?: string;
   onChange?(checked: boolean): void;
 }
 

@@ -13,6 +13,7 @@ import type { EventArgs, EventName, AppEvents } from './events.ts';
 import { config } from './config.ts';
 import { createStore, type StorageLike } from './storecore.ts';
 import { loadMarkup, loadScript } from './loader.ts';
+import { equipTapControls } from './taps.ts';
 import type { Contract, FormOf, ReplyOf } from '../../contract/define.ts';
 import { CallFailed } from './call.ts';
 
@@ -220,6 +221,7 @@ let tapsInstalled = false;
 function installTaps(): void {
   if (tapsInstalled) return;
   tapsInstalled = true;
+  equipTapControls(document);
   document.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const el = target?.closest?.<HTMLElement>('[data-tap]');

@@ -33,7 +33,16 @@ export function createSwitch(host: HTMLElement, options: SwitchOptions): SwitchC
     control.set(!checked);
   });
   host.append(button);
+  const label = options.label ?? rowTitle(host);
+  if (label) button.setAttribute('aria-label', label);
   return control;
+}
+
+/** The title of the row holding `host` ("通知声音" of a settings row), or ''. */
+function rowTitle(host: HTMLElement): string {
+  const row = host.closest('.cell, .field, label, li');
+  const title = row?.querySelector('.cell-main, .cell-title, .field-label, label, .title');
+  return (title ?? row)?.textContent?.trim() ?? '';
 }
 
 /**

@@ -27,6 +27,7 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
   let waiting: { node: HTMLElement; text: HTMLElement } | null = null;
   let toastNode: HTMLElement | null = null;
   let toastTimer = 0;
+  let dialogIds = 0;
 
   const root = () => {
     if (!layer || !layer.isConnected) {
@@ -61,6 +62,16 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
     removeAfter(entry.node, 250);
   }
 
+  /** The dialog is named by its title (else its message) and described by its message. */
+  function nameDialog(box: HTMLElement, body: HTMLElement) {
+    const title = body.querySelector<HTMLElement>('.rt-alert-title');
+    const message = body.querySelector<HTMLElement>('.rt-alert-msg');
+    const named = title ?? message;
+    if (named) box.setAttribute('aria-labelledby', (named.id = `rt-dialog-${++dialogIds}`));
+    else box.setAttribute('aria-label', '提示');
+    if (title && message) box.setAttribute('aria-describedby', (message.id = `rt-dialog-${++dialogIds}`));
+  }
+
   function button(text: string, className: string, onTap: () => void) {
     const b = el(doc, 'button', className, text);
     b.type = 'button';
@@ -75,6 +86,7 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
       const body = el(doc, 'div', 'rt-alert-body');
       if (title) body.append(el(doc, 'div', 'rt-alert-title', title));
       if (message) body.append(el(doc, 'div', 'rt-alert-msg', message));
+      nameDialog(box, body);
       const row = el(doc, 'div', buttons.length > 2 ? 'rt-alert-buttons rt-vertical' : 'rt-alert-buttons');
       let entry: Open | null = null;
       const finish = (index: number) => {
@@ -99,6 +111,7 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
       const body = el(doc, 'div', 'rt-alert-body');
       if (options.title) body.append(el(doc, 'div', 'rt-alert-title', options.title));
       if (options.message) body.append(el(doc, 'div', 'rt-alert-msg', options.message));
+      nameDialog(box, body);
       const areas = fields.map((f) => {
         const area = el(doc, 'textarea', 'rt-choice-field');
         area.rows = f.rows ?? 3;

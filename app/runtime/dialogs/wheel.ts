@@ -1,5 +1,7 @@
 // A scroll-snap wheel column: the picker's building block. Touch and wheel
-// scroll it natively; a click on an entry brings that entry to the middle.
+// scroll it natively; a click on an entry brings that entry to the middle. It
+// is a list box to assistive technology and takes the focus: the arrow keys,
+// Home and End move the choice.
 
 import type { PickerItem } from '../types.ts';
 import { el } from '../dom.ts';
@@ -21,8 +23,18 @@ export class Wheel {
     private onSettle: (wheel: Wheel) => void,
   ) {
     this.element = el(doc, 'div', 'rt-wheel');
+    this.element.tabIndex = 0;
+    this.element.setAttribute('role', 'listbox');
+    this.element.setAttribute('aria-label', '选项');
     this.list = el(doc, 'div', 'rt-wheel-list');
+    this.list.setAttribute('role', 'presentation');
     this.element.append(this.list);
+    this.element.addEventListener('keydown', (e) => {
+      const to = { ArrowUp: this.current - 1, ArrowDown: this.current + 1, Home: 0, End: this.items.length - 1 }[e.key];
+      if (to === undefined) return;
+      e.preventDefault();
+      this.select(to, true);
+    });
     this.element.addEventListener('scroll', () => this.scrolled(), { passive: true });
     this.list.addEventListener('click', (e) => {
       const row = (e.target as HTMLElement).closest<HTMLElement>('.rt-wheel-item');
@@ -47,6 +59,7 @@ export class Wheel {
     this.list.replaceChildren(
       ...items.map((item, i) => {
         const row = el(this.doc, 'div', 'rt-wheel-item', item.text);
+        row.setAttribute('role', 'option');
         row.dataset.index = String(i);
         row.dataset.value = item.value;
         return row;
@@ -103,7 +116,9 @@ export class Wheel {
 
   private mark(index = this.current): void {
     for (const row of this.list.children) {
-      row.classList.toggle('rt-on', Number((row as HTMLElement).dataset.index) === index);
+      const on = Number((row as HTMLElement).dataset.index) === index;
+      row.classList.toggle('rt-on', on);
+      row.setAttribute('aria-selected', String(on));
     }
   }
 }

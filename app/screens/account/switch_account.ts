@@ -27,7 +27,7 @@ function render(accounts: SwitcherRow[]) {
       h('div', { class: 'acc-account-text' },
         h('div', { class: 'acc-account-name', text: account.Nickname || '未设置昵称' }),
         h('div', { class: 'acc-account-number', text: account.AccountNumber ?? '' })),
-      id === signedIn ? h('span', { class: 'acc-check', attrs: { 'aria-label': '当前账号' } }) : null,
+      id === signedIn ? h('span', { class: 'acc-check', attrs: { role: 'img', 'aria-label': '当前账号' } }) : null,
     );
     list.append(row);
     swipeRow(row, [{ text: '删除', className: 'acc-delete', onTap: () => void deleteAccount(id, row) }]);

@@ -44,7 +44,7 @@ async function load(): Promise<void> {
     list.append(
       h(
         'li',
-        { class: 'cell link', dataset: { tap: paid ? 'openintentionPay' : 'openintention', id: f.EmploymentAdMeetingID, name: f.EmploymentAdMeetingMC }, attrs: { role: 'button' } },
+        { class: 'cell link', dataset: { tap: paid ? 'openintentionPay' : 'openintention', id: f.EmploymentAdMeetingID, name: f.EmploymentAdMeetingMC } },
         h('div', { class: 'cell-main' }, h('div', { class: `cell-title${paid ? ' paid' : ''}` }, f.EmploymentAdMeetingMC), h('div', { class: 'cell-sub' }, f.StartTime.slice(0, 16))),
         Number(f.IsEntered) ? h('span', { class: 'tag tag-brand' }, '已进入') : paid ? h('span', { class: 'tag tag-warn' }, '付费') : h('span', { class: 'tag tag-ok' }, '免费'),
       ),

@@ -27,7 +27,7 @@ function todayRow(f: FairRow): HTMLElement {
   const state = IsItInprogress(f.EndTime);
   return h(
     'li',
-    { class: 'cell fair-row', dataset: { tap: paid ? 'jobFair_pay' : 'todayJobFair', id: f.EmploymentAdMeetingID }, attrs: { role: 'button' } },
+    { class: 'cell fair-row', dataset: { tap: paid ? 'jobFair_pay' : 'todayJobFair', id: f.EmploymentAdMeetingID } },
     h(
       'div',
       { class: 'cell-main' },
@@ -48,7 +48,7 @@ function foreshowRow(f: FairRow, label: HTMLElement): HTMLElement {
   const mark = Number(f.IsEntered) ? '已支付' : Number(f.IsSubscribed) ? '已预订' : '';
   return h(
     'li',
-    { class: 'cell link fair-row', dataset: { tap: 'recruitSubscribeList', id: f.EmploymentAdMeetingID }, attrs: { role: 'button' } },
+    { class: 'cell link fair-row', dataset: { tap: 'recruitSubscribeList', id: f.EmploymentAdMeetingID } },
     h(
       'div',
       { class: 'cell-main' },

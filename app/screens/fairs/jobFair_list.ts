@@ -21,7 +21,7 @@ function positionRow(p: FairListPosition): HTMLElement {
   const mine = Number(p.IsMine) === 1;
   return h(
     'li',
-    { class: `fc-position${mine ? ' mine' : ''}`, dataset: mine ? { tap: 'jobFairPisition', id: p.RecruitMeetingPositionID } : {}, attrs: mine ? { role: 'button' } : {} },
+    { class: `fc-position${mine ? ' mine' : ''}`, dataset: mine ? { tap: 'jobFairPisition', id: p.RecruitMeetingPositionID } : {} },
     h('div', { class: 'fc-pos-line' }, h('span', { class: 'fc-pos-name' }, p.PositionName), h('span', { class: 'fc-salary' }, p.Salary)),
     h('div', { class: 'fc-pos-info' }, joinInfo(`${p.RecruitNumber}人`, p.EducationType, p.ExperienceRequirement, `已投${p.Column1}人`)),
   );

@@ -76,6 +76,7 @@ function render(d: MealDetail) {
   const noPoints = kind === 'Integral' || kind === 'MobileNews' || kind === 'Sharing' || state.balance <= 0 || state.balance < state.points;
   state.disabled.points = noPoints;
   byId('pointsMethod')!.classList.toggle('disabled', noPoints);
+  byId('pointsMethod')!.setAttribute('aria-disabled', String(noPoints));
   byId('giftRow')!.classList.toggle('hidden', noPoints);
   if (kind === 'Sharing') for (const id of ['couponCaption', 'couponRows']) byId(id)!.classList.add('hidden');
 }
@@ -94,6 +95,7 @@ async function loadOptions(which: 'cash' | 'gift'): Promise<Option[] | null> {
 function disableRow(which: 'cash' | 'gift') {
   state.disabled[which] = true;
   byId(which === 'cash' ? 'cashRow' : 'giftRow')!.classList.add('disabled');
+  byId(which === 'cash' ? 'cashRow' : 'giftRow')!.setAttribute('aria-disabled', 'true');
   byId(which === 'cash' ? 'cashSummary' : 'giftSummary')!.textContent = which === 'cash' ? '您暂无代金券可用' : '您暂无赠送券可用';
 }
 
@@ -220,7 +222,10 @@ handlers({
     const m = Number(el.dataset.method);
     if (m === PayMethod.points && state.disabled.points) return;
     state.method = m;
-    for (const row of document.querySelectorAll('.pur-method')) row.classList.toggle('checked', row === el);
+    for (const row of document.querySelectorAll('.pur-method')) {
+      row.classList.toggle('checked', row === el);
+      row.setAttribute('aria-checked', String(row === el));
+    }
   },
   async coupon(el) {
     const which = el.dataset.kind as 'cash' | 'gift';

@@ -65,8 +65,9 @@ export interface Catalogue {
 /** Builds the catalogue into `root` and loads it. */
 export function mountCatalogue<C extends Contract>(root: HTMLElement, spec: CatalogueSpec<C>): Catalogue {
   let chosen: CatalogueTile | null = null;
-  const grid = h('div', { class: 'cat-grid', attrs: { role: 'list' } });
-  const payButton = h('button', { class: 'btn btn-primary btn-block cat-pay', attrs: { type: 'button' } }, spec.payLabel) as HTMLButtonElement;
+  const grid = h('div', { class: 'cat-grid', attrs: { role: 'radiogroup', 'aria-label': '选择套餐' } });
+  // Inactive (and drawn faded) until a package is chosen; a tap then says to choose one.
+  const payButton = h('button', { class: 'btn btn-primary btn-block cat-pay', attrs: { type: 'button', 'aria-disabled': 'true' } }, spec.payLabel) as HTMLButtonElement;
   const values: HTMLElement[] = [];
   const footnote = h('p', { class: 'cat-footnote' }, spec.details?.footnote ?? '');
   let detailSeq = 0;
@@ -90,7 +91,12 @@ export function mountCatalogue<C extends Contract>(root: HTMLElement, spec: Cata
         { class: 'list inset' },
         h(
           'li',
-          { class: 'cell link cat-coupon', attrs: { role: 'button' }, onclick: () => goTabView('cashcoupon', {}) },
+          {
+            class: 'cell link cat-coupon',
+            attrs: { tabindex: 0 },
+            onclick: () => goTabView('cashcoupon', {}),
+            onkeydown: (e: KeyboardEvent) => e.key === 'Enter' && goTabView('cashcoupon', {}),
+          },
           h('span', { class: 'tag tag-warn' }, '优惠'),
           h('span', { class: 'cell-main' }, '套餐代金券'),
           h('span', { class: 'cell-value text-brand' }, '领券'),
@@ -101,10 +107,15 @@ export function mountCatalogue<C extends Contract>(root: HTMLElement, spec: Cata
   root.append(h('div', { class: 'btn-area cat-pay-area' }, payButton));
 
   function select(tile: CatalogueTile, el: HTMLElement) {
-    for (const other of grid.querySelectorAll('.cat-tile.selected')) other.classList.remove('selected');
+    for (const other of grid.querySelectorAll('.cat-tile.selected')) {
+      other.classList.remove('selected');
+      other.setAttribute('aria-checked', 'false');
+    }
     el.classList.add('selected');
+    el.setAttribute('aria-checked', 'true');
     chosen = tile;
     payButton.classList.add('active');
+    payButton.removeAttribute('aria-disabled');
     if (spec.details) {
       const seq = ++detailSeq;
       void spec.details.load(tile).then((shown) => {
@@ -134,9 +145,9 @@ export function mountCatalogue<C extends Contract>(root: HTMLElement, spec: Cata
       const tile = spec.tile(row);
       const el = h(
         'button',
-        { class: 'cat-tile', attrs: { type: 'button', role: 'listitem' } },
+        { class: 'cat-tile', attrs: { type: 'button', role: 'radio', 'aria-checked': 'false' } },
         h('span', { class: 'cat-name' }, tile.name),
-        h('span', { class: 'cat-rule' }, '-------'),
+        h('span', { class: 'cat-rule', attrs: { 'aria-hidden': 'true' } }),
         tile.extra ? h('span', { class: 'cat-extra' }, tile.extra) : null,
         h('span', { class: 'cat-price' }, `￥${tile.price}`),
       );
