@@ -12,6 +12,7 @@ import { reconcile } from '../../server/domains/commerce/reconcile.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { addPosition, addRecruiter, type Recruiter } from './positions-fixture.ts';
 import { DEMO_PENDING_PHONE } from '../../server/db/seed/company.ts';
+import { endpoints } from '../../server/domains/index.ts';
 import { addOperator } from '../../server/domains/operator/accounts.ts';
 import { THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
 
@@ -51,6 +52,12 @@ for (const target of testTargets()) {
         assert.equal(reply.code, code, name);
       }
       assert.equal((await as('Me')).data[0].Name, 'admin');
+      // Every console path but the sign-in takes an operator's session, so none is reachable with a recruiter's.
+      const consolePaths = endpoints.filter((e) => e.path.startsWith('Operator_API/'));
+      assert.deepEqual(consolePaths.filter((e) => e.auth !== 'operator').map((e) => e.path), ['Operator_API/Login']);
+      for (const e of consolePaths.filter((x) => x.auth === 'operator')) {
+        assert.equal((await t.post(e.path, {}, { token: recruiter.token })).code, 403, e.path);
+      }
       assert.equal(await t.db.selectFrom('operator_audit').select('id').where('action', '=', 'send').executeTakeFirst(), undefined, 'a refused call writes nothing');
     });
 
