@@ -1,7 +1,6 @@
 // The recruitment server as a Fastify instance: form parsing, every endpoint
 // of the registry, stored files under /Upload/, the built app under /app/,
 // JSON envelopes for every failure.
-import { registerHealth } from './health.ts';
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
@@ -19,6 +18,8 @@ import { endpoints as domainEndpoints } from '../domains/index.ts';
 import type { Config } from './config.ts';
 import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { FileStore } from './files.ts';
+import { registerHealth } from './health.ts';
+import { S3Backend } from './objectstore.ts';
 import { parseForm } from './forms.ts';
 import { loggerOptions } from './logging.ts';
 import { appFileCaching, registerWebHeaders } from './web.ts';
@@ -71,7 +72,8 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const { config, db } = opts;
   setSessionDays(config.sessionDays);
-  const files = new FileStore(config.dataDir, { maxPictureBytes: config.maxPictureBytes, maxUploadBytes: config.maxUploadBytes });
+  const objects = config.s3 ? new S3Backend(config.s3) : undefined;
+  const files = new FileStore(config.dataDir, { maxPictureBytes: config.maxPictureBytes, maxUploadBytes: config.maxUploadBytes, backend: objects });
   mkdirSync(files.root, { recursive: true });
 
   const app = Fastify({
@@ -106,7 +108,28 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     dotfiles: 'deny',
     redirect: false,
     setHeaders: uploadHeaders,
+    // With an object store the files are served from it (below); the data folder still holds what was installed there.
+    serve: files.onDisk,
   });
+  if (objects) {
+    app.addHook('onClose', async () => objects.close());
+    // Files installed in the data folder (the seed's media) are still found there.
+    const local = new FileStore(config.dataDir);
+    app.get('/Upload/*', async (request, reply) => {
+      let stored = '';
+      try {
+        stored = decodeURIComponent(request.url.split('?')[0]).slice(1);
+      } catch {
+        // a malformed escape names no file
+      }
+      const found = (await files.read(stored)) ?? (await local.read(stored));
+      if (!found) return reply.code(404).send({ code: 404, data: [], message: MESSAGES.notFound });
+      uploadHeaders(reply);
+      reply.type(found.mime ?? 'application/octet-stream');
+      if (found.size !== undefined) reply.header('Content-Length', String(found.size));
+      return reply.send(found.body);
+    });
+  }
   if (existsSync(config.appDir)) {
     app.register(fastifyStatic, {
       root: config.appDir,
