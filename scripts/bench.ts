@@ -4,7 +4,7 @@
 // ordinary keyword beside a hostile one made of many one-character pieces, and
 // (SQLite) a small write committed with synchronous FULL and with NORMAL.
 //
-//   npm run bench -- [--resumes N] [--pg URL] [--duration S] [--connections C] [--workers 1,2,4]
+//   npm run bench -- [--resumes N] [--pg URL [--pg-only]] [--duration S] [--connections C] [--workers 1,2,4]
 //
 // SQLite always runs (in a temporary folder); PostgreSQL too when a URL is
 // given (in a fresh database that is dropped afterwards).
@@ -13,7 +13,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql, type Kysely } from 'kysely';
@@ -27,6 +26,7 @@ import type { Database } from '../server/db/schema.ts';
 import { Roles } from '../server/db/tables/core.ts';
 import { resumeListReply } from '../contract/discovery.ts';
 import { endpoint, type CodeReply } from '../server/core/registry.ts';
+import { freePort } from './net.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -36,6 +36,7 @@ const { values: args } = parseArgs({
     connections: { type: 'string', default: '10' },
     // PostgreSQL: the first page served by this many server processes (WORKERS), each count in turn.
     workers: { type: 'string', default: '1,2,4' },
+    'pg-only': { type: 'boolean', default: false },
   },
 });
 const RESUMES = Number(args.resumes);
@@ -184,16 +185,6 @@ function report(label: string, figures: Figures[]) {
 const WORKER_COUNTS = args.workers.split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1);
 const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-
 /**
  * The first page served by separate server processes started as in
  * production (`WORKERS=N`) over the seeded database, with the load spread
@@ -286,7 +277,7 @@ async function run(label: string, env: Record<string, string>) {
   }
 }
 
-await run('SQLite', { DATABASE_URL: '' });
+if (!args['pg-only']) await run('SQLite', { DATABASE_URL: '' });
 
 if (args.pg) {
   const admin = new pg.Client({ connectionString: args.pg });

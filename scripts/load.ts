@@ -14,7 +14,6 @@
 // --days: each recruiter's day is played that many times (default 2);
 // --duration: instead, days are played until that many seconds have passed.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -28,6 +27,7 @@ import { hashPassword } from '../server/core/password.ts';
 import { reconcile } from '../server/domains/commerce/reconcile.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
 import { Roles } from '../server/db/tables/core.ts';
+import { freePort } from './net.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -48,16 +48,6 @@ for (const [name, v] of [['recruiters', RECRUITERS], ['days', DAYS], ['resumes',
 const PASSWORD = 'load2026';
 const KEYWORDS = ['销售', '会计', '工程师', '设计', '经理', '行政'];
 const CITIES = ['深圳市', '北京市', '上海市', '广州市', '杭州市'];
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 
 /** Time of every call by endpoint, and the calls that failed. */
 const timings = new Map<string, number[]>();

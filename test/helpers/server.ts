@@ -55,7 +55,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function makePgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh PostgreSQL database beside the admin URL's, and how to drop it. */
+export async function makePgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `t_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

@@ -6,33 +6,21 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { encodeForm } from '../../app/shell/form.ts';
 import { ACCOUNT_ADDRESS_LIMIT, THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
 import { LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
 import { DEMO_PASSWORD, DEMO_RECRUITER_PHONE } from '../../server/db/seed/core.ts';
 import { openStorage } from '../../server/compose.ts';
 import { loadConfig } from '../../server/core/config.ts';
-import { testTargets } from '../helpers/server.ts';
+import { makePgDatabase, testTargets } from '../helpers/server.ts';
+import { freePort } from '../../scripts/net.ts';
 
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 
 /** One request on a connection of its own, so the processes share the load. */
 function send(port: number, method: 'GET' | 'POST', path: string, body = '', headers: Record<string, string> = {}) {
@@ -57,31 +45,12 @@ function send(port: number, method: 'GET' | 'POST', path: string, body = '', hea
   });
 }
 
-async function pgDatabase(admin: string) {
-  const name = `w_${Date.now().toString(36)}_${randomBytes(3).toString('hex')}`;
-  const c = new pg.Client({ connectionString: admin });
-  await c.connect();
-  await c.query(`create database ${name}`);
-  await c.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const d = new pg.Client({ connectionString: admin });
-      await d.connect();
-      await d.query(`drop database if exists ${name} with (force)`);
-      await d.end();
-    },
-  };
-}
-
 for (const target of testTargets()) {
   describe(`two server processes on ${target}`, () => {
     let child: ChildProcess;
     let port: number;
     let dataDir: string;
-    let database: Awaited<ReturnType<typeof pgDatabase>> | null = null;
+    let database: Awaited<ReturnType<typeof makePgDatabase>> | null = null;
     let output = '';
     const post = (path: string, form: Record<string, unknown>, opts: { token?: string; from?: string } = {}) =>
       send(port, 'POST', `/${path}`, encodeForm(form), {
@@ -91,7 +60,7 @@ for (const target of testTargets()) {
 
     before(async () => {
       dataDir = mkdtempSync(join(tmpdir(), 'recruit-workers-'));
-      if (target === 'postgres') database = await pgDatabase(process.env.TEST_DATABASE_URL!);
+      if (target === 'postgres') database = await makePgDatabase(process.env.TEST_DATABASE_URL!);
       // The demo data the races need, made before the processes start (they find the database seeded).
       const env = {
         DATA_DIR: dataDir,
