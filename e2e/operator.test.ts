@@ -160,6 +160,8 @@ describe('operator console', () => {
       const modal = c.page.locator('.modal');
       await modal.locator('.modal-actions button', { hasText: '驳回' }).click();
       await c.toast('请填写驳回原因');
+      await modal.locator('textarea').fill('截图中看不到');
+      await c.shot('reject-reason');
       await confirmModal(c, '驳回', { Reason: '截图中看不到转发的朋友圈内容' });
       await c.toast('已驳回');
       await duty.waitFor({ state: 'detached' });
@@ -256,6 +258,8 @@ describe('operator console', () => {
       await menu(c, '招聘者');
       await c.page.fill('input[type="search"]', '13800138000');
       await c.page.click('.search-bar button');
+      await c.page.locator('table.grid tbody tr').first().waitFor();
+      await c.shot('recruiters');
       await c.page.locator('table.grid tbody a').first().click();
       await c.page.locator('.panel-head h2', { hasText: '积分流水' }).waitFor();
       await c.shot('recruiter');

@@ -8,19 +8,25 @@ import type { View, ViewContext } from './index.ts';
 
 type Decide = (pass: 0 | 1, reason: string) => Promise<{ code: number | string; message?: string }>;
 
+/** Shows the outcome; a record decided or changed meanwhile (409) closes the dialog too, and the queue reloads. */
+const settled = async (reply: Promise<{ code: number | string; message?: string }>, done: string) => {
+  const r = await reply;
+  return outcome(r, done) || Number(r.code) === 409;
+};
+
 /** "通过" (a confirmation) and "驳回" (the reason the recruiter will read). */
 function decisionButtons(what: string, decide: Decide, reload: () => Promise<void>, passLabel = '通过'): HTMLElement {
   const run = async (pass: 0 | 1) => {
     const values = await modal(
       pass
-        ? { title: `${passLabel}${what}`, message: `确定${passLabel}该${what}吗？`, ok: passLabel, submit: async () => outcome(await decide(1, ''), '审核完成') }
+        ? { title: `${passLabel}${what}`, message: `确定${passLabel}该${what}吗？`, ok: passLabel, submit: () => settled(decide(1, ''), '已通过') }
         : {
             title: `驳回${what}`,
             message: '驳回原因会以系统消息发给招聘者。',
             ok: '驳回',
             danger: true,
             fields: [{ name: 'Reason', label: '驳回原因', kind: 'textarea', required: true, wide: true }],
-            submit: async (v) => outcome(await decide(0, v.Reason), '已驳回'),
+            submit: (v) => settled(decide(0, v.Reason), '已驳回'),
           },
     );
     if (values) await reload();
@@ -121,7 +127,7 @@ const refunds: View = async (main, ctx) => {
     clear(box);
     if (!data) return;
     box.appendChild(
-      section(`押金退款（${data.Total}）`, [],
+      section(`待处理的申请（${data.Total}）`, [],
         table(['招聘者', '订单号', '套餐', '押金', '申请时间', '状态', ''], data.Rows, (r) => [
           h('a', { attrs: { href: `#/recruiter/${r.UserID}` }, text: `${r.Nickname || r.Phone}（${r.Phone}）` }),
           r.OrderCode,
