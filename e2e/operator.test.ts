@@ -188,11 +188,12 @@ describe('operator console', () => {
       };
       const now = Date.now();
       await c.page.locator('.modal').waitFor();
+      // The region starts in Shenzhen; the district is picked.
+      assert.equal(await c.page.locator('.modal select[name="City"]').inputValue(), '深圳市');
+      await c.page.locator('.modal select[name="AreaID"]').selectOption({ label: '南山区' });
       await c.shot('fair-form');
       await confirmModal(c, '保存', {
         Name: '南山科技人才周末招聘会',
-        City: '深圳市',
-        AreaID: '440305',
         Address: '深圳市南山区科技园人才市场三楼',
         StartAt: local(now - 3_600_000),
         EndAt: local(now + 6 * 3_600_000),

@@ -1,6 +1,7 @@
 // The console's page parts: toasts, the modal dialog (confirm, a reason to
 // give, a form), tables, pagers, state tags, pictures and time formats. Server
 // values are only ever set as text.
+import { districtByCode, provinces } from '../runtime/cities.ts';
 import { clear, h } from '../shell/dom.ts';
 
 export { h, clear };
@@ -104,7 +105,8 @@ export function button(text: string, cls: string, run: () => Promise<unknown> | 
 export interface Field {
   name: string;
   label: string;
-  kind?: 'text' | 'number' | 'textarea' | 'datetime' | 'select' | 'password';
+  /** 'region': province, city and district selects; the values are `City` (the city's name) and `AreaID` (the district's code), `value` a district code. */
+  kind?: 'text' | 'number' | 'textarea' | 'datetime' | 'select' | 'password' | 'region';
   value?: string | number;
   options?: [string, string][];
   hint?: string;
@@ -120,6 +122,12 @@ export function modal(opts: { title: string; message?: string; fields?: Field[];
   return new Promise((resolve) => {
     const inputs = new Map<string, HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>();
     const rows = (opts.fields ?? []).map((f) => {
+      if (f.kind === 'region') {
+        const region = regionSelects(String(f.value ?? ''));
+        inputs.set('City', region.city);
+        inputs.set('AreaID', region.district);
+        return h('div', { class: 'form-row wide' }, h('span', { class: 'form-label', text: f.required ? `${f.label} *` : f.label }), region.el);
+      }
       let input: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
       if (f.kind === 'textarea') input = h('textarea', { attrs: { rows: 4, name: f.name } });
       else if (f.kind === 'select') input = h('select', { attrs: { name: f.name } }, (f.options ?? []).map(([v, t]) => h('option', { attrs: { value: v }, text: t })));
@@ -137,7 +145,7 @@ export function modal(opts: { title: string; message?: string; fields?: Field[];
     const okButton = button(opts.ok ?? '确定', opts.danger ? 'btn-danger' : 'btn-primary', async () => {
       const v = values();
       for (const f of opts.fields ?? []) {
-        if (f.required && !v[f.name]) {
+        if (f.required && f.kind !== 'region' && !v[f.name]) {
           toast(`请填写${f.label}`, 'error');
           inputs.get(f.name)!.focus();
           return;
@@ -166,4 +174,35 @@ export function modal(opts: { title: string; message?: string; fields?: Field[];
 /** A titled section with actions at the right. */
 export function section(title: string, actions: Node[], ...body: (Node | null)[]): HTMLElement {
   return h('section', { class: 'panel' }, h('div', { class: 'panel-head' }, h('h2', { text: title }), h('div', { class: 'panel-actions' }, actions)), ...body);
+}
+
+/**
+ * Province, city and district selects over the city data set, starting at
+ * the district `code` (the first province's first city without one). `city`
+ * holds the city's name as its value, `district` the district's code.
+ */
+function regionSelects(code: string) {
+  const start = districtByCode(code);
+  const province = h('select', { attrs: { 'aria-label': '省份' } }, provinces.map((p) => h('option', { attrs: { value: p.code }, text: p.name })));
+  const city = h('select', { attrs: { name: 'City', 'aria-label': '城市' } });
+  const district = h('select', { attrs: { name: 'AreaID', 'aria-label': '区县' } });
+  const cities = () => provinces.find((p) => p.code === province.value)?.cities ?? [];
+  const fillDistricts = () => {
+    const c = cities().find((x) => x.name === city.value);
+    district.replaceChildren(...(c?.districts ?? []).map((d) => h('option', { attrs: { value: d.code }, text: d.name })));
+  };
+  const fillCities = () => {
+    city.replaceChildren(...cities().map((c) => h('option', { attrs: { value: c.name }, text: c.name })));
+    fillDistricts();
+  };
+  if (start) province.value = start.province.code;
+  fillCities();
+  if (start) {
+    city.value = start.city.name;
+    fillDistricts();
+    district.value = start.district.code;
+  }
+  province.addEventListener('change', fillCities);
+  city.addEventListener('change', fillDistricts);
+  return { el: h('div', { class: 'region' }, province, city, district), city, district };
 }

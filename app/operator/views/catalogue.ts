@@ -7,6 +7,8 @@ import { button, clear, h, localInput, modal, outcome, pager, section, table, ta
 import type { View } from './index.ts';
 
 const HOUR = 3_600_000;
+/** Where a new fair's region picker starts: 深圳市福田区. */
+const DEFAULT_AREA = '440304';
 const toMs = (local: string) => (local ? new Date(local).getTime() : 0);
 
 // ---- fairs ----
@@ -15,8 +17,7 @@ function fairFields(f: Partial<C.FairRow>): Field[] {
   const start = f.StartAt ?? Date.now() + 7 * 24 * HOUR;
   return [
     { name: 'Name', label: '招聘会名称', value: f.Name ?? '', required: true, wide: true },
-    { name: 'City', label: '城市', value: f.City ?? '', required: true, hint: '如：深圳市' },
-    { name: 'AreaID', label: '地区编码', value: f.AreaID ?? '', hint: '6位区县编码，可不填' },
+    { name: 'Region', label: '举办城市与区县', kind: 'region', value: f.AreaID || DEFAULT_AREA, required: true },
     { name: 'Address', label: '举办地点', value: f.Address ?? '', required: true, wide: true },
     { name: 'StartAt', label: '开始时间', kind: 'datetime', value: localInput(start), required: true },
     { name: 'EndAt', label: '结束时间', kind: 'datetime', value: localInput(f.EndAt ?? start + 8 * HOUR), required: true },
