@@ -15,6 +15,7 @@
 //   }
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -73,6 +74,18 @@ export async function makePgDatabase(adminUrl: string): Promise<{ url: string; d
       await c.end();
     },
   };
+}
+
+/** A port free on loopback at the moment of asking (for a second server beside the app, such as the payment server). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(port));
+    });
+  });
 }
 
 let phoneCounter = 0;

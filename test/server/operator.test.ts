@@ -5,11 +5,10 @@
 // which the database itself keeps from being changed.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
 import { buildPayApp, type PayApp } from '../../pay/app.ts';
 import { loadPayConfig } from '../../pay/config.ts';
 import { reconcile } from '../../server/domains/commerce/reconcile.ts';
-import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
+import { freePort, startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { addPosition, addRecruiter, type Recruiter } from './positions-fixture.ts';
 import { DEMO_PENDING_PHONE } from '../../server/db/seed/company.ts';
 import { endpoints } from '../../server/domains/index.ts';
@@ -333,17 +332,6 @@ for (const target of testTargets()) {
       assert.equal((await review({ ApplyRefundID: second.refundId, Pass: 1 })).code, 200);
       assert.equal(await refundedFen(second.code), second.fen);
       assert.deepEqual(await reconcile(t.db), []);
-    });
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
     });
   });
 }
