@@ -253,7 +253,7 @@ for (const target of testTargets()) {
 }
 
 for (const target of testTargets()) {
-  describe(`operator refund review on ${target}`, () => {
+  describe(`operator decisions paid through the channel on ${target}`, () => {
     let t: TestServer;
     let pay: PayApp;
     let op: string;
@@ -271,26 +271,37 @@ for (const target of testTargets()) {
       await t.close();
     });
 
+    /** Places an order through the app's endpoint; `pay` then pays it through the sandbox channel and waits for the credit. */
+    async function placed(user: Recruiter, form: Record<string, unknown>): Promise<{ code: string; pay(): Promise<number> }> {
+      const reply = await t.post('Morrent_API/InsertShoppingOrder', { UserID: user.id, PaymentTypeID: 2, TransactionExplain: '', ...form }, { token: user.token });
+      assert.equal(reply.code, 200, reply.message);
+      const code: string = reply.data[0].Column2;
+      return {
+        code,
+        async pay() {
+          const signed = (await pay.app.inject({ method: 'POST', url: '/Alipay/PayForSetMeal', headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/x-www-form-urlencoded' }, payload: `OrderCode=${code}` })).json();
+          const checked = pay.sandbox!.check(signed.data);
+          assert.ok(!('error' in checked));
+          await pay.sandbox!.pay(checked);
+          const order = async () => t.db.selectFrom('orders').selectAll().where('code', '=', code).executeTakeFirstOrThrow();
+          for (let i = 0; i < 100 && Number((await order()).state) !== 1; i++) await new Promise((r) => setTimeout(r, 50));
+          assert.equal(Number((await order()).state), 1);
+          return Number((await order()).id);
+        },
+      };
+    }
+
     /** A recruiter's paid sharing order, expired, with a deposit refund application under review. */
     async function applied(): Promise<{ user: Recruiter; refundId: number; code: string; fen: number }> {
       const user = await t.makeUser();
       const sharing = await t.db.selectFrom('packages').selectAll().where('kind', '=', 'Sharing').where('active', '=', 1).orderBy('id').executeTakeFirstOrThrow();
       const fen = Number(sharing.deposit_fen);
-      const form = { UserID: user.id, ShareGratisMealID: sharing.lends_package_id, PayAbleMoney: (fen / 100).toFixed(2), PaymentTypeID: 2, TransactionExplain: '' };
-      const placed = await t.post('Morrent_API/InsertShoppingOrder', form, { token: user.token });
-      assert.equal(placed.code, 200, placed.message);
-      const code = placed.data[0].Column2;
-      const signed = (await pay.app.inject({ method: 'POST', url: '/Alipay/PayForSetMeal', headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/x-www-form-urlencoded' }, payload: `OrderCode=${code}` })).json();
-      const checked = pay.sandbox!.check(signed.data);
-      assert.ok(!('error' in checked));
-      await pay.sandbox!.pay(checked);
-      const order = async () => t.db.selectFrom('orders').selectAll().where('code', '=', code).executeTakeFirstOrThrow();
-      for (let i = 0; i < 100 && Number((await order()).state) !== 1; i++) await new Promise((r) => setTimeout(r, 50));
-      const orderId = Number((await order()).id);
+      const order = await placed(user, { ShareGratisMealID: sharing.lends_package_id, PayAbleMoney: (fen / 100).toFixed(2) });
+      const orderId = await order.pay();
       await t.db.updateTable('holdings').set({ expires_at: Date.now() - 1000 }).where('order_id', '=', orderId).execute();
       assert.equal((await t.post('Morrent_API/InsertApplyRefund', { ShoppingOrderID: orderId, UserID: user.id }, { token: user.token })).code, 200);
       const refund = await t.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).executeTakeFirstOrThrow();
-      return { user, refundId: Number(refund.id), code, fen };
+      return { user, refundId: Number(refund.id), code: order.code, fen };
     }
     const review = (form: Record<string, unknown>) => t.post('Operator_API/ReviewRefund', form, { token: op });
     const refundedFen = async (code: string) => Number((await t.db.selectFrom('sandbox_trades').select('refunded_fen').where('out_trade_no', '=', code).executeTakeFirstOrThrow()).refunded_fen);
@@ -331,6 +342,26 @@ for (const target of testTargets()) {
       // The retry goes through with the same request number.
       assert.equal((await review({ ApplyRefundID: second.refundId, Pass: 1 })).code, 200);
       assert.equal(await refundedFen(second.code), second.fen);
+      assert.deepEqual(await reconcile(t.db), []);
+    });
+
+    it('credits an order placed before a package change with what it was sold, and sells the new terms after', async () => {
+      const user = await t.makeUser();
+      const set = await t.db.selectFrom('packages').selectAll().where('kind', '=', 'Set').where('active', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+      const yuan = (fen: number) => (fen / 100).toFixed(2);
+      const before = await placed(user, { SetMealID: set.id, PayAbleMoney: yuan(Number(set.price_fen)) });
+      const row = (await t.post('Operator_API/PackageList', {}, { token: op })).data.find((p: any) => p.PackageID === Number(set.id));
+      const changed = await t.post('Operator_API/SavePackage', { ...row, Price: yuan(Number(set.price_fen) + 10_000), ReleasePositionNum: Number(set.release_position_num) + 7 }, { token: op });
+      assert.equal(changed.code, 200, changed.message);
+      const orderId = await before.pay();
+      const holding = await t.db.selectFrom('holdings').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+      assert.equal(Number(holding.release_position_total), Number(set.release_position_num), 'the old terms');
+      const old = await t.post('Morrent_API/InsertShoppingOrder', { UserID: user.id, PaymentTypeID: 2, SetMealID: set.id, PayAbleMoney: yuan(Number(set.price_fen)) }, { token: user.token });
+      assert.notEqual(old.code, 200, 'the retired package is no longer sold');
+      const after = await placed(user, { SetMealID: changed.data[0].PackageID, PayAbleMoney: yuan(Number(set.price_fen) + 10_000) });
+      const newId = await after.pay();
+      const newHolding = await t.db.selectFrom('holdings').selectAll().where('order_id', '=', newId).executeTakeFirstOrThrow();
+      assert.equal(Number(newHolding.release_position_total), Number(set.release_position_num) + 7);
       assert.deepEqual(await reconcile(t.db), []);
     });
   });
