@@ -12,7 +12,7 @@ import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { Refusal } from './errors.ts';
 import type { FileStore } from './files.ts';
 import { readMultipart, type Form } from './forms.ts';
-import { TextReply, type Caller, type Endpoint, type UploadedFile } from './registry.ts';
+import { TextReply, type Caller, type Endpoint, type OperatorCaller, type UploadedFile } from './registry.ts';
 import { resolveOperatorSession, resolveSession } from './sessions.ts';
 
 export interface RouteDeps {
@@ -91,17 +91,18 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     // Operators and recruiters are separate roles with separate sessions: an
     // operator endpoint takes only an operator's token, every other endpoint
     // only a recruiter's, and the other role's token is refused (403).
+    let caller: Caller | null = null;
+    let operator: OperatorCaller | null = null;
     if (def.auth === 'operator') {
-      const operator = await resolveOperatorSession(deps.db, token);
-      if (!operator) return send(reply, token && (await resolveSession(deps.db, token)) ? 403 : 401, token ? MESSAGES.forbidden : MESSAGES.unauthorized);
-      const parsed = schema.safeParse(raw);
-      if (!parsed.success) return send(reply, 400, firstIssue(parsed.error));
-      const result = await def.handler({ form: parsed.data, db: deps.db, caller: operator, config: deps.config, files: deps.files, log: request.log, ip: request.ip, uploads });
-      if (result instanceof TextReply) return reply.code(200).type('text/plain; charset=utf-8').send(result.text);
-      return reply.code(200).send(result);
+      operator = await resolveOperatorSession(deps.db, token);
+      if (!operator) {
+        const recruiter = token ? await resolveSession(deps.db, token) : null;
+        return recruiter ? send(reply, 403, MESSAGES.forbidden) : send(reply, 401, MESSAGES.unauthorized);
+      }
+    } else if (token && def.auth !== 'none') {
+      caller = await resolveSession(deps.db, token);
+      if (!caller && (await resolveOperatorSession(deps.db, token))) return send(reply, 403, MESSAGES.forbidden);
     }
-    const caller = token && def.auth !== 'none' ? await resolveSession(deps.db, token) : null;
-    if (token && !caller && def.auth !== 'none' && (await resolveOperatorSession(deps.db, token))) return send(reply, 403, MESSAGES.forbidden);
     if (def.auth === 'user' && !caller) return send(reply, 401, MESSAGES.unauthorized);
 
     const parsed = schema.safeParse(raw);
@@ -118,7 +119,7 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     const result = await def.handler({
       form,
       db: deps.db,
-      caller,
+      caller: operator ?? caller,
       config: deps.config,
       files: deps.files,
       log: request.log,
