@@ -1,32 +1,34 @@
 // `npm run load`: many recruiters' days at once against the real servers.
 // Builds a throwaway database (SQLite in a temporary folder, or a fresh
 // PostgreSQL database dropped afterwards), starts the recruitment server and
-// the payment server with its sandbox channel on free ports of 127.0.0.1, and
-// has every recruiter, in parallel: sign in, read the home list and its next
+// the payment server with its sandbox channel as processes of their own (as
+// `npm start` runs them, `--workers N` processes each) on free ports of
+// 127.0.0.1, and has every recruiter, in parallel: sign in, read the home list and its next
 // page, search by keyword and by city, open resume details, buy points and a
 // recruitment package with orders paid through the sandbox channel, download
 // one resume with points and one with the package. It prints p50/p99 per
 // endpoint and every failed call, then reconciles the books, which must
 // balance (exit code 1 otherwise, or on any failed call).
 //
-//   npm run load -- [--recruiters N] [--days N | --duration S] [--resumes N] [--pg URL]
+//   npm run load -- [--recruiters N] [--days N | --duration S] [--resumes N] [--workers N] [--pg URL]
 //
 // --days: each recruiter's day is played that many times (default 2);
 // --duration: instead, days are played until that many seconds have passed.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { encodeForm } from '../app/shell/form.ts';
-import { buildPayApp } from '../pay/app.ts';
-import { loadPayConfig } from '../pay/config.ts';
-import { composeServer } from '../server/compose.ts';
+import { openStorage } from '../server/compose.ts';
 import { loadConfig } from '../server/core/config.ts';
 import { hashPassword } from '../server/core/password.ts';
 import { reconcile } from '../server/domains/commerce/reconcile.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
 import { Roles } from '../server/db/tables/core.ts';
+import { openDatabase } from '../server/db/index.ts';
 import { freePort } from './net.ts';
 
 const { values: args } = parseArgs({
@@ -35,6 +37,7 @@ const { values: args } = parseArgs({
     days: { type: 'string', default: '2' },
     duration: { type: 'string' },
     resumes: { type: 'string', default: '20000' },
+    workers: { type: 'string', default: '1' },
     pg: { type: 'string' },
   },
 });
@@ -42,7 +45,8 @@ const RECRUITERS = Number(args.recruiters);
 const DAYS = Number(args.days);
 const DURATION_MS = args.duration ? Number(args.duration) * 1000 : 0;
 const RESUMES = Number(args.resumes);
-for (const [name, v] of [['recruiters', RECRUITERS], ['days', DAYS], ['resumes', RESUMES]] as const) {
+const WORKERS = Number(args.workers);
+for (const [name, v] of [['recruiters', RECRUITERS], ['days', DAYS], ['resumes', RESUMES], ['workers', WORKERS]] as const) {
   if (!Number.isInteger(v) || v < 1) throw new Error(`--${name} must be a whole number from 1`);
 }
 const PASSWORD = 'load2026';
@@ -81,6 +85,31 @@ async function call(base: string, path: string, form: Record<string, unknown>, t
   return reply;
 }
 
+const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
+const PAY_MAIN = fileURLToPath(new URL('../pay/main.ts', import.meta.url));
+
+async function until(ready: () => Promise<boolean>, what: string) {
+  for (let i = 0; i < 600; i++) {
+    if (await ready().catch(() => false)) return;
+    await sleep(100);
+  }
+  throw new Error(`${what} did not start`);
+}
+
+/** Stops the servers as a deployment would (SIGTERM) and waits for them. */
+async function stopAll(children: ChildProcess[]) {
+  await Promise.all(
+    children.splice(0).map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
 const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -91,25 +120,29 @@ async function run(label: string, env: Record<string, string>) {
   const payPort = await freePort();
   const fullEnv = { ...process.env, ...env, DATA_DIR: dataDir, SEED_DEMO: '1', LOG_LEVEL: 'silent', APP_DIR: join(dataDir, 'no-app'), PAY_PORT: String(payPort), PAY_MODE: 'sandbox', TRUST_PROXY: '127.0.0.1' };
   const config = loadConfig(fullEnv);
-  const server = await composeServer({ config, seed: ['core', 'accounts', 'discovery', 'commerce'], logger: false });
-  const { db } = server;
-  const pay = buildPayApp({ config: loadPayConfig(fullEnv), db, logger: false });
+  const children: ChildProcess[] = [];
   try {
+    // The database is made here, then left to the servers.
+    const storage = await openStorage({ config, seed: ['core', 'accounts', 'discovery', 'commerce'] });
+    const { db } = storage;
     process.stdout.write(`${label}: seeding ${RESUMES.toLocaleString('en')} resumes\n`);
     await seedResumes(db, RESUMES);
     const hash = await hashPassword(PASSWORD);
     const recruiters = Array.from({ length: RECRUITERS }, (_, i) => `136${String(i).padStart(8, '0')}`);
     await db.insertInto('users').values(recruiters.map((phone) => ({ phone, password_hash: hash, role_id: Roles.recruiter }))).execute();
     const packages = await db.selectFrom('packages').select(['id', 'name', 'price_fen', 'points_amount']).where('name', 'in', ['100积分', '基础招聘套餐']).execute();
+    await storage.close();
     const points = packages.find((p) => p.name === '100积分');
     const set = packages.find((p) => p.name === '基础招聘套餐');
     if (!points || !set) throw new Error('the seed has no 100积分 or 基础招聘套餐 package');
 
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}/`;
-    await pay.app.listen({ host: '127.0.0.1', port: payPort });
+    const port = await freePort();
+    const serverEnv = { ...fullEnv, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(WORKERS), LOG_LEVEL: 'warn' };
+    for (const main of [MAIN, PAY_MAIN]) children.push(spawn(process.execPath, ['--import', 'tsx', main], { env: serverEnv, stdio: ['ignore', 'inherit', 'inherit'] }));
+    const base = `http://127.0.0.1:${port}/`;
     const payBase = `http://127.0.0.1:${payPort}/`;
-    pay.sandbox?.start(200);
+    await until(() => fetch(base + 'health/ready').then((r) => r.ok), 'the recruitment server');
+    await until(() => fetch(payBase + 'Alipay/PayForSetMeal', { method: 'OPTIONS' }).then((r) => r.status === 204), 'the payment server');
 
     const orderForm = (userId: number, p: typeof points, field: string) => ({
       UserID: userId,
@@ -192,7 +225,7 @@ async function run(label: string, env: Record<string, string>) {
     await sleep(1500);
 
     const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    console.log(`\n${label}: ${RECRUITERS} recruiters, ${days} days played in ${seconds.toFixed(1)} s, ${RESUMES.toLocaleString('en')} resumes\n`);
+    console.log(`\n${label}: ${RECRUITERS} recruiters, ${days} days played in ${seconds.toFixed(1)} s, ${RESUMES.toLocaleString('en')} resumes, ${WORKERS} process(es) per server\n`);
     console.log('| endpoint | calls | p50 ms | p99 ms |');
     console.log('|---|---:|---:|---:|');
     for (const [path, list] of [...timings].sort()) {
@@ -200,13 +233,13 @@ async function run(label: string, env: Record<string, string>) {
       console.log(`| ${path} | ${list.length} | ${quantile(sorted, 0.5).toFixed(1)} | ${quantile(sorted, 0.99).toFixed(1)} |`);
     }
     console.log(failures.length ? `\n${failures.length} failed calls:\n${failures.slice(0, 20).join('\n')}` : '\nno failed calls');
-    const differences = await reconcile(db);
+    await stopAll(children);
+    const books = await openDatabase(config);
+    const differences = await reconcile(books.db).finally(() => books.close());
     console.log(differences.length ? `books: ${differences.length} differences\n${differences.slice(0, 20).join('\n')}` : 'books: the books balance');
     return failures.length === 0 && differences.length === 0;
   } finally {
-    pay.sandbox?.stop();
-    await pay.app.close();
-    await server.close();
+    await stopAll(children);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
