@@ -4,10 +4,14 @@
 // messages one after the other.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { expectToast, openPhone, openScreen, post, signIn, sleep, useStack, type Frame, type Phone } from './harness.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { answerDialog, expectToast, liveDialog, openPhone, openScreen, post, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone } from './harness.ts';
 import { THROTTLED_MSG } from '../server/domains/accounts/throttle.ts';
 
 const live = useStack();
+const APP_ROOT = fileURLToPath(new URL('../app/', import.meta.url));
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 
 async function logIn(login: Frame, name: string, password: string): Promise<void> {
@@ -390,6 +394,308 @@ describe('files on the phone', () => {
       assert.match(missing, /HTTP 404/);
     } finally {
       await phone.close();
+    }
+  });
+});
+
+// ---- the pickers, editors, picture strip and confirm-then-call, each in a test view opened by another ----
+
+interface Answer {
+  body?: unknown;
+  fail?: boolean;
+  delay?: number;
+}
+
+/** Answers `path` with `answer(call)`; resolves with the forms it was sent, in order. */
+async function answering(phone: Phone, path: string, answer: (call: number) => Answer): Promise<URLSearchParams[]> {
+  const calls: URLSearchParams[] = [];
+  await phone.context.route(`**/${path}`, async (route) => {
+    calls.push(new URLSearchParams(route.request().postData() ?? ''));
+    const a = answer(calls.length);
+    if (a.delay) await sleep(a.delay);
+    if (a.fail) return route.abort();
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(a.body ?? { code: 200, data: [] }) });
+  });
+  return calls;
+}
+
+/**
+ * Two test views: the opener, which lists the "ping" events it gets, and the
+ * view above it, in which `mount` builds a kit part (with `window.shellTest` as `s`).
+ */
+async function openedFrom(phone: Phone) {
+  const opener = await openScreen(phone, 'test');
+  const view = await openScreen(phone, 'test');
+  const pings = async () => (await opener.locator('#test-events li[data-event="ping"]').allTextContents()).map((t) => JSON.parse(t));
+  const open = async () => (await phone.viewIds()).filter((id) => id === 'test').length === 2;
+  const closed = () => phone.page.waitForFunction(() => document.querySelectorAll('#phone-screen > .phone-view[data-view-id="test"]').length === 1, null, { timeout: 5000 });
+  return { opener, view, pings, open, closed };
+}
+
+describe('the list picker', () => {
+  test('shows the rows, hands the tapped one to the opener and closes; an empty list or a refusal hands nothing', async () => {
+    const cases: { name: string; reply: unknown; reading?: 'data'; rows: string[]; toast?: string; tap?: string; picked?: Record<string, string> }[] = [
+      { name: 'rows', reply: { code: 200, data: [{ Id: 1, Name: '民营企业' }, { Id: 2, Name: '国有企业' }] }, rows: ['民营企业', '国有企业'], tap: '国有企业', picked: { Id: '2', Name: '国有企业' } },
+      { name: 'an empty list', reply: { code: 200, data: [] }, rows: ['暂无数据'], tap: '暂无数据' },
+      { name: 'a refusal', reply: { code: 404, message: '暂无企业类型', data: [{ Id: 3, Name: '外资企业' }] }, rows: [], toast: '暂无企业类型' },
+      { name: 'rows read whatever the code', reading: 'data', reply: { code: 404, data: [{ Id: 3, Name: '外资企业' }] }, rows: ['外资企业'], tap: '外资企业', picked: { Id: '3', Name: '外资企业' } },
+    ];
+    for (const c of cases) {
+      const phone = await openPhone(live.browser, live.stack);
+      try {
+        await answering(phone, 'Test_API/Pick', () => ({ body: c.reply }));
+        const v = await openedFrom(phone);
+        await v.view.evaluate((reading) => {
+          const s = (window as any).shellTest;
+          const list = s.h('ul', { attrs: { id: 'pick' } });
+          document.querySelector('.content')!.replaceChildren(list);
+          return s.kit.listPicker({ list, contract: { path: 'Test_API/Pick', auth: 'none', fields: {} }, id: 'Id', name: 'Name', event: 'ping', reading });
+        }, c.reading);
+        assert.deepEqual(await v.view.locator('#pick li').allTextContents(), c.rows, c.name);
+        if (c.toast) await expectToast(phone, c.toast);
+        if (c.tap) await v.view.locator('#pick li', { hasText: c.tap }).click();
+        if (c.picked) {
+          await v.closed();
+          assert.deepEqual(await v.pings(), [c.picked], c.name);
+        } else {
+          await sleep(400);
+          assert.deepEqual([await v.pings(), await v.open()], [[], true], `${c.name}: nothing picked, the picker stays`);
+        }
+      } finally {
+        await phone.close();
+      }
+    }
+  });
+});
+
+/** Builds a text editor in `view` in the given mode; "save" sends through `Test_API/Save`, "完成" and "保存" are buttons of their handlers. */
+function mountEditor(view: Frame, mode: 'input' | 'done' | 'save', start = '') {
+  return view.evaluate(
+    ([kind, text]) => {
+      const s = (window as any).shellTest;
+      const w = window as any;
+      w.saved = [];
+      w.failed = 0;
+      const area = s.h('textarea', { attrs: { id: 'text' } });
+      const count = s.h('span', { attrs: { id: 'count' } });
+      const button = (tap: string, label: string) => s.h('button', { attrs: { type: 'button', id: tap }, dataset: { tap }, text: label });
+      document.querySelector('.content')!.replaceChildren(area, count, button('done', '完成'), button('save', '保存'));
+      const modes: Record<string, unknown> = {
+        input: { kind: 'input', event: 'ping', field: 'Jobdescription' },
+        done: { kind: 'done', event: 'ping', field: 'FringeBenefits' },
+        save: {
+          kind: 'save',
+          contract: { path: 'Test_API/Save', auth: 'none', fields: {} },
+          form: (Describe: string) => ({ Describe }),
+          saved: (reply: unknown) => w.saved.push(reply),
+          failed: () => (w.failed += 1),
+        },
+      };
+      s.kit.textEditor({ area, counter: count, start: text, mode: modes[kind] });
+    },
+    [mode, start] as const,
+  );
+}
+
+describe('the text editor', () => {
+  test('keeps at most 100 characters however they arrive, counting characters, and hands every change to the opener', async () => {
+    const far = '𠮷';
+    const cases: { name: string; start?: string; enter?: (area: ReturnType<Frame['locator']>) => Promise<void>; text: string }[] = [
+      { name: 'a longer start', start: '甲'.repeat(120), text: '甲'.repeat(100) },
+      { name: 'pasted', enter: (area) => area.fill('a'.repeat(130)), text: 'a'.repeat(100) },
+      { name: 'typed past the cap', start: '乙'.repeat(98), enter: (area) => area.pressSequentially('xyz'), text: `${'乙'.repeat(98)}xy` },
+      { name: 'characters outside the BMP', enter: (area) => area.fill(far.repeat(120)), text: far.repeat(100) },
+      { name: 'typed at the start of a nearly full text', start: `${'a'.repeat(98)}尾`, enter: async (area) => { await area.press('Control+Home'); await area.pressSequentially('xy'); }, text: `x${'a'.repeat(98)}尾` },
+      { name: 'characters outside the BMP typed after 60 of them', start: far.repeat(60), enter: (area) => area.pressSequentially(far.repeat(2)), text: far.repeat(62) },
+    ];
+    for (const c of cases) {
+      const phone = await openPhone(live.browser, live.stack);
+      try {
+        const v = await openedFrom(phone);
+        await mountEditor(v.view, 'input', c.start);
+        const area = v.view.locator('#text');
+        if (c.enter) {
+          await area.focus();
+          await area.press('End');
+          await c.enter(area);
+        }
+        assert.equal(await area.inputValue(), c.text, c.name);
+        assert.equal(await v.view.locator('#count').textContent(), `${[...c.text].length}/100`, c.name);
+        if (c.enter) {
+          await v.opener.locator('#test-events li[data-event="ping"]').first().waitFor({ state: 'attached' });
+          assert.deepEqual((await v.pings()).at(-1), { Jobdescription: c.text }, `${c.name}: the opener has the text as shown`);
+        }
+      } finally {
+        await phone.close();
+      }
+    }
+  });
+
+  test('"完成" hands the text over and closes; leaving typed text takes a second back within 2 seconds and hands nothing', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const v = await openedFrom(phone);
+      /** The editor in a view above the opener: the first one, then a new one each time. */
+      const editors = [v.view];
+      const editor = async () => {
+        const view = editors.pop() ?? (await openScreen(phone, 'test'));
+        await mountEditor(view, 'done', '五险一金');
+        return view;
+      };
+      const backTap = (view: Frame) => view.locator('.bar-back').click();
+
+      await backTap(await editor());
+      await v.closed();
+      assert.deepEqual(await v.pings(), [], 'nothing typed: one back leaves, handing nothing over');
+
+      let view = await editor();
+      await view.locator('#text').pressSequentially('；年终奖');
+      await backTap(view);
+      await expectToast(phone, '还没保存是否退出？');
+      await sleep(2300);
+      assert.equal(await v.open(), true);
+      await backTap(view);
+      await sleep(300);
+      assert.equal(await v.open(), true, 'a second back after the window asks again');
+      await backTap(view);
+      await v.closed();
+      assert.deepEqual(await v.pings(), [], 'leaving hands nothing over');
+
+      view = await editor();
+      await view.locator('#text').pressSequentially('；双休');
+      await view.locator('#done').click();
+      await v.closed();
+      assert.deepEqual(await v.pings(), [{ FringeBenefits: '五险一金；双休' }]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('"保存" sends once under a double tap, hands a refusal to the screen and runs the failure hook on a failed call', async () => {
+    const cases: { name: string; answer: Answer; saved: unknown[]; failed: number; toast?: string }[] = [
+      { name: 'saved', answer: { body: { code: 200, message: '保存成功' }, delay: 300 }, saved: [{ code: 200, message: '保存成功' }], failed: 0 },
+      { name: 'refused', answer: { body: { code: 400, message: '简介不能为空' }, delay: 300 }, saved: [{ code: 400, message: '简介不能为空' }], failed: 0 },
+      { name: 'failed', answer: { fail: true, delay: 300 }, saved: [], failed: 1, toast: '网络错误....' },
+    ];
+    for (const c of cases) {
+      const phone = await openPhone(live.browser, live.stack);
+      try {
+        const calls = await answering(phone, 'Test_API/Save', () => c.answer);
+        const v = await openedFrom(phone);
+        await mountEditor(v.view, 'save', '公司简介');
+        await v.view.locator('#save').dblclick();
+        await v.view.locator('#save:not([aria-busy])').waitFor();
+        if (c.toast) await expectToast(phone, c.toast);
+        assert.deepEqual(calls.map((f) => f.get('Describe')), ['公司简介'], `${c.name}: one request`);
+        assert.deepEqual(await v.view.evaluate(() => [(window as any).saved, (window as any).failed]), [c.saved, c.failed], c.name);
+        assert.equal(await v.open(), true, `${c.name}: the screen decides what comes next`);
+      } finally {
+        await phone.close();
+      }
+    }
+  });
+});
+
+describe('the picture strip', () => {
+  test('keeps the stored paths exactly, removes by its marks, refuses past the cap and while editing is refused', async () => {
+    const stored = ['Upload/EnterprisePicture/a b.png', 'Upload/EnterprisePicture/图,1.png', 'Upload/Logo/x.png?v=2'];
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const view = await openScreen(phone, 'test');
+      const strip = <T>(fn: string) => view.evaluate((f) => (window as any).strip[f], fn) as Promise<T>;
+      await view.evaluate(
+        ([paths]) => {
+          const s = (window as any).shellTest;
+          const w = window as any;
+          w.refusal = null;
+          const add = s.h('button', { attrs: { type: 'button', id: 'add' }, dataset: { tap: 'add' }, text: '+' });
+          const box = s.h('div', { attrs: { id: 'strip' } }, add);
+          document.querySelector('.content')!.replaceChildren(box);
+          w.build = (capMessage?: string) => {
+            for (const el of Array.from(box.querySelectorAll('.strip-item'))) (el as HTMLElement).remove();
+            w.strip = new s.kit.PictureStrip({ box, addButton: add, cap: 3, capMessage, refusal: () => w.refusal });
+            w.strip.setStored(paths);
+          };
+          w.build();
+          s.handlers({ add: () => w.strip.add() });
+        },
+        [stored] as const,
+      );
+      assert.deepEqual(await strip('kept'), stored, 'the paths as the server gave them');
+
+      for (const [capMessage, said] of [[undefined, '不能上传更多的图片'], ['最多上传3张图片', '最多上传3张图片']] as const) {
+        await view.evaluate((m) => (window as any).build(m), capMessage);
+        await view.locator('#add').click();
+        await expectToast(phone, said);
+        assert.equal(await phone.page.locator('.rt-sheet').count(), 0, 'no source sheet at the cap');
+      }
+
+      await view.evaluate(() => ((window as any).refusal = '企业审核中，暂不能修改'));
+      await view.locator('.strip-remove').nth(1).click();
+      await expectToast(phone, '企业审核中，暂不能修改');
+      assert.deepEqual(await strip('kept'), stored, 'a refused remove mark keeps the picture');
+      await view.evaluate(() => ((window as any).refusal = null));
+
+      await view.locator('.strip-remove').nth(1).click();
+      assert.deepEqual(await strip('kept'), [stored[0], stored[2]]);
+      const chooser = phone.page.waitForEvent('filechooser');
+      await view.locator('#add').click();
+      await tapDialogButton(phone, '从手机相册选择');
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: readFileSync(join(APP_ROOT, 'images', 'userimg.png')) });
+      await view.waitForFunction(() => (window as any).strip.count === 3);
+      const added = await strip<string[]>('added');
+      assert.equal(added.length, 1);
+      assert.match(added[0], /^data:image\/jpeg;base64,/, 'a new picture is converted');
+      assert.deepEqual(await view.locator('#strip > *').evaluateAll((els) => els.map((e) => e.id || (e as HTMLElement).dataset.stored || 'new')), [stored[0], stored[2], 'new', 'add'], 'stored first, then new, the add button last');
+      assert.deepEqual(await strip('kept'), [stored[0], stored[2]], 'a new picture is not a stored path');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('confirm, then call', () => {
+  test('a cancel sends nothing; a double tap asks once and sends once; a refusal shows the server\'s words and refreshes nothing', async () => {
+    const cases: { name: string; button: string; reply?: unknown; sent: number; result: boolean; toast?: string; refreshed: number }[] = [
+      { name: 'cancelled', button: '取消', sent: 0, result: false, refreshed: 0 },
+      { name: 'done', button: '确定', reply: { code: 200, data: [] }, sent: 1, result: true, toast: '删除成功', refreshed: 1 },
+      { name: 'refused', button: '确定', reply: { code: 409, message: '该职位已在回收站中' }, sent: 1, result: false, toast: '该职位已在回收站中', refreshed: 0 },
+    ];
+    for (const c of cases) {
+      const phone = await openPhone(live.browser, live.stack);
+      try {
+        const calls = await answering(phone, 'Test_API/Remove', () => ({ body: c.reply, delay: 200 }));
+        const view = await openScreen(phone, 'test');
+        await view.evaluate(() => {
+          const s = (window as any).shellTest;
+          const w = window as any;
+          w.results = [];
+          w.refreshed = 0;
+          document.querySelector('.content')!.replaceChildren(s.h('button', { attrs: { type: 'button', id: 'remove' }, dataset: { tap: 'remove', id: '42' }, text: '删除' }));
+          s.handlers({
+            remove: (el: HTMLElement) =>
+              s.kit
+                .confirmThenCall({
+                  message: '确定删除该职位？',
+                  contract: { path: 'Test_API/Remove', auth: 'none', fields: {} },
+                  form: () => ({ PositionID: el.dataset.id }),
+                  done: '删除成功',
+                  then: () => (w.refreshed += 1),
+                })
+                .then((r: boolean) => w.results.push(r)),
+          });
+        });
+        await view.locator('#remove').dblclick();
+        await sleep(300);
+        assert.equal(await liveDialog(phone, '.rt-alert').count(), 1, `${c.name}: one dialog`);
+        await answerDialog(phone, '确定删除该职位？', c.button);
+        await view.waitForFunction(() => (window as any).results.length > 0);
+        if (c.toast) await expectToast(phone, c.toast);
+        assert.deepEqual(calls.map((f) => f.get('PositionID')), Array(c.sent).fill('42'), c.name);
+        assert.deepEqual(await view.evaluate(() => [(window as any).results, (window as any).refreshed]), [[c.result], c.refreshed], c.name);
+      } finally {
+        await phone.close();
+      }
     }
   });
 });

@@ -49,8 +49,8 @@ export interface TextEditor {
 export function textEditor<C extends Contract>(opts: TextEditorOptions<C>): TextEditor {
   const { area, counter, mode } = opts;
   const max = opts.max ?? TEXT_MAX;
+  // No maxLength: the browser counts it in UTF-16 units, so a character outside the BMP would count twice.
   area.value = clip(typeof opts.start === 'string' || typeof opts.start === 'number' ? String(opts.start) : '', max);
-  area.maxLength = max;
   const paint = () => {
     if (counter) counter.textContent = `${[...area.value].length}/${max}`;
   };
@@ -59,8 +59,15 @@ export function textEditor<C extends Contract>(opts: TextEditorOptions<C>): Text
 
   // Every change counts, typed or not (paste, cut, the IME's composed text).
   area.addEventListener('input', () => {
-    const clipped = clip(area.value, max);
-    if (clipped !== area.value) area.value = clipped;
+    const over = [...area.value].length - max;
+    if (over > 0) {
+      // What went in last (just before the caret) gives way, as a full text field refuses a key.
+      const caret = area.selectionEnd ?? area.value.length;
+      const before = [...area.value.slice(0, caret)];
+      const kept = before.slice(0, Math.max(0, before.length - over)).join('');
+      area.value = clip(kept + area.value.slice(caret), max);
+      area.setSelectionRange(kept.length, kept.length);
+    }
     paint();
     typed = true;
     if (mode.kind === 'input') fireOpener(mode.event, { [mode.field]: area.value } as never);
