@@ -10,7 +10,8 @@ import { screenProblems } from './scripts/check-screens.ts';
 const root = fileURLToPath(new URL('./app', import.meta.url));
 // APP_DIR moves the build (the server serves the same folder), so several checkouts' tests can build side by side.
 const outDir = resolve(fileURLToPath(new URL('.', import.meta.url)), process.env.APP_DIR?.trim() || 'dist/app');
-const staticFolders = ['images', 'audio'];
+// libs/: scripts a markup page names with <script src> (the pages' policy runs no inline script).
+const staticFolders = ['images', 'audio', 'libs'];
 
 /** Copies the app's static folders next to the built pages (in development Vite serves them from the root). */
 function copyStatic(): Plugin {

@@ -43,6 +43,8 @@ export function equipTapControls(doc: Document = document): void {
       for (const node of r.addedNodes) if (node instanceof HTMLElement) equipBelow(node);
     }
   }).observe(doc.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-tap'] });
+  // A screen's form never navigates the page: the screen handles what its fields hold.
+  doc.addEventListener('submit', (event) => event.preventDefault());
   doc.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     const el = event.target as HTMLElement | null;
