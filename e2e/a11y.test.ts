@@ -263,6 +263,21 @@ describe('accessibility of the operator console, under the content security poli
         await sleep(700);
         problems.push(...describeFindings(`console ${href}`, await audit(page)));
       }
+      // A dialog of the console open: the first page with a "新建" button makes a new entry in one.
+      let dialogShown = false;
+      for (const href of views) {
+        await page.click(`.menu-item[href="${href}"]`);
+        await sleep(500);
+        const create = page.locator('button', { hasText: /^新建/ }).first();
+        if (!(await create.count())) continue;
+        await create.click();
+        await page.locator('.modal').first().waitFor();
+        await sleep(300);
+        problems.push(...describeFindings(`console ${href} dialog`, await audit(page)));
+        dialogShown = true;
+        break;
+      }
+      assert.ok(dialogShown, 'some page of the console makes a new entry in a dialog');
       const csp = await page.evaluate(() => (window as unknown as { __cspViolations?: Violation[] }).__cspViolations ?? []);
       problems.push(...csp.map((v) => `console policy violation on ${v.page}: ${v.directive} blocked ${v.blocked}`));
     } finally {
