@@ -79,6 +79,16 @@ for (const target of testTargets()) {
       assert.equal((await t.post('Operator_API/Me', {}, { token })).code, 401);
     });
 
+    it('seeds no demo operator without demo data', async () => {
+      const bare = await startTestServer({ target, seed: ['core', 'operator'], demo: false });
+      try {
+        assert.equal((await bare.post('Operator_API/Login', { Name: 'admin', Password: 'demo2026' })).code, 401);
+        assert.equal((await bare.db.selectFrom('operators').select('id').execute()).length, 0);
+      } finally {
+        await bare.close();
+      }
+    });
+
     it('audits a waiting company: reasons required, the recruiter told, a stale or repeated audit refused', async () => {
       const queue = (await as('CompanyQueue')).data[0];
       const applicant = queue.Rows.find((r: any) => r.Phone === DEMO_PENDING_PHONE);
