@@ -22,6 +22,8 @@ export interface ClusterOptions {
 const STOP_GRACE_MS = 15_000;
 /** A process that died sooner than this after it started is restarted only after a pause. */
 const QUICK_DEATH_MS = 5_000;
+/** Quick deaths in a row after which the first process gives up and exits 1. */
+const MAX_QUICK_DEATHS = 5;
 
 /** The serving process's number (1 for a single process). */
 export const workerNumber = () => cluster.worker?.id ?? 1;
@@ -43,12 +45,20 @@ export async function startCluster(opts: ClusterOptions): Promise<boolean> {
     return w;
   };
 
+  let quickDeaths = 0;
   cluster.on('exit', (w, code, signal) => {
     const since = started.get(w) ?? 0;
     started.delete(w);
     if (stopping || (w as Worker & { replaced?: boolean }).replaced) return;
+    const quick = Date.now() - since < QUICK_DEATH_MS;
+    quickDeaths = quick ? quickDeaths + 1 : 0;
+    if (quickDeaths >= MAX_QUICK_DEATHS) {
+      // A process that cannot start (a taken port, a database that refuses) will not start the next time either.
+      void shutdown(`server processes keep ending right after they start (last: ${signal ?? code}); giving up`, 1);
+      return;
+    }
     opts.log(`server process ${w.process.pid} ended (${signal ?? code}); starting another`);
-    setTimeout(fork, Date.now() - since < QUICK_DEATH_MS ? 1000 : 0).unref();
+    setTimeout(fork, quick ? 1000 : 0);
   });
 
   const stopWorker = (w: Worker, signal: NodeJS.Signals = 'SIGTERM') =>
@@ -82,15 +92,16 @@ export async function startCluster(opts: ClusterOptions): Promise<boolean> {
     })();
   });
 
-  const stop = async (signal: NodeJS.Signals) => {
+  async function shutdown(reason: string, code: number) {
     if (stopping) return;
     stopping = true;
-    opts.log(`stopping ${started.size} server processes (${signal})`);
+    opts.log(reason);
     await Promise.all([...started.keys()].map((w) => stopWorker(w)));
-    process.exit(0);
-  };
-  process.once('SIGTERM', () => void stop('SIGTERM'));
-  process.once('SIGINT', () => void stop('SIGINT'));
+    process.exit(code);
+  }
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.once(signal, () => void shutdown(`stopping ${started.size} server processes (${signal})`, 0));
+  }
 
   for (let i = 0; i < opts.workers; i++) fork();
   opts.log(`started ${opts.workers} server processes`);
