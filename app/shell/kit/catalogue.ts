@@ -66,8 +66,8 @@ export interface Catalogue {
 export function mountCatalogue<C extends Contract>(root: HTMLElement, spec: CatalogueSpec<C>): Catalogue {
   let chosen: CatalogueTile | null = null;
   const grid = h('div', { class: 'cat-grid', attrs: { role: 'radiogroup', 'aria-label': '选择套餐' } });
-  // Inactive (and drawn faded) until a package is chosen; a tap then says to choose one.
-  const payButton = h('button', { class: 'btn btn-primary btn-block cat-pay', attrs: { type: 'button', 'aria-disabled': 'true' } }, spec.payLabel) as HTMLButtonElement;
+  // Drawn pale until a package is chosen; a tap then says to choose one.
+  const payButton = h('button', { class: 'btn btn-primary btn-block cat-pay', attrs: { type: 'button' } }, spec.payLabel) as HTMLButtonElement;
   const values: HTMLElement[] = [];
   const footnote = h('p', { class: 'cat-footnote' }, spec.details?.footnote ?? '');
   let detailSeq = 0;
@@ -115,7 +115,6 @@ export function mountCatalogue<C extends Contract>(root: HTMLElement, spec: Cata
     el.setAttribute('aria-checked', 'true');
     chosen = tile;
     payButton.classList.add('active');
-    payButton.removeAttribute('aria-disabled');
     if (spec.details) {
       const seq = ++detailSeq;
       void spec.details.load(tile).then((shown) => {
