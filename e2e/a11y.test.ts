@@ -239,6 +239,61 @@ describe('accessibility of the phone dialogs', () => {
   }
 });
 
+describe('by keyboard and by name', () => {
+  let phone: Phone;
+  before(async () => {
+    phone = await phoneFor(RECRUITER);
+  });
+  after(() => phone.close());
+
+  test('a list row that is no control by nature is announced as a button and opens on Enter', async () => {
+    const home = await phone.view('index');
+    const row = home.locator('[data-tap="openResume"]').first();
+    await row.waitFor();
+    assert.equal(await row.getAttribute('role'), 'button');
+    await row.focus();
+    await row.press('Enter');
+    await phone.view('resume_detail');
+    await clearPhone(phone);
+  });
+
+  test('a picker wheel takes the focus and the arrow keys move its choice', async () => {
+    const chosen = phone.page.evaluate(() =>
+      (window as unknown as { __phone: any }).__phone.dialogs.popPicker(
+        [{ value: '1', text: '深圳市' }, { value: '2', text: '广州市' }, { value: '3', text: '东莞市' }],
+        1,
+      ),
+    );
+    const wheel = phone.page.locator('.rt-layer .rt-wheel').first();
+    await wheel.focus();
+    await wheel.press('ArrowDown');
+    await wheel.press('ArrowDown');
+    await wheel.press('ArrowUp');
+    await wheel.locator('[role="option"][aria-selected="true"]', { hasText: '广州市' }).waitFor();
+    await phone.page.locator('.rt-layer .rt-picker-ok').click();
+    assert.deepEqual((await chosen)?.map((i: { text: string }) => i.text), ['广州市']);
+  });
+
+  test('Enter in a form of one field does not send the page away', async () => {
+    // A form of one text field is sent by Enter: the browser would load the page afresh.
+    const screen = await openScreen(phone, 'nickname');
+    const before = screen.url();
+    await screen.locator('form input').first().press('Enter');
+    await sleep(500);
+    assert.equal(screen.url(), before);
+    assert.equal(await screen.evaluate(() => document.body.dataset.screen), 'nickname');
+    await clearPhone(phone);
+  });
+
+  test('switches are named by their row', async () => {
+    const settings = await openScreen(phone, 'message_set');
+    await settings.locator('#voice [role="switch"]').waitFor();
+    assert.equal(await settings.locator('#voice [role="switch"]').getAttribute('aria-label'), '通知声音');
+    assert.equal(await settings.locator('#vibration [role="switch"]').getAttribute('aria-label'), '通知震动');
+    await clearPhone(phone);
+  });
+});
+
 describe('accessibility of the operator console, under the content security policy', () => {
   const OPERATOR = { name: 'admin', password: 'demo2026' };
 
