@@ -142,9 +142,8 @@ for (const target of testTargets()) {
       const replies = await Promise.all(
         Array.from({ length: 40 }, (_, i) => post('IR/IRMain/CheckLogin', { PhoneNumber: DEMO_RECRUITER_PHONE, Password: `wrong${i}x`, RoleID: 79 }, { from })),
       );
-      const msgs = replies.map((r) => r.msg);
-      assert.equal(msgs.filter((m) => m === LOGIN_FAILED).length, ACCOUNT_ADDRESS_LIMIT);
-      assert.equal(msgs.filter((m) => m === THROTTLED_MSG).length, 40 - ACCOUNT_ADDRESS_LIMIT);
+      const tally = replies.reduce<Record<string, number>>((m, r) => ({ ...m, [r.msg]: (m[r.msg] ?? 0) + 1 }), {});
+      assert.deepEqual(tally, { [LOGIN_FAILED]: ACCOUNT_ADDRESS_LIMIT, [THROTTLED_MSG]: 40 - ACCOUNT_ADDRESS_LIMIT }, output);
     });
 
     it('stops both processes cleanly on SIGTERM', async () => {

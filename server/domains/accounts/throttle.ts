@@ -110,7 +110,12 @@ export function reservePasswordCheck(db: Kysely<Database>, subject: string, ip: 
     {
       key: keys.account(subject),
       window: FAILURE_WINDOW_MS,
-      refuse: (count, newest, at) => (at < newest + accountDelay(count) ? SLOWED_MSG : null),
+      // Without a delay nothing is refused: a request whose clock reading is a moment older than a
+      // failure another process recorded first is not "too soon" after it.
+      refuse: (count, newest, at) => {
+        const delay = accountDelay(count);
+        return delay > 0 && at < newest + delay ? SLOWED_MSG : null;
+      },
     },
   ];
   if (ip) rules.push({ key: keys.ip(ip), window: FAILURE_WINDOW_MS, refuse: limit(IP_LIMIT, THROTTLED_MSG) });
