@@ -24,7 +24,7 @@ import { migrateToLatest, openDatabase } from '../server/db/index.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
 import type { Database } from '../server/db/schema.ts';
 import { Roles } from '../server/db/tables/core.ts';
-import { resumeListReply } from '../contract/discovery.ts';
+import { resumeListReply, View_GetIndexResumeList } from '../contract/discovery.ts';
 import { endpoint, type CodeReply } from '../server/core/registry.ts';
 import { freePort } from './net.ts';
 
@@ -49,10 +49,13 @@ const TRIVIAL = 'Tarvique_API/View_GetWorkType';
 /** The first page's reply, answered as it stands with the list's compiled writer and with the generic one. */
 const CONSTANT = 'Bench_API/ConstantPage';
 const CONSTANT_GENERIC = 'Bench_API/ConstantPageGeneric';
+const CONSTANT_FORM = 'Bench_API/ConstantPageWithForm';
 let constantPage: CodeReply = { code: 404, data: [], message: '' };
 const constantEndpoints = [
   endpoint({ path: CONSTANT, auth: 'none', fields: {}, reply: resumeListReply, handler: () => constantPage }),
   endpoint({ path: CONSTANT_GENERIC, auth: 'none', fields: {}, handler: () => constantPage }),
+  // The list's own request (its form read and validated), answered without the database.
+  endpoint({ path: CONSTANT_FORM, auth: 'none', fields: View_GetIndexResumeList.fields, reply: resumeListReply, handler: () => constantPage }),
 ];
 
 const listForm = (over: Record<string, string | number>) =>
@@ -87,6 +90,7 @@ const CASES: Case[] = [
   { name: 'trivial endpoint', path: TRIVIAL, body: '', rows: true },
   { name: 'constant 30-row page', path: CONSTANT, body: '', rows: true },
   { name: 'constant 30-row page, generic JSON writer', path: CONSTANT_GENERIC, body: '', rows: true },
+  { name: 'constant 30-row page, the list\'s form read and checked', path: CONSTANT_FORM, body: listForm({}), rows: true },
   { name: 'first page, no filter', path: LIST, body: listForm({}), rows: true, list: true },
   { name: 'city + function + education', path: LIST, body: listForm({ address: '深圳市', DutyFunctionID: 202, EducationTypeID: 5 }), rows: true, list: true },
   { name: 'keyword "销售"', path: LIST, body: listForm({ searchtext: '销售' }), rows: true, ordinary: true, list: true },
