@@ -16,7 +16,6 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql, type Kysely } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../server/core/app.ts';
 import { loadConfig } from '../server/core/config.ts';
 import { createSession } from '../server/core/sessions.ts';
@@ -26,7 +25,7 @@ import type { Database } from '../server/db/schema.ts';
 import { Roles } from '../server/db/tables/core.ts';
 import { resumeListReply, View_GetIndexResumeList } from '../contract/discovery.ts';
 import { endpoint, type CodeReply } from '../server/core/registry.ts';
-import { freePort } from './net.ts';
+import { freePort, withPgDatabase } from './net.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -284,16 +283,5 @@ async function run(label: string, env: Record<string, string>) {
 if (!args['pg-only']) await run('SQLite', { DATABASE_URL: '' });
 
 if (args.pg) {
-  const admin = new pg.Client({ connectionString: args.pg });
-  await admin.connect();
-  const name = `bench_${process.pid}_${Date.now()}`;
-  await admin.query(`create database ${name}`);
-  const url = new URL(args.pg);
-  url.pathname = `/${name}`;
-  try {
-    await run('PostgreSQL', { DATABASE_URL: url.toString() });
-  } finally {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
-  }
+  await withPgDatabase(args.pg, 'bench', (url) => run('PostgreSQL', { DATABASE_URL: url }));
 }

@@ -20,7 +20,6 @@ import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import pg from 'pg';
 import { encodeForm } from '../app/shell/form.ts';
 import { openStorage } from '../server/compose.ts';
 import { loadConfig } from '../server/core/config.ts';
@@ -29,7 +28,7 @@ import { reconcile } from '../server/domains/commerce/reconcile.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
 import { Roles } from '../server/db/tables/core.ts';
 import { openDatabase } from '../server/db/index.ts';
-import { freePort } from './net.ts';
+import { freePort, withPgDatabase } from './net.ts';
 
 const { values: args } = parseArgs({
   options: {
@@ -247,17 +246,6 @@ async function run(label: string, env: Record<string, string>) {
 let ok = await run('SQLite', { DATABASE_URL: '' });
 
 if (args.pg) {
-  const admin = new pg.Client({ connectionString: args.pg });
-  await admin.connect();
-  const name = `load_${process.pid}_${Date.now()}`;
-  await admin.query(`create database ${name}`);
-  const url = new URL(args.pg);
-  url.pathname = `/${name}`;
-  try {
-    ok = (await run('PostgreSQL', { DATABASE_URL: url.toString() })) && ok;
-  } finally {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
-  }
+  ok = (await withPgDatabase(args.pg, 'load', (url) => run('PostgreSQL', { DATABASE_URL: url }))) && ok;
 }
 process.exitCode = ok ? 0 : 1;
