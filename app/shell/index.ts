@@ -352,8 +352,9 @@ export function initHtml(id: string, cb?: () => void): void {
     const tpl = document.createElement('template');
     tpl.innerHTML = markup;
     document.body.replaceChildren(tpl.content);
-    document.body.dataset.screen = id;
+    // Marked as this screen once the scripts its markup names have run (they load from files).
     await runMarkupScripts(document.body);
+    document.body.dataset.screen = id;
     cb?.();
   });
 }

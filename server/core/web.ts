@@ -47,7 +47,8 @@ function payOrigin(config: Config, request: FastifyRequest): string | null {
 export function policyDirectives(config: Config, request: FastifyRequest): Record<string, string[]> {
   const server = config.serverBase ? originOf(config.serverBase) : null;
   const pay = payOrigin(config, request);
-  const calls = ["'self'", ...[server, pay].filter((o): o is string => !!o)];
+  // data: and blob: — pictures the page holds are read back as bytes (the crop view reads a picture's orientation).
+  const calls = ["'self'", ...[server, pay].filter((o): o is string => !!o), 'data:', 'blob:'];
   const files = ["'self'", ...(server ? [server] : []), 'data:', 'blob:'];
   return {
     'default-src': ["'self'"],

@@ -56,7 +56,7 @@ describe('pages, files and replies carry their headers', () => {
       assert.deepEqual(csp.get('style-src'), ["'self'"]);
       assert.deepEqual(csp.get('frame-ancestors'), ["'self'"]);
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
-      assert.deepEqual(csp.get('connect-src'), ["'self'", 'http://jobs.example.cn:8091'], 'the payment server on this host');
+      assert.deepEqual(csp.get('connect-src'), ["'self'", 'http://jobs.example.cn:8091', 'data:', 'blob:'], 'the payment server on this host');
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
       assert.equal(res.headers['cache-control'], 'no-cache');
@@ -103,7 +103,7 @@ describe('pages, files and replies carry their headers', () => {
     const res = await get(t, '/app/host.html', { host: "a;script-src" });
     const csp = directives(res.headers['content-security-policy']);
     assert.deepEqual(csp.get('script-src'), ["'self'"]);
-    assert.deepEqual(csp.get('connect-src'), ["'self'"]);
+    assert.deepEqual(csp.get('connect-src'), ["'self'", 'data:', 'blob:']);
   });
 
   test('HSTS is not sent on a forwarded scheme from an untrusted peer', async () => {
@@ -135,7 +135,7 @@ describe('behind the trusted proxy, with configured addresses', () => {
 
   test('the pages may call and show what the configured addresses serve', async () => {
     const csp = directives((await get(t, '/app/index.html')).headers['content-security-policy']);
-    assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://api.example.cn', 'https://pay.example.cn']);
+    assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://api.example.cn', 'https://pay.example.cn', 'data:', 'blob:']);
     assert.ok(csp.get('img-src')?.includes('https://api.example.cn'));
     assert.ok(!csp.get('img-src')?.includes('https://pay.example.cn'));
   });
