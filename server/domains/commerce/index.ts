@@ -141,9 +141,9 @@ export const endpoints: Endpoint[] = [
     return ok([{ Column2: code }], '下单成功');
   }),
   endpoint(c.SelectShoppingOrderState, async ({ db, caller, form }) => {
-    const o = await db.selectFrom('orders').select(['code', 'user_id', 'state', 'pay_real_fen']).where('code', '=', form.OrderCode).executeTakeFirst();
-    // Someone else's order is answered as missing: codes are not to be probed.
-    if (!o || Number(o.user_id) !== caller.userId) throw new NotFound('订单不存在');
+    // Only the caller's own orders are looked in: someone else's code is answered as missing, so codes cannot be probed.
+    const o = await db.selectFrom('orders').select(['code', 'state', 'pay_real_fen']).where('code', '=', form.OrderCode).where('user_id', '=', caller.userId).executeTakeFirst();
+    if (!o) throw new NotFound('订单不存在');
     return ok([{ OrderCode: o.code, State: Number(o.state), PayRealMoney: yuanOf(Number(o.pay_real_fen)) }]);
   }),
 

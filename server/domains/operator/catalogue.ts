@@ -2,7 +2,8 @@
 // cash and gift coupons, the points prices, and system messages. Every change
 // is written to the audit log in the same transaction.
 import type { Kysely } from 'kysely';
-import { PAGE_SIZE, type PackageKindName } from '../../../contract/operator.ts';
+import type { z } from 'zod';
+import { PAGE_SIZE, SavePackage, type PackageKindName } from '../../../contract/operator.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import type { OperatorCaller } from '../../core/registry.ts';
 import { getIntSetting, setSetting, SettingKeys } from '../../core/settings.ts';
@@ -135,21 +136,8 @@ export async function packageList(db: Db) {
   return rows.map(packageRow);
 }
 
-export interface PackageForm {
-  PackageID: number;
-  Kind: string;
-  Name: string;
-  Price: string;
-  PointsPrice: number;
-  PointsAmount: number;
-  ReleasePositionNum: number;
-  DownloadResumeNum: number;
-  JobFairNum: number;
-  PhoneNewsNum: number;
-  UseDays: number;
-  Deposit: string;
-  LendsPackageID: number;
-}
+/** The package form as the contract declares and coerces it. */
+export type PackageForm = z.infer<z.ZodObject<typeof SavePackage.fields>>;
 
 /**
  * A new package, or a change of one on sale. A change retires the old row and
