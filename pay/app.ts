@@ -2,11 +2,13 @@
 // order (`Alipay/PayForSetMeal`), the channel's notifications
 // (`Alipay/Notify`), and in sandbox mode the sandbox channel. It shares the
 // recruitment server's database and sessions; the app's pages reach it
-// across origins, so the app's origins are allowed by CORS.
+// across origins, so the app's origins are allowed by CORS. Its health
+// answers (`/health/live`, `/health/ready`) are the recruitment server's.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { PayForSetMeal, PayMethod } from '../contract/commerce.ts';
+import { registerHealth } from '../server/core/health.ts';
 import { loggerOptions } from '../server/core/logging.ts';
 import { resolveSession } from '../server/core/sessions.ts';
 import type { Database } from '../server/db/schema.ts';
@@ -55,6 +57,7 @@ export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; log
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
   app.options('/*', async (_req, reply) => reply.code(204).send());
+  registerHealth(app, db);
 
   const signForm = z.object(PayForSetMeal.fields);
   app.post('/Alipay/PayForSetMeal', async (req) => {

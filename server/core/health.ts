@@ -2,7 +2,8 @@
 // envelope: `GET /health/live` says the process runs, `GET /health/ready`
 // that it can serve (its database answers) and is not stopping. A stopping
 // server answers 503 on both, so the proxy sends new requests elsewhere
-// while the requests under way finish.
+// while the requests under way finish. The recruitment server and the
+// payment server both register them, each over its own database connection.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
