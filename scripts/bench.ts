@@ -24,7 +24,7 @@ import { seedResumes } from '../server/db/seed/discovery.ts';
 import type { Database } from '../server/db/schema.ts';
 import { Roles } from '../server/db/tables/core.ts';
 import { resumeListReply, View_GetIndexResumeList } from '../contract/discovery.ts';
-import { endpoint, type CodeReply } from '../server/core/registry.ts';
+import { endpoint, WrittenReply, type CodeReply } from '../server/core/registry.ts';
 import { freePort, withPgDatabase } from './net.ts';
 
 const { values: args } = parseArgs({
@@ -45,16 +45,24 @@ if (!Number.isInteger(RESUMES) || RESUMES < 1) throw new Error('--resumes must b
 
 const LIST = 'Tarvique_API/View_GetIndexResumeList';
 const TRIVIAL = 'Tarvique_API/View_GetWorkType';
-/** The first page's reply, answered as it stands with the list's compiled writer and with the generic one. */
+/**
+ * The first page's reply answered without the database: as written bytes (the
+ * baseline, which receives the list's own request body and reads it as any
+ * form is read, checking no field), written anew each time by the list's
+ * compiled writer and by the generic one, and behind the list's own form.
+ */
 const CONSTANT = 'Bench_API/ConstantPage';
+const CONSTANT_COMPILED = 'Bench_API/ConstantPageCompiled';
 const CONSTANT_GENERIC = 'Bench_API/ConstantPageGeneric';
 const CONSTANT_FORM = 'Bench_API/ConstantPageWithForm';
 let constantPage: CodeReply = { code: 404, data: [], message: '' };
+let constantWritten = new WrittenReply('{}');
 const constantEndpoints = [
-  endpoint({ path: CONSTANT, auth: 'none', fields: {}, reply: resumeListReply, handler: () => constantPage }),
+  endpoint({ path: CONSTANT, auth: 'none', fields: {}, handler: () => constantWritten }),
+  endpoint({ path: CONSTANT_COMPILED, auth: 'none', fields: {}, reply: resumeListReply, handler: () => constantPage }),
   endpoint({ path: CONSTANT_GENERIC, auth: 'none', fields: {}, handler: () => constantPage }),
   // The list's own request (its form read and validated), answered without the database.
-  endpoint({ path: CONSTANT_FORM, auth: 'none', fields: View_GetIndexResumeList.fields, reply: resumeListReply, handler: () => constantPage }),
+  endpoint({ path: CONSTANT_FORM, auth: 'none', fields: View_GetIndexResumeList.fields, handler: () => constantWritten }),
 ];
 
 const listForm = (over: Record<string, string | number>) =>
@@ -81,20 +89,31 @@ interface Case {
   hostile?: boolean;
   /** A home list case, held to the targets against the constant page. */
   list?: boolean;
+  /** Served with shared replies off: every request asks the database. */
+  direct?: boolean;
 }
 
 const writeBody = (userId: number) => new URLSearchParams({ userid: String(userId), updatesex: '女' }).toString();
 
-const CASES: Case[] = [
-  { name: 'trivial endpoint', path: TRIVIAL, body: '', rows: true },
-  { name: 'constant 30-row page', path: CONSTANT, body: '', rows: true },
-  { name: 'constant 30-row page, generic JSON writer', path: CONSTANT_GENERIC, body: '', rows: true },
-  { name: 'constant 30-row page, the list\'s form read and checked', path: CONSTANT_FORM, body: listForm({}), rows: true },
+const LIST_CASES: Case[] = [
   { name: 'first page, no filter', path: LIST, body: listForm({}), rows: true, list: true },
   { name: 'city + function + education', path: LIST, body: listForm({ address: '深圳市', DutyFunctionID: 202, EducationTypeID: 5 }), rows: true, list: true },
   { name: 'keyword "销售"', path: LIST, body: listForm({ searchtext: '销售' }), rows: true, ordinary: true, list: true },
   { name: 'keyword of 16 one-character pieces', path: LIST, body: listForm({ searchtext: PIECES }), rows: false, hostile: true, list: true },
   { name: 'page 20, no filter', path: LIST, body: listForm({ Page: 20 }), rows: true, list: true },
+];
+
+const CASES: Case[] = [
+  { name: 'trivial endpoint', path: TRIVIAL, body: '', rows: true },
+  // The baseline: the list's own request in, the first page's bytes out, no work between.
+  { name: 'constant 30-row page', path: CONSTANT, body: listForm({}), rows: true },
+  { name: 'constant 30-row page, no request body', path: CONSTANT, body: '', rows: true },
+  { name: 'constant 30-row page, written each time by the compiled writer', path: CONSTANT_COMPILED, body: '', rows: true },
+  { name: 'constant 30-row page, written each time by the generic JSON writer', path: CONSTANT_GENERIC, body: '', rows: true },
+  { name: "constant 30-row page, the list's form read and checked", path: CONSTANT_FORM, body: listForm({}), rows: true },
+  ...LIST_CASES,
+  // The same requests with every one asking the database (no shared replies).
+  ...LIST_CASES.map((c) => ({ ...c, name: `${c.name}, every request asking the database`, direct: true })),
   { name: 'write (UpdateSex), synchronous FULL', path: WRITE, body: writeBody, rows: false, synchronous: 'FULL' },
   { name: 'write (UpdateSex), synchronous NORMAL', path: WRITE, body: writeBody, rows: false, synchronous: 'NORMAL' },
 ];
@@ -102,6 +121,7 @@ const CASES: Case[] = [
 interface Figures {
   name: string;
   list?: boolean;
+  direct?: boolean;
   ordinary?: boolean;
   hostile?: boolean;
   synchronous?: string;
@@ -124,11 +144,16 @@ function cannon(url: string, token: string, body: string, duration: number): Pro
   });
 }
 
-async function measure(base: string, token: string, userId: number, db: Kysely<Database>, dialect: string): Promise<Figures[]> {
+async function measure(bases: { shared: string; direct: string }, token: string, userId: number, db: Kysely<Database>, dialect: string): Promise<Figures[]> {
   const out: Figures[] = [];
-  const first = await fetch(base + LIST, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: listForm({}) });
-  constantPage = (await first.json()) as CodeReply;
+  const first = await fetch(bases.direct + LIST, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: listForm({}) });
+  const firstText = await first.text();
+  constantPage = JSON.parse(firstText) as CodeReply;
+  constantWritten = new WrittenReply(firstText);
+  // The first case must not pay for the server's warming up.
+  for (const base of [bases.shared, bases.direct]) for (const path of [TRIVIAL, CONSTANT, LIST]) await cannon(base + path, token, path === LIST ? listForm({}) : '', 2);
   for (const c of CASES) {
+    const base = c.direct ? bases.direct : bases.shared;
     if (c.synchronous) {
       if (dialect !== 'sqlite') continue;
       await sql.raw(`pragma synchronous = ${c.synchronous}`).execute(db);
@@ -155,10 +180,10 @@ async function measure(base: string, token: string, userId: number, db: Kysely<D
 const SHARE_TARGET = 0.9;
 const P99_TARGET = 10;
 
-function report(label: string, figures: Figures[]) {
+function report(label: string, sharedMs: number, figures: Figures[]) {
   const trivial = figures[0].rps;
   const constant = figures.find((f) => f.name === 'constant 30-row page')!.rps;
-  console.log(`\n${label}: ${RESUMES.toLocaleString('en')} resumes, ${CONNECTIONS} connections, ${DURATION} s per case\n`);
+  console.log(`\n${label}: ${RESUMES.toLocaleString('en')} resumes, ${CONNECTIONS} connections, ${DURATION} s per case, list replies shared for ${sharedMs} ms\n`);
   console.log('| case | req/s | p50 ms | p99 ms | vs trivial | vs constant page |');
   console.log('|---|---:|---:|---:|---:|---:|');
   for (const f of figures) {
@@ -166,18 +191,21 @@ function report(label: string, figures: Figures[]) {
       `| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${(f.rps / trivial).toFixed(2)} | ${(f.rps / constant).toFixed(2)} |${f.errors ? ` ${f.errors} errors` : ''}`,
     );
   }
-  const misses = figures.filter((f) => f.list && (f.p99 >= P99_TARGET || f.rps < constant * SHARE_TARGET));
-  console.log(
-    misses.length
-      ? `\ntargets (p99 under ${P99_TARGET} ms, at least ${SHARE_TARGET} of the constant page) missed by: ${misses.map((m) => `${m.name} (${(m.rps / constant).toFixed(2)}, p99 ${m.p99} ms)`).join(', ')}`
-      : `\ntargets met: every list case with p99 under ${P99_TARGET} ms and at least ${SHARE_TARGET} of the constant page's requests per second`,
-  );
+  for (const [which, direct] of [['as served', false], ['with every request asking the database', true]] as const) {
+    const cases = figures.filter((f) => f.list && Boolean(f.direct) === direct);
+    const misses = cases.filter((f) => f.p99 >= P99_TARGET || f.rps < constant * SHARE_TARGET);
+    console.log(
+      misses.length
+        ? `\n${which}: targets (p99 under ${P99_TARGET} ms, at least ${SHARE_TARGET} of the constant page) missed by: ${misses.map((m) => `${m.name} (${(m.rps / constant).toFixed(2)}, p99 ${m.p99} ms)`).join(', ')}`
+        : `\n${which}: targets met, every list case with p99 under ${P99_TARGET} ms and at least ${SHARE_TARGET} of the constant page's requests per second`,
+    );
+  }
   console.log(`the constant page reaches ${(constant / trivial).toFixed(2)} of the trivial endpoint`);
-  const ordinary = figures.find((f) => f.ordinary);
-  const hostile = figures.find((f) => f.hostile);
+  const ordinary = figures.find((f) => f.ordinary && f.direct);
+  const hostile = figures.find((f) => f.hostile && f.direct);
   if (ordinary && hostile) {
     console.log(
-      `hostile keyword against the ordinary one: ${(hostile.rps / ordinary.rps).toFixed(2)} of its requests per second, ` +
+      `hostile keyword against the ordinary one, every request asking the database: ${(hostile.rps / ordinary.rps).toFixed(2)} of its requests per second, ` +
         `p50 ${hostile.p50} ms against ${ordinary.p50} ms, p99 ${hostile.p99} ms against ${ordinary.p99} ms`,
     );
   }
@@ -198,7 +226,9 @@ async function measureWorkers(env: Record<string, string>, dataDir: string) {
   for (const n of WORKER_COUNTS) {
     const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, ...env, DATA_DIR: dataDir, WORKERS: String(n), PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_LEVEL: 'warn', APP_DIR: join(dataDir, 'no-app') },
+      env: { ...process.env, ...env, DATA_DIR: dataDir, WORKERS: String(n), PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_LEVEL: 'warn', APP_DIR: join(dataDir, 'no-app'),
+        // Every request asks the database, so the processes share the database's work, not kept answers.
+        SHARED_REPLY_MS: '0' },
       stdio: 'inherit',
     });
     try {
@@ -229,7 +259,7 @@ async function measureWorkers(env: Record<string, string>, dataDir: string) {
     }
   }
   const one = rows.find((r) => r.n === 1)?.rps ?? rows[0]?.rps ?? 1;
-  console.log(`\nPostgreSQL, first page, separate server processes, ${CONNECTIONS * 4} connections, ${DURATION} s each\n`);
+  console.log(`\nPostgreSQL, first page with every request asking the database, separate server processes, ${CONNECTIONS * 4} connections, ${DURATION} s each\n`);
   console.log('| processes | req/s | p50 ms | p99 ms | vs one |');
   console.log('|---:|---:|---:|---:|---:|');
   for (const r of rows) console.log(`| ${r.n} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / one).toFixed(2)} |${r.errors ? ` ${r.errors} errors` : ''}`);
@@ -264,14 +294,19 @@ async function run(label: string, env: Record<string, string>) {
       .executeTakeFirstOrThrow();
     const { token } = await createSession(db, Number(user.id));
 
+    // The server as it runs (shared replies on), and once more with every request asking the database.
     const app = buildApp({ config, db, dialect, logger: false, extraEndpoints: constantEndpoints });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
+    const direct = buildApp({ config: { ...config, sharedReplyMs: 0 }, db, dialect, logger: false });
+    const listen = async (a: typeof app) => {
+      await a.listen({ host: '127.0.0.1', port: 0 });
+      const address = a.server.address();
+      return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    };
     try {
-      report(label, await measure(`http://127.0.0.1:${port}/`, token, Number(user.id), db, dialect));
+      report(label, config.sharedReplyMs, await measure({ shared: await listen(app), direct: await listen(direct) }, token, Number(user.id), db, dialect));
     } finally {
       await app.close();
+      await direct.close();
     }
     if (dialect === 'postgres' && WORKER_COUNTS.length) await measureWorkers(env, dataDir);
   } finally {

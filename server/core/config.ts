@@ -53,6 +53,8 @@ export interface Config {
   workers: number;
   /** The object store of the uploaded files; null keeps them in the data folder. */
   s3: S3Settings | null;
+  /** Milliseconds a public list's written reply is shared by requests with the same form (`SHARED_REPLY_MS`); 0: never. */
+  sharedReplyMs: number;
 }
 
 /** An absolute http(s) address, or '' when unset. */
@@ -147,5 +149,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     serverBase: address(env.SERVER_BASE ?? env.VITE_SERVER_BASE, 'SERVER_BASE'),
     workers: int(env.WORKERS, 1, 'WORKERS', 1, 64),
     s3: s3Settings(env),
+    sharedReplyMs: int(env.SHARED_REPLY_MS, 1000, 'SHARED_REPLY_MS', 0, 60_000),
   };
 }

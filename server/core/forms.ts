@@ -25,8 +25,50 @@ const QS_OPTIONS = {
   interpretNumericEntities: false,
 } as const satisfies qs.IParseOptions;
 
+/** A bracket, written or escaped: the body has lists or records, read by the full parser. */
+const BRACKET = /[[\]]|%5[bd]/i;
+
+/** One key or value as the full parser decodes it: "+" is a space, a broken escape stays as written. */
+function decode(text: string): string {
+  if (text.indexOf('%') === -1) return text.indexOf('+') === -1 ? text : text.replace(/\+/g, ' ');
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+/**
+ * Most forms are flat (`name=value&...`, every name once): read those in one
+ * pass, exactly as the full parser reads them. Null when the body needs the
+ * full parser (a bracket, a name given twice, "__proto__", too many fields).
+ */
+export function parseFlatForm(body: string): Form | null {
+  if (BRACKET.test(body)) return null;
+  const out: Form = Object.create(null) as Form;
+  let fields = 0;
+  for (let start = 0; start <= body.length; ) {
+    let end = body.indexOf('&', start);
+    if (end === -1) end = body.length;
+    if (++fields > QS_OPTIONS.parameterLimit) return null;
+    const eq = body.indexOf('=', start);
+    const split = eq !== -1 && eq < end;
+    const key = decode(body.slice(start, split ? eq : end));
+    if (key !== '') {
+      // A name given twice is combined into a list, and "__proto__" is dropped, by the full parser.
+      if (key in out || key === '__proto__') return null;
+      out[key] = split ? decode(body.slice(eq + 1, end)) : '';
+    }
+    start = end + 1;
+  }
+  return out;
+}
+
 /** Parses a URL-encoded form; too many or too deep fields are bad input. */
 export function parseForm(body: string): Form {
+  const flat = parseFlatForm(body);
+  if (flat) return flat;
   try {
     return qs.parse(body, QS_OPTIONS) as unknown as Form;
   } catch {

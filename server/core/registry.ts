@@ -33,7 +33,12 @@ export class TextReply {
   constructor(readonly text: string) {}
 }
 
-export type Reply = CodeReply | StatusReply | TextReply;
+/** A JSON reply already written out (a constant, or a reply kept by `SharedReplies`), sent as it stands. */
+export class WrittenReply {
+  constructor(readonly json: string) {}
+}
+
+export type Reply = CodeReply | StatusReply | TextReply | WrittenReply;
 
 /** The caller a handler sees: always there on `auth: 'user'`, there when signed in on `'optional'`, never on `'none'` (no session is read). */
 export type CallerOf<A extends AuthMode> = A extends 'user' ? Caller : A extends 'optional' ? Caller | null : A extends 'operator' ? OperatorCaller : null;
@@ -81,15 +86,26 @@ export interface Endpoint<S extends z.ZodRawShape = z.ZodRawShape, A extends Aut
   userFields?: string[];
   /** JSON schema of the whole reply: written by a serialiser compiled from it. */
   reply?: ReplySchema;
+  /**
+   * Public endpoints only: the written reply is given to every request with
+   * the same form for `config.sharedReplyMs` (see `SharedReplies`).
+   */
+  shared?: boolean;
   handler(ctx: HandlerContext<z.infer<z.ZodObject<S>>, A>): Promise<Reply> | Reply;
 }
 
 /** What a handler may answer; a typed contract's `data` is checked. */
-export type HandlerReply<D = unknown> = CodeReply<D> | StatusReply<D> | TextReply;
+export type HandlerReply<D = unknown> = CodeReply<D> | StatusReply<D> | TextReply | WrittenReply;
 
 type ContractHandler<S extends z.ZodRawShape, D, A extends AuthMode> = (
   ctx: HandlerContext<z.infer<z.ZodObject<S>>, A>,
 ) => Promise<HandlerReply<D>> | HandlerReply<D>;
+
+/** How the server serves a contract's endpoint, beyond what the contract says. */
+export interface EndpointOptions<A extends AuthMode> {
+  /** Share the written reply a moment among requests with the same form; a public endpoint's only. */
+  shared?: A extends 'none' ? boolean : never;
+}
 
 /**
  * Declares an endpoint: either a contract (shared with the app) and its
@@ -98,11 +114,13 @@ type ContractHandler<S extends z.ZodRawShape, D, A extends AuthMode> = (
 export function endpoint<S extends z.ZodRawShape, D, E extends Envelope, A extends AuthMode>(
   contract: Contract<S, D, E, A>,
   handler: ContractHandler<S, D, A>,
+  opts?: EndpointOptions<A>,
 ): Endpoint;
 export function endpoint<S extends z.ZodRawShape, const A extends AuthMode>(def: Endpoint<S, A>): Endpoint;
 export function endpoint<S extends z.ZodRawShape>(
   def: Endpoint<S> | Contract<S>,
   handler?: ContractHandler<S, unknown, AuthMode>,
+  opts: EndpointOptions<AuthMode> = {},
 ): Endpoint {
   // The form's type is known where the endpoint is declared; the registry holds them all alike.
   if (!handler) return def as Endpoint;
@@ -115,6 +133,7 @@ export function endpoint<S extends z.ZodRawShape>(
     multipart: c.multipart,
     userFields: c.userFields ? [...c.userFields] : undefined,
     reply: c.reply,
+    shared: opts.shared,
     // The route refuses a missing session on 'user' endpoints before the handler runs.
     handler: handler as Endpoint<S>['handler'],
   };

@@ -12,7 +12,8 @@ import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { Refusal } from './errors.ts';
 import type { FileStore } from './files.ts';
 import { readMultipart, type Form } from './forms.ts';
-import { TextReply, type Caller, type Endpoint, type OperatorCaller, type UploadedFile } from './registry.ts';
+import { TextReply, WrittenReply, type Caller, type Endpoint, type OperatorCaller, type UploadedFile } from './registry.ts';
+import { SharedReplies } from './shared.ts';
 import { resolveOperatorSession, resolveSession } from './sessions.ts';
 
 export interface RouteDeps {
@@ -20,6 +21,8 @@ export interface RouteDeps {
   config: Config;
   files: FileStore;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Form fields that name the user, unless an endpoint lists its own. */
 export const DEFAULT_USER_FIELDS = ['UserID', 'userid', 'userids', 'UserId'];
@@ -76,6 +79,10 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
 
   // A declared reply schema is compiled into the route's serialiser for its 200 answers.
   const schemas = def.reply ? { response: { 200: def.reply } } : undefined;
+  if (def.shared && def.auth !== 'none') throw new Error(`${def.path}: only a public endpoint's reply can be shared`);
+  const shared = def.shared && deps.config.sharedReplyMs > 0 ? new SharedReplies({ ms: deps.config.sharedReplyMs }) : null;
+  const fieldNames = Object.keys(def.fields);
+  const sendJson = (reply: FastifyReply, json: string) => reply.code(200).type(JSON_TYPE).send(json);
   app.post(`/${def.path}`, { config: { envelope: mode } satisfies RouteConfig, schema: schemas }, async (request, reply) => {
     let raw: Form;
     let uploads: UploadedFile[] = [];
@@ -116,17 +123,39 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
       return send(reply, 401, MESSAGES.unauthorized);
     }
 
-    const result = await def.handler({
-      form,
-      db: deps.db,
-      caller: operator ?? caller,
-      config: deps.config,
-      files: deps.files,
-      log: request.log,
-      ip: request.ip,
-      uploads,
-    });
+    let key = '';
+    if (shared) {
+      // The coerced form, field by field, is the question; every request asking it gets one written answer.
+      key = JSON.stringify(fieldNames.map((name) => form[name]));
+      // Answered before anything else is made for the request: this is the path most requests of the list take.
+      const kept = shared.fresh(key);
+      if (kept !== null) return sendJson(reply, kept);
+    }
+
+    const run = () =>
+      def.handler({
+        form,
+        db: deps.db,
+        caller: operator ?? caller,
+        config: deps.config,
+        files: deps.files,
+        log: request.log,
+        ip: request.ip,
+        uploads,
+      });
+
+    if (shared) {
+      const json = await shared.get(key, async () => {
+        const result = await run();
+        if (result instanceof TextReply) throw new Error(`${def.path}: a shared reply is JSON`);
+        return result instanceof WrittenReply ? result.json : (reply.code(200).serialize(result) as string);
+      });
+      return sendJson(reply, json);
+    }
+
+    const result = await run();
     if (result instanceof TextReply) return reply.code(200).type('text/plain; charset=utf-8').send(result.text);
+    if (result instanceof WrittenReply) return sendJson(reply, result.json);
     return reply.code(200).send(result);
   });
 }

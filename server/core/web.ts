@@ -18,6 +18,8 @@ import type { Config } from './config.ts';
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDATE = 'no-cache';
 export const CACHE_NEVER = 'no-store';
+/** Header sets kept for the requests' schemes and hosts. */
+const MAX_HEADER_SETS = 16;
 /** A year, the usual span once a site is served over TLS only. */
 const HSTS_SECONDS = 365 * 24 * 60 * 60;
 
@@ -84,12 +86,27 @@ export function registerWebHeaders(app: FastifyInstance, config: Config): void {
       crossOriginResourcePolicy: { policy: 'same-site' },
     })
     .after(() => {
+      // The headers depend only on the scheme and the payment server's origin,
+      // so each set is worked out once and then copied onto the replies that
+      // share them (a few sets at most; a host that would add more is worked out each time).
+      const sets = new Map<string, [string, string | number | string[]][]>();
       app.addHook('onRequest', (request, reply, done) => {
         const tls = request.protocol === 'https';
+        const key = `${tls}|${config.payBase ? '' : request.hostname}`;
+        const known = sets.get(key);
+        if (known) {
+          for (const [name, value] of known) reply.raw.setHeader(name, value);
+          return done();
+        }
+        const before = new Set(reply.raw.getHeaderNames());
         reply.helmet({
           contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config, request) },
           strictTransportSecurity: tls ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
         });
+        if (sets.size < MAX_HEADER_SETS) {
+          const raw = reply.raw;
+          sets.set(key, raw.getHeaderNames().filter((name) => !before.has(name)).map((name) => [name, raw.getHeader(name)!]));
+        }
         done();
       });
     });

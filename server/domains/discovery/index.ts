@@ -20,6 +20,7 @@ import { fairReceived } from '../fairs/source.ts';
 const downloadReply = (r: Download) => ok([r.contact], r.charged ? '下载成功' : '已下载过该简历');
 
 export const endpoints = [
+  // Public, and asked for alike by everyone opening the app: its written reply is shared a moment.
   endpoint(C.View_GetIndexResumeList, async ({ form, db }) => {
     const ids = await findResumeIds(db, {
       page: form.Page,
@@ -34,7 +35,7 @@ export const endpoints = [
     });
     const rows = await listRows(db, ids);
     return rows.length ? ok(rows) : notFound('暂无符合条件的简历');
-  }),
+  }, { shared: true }),
 
   endpoint(C.View_GetInDustryList, () => ok({ InDustry: INDUSTRIES.map(({ InDustryID, IndustryNames }) => ({ InDustryID, IndustryNames })) })),
 
