@@ -161,3 +161,18 @@ for (const target of testTargets()) {
     });
   });
 }
+
+describe('list rows of two databases in one process', () => {
+  it('shows each database its own resume under the same id', async () => {
+    const servers = [await startTestServer({ target: 'sqlite', demo: false }), await startTestServer({ target: 'sqlite', demo: false })];
+    try {
+      const ids = [await addResume(servers[0], 1, { position_name: '会计' }), await addResume(servers[1], 1, { position_name: '出纳' })];
+      assert.equal(ids[0], ids[1]);
+      const names = [];
+      for (const s of servers) names.push((await s.post(LIST, listForm({}))).data[0].PositionMC);
+      assert.deepEqual(names, ['会计', '出纳']);
+    } finally {
+      for (const s of servers) await s.close();
+    }
+  });
+});

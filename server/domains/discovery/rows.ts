@@ -34,10 +34,13 @@ type ListRow = ReturnType<typeof listRow>;
 // while; which ids make a page is always asked of the database.
 const ROW_TTL_MS = 60_000;
 const ROW_CACHE_MAX = 50_000;
-const rowCache = new Map<number, { row: ListRow; at: number }>();
+// Kept per database: a process may hold more than one (ids of one say nothing of another's).
+const rowCaches = new WeakMap<Db, Map<number, { row: ListRow; at: number }>>();
 
 /** List rows of the given resumes, in the order of `ids`; ids of resumes that are gone are left out. */
 export async function listRows(db: Db, ids: number[], now = Date.now()): Promise<ListRow[]> {
+  let rowCache = rowCaches.get(db);
+  if (!rowCache) rowCaches.set(db, (rowCache = new Map()));
   let missing: number[] | null = null;
   for (const id of ids) {
     const hit = rowCache.get(id);
