@@ -2,106 +2,34 @@
 // database, answering parallel requests on fresh connections (so both take
 // part). What they share must stay correct across them: one charge for a
 // download raced from both, no more password checks than the limit, a
-// session made by one used on the other; SIGTERM stops both.
+// session made by one used on the other; SIGTERM stops both. The races of
+// money and state across the processes are in core-workers-races.test.ts.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeForm } from '../../app/shell/form.ts';
 import { ACCOUNT_ADDRESS_LIMIT, THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
 import { LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
 import { DEMO_PASSWORD, DEMO_RECRUITER_PHONE } from '../../server/db/seed/core.ts';
-import { openStorage } from '../../server/compose.ts';
-import { loadConfig } from '../../server/core/config.ts';
-import { makePgDatabase, testTargets } from '../helpers/server.ts';
-import { freePort } from '../../scripts/net.ts';
+import { send, startCluster, type Cluster } from '../helpers/cluster.ts';
+import { testTargets } from '../helpers/server.ts';
 
 const MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
 
-/** One request on a connection of its own, so the processes share the load. */
-function send(port: number, method: 'GET' | 'POST', path: string, body = '', headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; body: any }>((resolve, reject) => {
-    const req = httpRequest(
-      { host: '127.0.0.1', port, method, path, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close', ...headers } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
-          } catch {
-            resolve({ status: res.statusCode ?? 0, body: text });
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 for (const target of testTargets()) {
   describe(`two server processes on ${target}`, () => {
-    let child: ChildProcess;
-    let port: number;
-    let dataDir: string;
-    let database: Awaited<ReturnType<typeof makePgDatabase>> | null = null;
-    let output = '';
-    const post = (path: string, form: Record<string, unknown>, opts: { token?: string; from?: string } = {}) =>
-      send(port, 'POST', `/${path}`, encodeForm(form), {
-        ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-        ...(opts.from ? { 'x-forwarded-for': opts.from } : {}),
-      }).then((r) => r.body);
+    let c: Cluster;
+    const post: Cluster['post'] = (path, form, opts) => c.post(path, form, opts);
 
     before(async () => {
-      dataDir = mkdtempSync(join(tmpdir(), 'recruit-workers-'));
-      if (target === 'postgres') database = await makePgDatabase(process.env.TEST_DATABASE_URL!);
-      // The demo data the races need, made before the processes start (they find the database seeded).
-      const env = {
-        DATA_DIR: dataDir,
-        DATABASE_URL: database?.url ?? '',
-        APP_DIR: join(dataDir, 'no-app'),
-        TRUST_PROXY: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-      };
-      const storage = await openStorage({ config: loadConfig(env), seed: ['core', 'accounts', 'discovery', 'commerce'] });
-      await storage.close();
-      port = await freePort();
-      child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-        env: {
-          ...process.env,
-          ...env,
-          WORKERS: '2',
-          PORT: String(port),
-          HOST: '127.0.0.1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child.stdout!.on('data', (c) => (output += c));
-      child.stderr!.on('data', (c) => (output += c));
-      // Ready when both processes have answered.
-      const seen = new Set<number>();
-      for (let i = 0; seen.size < 2; i++) {
-        if (i > 600 || child.exitCode !== null) throw new Error(`the servers did not start:\n${output}`);
-        const r = await send(port, 'GET', '/health/ready').catch(() => null);
-        if (r?.status === 200) seen.add(r.body.worker);
-        else await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      c = await startCluster({ target });
     });
-
     after(async () => {
-      if (child && child.exitCode === null) {
-        child.kill('SIGKILL');
-        await new Promise((resolve) => child.once('exit', resolve));
-      }
-      await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await c?.close();
     });
 
     const signIn = async () => {
@@ -112,7 +40,7 @@ for (const target of testTargets()) {
 
     it('a session made by one process is good on the other, and a download raced from both is charged once', async () => {
       const { userId, token } = await signIn();
-      const sessions = await Promise.all(Array.from({ length: 10 }, () => send(port, 'GET', '/health/live')));
+      const sessions = await Promise.all(Array.from({ length: 10 }, () => send(c.port, 'GET', '/health/live')));
       assert.ok(new Set(sessions.map((s) => s.body.worker)).size === 2, 'both processes answer');
 
       const list = await post('Tarvique_API/View_GetIndexResumeList', { Page: 1 });
@@ -131,7 +59,7 @@ for (const target of testTargets()) {
           post('Tarvique_API/Insert_UserIntegra_And_ResumeDownloadInfo', { UserID: userId, ResumeID: resumeId, Integra: before.PointsrequiredforresumeDownload }, { token }),
         ),
       );
-      assert.deepEqual(replies.filter((r) => r.code !== 200), [], output);
+      assert.deepEqual(replies.filter((r) => r.code !== 200), [], c.output());
       assert.equal(replies.filter((r) => r.message === '下载成功').length, 1);
       const afterwards = (await post('Tarvique_API/View_GetUserIntegralFlow', { UserID: userId }, { token })).data[0];
       assert.equal(afterwards.Integra, before.Integra - before.PointsrequiredforresumeDownload);
@@ -143,14 +71,14 @@ for (const target of testTargets()) {
         Array.from({ length: 40 }, (_, i) => post('IR/IRMain/CheckLogin', { PhoneNumber: DEMO_RECRUITER_PHONE, Password: `wrong${i}x`, RoleID: 79 }, { from })),
       );
       const tally = replies.reduce<Record<string, number>>((m, r) => ({ ...m, [r.msg]: (m[r.msg] ?? 0) + 1 }), {});
-      assert.deepEqual(tally, { [LOGIN_FAILED]: ACCOUNT_ADDRESS_LIMIT, [THROTTLED_MSG]: 40 - ACCOUNT_ADDRESS_LIMIT }, output);
+      assert.deepEqual(tally, { [LOGIN_FAILED]: ACCOUNT_ADDRESS_LIMIT, [THROTTLED_MSG]: 40 - ACCOUNT_ADDRESS_LIMIT }, c.output());
     });
 
     it('stops both processes cleanly on SIGTERM', async () => {
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-      child.kill('SIGTERM');
+      const exited = new Promise<number | null>((resolve) => c.child.once('exit', (code) => resolve(code)));
+      c.child.kill('SIGTERM');
       assert.equal(await exited, 0);
-      await assert.rejects(send(port, 'GET', '/health/live'));
+      await assert.rejects(send(c.port, 'GET', '/health/live'));
     });
   });
 }

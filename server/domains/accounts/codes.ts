@@ -45,9 +45,13 @@ export async function issueCode(
   const target = normaliseTarget(opts.target);
   const { now } = opts;
   return db.transaction().execute(async (trx) => {
-    // Two requests for one target at once must not both pass the limits. SQLite
-    // runs one transaction at a time anyway; PostgreSQL takes a lock per target.
-    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${target}))`.execute(trx);
+    // Two requests for one target, or from one address, at once must not both
+    // pass the limits. SQLite runs one transaction at a time anyway; PostgreSQL
+    // takes a lock per target and one per address, in a fixed order.
+    if (dialectOf(trx) === 'postgres') {
+      const keys = [target, ...(opts.ip ? [`code-ip:${opts.ip}`] : [])].sort();
+      for (const key of keys) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+    }
     const recent = await trx
       .selectFrom('verification_codes')
       .select(['created_at'])

@@ -3,7 +3,7 @@
 // the configuration on first use; tests lay parts over them with
 // `setAccountServices`.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from '../../core/config.ts';
 import { httpSms, outboxMail, outboxSms, smtpMail, type MailSender, type SmsGateway } from './gateways.ts';
@@ -22,24 +22,45 @@ type ServiceConfig = Pick<Config, 'dataDir' | 'smtpUrl' | 'smsGatewayUrl' | 'cod
 const built = new WeakMap<object, AccountServices>();
 let overrides: Partial<AccountServices> = {};
 
-/**
- * The code secret: CODE_SECRET when set, else a random one kept in the data
- * folder (made on first start, readable by the server's user only), so codes
- * stay valid across a restart.
- */
-export function loadCodeSecret(config: Pick<Config, 'dataDir' | 'codeSecret'>): Buffer {
-  if (config.codeSecret) return Buffer.from(config.codeSecret, 'utf8');
-  const file = join(config.dataDir, 'code-secret');
+/** The secret kept in `file`, or null when there is none (or no whole one). */
+function readSecret(file: string): Buffer | null {
   try {
     const kept = readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64}$/.test(kept)) return Buffer.from(kept, 'hex');
   } catch {
     // not made yet
   }
-  const secret = randomBytes(32);
+  return null;
+}
+
+/**
+ * The code secret: CODE_SECRET when set, else a random one kept in the data
+ * folder (made on first start, readable by the server's user only), so codes
+ * stay valid across a restart. Several server processes may make it at the
+ * same moment: each writes its secret whole under a name of its own and links
+ * it into place, which only the first does; every process then reads that one,
+ * so a code one process sends is checked with the same secret by any other.
+ */
+export function loadCodeSecret(config: Pick<Config, 'dataDir' | 'codeSecret'>): Buffer {
+  if (config.codeSecret) return Buffer.from(config.codeSecret, 'utf8');
+  const file = join(config.dataDir, 'code-secret');
+  const kept = readSecret(file);
+  if (kept) return kept;
   mkdirSync(config.dataDir, { recursive: true });
-  writeFileSync(file, secret.toString('hex'), { mode: 0o600 });
-  return secret;
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, randomBytes(32).toString('hex'), { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    // A damaged file is replaced, as a missing one is made.
+    if (!readSecret(file)) renameSync(draft, file);
+  } finally {
+    rmSync(draft, { force: true });
+  }
+  const made = readSecret(file);
+  if (!made) throw new Error('the code secret in the data folder cannot be read');
+  return made;
 }
 
 /**
