@@ -117,7 +117,18 @@ export function GetRequest(): Record<string, string> {
 }
 
 /** The decoded parameter of this screen view; an empty object when the address has none. */
-export let ResquestData: any = decodeParam(GetRequest().data);
+export let ResquestData: unknown = decodeParam(GetRequest().data);
+
+/** The view's parameter as a record of fields; an empty one when the parameter is not an object. */
+export function paramRecord(): Record<string, unknown> {
+  return ResquestData && typeof ResquestData === 'object' ? (ResquestData as Record<string, unknown>) : {};
+}
+
+/** One field of the view's parameter as text; '' when it is absent. */
+export function paramText(field: string): string {
+  const v = paramRecord()[field];
+  return v === undefined || v === null ? '' : String(v);
+}
 
 /** Runs `cb` after the readiness delay (120 ms), when the phone bridge is at hand. */
 export function ready(cb: () => void): void {

@@ -20,7 +20,7 @@ import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { FileStore } from './files.ts';
 import { registerHealth } from './health.ts';
 import { S3Backend } from './objectstore.ts';
-import { parseForm } from './forms.ts';
+import { parseBody } from './forms.ts';
 import { loggerOptions } from './logging.ts';
 import { appFileCaching, registerWebHeaders } from './web.ts';
 import type { Endpoint } from './registry.ts';
@@ -95,7 +95,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // Only forms and multipart uploads are read. Fastify's own JSON and text
   // parsers go: any other content type is refused (415) before its body is read.
   app.removeAllContentTypeParsers();
-  app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseForm });
+  app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseBody });
   app.register(multipart, {
     limits: { fileSize: config.maxUploadBytes, files: 5, fields: 200, fieldSize: config.bodyLimit, parts: 205, headerPairs: 100 },
   });

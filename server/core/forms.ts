@@ -76,6 +76,19 @@ export function parseForm(body: string): Form {
   }
 }
 
+/** The body text each URL-encoded form was read from. */
+const bodyTexts = new WeakMap<Form, string>();
+
+/** Parses a URL-encoded request body, remembering the text it came from (`bodyTextOf`). */
+export function parseBody(body: string): Form {
+  const form = parseForm(body);
+  bodyTexts.set(form, body);
+  return form;
+}
+
+/** The text a request's URL-encoded form was read from; undefined for other forms. */
+export const bodyTextOf = (form: Form): string | undefined => bodyTexts.get(form);
+
 /** Reads a multipart body: its fields become a form (with the same `name[]` rules), its files uploads. */
 export async function readMultipart(request: FastifyRequest, maxFiles: number): Promise<{ form: Form; uploads: UploadedFile[] }> {
   const pairs: string[] = [];

@@ -11,7 +11,7 @@ import type { Config } from './config.ts';
 import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { Refusal } from './errors.ts';
 import type { FileStore } from './files.ts';
-import { readMultipart, type Form } from './forms.ts';
+import { bodyTextOf, readMultipart, type Form } from './forms.ts';
 import { TextReply, WrittenReply, type Caller, type Endpoint, type OperatorCaller, type UploadedFile } from './registry.ts';
 import { SharedReplies } from './shared.ts';
 import { resolveOperatorSession, resolveSession } from './sessions.ts';
@@ -23,6 +23,8 @@ export interface RouteDeps {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Longest body whose text is a shared reply's key. */
+const MAX_BODY_KEY = 1024;
 
 /** Form fields that name the user, unless an endpoint lists its own. */
 export const DEFAULT_USER_FIELDS = ['UserID', 'userid', 'userids', 'UserId'];
@@ -112,6 +114,19 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     }
     if (def.auth === 'user' && !caller) return send(reply, 401, MESSAGES.unauthorized);
 
+    // The same body gets the same answer: a shared reply is looked up by the
+    // text before the form is even checked (a bad form is never kept).
+    let key = '';
+    if (shared) {
+      const text = bodyTextOf(raw);
+      // A long body (unknown fields are allowed and dropped) is looked up by its checked form instead, so keys stay small.
+      if (text !== undefined && text.length <= MAX_BODY_KEY) {
+        key = `b${text}`;
+        const kept = shared.fresh(key);
+        if (kept !== null) return sendJson(reply, kept);
+      }
+    }
+
     const parsed = schema.safeParse(raw);
     if (!parsed.success) return send(reply, 400, firstIssue(parsed.error));
     const form = parsed.data as Record<string, unknown>;
@@ -123,11 +138,9 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
       return send(reply, 401, MESSAGES.unauthorized);
     }
 
-    let key = '';
-    if (shared) {
-      // The coerced form, field by field, is the question; every request asking it gets one written answer.
-      key = JSON.stringify(fieldNames.map((name) => form[name]));
-      // Answered before anything else is made for the request: this is the path most requests of the list take.
+    if (shared && !key) {
+      // A form not read from a short body: the coerced form, field by field, is the question.
+      key = `f${JSON.stringify(fieldNames.map((name) => form[name]))}`;
       const kept = shared.fresh(key);
       if (kept !== null) return sendJson(reply, kept);
     }

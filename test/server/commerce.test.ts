@@ -5,11 +5,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import { PRICE_CHANGED } from '../../contract/commerce.ts';
+import { z } from 'zod';
+import { InsertShoppingOrder, PRICE_CHANGED } from '../../contract/commerce.ts';
 import { buildPayApp, type PayApp } from '../../pay/app.ts';
 import { loadPayConfig } from '../../pay/config.ts';
 import { Merchant } from '../../pay/merchant.ts';
 import { parseOrderString, rsa2Sign, signContent } from '../../pay/signing.ts';
+import { placeOrder } from '../../server/domains/commerce/orders.ts';
 import { reconcile } from '../../server/domains/commerce/reconcile.ts';
 import { approveRefund } from '../../server/domains/commerce/refunds.ts';
 import { closeExpiredOrders } from '../../server/domains/commerce/settle.ts';
@@ -282,6 +284,29 @@ for (const target of testTargets()) {
       const o = await orderOf(replies.find((r) => r.code === 200)!.data[0].Column2);
       assert.equal(o.explain, '招聘会套餐-积分支付-单场招聘会套餐');
       assert.equal(Number((await t.db.selectFrom('user_gift_coupons').select('used_order_id').where('id', '=', gift).executeTakeFirstOrThrow()).used_order_id), Number(o.id));
+    });
+
+    it('records an order whose code met an existing one under a fresh code, paid by points or pending alike', async () => {
+      const u = await t.makeUser();
+      const price = pkg['单场招聘会套餐'].points;
+      const byPoints = { PaymentTypeID: 4, PayableIntegralNum: price, Integra: -price };
+      await givePoints(u, 2 * price);
+      const taken = (await place(u, '标准招聘套餐')).data[0].Column2 as string;
+      const orderFormOf = (name: string, over: Record<string, unknown> = {}) => z.object(InsertShoppingOrder.fields).parse(orderForm(u, name, over));
+      for (const form of [orderFormOf('单场招聘会套餐', byPoints), orderFormOf('旗舰招聘套餐')]) {
+        const codes = [taken, `9${taken.slice(1)}`];
+        const code = await placeOrder(t.db, u.id, form, Date.now(), () => codes.shift()!);
+        assert.equal(code, `9${taken.slice(1)}`);
+        assert.equal(Number((await orderOf(code)).user_id), u.id);
+        await t.db.updateTable('orders').set({ code: `8${code.slice(1)}${form.PaymentTypeID}` }).where('code', '=', code).execute();
+      }
+      assert.equal(await balanceOf(u.id), price);
+      // A clash that stays ends in the error after a few tries, and nothing is written or spent.
+      const count = async () => (await t.db.selectFrom('orders').select('id').where('user_id', '=', u.id).execute()).length;
+      const before = await count();
+      await assert.rejects(placeOrder(t.db, u.id, orderFormOf('单场招聘会套餐', byPoints), Date.now(), () => taken));
+      assert.equal(await count(), before);
+      assert.equal(await balanceOf(u.id), price);
     });
 
     it('credits a recharge\'s points only once the channel has delivered its notification', async () => {

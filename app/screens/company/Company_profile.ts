@@ -1,17 +1,17 @@
 // The introduction of an existing company: "保存" stores it and the company
 // information screen reloads; a refusal keeps the editor open with the text.
 
-import { $, back, fireOpener, ResquestData, toast } from '../../shell/index.ts';
+import { $, back, fireOpener, paramRecord, paramText, toast } from '../../shell/index.ts';
 import { messageOr, ok, textEditor } from '../../shell/kit/index.ts';
 import { UpdateDescribe } from '../../../contract/company.ts';
 import './lib/common.ts';
 
-const companyId = ResquestData?.EnterpriseID ?? '';
+const companyId = paramText('EnterpriseID');
 
 textEditor({
   area: $<HTMLTextAreaElement>('#text')!,
   counter: $('#count'),
-  start: ResquestData?.EnterpriseSynopsis,
+  start: paramRecord().EnterpriseSynopsis,
   mode: {
     kind: 'save',
     contract: UpdateDescribe,

@@ -1,12 +1,12 @@
 // The detailed address editor of company creation: the form holds whatever the area holds.
 
-import { $, ResquestData } from '../../shell/index.ts';
+import { $, paramRecord } from '../../shell/index.ts';
 import { textEditor } from '../../shell/kit/index.ts';
 import './lib/common.ts';
 
 textEditor({
   area: $<HTMLTextAreaElement>('#text')!,
   counter: $('#count'),
-  start: ResquestData?.Detailedaddress,
+  start: paramRecord().Detailedaddress,
   mode: { kind: 'input', event: 'xiangxilujin', field: 'Jobdescription' },
 });

@@ -1,5 +1,5 @@
 // Changing an interviewer: the current friend stays unless another is picked.
-import { ResquestData } from '../../shell/index.ts';
-import { ownerEditor, paramOf } from './lib/editors.ts';
+import { paramText } from '../../shell/index.ts';
+import { ownerEditor } from './lib/editors.ts';
 
-ownerEditor({ roomId: paramOf(ResquestData, 'InterviewRoomID'), ownerId: paramOf(ResquestData, 'InterviewOwnerID') });
+ownerEditor({ roomId: paramText('InterviewRoomID'), ownerId: paramText('InterviewOwnerID') });

@@ -1,7 +1,7 @@
 // The position editor: a new position (paid with points or one package use)
 // or the republication of a rejected one (free). Choices come back from the
 // pickers by events; the leave question guards the back arrow and back key.
-import { $, api, fireOpener, goTabView, handlers, on, reloadOpener, ResquestData, store, toast } from '../../shell/index.ts';
+import { $, api, fireOpener, goTabView, handlers, on, reloadOpener, paramRecord, store, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { messageOf, ok } from '../../shell/kit/index.ts';
 import * as c from '../../../contract/positions.ts';
@@ -9,7 +9,7 @@ import { publishingFee } from './lib/fee.ts';
 import './lib/positions.css';
 
 type Param = Partial<Record<string, string | number>>;
-const param: Param = ResquestData && typeof ResquestData === 'object' ? (ResquestData as Param) : {};
+const param: Param = paramRecord() as Param;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The position republished, or null for a new one. */

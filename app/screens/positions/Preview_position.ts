@@ -1,11 +1,11 @@
 // A job-fair position being edited, as a candidate sees it: the editor's
 // values with the company block of the job-fair screens.
-import { $, api, ResquestData, store, toast } from '../../shell/index.ts';
+import { $, api, paramRecord, store, toast } from '../../shell/index.ts';
 import { firstRow } from '../../shell/kit/index.ts';
 import { SelectCompanyList } from '../../../contract/positions.ts';
 import { fairPreview, showCompany } from './lib/preview.ts';
 
-const p = (ResquestData && typeof ResquestData === 'object' ? ResquestData : {}) as Record<string, unknown>;
+const p = paramRecord();
 fairPreview($('#preview')!, p, '');
 
 // `code` is not read: the first row, if any, is the company.

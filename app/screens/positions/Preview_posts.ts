@@ -1,14 +1,14 @@
 // A position as a candidate sees it, from the editor's form or a row of
 // position management (with its state: "停止招聘" while recruiting, "恢复招聘"
 // once stopped). Leaving in any way tells position management to reload.
-import { $, api, back, fireOpener, handlers, ResquestData, store, toast } from '../../shell/index.ts';
+import { $, api, back, fireOpener, handlers, paramRecord, store, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { firstRow, ok } from '../../shell/kit/index.ts';
 import { SelectEnterpriseinformation } from '../../../contract/company.ts';
 import { PositionState, RecoveryPositionStateID, UpdatePositionStateID } from '../../../contract/positions.ts';
 import { asText, renderPreview, showCompany, todayText } from './lib/preview.ts';
 
-const p = (ResquestData && typeof ResquestData === 'object' ? ResquestData : {}) as Record<string, unknown>;
+const p = paramRecord();
 const state = Number(p.PositionStateID);
 
 renderPreview($('#preview')!, {

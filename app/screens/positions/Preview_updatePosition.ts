@@ -1,13 +1,13 @@
 // A saved job-fair position with its company, opened from the fair setup:
 // "重新发布" opens its editor, "删除" removes it; either way the setup screen
 // reloads.
-import { $, api, back, fireOpener, goTabView, handlers, on, ResquestData, store } from '../../shell/index.ts';
+import { $, api, back, fireOpener, goTabView, handlers, on, paramRecord, store } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { confirmThenCall, firstRow, ok } from '../../shell/kit/index.ts';
 import { DeleteRecruitMeetingPosition, SelectJobFairSetPositionAndCompany } from '../../../contract/positions.ts';
 import { asText, fairPreview, showCompany } from './lib/preview.ts';
 
-const p = (ResquestData && typeof ResquestData === 'object' ? ResquestData : {}) as Record<string, unknown>;
+const p = paramRecord();
 const positionId = asText(p.RecruitMeetingPositionID);
 
 async function load(): Promise<void> {

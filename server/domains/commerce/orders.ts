@@ -19,6 +19,7 @@ import { assertOwned } from '../../core/ownership.ts';
 import { creditHolding, creditPoints, spendPoints } from '../../core/ledger.ts';
 import type { Database } from '../../db/schema.ts';
 import { OrderState, type Package, type PackageKind } from '../../db/tables/commerce.ts';
+import { isUniqueViolation } from '../accounts/users.ts';
 import { fenOf } from './money.ts';
 import { KIND_NAMES, moneyDueFen, packageForPurchase, payableWithPoints } from './packages.ts';
 
@@ -196,8 +197,28 @@ async function reusablePending(db: Db, userId: number, form: OrderForm, now: num
   return q.orderBy('id', 'desc').executeTakeFirst();
 }
 
+/** Tries with a new code when the random part of an order code met an existing one. */
+const CODE_ATTEMPTS = 4;
+
 /** Records an order; resolves with its code. */
-export async function placeOrder(db: Db, userId: number, form: OrderForm, now = Date.now()): Promise<string> {
+export async function placeOrder(db: Db, userId: number, form: OrderForm, now = Date.now(), makeCode = newOrderCode): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const code = makeCode(now);
+    try {
+      return await recordOrder(db, userId, form, now, code);
+    } catch (err) {
+      // Two orders in one second share the time part; the six random digits then clash now and then
+      // (at 60 orders a second, a few times an hour). The whole transaction is run again with a fresh code.
+      if (attempt >= CODE_ATTEMPTS || !isUniqueViolation(err) || !(await codeTaken(db, code))) throw err;
+    }
+  }
+}
+
+async function codeTaken(db: Db, code: string): Promise<boolean> {
+  return (await db.selectFrom('orders').select('id').where('code', '=', code).executeTakeFirst()) !== undefined;
+}
+
+async function recordOrder(db: Db, userId: number, form: OrderForm, now: number, code: string): Promise<string> {
   if (form.PaymentTypeID === PayMethod.alipay) {
     const again = await reusablePending(db, userId, form, now);
     if (again) {
@@ -208,7 +229,6 @@ export async function placeOrder(db: Db, userId: number, form: OrderForm, now = 
   }
   return db.transaction().execute(async (trx) => {
     const priced = await priceOrder(trx, userId, form, now);
-    const code = newOrderCode(now);
     if (priced.method === PayMethod.alipay) {
       const order = await trx
         .insertInto('orders')

@@ -44,11 +44,6 @@ function form(rows: FormRow[]): void {
   box.append(h('div', { class: 'setup-submit' }, h('button', { class: 'btn btn-primary btn-block', attrs: { type: 'button' }, dataset: { tap: 'submit' } }, '确认发布')));
 }
 
-/** The parameter's field, as text. */
-export function paramOf(data: unknown, field: string): string {
-  return data && typeof data === 'object' ? text((data as Record<string, unknown>)[field]) : '';
-}
-
 /** `InterviewRoom` (roomId null) or `UpInterviewRoom`. */
 export function roomEditor(opts: { roomId: string | null }): void {
   form(ROOM_ROWS);

@@ -6,7 +6,7 @@
 //
 //   pickerScreen('Industry_type');
 
-import { $, h, ResquestData } from '../../../shell/index.ts';
+import { $, h, paramRecord } from '../../../shell/index.ts';
 import { listPicker, textEditor, type EditorMode } from '../../../shell/kit/index.ts';
 import type { Contract } from '../../../../contract/define.ts';
 import * as c from '../../../../contract/positions.ts';
@@ -33,7 +33,7 @@ interface TextKind {
   counter: boolean;
 }
 
-const param = (field: string) => (ResquestData && typeof ResquestData === 'object' ? (ResquestData as Record<string, unknown>)[field] : undefined);
+const param = (field: string) => paramRecord()[field];
 const asId = (v: unknown): string | number => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '');
 
 /** The pickers of the position editor (`Post`) and of the job-fair position editor. */
