@@ -129,7 +129,12 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** List cases: the constant page's requests per second measured in turns with the case. */
+  paired?: number;
 }
+
+/** Turns of a list case with the constant page: the two alternate, so a change of the machine's load falls on both. */
+const TURNS = 4;
 
 function cannon(url: string, token: string, body: string, duration: number): Promise<autocannon.Result> {
   return autocannon({
@@ -168,8 +173,24 @@ async function measure(bases: { shared: string; direct: string }, token: string,
     if (String(reply.code) !== '200' && !(c.hostile && String(reply.code) === '404')) throw new Error(`${c.name}: got code ${reply.code}`);
     if (c.rows && (!Array.isArray(reply.data) || reply.data.length === 0)) throw new Error(`${c.name}: expected rows`);
     await cannon(base + c.path, token, body, 2); // warm-up
-    const r = await cannon(base + c.path, token, body, DURATION);
-    out.push({ ...c, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
+    if (!c.list) {
+      const r = await cannon(base + c.path, token, body, DURATION);
+      out.push({ ...c, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
+      continue;
+    }
+    // A list case is measured in turns with the constant page (same request body), and held to the page measured beside it.
+    const turn = Math.max(1, Math.round(DURATION / TURNS));
+    const sums = { rps: 0, constant: 0, p50: 0, p99: 0, errors: 0 };
+    for (let i = 0; i < TURNS; i++) {
+      const k = await cannon(bases.shared + CONSTANT, token, listForm({}), turn);
+      const r = await cannon(base + c.path, token, body, turn);
+      sums.constant += k.requests.average / TURNS;
+      sums.rps += r.requests.average / TURNS;
+      sums.p50 = Math.max(sums.p50, r.latency.p50);
+      sums.p99 = Math.max(sums.p99, r.latency.p99);
+      sums.errors += r.errors + r.non2xx + r.timeouts + k.errors + k.non2xx + k.timeouts;
+    }
+    out.push({ ...c, rps: sums.rps, p50: sums.p50, p99: sums.p99, errors: sums.errors, paired: sums.constant });
   }
   // Back to the server's own setting.
   if (dialect === 'sqlite') await sql.raw(`pragma synchronous = ${loadConfig().sqliteSynchronous}`).execute(db);
@@ -184,19 +205,21 @@ function report(label: string, sharedMs: number, figures: Figures[]) {
   const trivial = figures[0].rps;
   const constant = figures.find((f) => f.name === 'constant 30-row page')!.rps;
   console.log(`\n${label}: ${RESUMES.toLocaleString('en')} resumes, ${CONNECTIONS} connections, ${DURATION} s per case, list replies shared for ${sharedMs} ms\n`);
-  console.log('| case | req/s | p50 ms | p99 ms | vs trivial | vs constant page |');
-  console.log('|---|---:|---:|---:|---:|---:|');
+  console.log('| case | req/s | p50 ms | p99 ms | vs trivial | vs constant page | constant page in turns, req/s | vs it |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
   for (const f of figures) {
     console.log(
-      `| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${(f.rps / trivial).toFixed(2)} | ${(f.rps / constant).toFixed(2)} |${f.errors ? ` ${f.errors} errors` : ''}`,
+      `| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${(f.rps / trivial).toFixed(2)} | ${(f.rps / constant).toFixed(2)} | ${f.paired ? `${Math.round(f.paired)} | ${(f.rps / f.paired).toFixed(2)}` : ' | '} |${f.errors ? ` ${f.errors} errors` : ''}`,
     );
   }
+  console.log(`\n(list cases: ${TURNS} turns each, in alternation with the constant page; p50 and p99 the highest of the turns)`);
   for (const [which, direct] of [['as served', false], ['with every request asking the database', true]] as const) {
     const cases = figures.filter((f) => f.list && Boolean(f.direct) === direct);
-    const misses = cases.filter((f) => f.p99 >= P99_TARGET || f.rps < constant * SHARE_TARGET);
+    const share = (f: Figures) => f.rps / (f.paired ?? constant);
+    const misses = cases.filter((f) => f.p99 >= P99_TARGET || share(f) < SHARE_TARGET);
     console.log(
       misses.length
-        ? `\n${which}: targets (p99 under ${P99_TARGET} ms, at least ${SHARE_TARGET} of the constant page) missed by: ${misses.map((m) => `${m.name} (${(m.rps / constant).toFixed(2)}, p99 ${m.p99} ms)`).join(', ')}`
+        ? `\n${which}: targets (p99 under ${P99_TARGET} ms, at least ${SHARE_TARGET} of the constant page measured in turns with it) missed by: ${misses.map((m) => `${m.name} (${share(m).toFixed(2)}, p99 ${m.p99} ms)`).join(', ')}`
         : `\n${which}: targets met, every list case with p99 under ${P99_TARGET} ms and at least ${SHARE_TARGET} of the constant page's requests per second`,
     );
   }
