@@ -365,7 +365,8 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
       if (frame) {
         if (!loaded) return frame;
         try {
-          await frame.waitForSelector(`body[data-screen="${id}"]`, { state: 'attached', timeout: Math.max(1, Math.min(500, deadline - Date.now())) });
+          // Its markup in place and its own script run.
+          await frame.waitForSelector(`body[data-screen="${id}"][data-ready="${id}"]`, { state: 'attached', timeout: Math.max(1, Math.min(500, deadline - Date.now())) });
           return frame;
         } catch {
           // not loaded yet, or the frame navigated: look again

@@ -434,6 +434,8 @@ export function page(kind: 'index' | 'page' | string): void {
       void initjs(id).finally(() => {
         clearTimeout(giveUp);
         reveal();
+        // The screen's own script has run (or failed to load): what it sets up is there.
+        body.dataset.ready = id;
       });
       adjustStatusBar();
     });
