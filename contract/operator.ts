@@ -19,6 +19,9 @@ const yuan = (label: string) => f.text({ label, max: 12, required: true, pattern
 const millis = (label: string) => f.int({ min: 1, max: 8_640_000_000_000, label });
 const count = (label: string, max = 100_000) => f.int({ min: 0, max, fallback: 0, label });
 
+/** The shortest operator password. */
+export const PASSWORD_MIN = 8;
+
 /** Rows per page of every console list. */
 export const PAGE_SIZE = 20;
 
@@ -212,6 +215,17 @@ export const Login = define<OperatorSignIn[]>()({
 });
 
 export const Logout = define<never[]>()({ path: 'Operator_API/Logout', auth: 'operator', fields: {} });
+
+/**
+ * Changes the signed-in operator's own password. The current one is checked
+ * (and throttled) as at sign-in; the operator's other sessions end, this one
+ * stays.
+ */
+export const ChangePassword = define<never[]>()({
+  path: 'Operator_API/ChangePassword',
+  auth: 'operator',
+  fields: { OldPassword: f.text({ required: true, max: 128, label: '当前密码' }), NewPassword: f.text({ required: true, max: 128, label: '新密码' }) },
+});
 
 /** The signed-in operator (the console's start-up check). */
 export const Me = define<{ OperatorID: number; Name: string }[]>()({ path: 'Operator_API/Me', auth: 'operator', fields: {} });

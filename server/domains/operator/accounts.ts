@@ -1,11 +1,14 @@
-// Operator accounts: made by the operator script (never through the app),
-// signed in with the console's login, throttled like the recruiters' login.
+// Operator accounts: made, disabled, enabled and given a new password by the
+// operator script (never through the app); signed in with the console's
+// login and throttled like the recruiters' login. An operator changes their
+// own password in the console, the current one checked and throttled as at
+// sign-in.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import * as C from '../../../contract/operator.ts';
-import { Conflict, BadInput } from '../../core/errors.ts';
+import { Conflict, BadInput, NotFound, Refusal } from '../../core/errors.ts';
 import { hashPassword, verifyPassword } from '../../core/password.ts';
-import { endpoint, ok } from '../../core/registry.ts';
+import { endpoint, ok, type OperatorCaller } from '../../core/registry.ts';
 import { createOperatorSession } from '../../core/sessions.ts';
 import type { Database } from '../../db/schema.ts';
 import { passwordAccepted, reservePasswordCheck } from '../accounts/throttle.ts';
@@ -13,12 +16,22 @@ import { isUniqueViolation } from '../accounts/users.ts';
 import { record } from './audit.ts';
 
 export const LOGIN_FAILED = '账号或密码错误';
+/** Told only to whoever gave the right password, so it reveals no account to a guesser. */
+export const DISABLED_MSG = '账号已停用';
+export const WRONG_OLD_PASSWORD = '当前密码不正确';
 export const NAME_PATTERN = /^[A-Za-z0-9_.-]{2,40}$/;
+const PASSWORD_TOO_SHORT = `密码至少${C.PASSWORD_MIN}位`;
+
+/** Who the audit log names for what the operator script does (no console session is behind it). */
+const SCRIPT: OperatorCaller = { operatorId: 0, name: '命令行', sessionId: 0 };
+
+/** The throttle's key for password checks of one operator (sign-in and password change share it). */
+const subjectOf = (operatorId: number) => `operator:${operatorId}`;
 
 /** A new operator; the name must be free. Returns the id. */
 export async function addOperator(db: Kysely<Database>, name: string, password: string): Promise<number> {
   if (!NAME_PATTERN.test(name)) throw new BadInput('账号只能是2到40位字母、数字或 _ . -');
-  if (password.length < 8) throw new BadInput('密码至少8位');
+  if (password.length < C.PASSWORD_MIN) throw new BadInput(PASSWORD_TOO_SHORT);
   const passwordHash = await hashPassword(password);
   try {
     const row = await db.insertInto('operators').values({ name, password_hash: passwordHash }).returning('id').executeTakeFirstOrThrow();
@@ -32,13 +45,69 @@ export async function addOperator(db: Kysely<Database>, name: string, password: 
 /** A password to print once when none is given. */
 export const generatedPassword = () => randomBytes(12).toString('base64url');
 
+async function operatorNamed(db: Kysely<Database>, name: string) {
+  const op = await db.selectFrom('operators').select(['id', 'name', 'disabled']).where('name', '=', name).executeTakeFirst();
+  if (!op) throw new NotFound(`账号 ${name} 不存在`);
+  return { id: Number(op.id), name: op.name, disabled: Number(op.disabled) === 1 };
+}
+
+/**
+ * Disables an operator (no sign-in, every open session ends at once) or
+ * enables one again. Returns the sessions ended.
+ */
+export async function setOperatorDisabled(db: Kysely<Database>, name: string, disabled: boolean): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const op = await operatorNamed(trx, name);
+    await trx.updateTable('operators').set({ disabled: disabled ? 1 : 0 }).where('id', '=', op.id).execute();
+    const ended = disabled ? (await trx.deleteFrom('operator_sessions').where('operator_id', '=', op.id).executeTakeFirst()).numDeletedRows : 0n;
+    await record(trx, SCRIPT, { action: disabled ? 'disable' : 'enable', target: 'operator', targetId: op.id, before: { disabled: op.disabled }, after: { disabled, sessionsEnded: Number(ended) } });
+    return Number(ended);
+  });
+}
+
+/** Gives an operator a new password from the script; every session of theirs ends. Returns the sessions ended. */
+export async function resetOperatorPassword(db: Kysely<Database>, name: string, password: string): Promise<number> {
+  if (password.length < C.PASSWORD_MIN) throw new BadInput(PASSWORD_TOO_SHORT);
+  const passwordHash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    const op = await operatorNamed(trx, name);
+    await trx.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', op.id).execute();
+    const ended = Number((await trx.deleteFrom('operator_sessions').where('operator_id', '=', op.id).executeTakeFirst()).numDeletedRows);
+    await record(trx, SCRIPT, { action: 'reset_password', target: 'operator', targetId: op.id, after: { sessionsEnded: ended } });
+    return ended;
+  });
+}
+
+/**
+ * The signed-in operator's own change: the current password checked with a
+ * reserved attempt (a burst of wrong ones checks no more than sign-in
+ * allows), then the new hash stored and every other session ended.
+ */
+async function changeOwnPassword(db: Kysely<Database>, caller: OperatorCaller, ip: string, oldPassword: string, newPassword: string): Promise<void> {
+  if (newPassword.length < C.PASSWORD_MIN) throw new BadInput(`新${PASSWORD_TOO_SHORT}`);
+  const subject = subjectOf(caller.operatorId);
+  const reserved = await reservePasswordCheck(db, subject, ip, Date.now());
+  if (!reserved.ok) throw new Refusal(429, reserved.msg);
+  const op = await db.selectFrom('operators').select('password_hash').where('id', '=', caller.operatorId).executeTakeFirst();
+  // The session was resolved a moment ago; an account gone since is a wrong password like any other.
+  if (!op || !(await verifyPassword(oldPassword, op.password_hash))) throw new Refusal(403, WRONG_OLD_PASSWORD);
+  await passwordAccepted(db, subject, ip, reserved.ids);
+  if (newPassword === oldPassword) throw new BadInput('新密码不能与当前密码相同');
+  const passwordHash = await hashPassword(newPassword);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', caller.operatorId).execute();
+    const ended = await trx.deleteFrom('operator_sessions').where('operator_id', '=', caller.operatorId).where('id', '!=', caller.sessionId).executeTakeFirst();
+    await record(trx, caller, { action: 'change_password', target: 'operator', targetId: caller.operatorId, after: { sessionsEnded: Number(ended.numDeletedRows) } });
+  });
+}
+
 // Compared against when no operator matches, so a wrong name takes as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
 
 export const accountEndpoints = [
   endpoint(C.Login, async ({ form, db, ip, log }) => {
     const op = await db.selectFrom('operators').select(['id', 'name', 'password_hash', 'disabled']).where('name', '=', form.Name).executeTakeFirst();
-    const subject = op ? `operator:${op.id}` : `operator-name:${form.Name.toLowerCase()}`;
+    const subject = op ? subjectOf(Number(op.id)) : `operator-name:${form.Name.toLowerCase()}`;
     const reserved = await reservePasswordCheck(db, subject, ip, Date.now());
     if (!reserved.ok) {
       log.info({ event: 'operator-login-refused' }, 'operator login refused after repeated failures');
@@ -46,8 +115,9 @@ export const accountEndpoints = [
     }
     decoyHash ??= hashPassword(randomBytes(18).toString('base64url'));
     const good = await verifyPassword(form.Password, op ? op.password_hash : await decoyHash);
-    if (!op || !good || Number(op.disabled) === 1) return { code: 401, data: [], message: LOGIN_FAILED };
+    if (!op || !good) return { code: 401, data: [], message: LOGIN_FAILED };
     await passwordAccepted(db, subject, ip, reserved.ids);
+    if (Number(op.disabled) === 1) return { code: 403, data: [], message: DISABLED_MSG };
     const session = await createOperatorSession(db, Number(op.id), { ip });
     await record(db, { operatorId: Number(op.id), name: op.name, sessionId: session.sessionId }, { action: 'login', target: 'operator', targetId: Number(op.id), after: { ip } });
     return ok([{ OperatorID: Number(op.id), Name: op.name, Token: session.token }], '登录成功');
@@ -57,6 +127,11 @@ export const accountEndpoints = [
     await db.deleteFrom('operator_sessions').where('id', '=', caller.sessionId).execute();
     await record(db, caller, { action: 'logout', target: 'operator', targetId: caller.operatorId });
     return ok([], '已退出登录');
+  }),
+
+  endpoint(C.ChangePassword, async ({ db, caller, ip, form }) => {
+    await changeOwnPassword(db, caller, ip, form.OldPassword, form.NewPassword);
+    return ok([], '密码已修改');
   }),
 
   endpoint(C.Me, ({ caller }) => ok([{ OperatorID: caller.operatorId, Name: caller.name }])),
