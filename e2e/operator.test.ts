@@ -5,6 +5,7 @@
 
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
@@ -47,6 +48,13 @@ async function openConsole(signInAs: typeof OPERATOR | null = OPERATOR): Promise
     await page.locator('.stat-card').first().waitFor();
   }
   return c;
+}
+
+/** Makes an operator in the stack's database with the operator script, as its owner would. */
+function addOperatorByScript(name: string, password: string): void {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'DATABASE_URL') env[k] = v;
+  execFileSync(process.execPath, ['--import', 'tsx', join('scripts', 'operator.ts'), 'add', name], { env: { ...env, DATA_DIR: live.stack.dataDir, LOG_LEVEL: 'warn' }, input: `${password}\n` });
 }
 
 /** Opens a console page by its menu entry. */
@@ -264,6 +272,50 @@ describe('operator console', () => {
       await c.page.locator('table.grid tbody a').first().click();
       await c.page.locator('.panel-head h2', { hasText: '积分流水' }).waitFor();
       await c.shot('recruiter');
+    } finally {
+      await c.close();
+    }
+  });
+  test('an operator changes their own password in the console and stays signed in', async () => {
+    const me = { name: 'zhou.qing', password: 'zhou-first-1' };
+    addOperatorByScript(me.name, me.password);
+    const other = await post(live.stack, 'Operator_API/Login', { Name: me.name, Password: me.password });
+    assert.equal(other.code, 200, other.message);
+    const c = await openConsole(me);
+    try {
+      await c.page.click('.top-user button:has-text("修改密码")');
+      const modal = c.page.locator('.modal', { hasText: '修改密码' });
+      await modal.waitFor();
+      const type = async (OldPassword: string, NewPassword: string, Again: string) => {
+        for (const [name, value] of Object.entries({ OldPassword, NewPassword, Again })) await modal.locator(`input[name="${name}"]`).fill(value);
+      };
+      const fill = async (...values: [string, string, string]) => {
+        await type(...values);
+        await modal.locator('.modal-actions button', { hasText: '确认修改' }).click();
+      };
+      await type(me.password, 'zhou-second-2', 'zhou-second-2');
+      await c.shot('change-password');
+      const refused: [string, string, string, string][] = [
+        [me.password, 'short', 'short', '新密码至少8位'],
+        [me.password, 'zhou-second-2', 'zhou-second-3', '两次输入的新密码不一致'],
+        ['not-my-password', 'zhou-second-2', 'zhou-second-2', '当前密码不正确'],
+      ];
+      for (const [oldPw, newPw, again, message] of refused) {
+        await fill(oldPw, newPw, again);
+        await c.toast(message);
+        assert.ok(await modal.isVisible(), `the form stays open after: ${message}`);
+      }
+      await fill(me.password, 'zhou-second-2', 'zhou-second-2');
+      await c.toast('密码已修改');
+      await modal.waitFor({ state: 'detached' });
+
+      // This page keeps its session; the one signed in elsewhere ends; only the new password signs in.
+      await c.page.reload();
+      await c.page.locator('.stat-card').first().waitFor();
+      await c.page.locator('.top-user', { hasText: me.name }).waitFor();
+      assert.equal((await post(live.stack, 'Operator_API/Me', {}, other.data[0].Token)).code, 401);
+      assert.equal((await post(live.stack, 'Operator_API/Login', { Name: me.name, Password: me.password })).code, 401);
+      assert.equal((await post(live.stack, 'Operator_API/Login', { Name: me.name, Password: 'zhou-second-2' })).code, 200);
     } finally {
       await c.close();
     }

@@ -4,7 +4,7 @@
 // the operator's place.
 import * as C from '../../contract/operator.ts';
 import { call, firstOf, session, whenSignedOut } from './call.ts';
-import { button, clear, h, toast } from './ui.ts';
+import { button, clear, h, modal, outcome, toast } from './ui.ts';
 import { views, type View } from './views/index.ts';
 
 const root = document.getElementById('console')!;
@@ -56,6 +56,30 @@ function signInPage(): void {
   name.focus();
 }
 
+/**
+ * The signed-in operator's own password: the current one, the new one twice.
+ * The server checks the current one and ends the operator's other sessions.
+ */
+async function changePassword(): Promise<void> {
+  await modal({
+    title: '修改密码',
+    message: '修改后，该账号在其他地方的登录将失效，本页保持登录。',
+    narrow: true,
+    ok: '确认修改',
+    fields: [
+      { name: 'OldPassword', label: '当前密码', kind: 'password', required: true, autocomplete: 'current-password' },
+      { name: 'NewPassword', label: '新密码', kind: 'password', required: true, autocomplete: 'new-password', hint: `至少${C.PASSWORD_MIN}位` },
+      { name: 'Again', label: '确认新密码', kind: 'password', required: true, autocomplete: 'new-password' },
+    ],
+    submit: async (v) => {
+      if (v.NewPassword.length < C.PASSWORD_MIN) return (toast(`新密码至少${C.PASSWORD_MIN}位`, 'error'), false);
+      if (v.NewPassword !== v.Again) return (toast('两次输入的新密码不一致', 'error'), false);
+      if (v.NewPassword === v.OldPassword) return (toast('新密码不能与当前密码相同', 'error'), false);
+      return outcome(await call(C.ChangePassword, { OldPassword: v.OldPassword, NewPassword: v.NewPassword }), '密码已修改');
+    },
+  });
+}
+
 let counts: HTMLElement[] = [];
 
 /** Refreshes the queue counts beside the menu entries. */
@@ -88,6 +112,7 @@ async function shell(): Promise<void> {
       h('header', { class: 'top-bar' },
         h('div', { class: 'top-brand' }, h('span', { class: 'logo-mark small', text: '聘' }), h('span', { text: '运营后台' })),
         h('div', { class: 'top-user' }, h('span', { class: 'muted', text: `当前账号：${session.name()}` }),
+          button('修改密码', 'btn-ghost btn-small', changePassword),
           button('退出登录', 'btn-ghost btn-small', async () => {
             await call(C.Logout, {});
             session.signOut();

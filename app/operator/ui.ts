@@ -112,13 +112,15 @@ export interface Field {
   hint?: string;
   required?: boolean;
   wide?: boolean;
+  /** The input's autocomplete ('off' unless given), e.g. 'current-password'. */
+  autocomplete?: string;
 }
 
 /**
  * A modal form: resolves with the values by field name on "确定" when the
  * `submit` call accepts them (it answers true), or null when closed.
  */
-export function modal(opts: { title: string; message?: string; fields?: Field[]; ok?: string; danger?: boolean; submit?: (values: Record<string, string>) => Promise<boolean> }): Promise<Record<string, string> | null> {
+export function modal(opts: { title: string; message?: string; fields?: Field[]; ok?: string; danger?: boolean; narrow?: boolean; submit?: (values: Record<string, string>) => Promise<boolean> }): Promise<Record<string, string> | null> {
   return new Promise((resolve) => {
     const inputs = new Map<string, HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>();
     const rows = (opts.fields ?? []).map((f) => {
@@ -131,7 +133,7 @@ export function modal(opts: { title: string; message?: string; fields?: Field[];
       let input: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
       if (f.kind === 'textarea') input = h('textarea', { attrs: { rows: 4, name: f.name } });
       else if (f.kind === 'select') input = h('select', { attrs: { name: f.name } }, (f.options ?? []).map(([v, t]) => h('option', { attrs: { value: v }, text: t })));
-      else input = h('input', { attrs: { name: f.name, type: f.kind === 'datetime' ? 'datetime-local' : f.kind === 'number' ? 'number' : f.kind === 'password' ? 'password' : 'text', autocomplete: 'off' } });
+      else input = h('input', { attrs: { name: f.name, type: f.kind === 'datetime' ? 'datetime-local' : f.kind === 'number' ? 'number' : f.kind === 'password' ? 'password' : 'text', autocomplete: f.autocomplete ?? 'off' } });
       if (f.value !== undefined) input.value = String(f.value);
       inputs.set(f.name, input);
       return h('label', { class: `form-row${f.wide ? ' wide' : ''}` }, h('span', { class: 'form-label', text: f.required ? `${f.label} *` : f.label }), input, f.hint ? h('span', { class: 'form-hint', text: f.hint }) : null);
@@ -155,7 +157,7 @@ export function modal(opts: { title: string; message?: string; fields?: Field[];
     });
     const box = h(
       'div',
-      { class: 'modal', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': opts.title } },
+      { class: opts.narrow ? 'modal modal-narrow' : 'modal', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': opts.title } },
       h('h2', { text: opts.title }),
       opts.message ? h('p', { class: 'modal-message', text: opts.message }) : null,
       rows.length ? h('div', { class: 'form-grid' }, rows) : null,
