@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
-import { answerDialog, dialogLayer, expectToast, liveDialog, openPhone, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
+import { answerDialog, dialogLayer, expectToast, liveDialog, openPhone, openScreen, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 const live = useStack();
@@ -285,6 +285,171 @@ describe('messages', () => {
       await answerDialog(phone, '查看联系方式需要使用下载简历资格，确定查看？', '确认');
       await opened.locator('.rd-contact a[href^="tel:"]').waitFor();
       assert.match((await opened.textContent('.rd-contact')) ?? '', /1[3-9]\d{9}/);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('the message tab keeps its counts current', () => {
+  /** The message tab reads the counts again this often while on screen (`UNREAD_EVERY` of its screen). */
+  const EVERY = 60_000;
+
+  const unreadInDb = () =>
+    Number((file.prepare('SELECT count(*) AS n FROM message_deliveries WHERE user_id = ? AND seen = 0').get(recruiterId()) as { n: number }).n);
+
+  /** A new system message for the demo recruiter, written beside the running server the way the server sends one. */
+  function deliverMessage(theme: string): void {
+    const now = Date.now();
+    const { id } = file.prepare('INSERT INTO system_messages (theme, content, to_all, created_at) VALUES (?, ?, 0, ?) RETURNING id').get(theme, `${theme}：详情请查看。`, now) as { id: number };
+    file.prepare('INSERT INTO message_deliveries (message_id, user_id, seen, created_at) VALUES (?, ?, 0, ?)').run(id, recruiterId(), now);
+  }
+
+  /** Taps a tab of the home frame and waits until the message tab's view is shown (or hidden). */
+  async function switchTo(phone: Phone, home: Frame, tab: 'index' | 'message'): Promise<void> {
+    await home.click(`[data-tap="switchTab"][data-tab="${tab}"]`);
+    await phone.page.waitForFunction((hidden) => document.querySelector<HTMLElement>('.phone-view[data-view-id="message"]')?.hidden === hidden, tab !== 'message');
+    // The home tab hides the other tab views once more a moment later (HIDE_TABS_DELAY of the home screen): let that pass.
+    if (tab === 'index') await sleep(250);
+  }
+
+  /** Plays the phone putting the app in the background (or bringing it back) for the page of one view. */
+  async function setForeground(view: Frame, visible: boolean): Promise<void> {
+    await view.evaluate((on) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (on ? 'visible' : 'hidden') });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => !on });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+  }
+
+  /** The count badge shows exactly `n` (empty at 0). */
+  const shows = (badge: ReturnType<Frame['locator']>, n: number) =>
+    badge.filter({ hasText: n === 0 ? /^$/ : new RegExp(`^${n}$`) }).waitFor({ state: 'attached', timeout: 8000 });
+
+  /** Opens the message tab signed in (with `fakeClock`, the phone's timers run on a clock the test moves on); resolves once its counts are those of the database. */
+  async function onMessageTab(opts: { fakeClock?: boolean } = {}) {
+    const { phone, home } = await signedIn();
+    if (opts.fakeClock) await phone.context.clock.install();
+    await switchTo(phone, home, 'message');
+    const centre = await phone.view('message');
+    const system = centre.locator('#systemBadge');
+    await system.locator('text=/\\d+/').waitFor();
+    await shows(system, unreadInDb());
+    const seen = Number((await centre.textContent('#seenBadge')) || 0);
+    return { phone, home, centre, system, tabBar: home.locator('#messageBadge'), seen };
+  }
+
+  const isCountRead = (url: string, frame: Frame) => url.includes('Message_Count_Select') && frame.name() === 'message';
+
+  /** Runs `action` and waits until the count read of the message tab it starts is answered and shown. */
+  async function readAfter(phone: Phone, action: () => Promise<unknown>): Promise<void> {
+    const answered = phone.page.waitForResponse((r) => isCountRead(r.url(), r.frame()), { timeout: 8000 });
+    await action();
+    await answered;
+    await sleep(100);
+  }
+
+  test('a message that arrived shows when the tab comes on screen again or the app back to the foreground, in the tab bar too', async () => {
+    const { phone, home, centre, system, tabBar, seen } = await onMessageTab();
+    try {
+      await shows(tabBar, unreadInDb() + seen);
+      deliverMessage('简历下载额度已到账');
+      await switchTo(phone, home, 'index');
+      await switchTo(phone, home, 'message');
+      await shows(system, unreadInDb());
+      await shows(tabBar, unreadInDb() + seen);
+      await phone.screenshot('message-tab-badges');
+
+      // In the background and back: read again on coming back.
+      await setForeground(centre, false);
+      deliverMessage('职位审核已通过');
+      await setForeground(centre, true);
+      await shows(system, unreadInDb());
+      await shows(tabBar, unreadInDb() + seen);
+
+      // The system messages read their first page again when the view above them closes.
+      await centre.click('[data-tap="openSystemMessage"]');
+      const messages = await phone.view('system_message');
+      await messages.waitForSelector('.sm-row');
+      const above = await openScreen(phone, 'seenMe');
+      deliverMessage('春季招聘会展位预订成功');
+      await above.click('[data-tap="back"]');
+      await messages.locator('.sm-row .sm-theme', { hasText: '春季招聘会展位预订成功' }).waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('read again every minute while on screen, never while hidden or in the background, and never two at once', async () => {
+    const { phone, home, centre, system } = await onMessageTab({ fakeClock: true });
+    try {
+      const reads: string[] = [];
+      phone.page.on('request', (r) => {
+        if (isCountRead(r.url(), r.frame())) reads.push(r.url());
+      });
+      const shown = () => String(unreadInDb() - 1);
+
+      // A minute after the last read, not before.
+      await readAfter(phone, async () => {
+        await switchTo(phone, home, 'index');
+        await switchTo(phone, home, 'message');
+      });
+      assert.equal(reads.length, 1, 'coming on screen read once');
+      deliverMessage('套餐续费成功');
+      await phone.context.clock.fastForward(EVERY - 1000);
+      await sleep(300);
+      assert.equal(reads.length, 1, 'no read before the minute is up');
+      assert.equal(await system.textContent(), shown());
+      await readAfter(phone, () => phone.context.clock.fastForward(2000));
+      await shows(system, unreadInDb());
+      assert.equal(reads.length, 2);
+
+      const cases: { name: string; away(): Promise<void>; back(): Promise<void> }[] = [
+        { name: 'the app in the background', away: () => setForeground(centre, false), back: () => setForeground(centre, true) },
+        { name: 'another tab shown', away: () => switchTo(phone, home, 'index'), back: () => switchTo(phone, home, 'message') },
+      ];
+      for (const c of cases) {
+        const before: number = reads.length;
+        await c.away();
+        deliverMessage(`${c.name}时收到的消息`);
+        await phone.context.clock.fastForward(3 * EVERY);
+        await sleep(300);
+        assert.equal(reads.length, before, `${c.name}: no timed read`);
+        assert.equal(await system.textContent(), shown(), c.name);
+        await readAfter(phone, () => c.back());
+        await shows(system, unreadInDb());
+        assert.equal(reads.length, before + 1, `${c.name}: one read on coming back`);
+      }
+
+      // While a read is under way, coming on screen or to the foreground again starts none.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await phone.context.route('**/Message_Count_Select', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const readsBefore: number = reads.length;
+      const answered = phone.page.waitForResponse((r) => isCountRead(r.url(), r.frame()), { timeout: 15_000 });
+      await switchTo(phone, home, 'index');
+      await switchTo(phone, home, 'message');
+      for (let i = 0; reads.length === readsBefore && i < 100; i++) await sleep(50);
+      await setForeground(centre, false);
+      await setForeground(centre, true);
+      await switchTo(phone, home, 'index');
+      await switchTo(phone, home, 'message');
+      await sleep(300);
+      assert.equal(reads.length, readsBefore + 1, 'one read under way at a time');
+      release();
+      await answered;
+      await phone.context.unroute('**/Message_Count_Select');
+      await sleep(300);
+      assert.equal(reads.length, readsBefore + 1, 'the asks made meanwhile read nothing more');
+
+      // The timer runs again after that read.
+      deliverMessage('读取之后收到的消息');
+      await readAfter(phone, () => phone.context.clock.fastForward(EVERY + 1000));
+      await shows(system, unreadInDb());
+      assert.equal(reads.length, readsBefore + 2);
     } finally {
       await phone.close();
     }

@@ -27,6 +27,12 @@ export interface PhoneBridge {
   show(key: string): void;
   hide(key: string): void;
   isVisible(key: string): boolean;
+  /**
+   * Whether the view is on screen: not hidden, inside a parent that is not
+   * hidden, and part of the topmost full-screen view. Each change of it is told
+   * to the view's page as the window event `viewshow` or `viewhide`.
+   */
+  onScreen(key: string): boolean;
   close(key: string): void;
   reload(key: string): void;
   fire(key: string, name: string, detail?: Record<string, unknown>): void;

@@ -62,6 +62,14 @@ export interface Views {
    * (a short while at most) before it slides in, so the slide shows the screen.
    */
   drawn(): void;
+  /**
+   * Whether this page's view is on screen: shown, inside a shown parent, and
+   * not covered by a full-screen view above (true in mode "web"). Whenever it
+   * changes the phone fires `viewshow` or `viewhide` at the page (declared
+   * with the app's events; listen with the shell's `on`). Whether the app
+   * itself is in the foreground is the document's visibility.
+   */
+  shown(): boolean;
   /** Height of the phone's status bar in pixels (0 in a desktop browser). */
   statusBarHeight(): number;
   lockPortrait(): void;

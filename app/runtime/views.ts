@@ -59,6 +59,7 @@ export function createViews(phone: PhoneBridge | null): Views {
       setSwipeBack() {},
       onBack: (handler) => interceptBack(handler),
       drawn() {},
+      shown: () => true,
       statusBarHeight: () => 0,
       lockPortrait() {
         lockPortraitHere();
@@ -95,6 +96,7 @@ export function createViews(phone: PhoneBridge | null): Views {
     setSwipeBack: (on) => phone.setSwipeBack(window, on),
     onBack: (handler) => interceptBack(handler),
     drawn: () => phone.drawn(window),
+    shown: () => phone.onScreen(me.key),
     statusBarHeight: () => phone.statusBarHeight(),
     lockPortrait: () => phone.lockPortrait(),
   };

@@ -14,6 +14,12 @@ export interface AppEvents {
   /** The browser test screen's own event. */
   ping: Record<string, unknown>;
 
+  // ---- phone ----
+  /** Fired by the phone: this view came on screen (shown, or the view above it closed); see `platform.views.shown()`. */
+  viewshow: Empty;
+  /** Fired by the phone: this view went off screen (hidden, or covered by a view opened above it). */
+  viewhide: Empty;
+
   // ---- discovery ----
   /** A position was published: the home screen reloads. */
   fabu: Empty;

@@ -21,6 +21,8 @@ interface View extends ViewInfo {
   release: (() => void) | null;
   /** Swipe-back state: current offset and the last moves for the release speed. */
   drag: { offset: number; samples: [number, number][] } | null;
+  /** Whether the page was last told its view is on screen (`viewshow`) or not (`viewhide`). */
+  shown: boolean;
 }
 
 const DEFAULT_TIME = 200;
@@ -77,9 +79,58 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
     const view: View = {
       key, id, openerKey, parentKey: parent ? parent.key : null,
       box, frame, children: [], swipeBack: false, backHook: null, closing: false, opening: null, release: null, drag: null,
+      // A full-screen view opens on top; a child view starts hidden.
+      shown: !parent,
     };
     all.set(key, view);
     return view;
+  }
+
+  /** Dispatches a named event in the page of a view, asynchronously, with a copy of `detail` made in that page. */
+  function dispatch(v: View, name: string, detail?: Record<string, unknown>) {
+    const win = v.frame.contentWindow as (Window & typeof globalThis) | null;
+    if (!win) return;
+    let payload: unknown = detail ?? null;
+    try {
+      payload = detail === undefined ? null : win.structuredClone(detail);
+    } catch {
+      payload = detail;
+    }
+    win.setTimeout(() => {
+      try {
+        win.dispatchEvent(new win.CustomEvent(name, { detail: payload }));
+      } catch {
+        // the view went away meanwhile
+      }
+    }, 0);
+  }
+
+  /** On screen: not hidden, in a host view that is not hidden, and that host the topmost full-screen view. */
+  function onScreen(v: View): boolean {
+    if (v.closing || v.box.hidden) return false;
+    const host = v.parentKey ? all.get(v.parentKey) : v;
+    return !!host && !host.closing && !host.box.hidden && top() === host;
+  }
+
+  /**
+   * Tells each page whose view came on screen or went off it since it was last
+   * told (`viewshow` / `viewhide`). Runs after every change of the stack or of
+   * a view's visibility. A page still starting (its frame on the blank page)
+   * is not told: it asks `onScreen` once its script runs.
+   */
+  function syncShown() {
+    for (const v of all.values()) {
+      const now = onScreen(v);
+      if (now === v.shown) continue;
+      v.shown = now;
+      let blank = true;
+      try {
+        blank = v.frame.contentWindow?.location.href === 'about:blank';
+      } catch {
+        blank = true;
+      }
+      if (!blank) dispatch(v, now ? 'viewshow' : 'viewhide');
+    }
   }
 
   function resolveUrl(from: Window, url: string): string {
@@ -137,6 +188,7 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
     v.opening = null;
     const i = stack.indexOf(v);
     if (i >= 0) stack.splice(i, 1);
+    syncShown();
     const below = top();
     if (below) below.box.classList.remove('phone-covered');
     const from = v.drag ? `translateX(${v.drag.offset}px)` : 'translateX(0)';
@@ -212,6 +264,7 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
       v.box.style.zIndex = String(++z);
       stack.push(v);
       screenEl.append(v.box);
+      syncShown();
       const time = typeof options.time === 'number' && options.time >= 0 ? options.time : DEFAULT_TIME;
       const covered = () => {
         if (!v.closing && below && top() === v) below.box.classList.add('phone-covered');
@@ -258,14 +311,21 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
       if (!v) return;
       v.box.hidden = false;
       v.box.style.zIndex = String(++z);
+      syncShown();
     },
     hide(key) {
       const v = live(key);
-      if (v) v.box.hidden = true;
+      if (!v) return;
+      v.box.hidden = true;
+      syncShown();
     },
     isVisible: (key) => {
       const v = live(key);
       return !!v && !v.box.hidden;
+    },
+    onScreen: (key) => {
+      const v = live(key);
+      return !!v && onScreen(v);
     },
     close(key) {
       const v = live(key);
@@ -281,21 +341,7 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
     },
     fire(key, name, detail) {
       const v = live(key);
-      const win = v?.frame.contentWindow as (Window & typeof globalThis) | null | undefined;
-      if (!win) return;
-      let payload: unknown = detail ?? null;
-      try {
-        payload = detail === undefined ? null : win.structuredClone(detail);
-      } catch {
-        payload = detail;
-      }
-      win.setTimeout(() => {
-        try {
-          win.dispatchEvent(new win.CustomEvent(name, { detail: payload }));
-        } catch {
-          // the view went away meanwhile
-        }
-      }, 0);
+      if (v) dispatch(v, name, detail);
     },
     back(from) {
       const v = viewOfWindow(from);

@@ -1,9 +1,12 @@
 // "面试通知": the candidates the recruiter's company sent an interview notice,
 // one row per candidate and position, 20 a page loaded by pulling up. A row
 // opens the candidate's resume. The opener's waiting dialog is closed here.
+// The first page is read again when the view comes on screen again (back from
+// a resume) or the app comes back to the foreground, while the list is at its
+// top.
 
 import { $, goTabView, handlers, store } from '../../shell/index.ts';
-import { ageText, joinInfo, PagedList, personLine, personRow, withLines } from '../../shell/kit/index.ts';
+import { ageText, atListTop, joinInfo, PagedList, personLine, personRow, refreshWhileShown, withLines } from '../../shell/kit/index.ts';
 import { Interview_notice_Select, NOTICE_PAGE_SIZE } from '../../../contract/messages.ts';
 import { platform } from '../../runtime/index.ts';
 
@@ -11,8 +14,9 @@ platform.views.setSwipeBack(true);
 
 const NO_AREA = '暂无地区信息';
 
+const scroller = $('#listScroll')!;
 const list = new PagedList({
-  container: $('#listScroll')!,
+  container: scroller,
   contract: Interview_notice_Select,
   form: (page) => ({ UserID: store.userId(), currentPage: page, pageSize: NOTICE_PAGE_SIZE }),
   pageSize: NOTICE_PAGE_SIZE,
@@ -33,5 +37,7 @@ handlers({
   openResume: (el) => goTabView('resume_detail', String(el.dataset.id ?? ''), {}),
 });
 
-if (store.requireUser()) void list.reload();
+// Read on showing only with someone signed in (the helper checks).
+const first = refreshWhileShown(() => list.reload(), { when: () => atListTop(list, scroller) });
+if (store.requireUser()) void first.now();
 else platform.dialogs.closeWaiting();

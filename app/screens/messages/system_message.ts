@@ -1,11 +1,12 @@
 // "系统消息": the messages the service sent to the signed-in user, newest
 // first, 20 a page with both pull gestures. Unread ones carry a dot; a tap
 // marks the message read at once, then shows it in full from the server's
-// answer.
+// answer. The first page is read again when the view comes on screen again or
+// the app comes back to the foreground, while the list is at its top.
 
 import { $, api, h, handlers, onSignIn, store } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { announceRead, firstRow, ok, PagedList } from '../../shell/kit/index.ts';
+import { announceRead, atListTop, firstRow, ok, PagedList, refreshWhileShown } from '../../shell/kit/index.ts';
 import { MESSAGE_PAGE_SIZE, Update_InformationDetailedForIsSee, View_GetSystemMessageByUserID, type SystemMessageRow } from '../../../contract/messages.ts';
 import './lib/messages.css';
 
@@ -28,8 +29,9 @@ function messageRow(m: SystemMessageRow): HTMLElement {
   );
 }
 
+const scroller = $('#listScroll')!;
 const list = new PagedList({
-  container: $('#listScroll')!,
+  container: scroller,
   contract: View_GetSystemMessageByUserID,
   form: (page) => ({ UserID: store.userId() || 0, Page: page, PageSize: MESSAGE_PAGE_SIZE }),
   pageSize: MESSAGE_PAGE_SIZE,
@@ -58,6 +60,7 @@ handlers({
 
 // Signed out, the login screen opens above this one and the list shows what the server gives for
 // nobody; once signed in there, the list shows the user's messages.
-onSignIn(() => void list.reload());
+const first = refreshWhileShown(() => list.reload(), { when: () => atListTop(list, scroller) });
+onSignIn(() => void first.afresh());
 store.requireUser();
-void list.reload();
+void first.now();

@@ -24,3 +24,4 @@ export * from './region.ts';
 export * from './stamp.ts';
 export * from './save.ts';
 export * from './form.ts';
+export * from './shown.ts';
