@@ -2,7 +2,9 @@
 // answering received resumes with each of the four answers (the text message
 // lands in the outbox and spends a unit), reading a system message while the
 // message centre's count falls, the visitors with a visitor's contact revealed
-// with a package, and removing a collected and a downloaded resume.
+// with a package, removing a collected and a downloaded resume, and the
+// message tab reading its counts again (on coming on screen, back in the
+// foreground, each minute while on screen) so a message that arrived shows.
 
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
