@@ -311,7 +311,7 @@ describe('the message tab keeps its counts current', () => {
   async function switchTo(phone: Phone, home: Frame, tab: 'index' | 'message'): Promise<void> {
     await home.click(`[data-tap="switchTab"][data-tab="${tab}"]`);
     await phone.page.waitForFunction((hidden) => document.querySelector<HTMLElement>('.phone-view[data-view-id="message"]')?.hidden === hidden, tab !== 'message');
-    // The home tab hides the other tab views once more a moment later (HIDE_TABS_DELAY of the home screen): let that pass.
+    // The home tab hides the other tab views a moment later (HIDE_TABS_DELAY of the home screen): let that pass.
     if (tab === 'index') await sleep(250);
   }
 
@@ -350,6 +350,20 @@ describe('the message tab keeps its counts current', () => {
     await answered;
     await sleep(100);
   }
+
+  test('a tab tapped right after the home tab stays on screen', async () => {
+    const { phone, home } = await signedIn();
+    try {
+      await switchTo(phone, home, 'message');
+      // Within the moment the home tab waits before hiding the other tab views.
+      await home.click('[data-tap="switchTab"][data-tab="index"]');
+      await home.click('[data-tap="switchTab"][data-tab="message"]');
+      await sleep(400);
+      assert.equal(await phone.page.evaluate(() => document.querySelector<HTMLElement>('.phone-view[data-view-id="message"]')?.hidden), false);
+    } finally {
+      await phone.close();
+    }
+  });
 
   test('a message that arrived shows when the tab comes on screen again or the app back to the foreground, in the tab bar too', async () => {
     const { phone, home, centre, system, tabBar, seen } = await onMessageTab();

@@ -149,14 +149,15 @@ export function createCall(deps: CallDeps) {
   /**
    * The same call as a promise: resolves with the reply, or with `SIGNED_OUT`
    * after a refused session; rejects with `CallFailed` (after the toast) on a
-   * failed request.
+   * failed request. `quiet`: no toast (reads nobody asked for, such as a badge
+   * kept fresh in the background, say nothing when the network is away).
    */
-  function post(path: string, form?: Record<string, unknown> | null): Promise<Reply> {
+  function post(path: string, form?: Record<string, unknown> | null, opts: { quiet?: boolean } = {}): Promise<Reply> {
     return new Promise((resolve, reject) => {
       send(path, encodeForm(form), readJson, (outcome) => {
         if ('failed' in outcome) {
           reject(new CallFailed(outcome.failed));
-          deps.toast(NETWORK_ERROR);
+          if (!opts.quiet) deps.toast(NETWORK_ERROR);
         } else if ('reply' in outcome) resolve(outcome.reply as Reply);
         else resolve(SIGNED_OUT as unknown as Reply);
       });

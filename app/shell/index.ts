@@ -297,11 +297,11 @@ export const post = call.post;
  * come from the contract, the reply is typed by it. Resolves with the reply;
  * after a refused session it resolves with `SIGNED_OUT` (the login screen has
  * opened: code checks fail on it, and `signedOut(reply)` tells it apart).
- * Rejects with `CallFailed` (after the toast "网络错误....") on a failed
- * request; a tap handler may let that rejection pass, the shell drops it.
+ * Rejects with `CallFailed` (after the toast "网络错误...." unless `quiet`) on
+ * a failed request; a tap handler may let that rejection pass, the shell drops it.
  */
-export function api<C extends Contract>(contract: C, form: FormOf<C>): Promise<ReplyOf<C>> {
-  return call.post(contract.path, form as Record<string, unknown>) as unknown as Promise<ReplyOf<C>>;
+export function api<C extends Contract>(contract: C, form: FormOf<C>, opts: { quiet?: boolean } = {}): Promise<ReplyOf<C>> {
+  return call.post(contract.path, form as Record<string, unknown>, opts) as unknown as Promise<ReplyOf<C>>;
 }
 
 /**

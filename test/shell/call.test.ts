@@ -149,6 +149,13 @@ test('upload: a multipart body with the token, answered as text', async () => {
   assert.equal(failed.log.at(-1), `toast ${NETWORK_ERROR}`);
 });
 
+test('a quiet call rejects on a failed request without the toast', async () => {
+  const h = harness({ status: 502, body: '' });
+  await assert.rejects(h.post('a/b', {}, { quiet: true }), CallFailed);
+  await new Promise((r) => setTimeout(r, 20));
+  assert.ok(!h.log.some((line) => line.startsWith('toast')), h.log.join(' | '));
+});
+
 test('an error thrown by a callback is reported, not taken for a network failure', async () => {
   const log: string[] = [];
   const { xccpost } = createCall({

@@ -18,6 +18,7 @@ const TAB_VIEWS = ['jobFair', 'message', 'my'] as const;
 /** Room the tab bar keeps at the foot of the home view. */
 const TAB_BAR = 50.5;
 const HIDE_TABS_DELAY = 100;
+let hidingTabs: ReturnType<typeof setTimeout> | undefined;
 
 views.lockPortrait();
 if (inApp()) {
@@ -51,8 +52,10 @@ function switchTab(el: HTMLElement): void {
   }
   // The active tab again: nothing, unless its content is not showing (the login screen opened instead).
   if (id === activeTab && (id === 'index' || tabView(id)?.isVisible())) return;
+  clearTimeout(hidingTabs);
   if (id === 'index') {
-    setTimeout(() => {
+    // Only if the home tab is still the active one by then: a tab tapped meanwhile stays shown.
+    hidingTabs = setTimeout(() => {
       for (const other of TAB_VIEWS) views.byId(other)?.hide();
     }, HIDE_TABS_DELAY);
   } else if ((id === 'message' || id === 'my') && !store.requireUser()) {

@@ -17,7 +17,8 @@ export async function unreadCounts(): Promise<MessageCounts | null> {
   const userId = store.userId();
   if (!userId) return null;
   try {
-    const reply = await api(Message_Count_Select, { UserID: userId });
+    // Badges are read in the background too (on showing, every minute): a lost network says nothing here.
+    const reply = await api(Message_Count_Select, { UserID: userId }, { quiet: true });
     return ok(reply) ? firstRow(reply) : null;
   } catch {
     return null;
