@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
-import { expectDialog, openPhone, openScreen, post, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone } from './harness.ts';
+import { expectDialog, openPhone, openScreen, post, settledBox, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone } from './harness.ts';
 import { maskPhone } from '../app/screens/account/lib/rules.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
@@ -286,7 +286,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await my.locator('[data-tap="toggleID"]').click();
       switcher = await phone.view('switch_account');
       const swipeLeft = async (id: string) => {
-        const box = await switcher.locator(`.acc-account[data-userid="${id}"]`).boundingBox();
+        const box = await settledBox(switcher.locator(`.acc-account[data-userid="${id}"]`));
         assert.ok(box);
         const y = box.y + box.height / 2;
         await phone.page.mouse.move(box.x + box.width - 20, y);

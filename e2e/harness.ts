@@ -37,6 +37,18 @@ const resultsDir = join(root, 'test-results');
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** The element's box once it has stopped moving (a view sliding in moves what it holds); null when it has none. */
+export async function settledBox(locator: { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> }, timeout = 3000) {
+  let last = await locator.boundingBox();
+  for (const deadline = Date.now() + timeout; Date.now() < deadline; ) {
+    await sleep(80);
+    const box = await locator.boundingBox();
+    if (box && last && box.x === last.x && box.y === last.y) return box;
+    last = box;
+  }
+  return last;
+}
+
 // ---- build ----
 
 let built: Promise<void> | null = null;
