@@ -35,10 +35,6 @@ export class SharedReplies {
     this.now = opts.now ?? Date.now;
   }
 
-  get enabled(): boolean {
-    return this.ms > 0;
-  }
-
   /** The written reply kept for `key`, if it is fresh. */
   fresh(key: string): string | null {
     const hit = this.kept.get(key);

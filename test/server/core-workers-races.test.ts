@@ -31,7 +31,7 @@ import { startCluster, type Cluster, type Reply } from '../helpers/cluster.ts';
 import { testTargets, type TestServer } from '../helpers/server.ts';
 import { addHolding as addDownloadHolding, addRecruiter as addRecruiterWithPosition, addResume } from './discovery-fixture.ts';
 import { addSmsHolding, receive, smsLeft, stateOf, type Received } from './inbox-fixture.ts';
-import { addHolding as addPositionHolding, addRecruiter, positionForm } from './positions-fixture.ts';
+import { addHolding as addPositionHolding, addRecruiter, fairPositionForm, positionForm } from './positions-fixture.ts';
 
 const DOWNLOAD_PRICE = 15;
 const PUBLISH_PRICE = 12;
@@ -155,24 +155,6 @@ for (const target of testTargets()) {
       return Number(h.id);
     };
     const participations = async (userId: number) => (await db().selectFrom('fair_participations').select('fair_id').where('user_id', '=', userId).execute()).length;
-    const fairPositionForm = (fair: number, over: Record<string, unknown> = {}) => ({
-      EmploymentAdMeetingID: fair,
-      InDustryID: 1,
-      PositionName: 'Java开发工程师',
-      RecruitNumber: '3',
-      FunctionTypeID: 102,
-      Salary: '12k-18k',
-      ExperienceRequirement: '2-4年',
-      EducationTypeID: 4,
-      WorkAddress: '深圳市-南山区',
-      PositionDetail: '负责后端服务',
-      FringeBenefits: '五险一金',
-      SkillSpecialty: '熟悉Java',
-      ContactMode: '0755-86001234',
-      IsDelete: false,
-      CreateTime: '2026-03-05 9:5:7',
-      ...over,
-    });
 
     const task = async (online: number) => {
       const row = await db().selectFrom('tasks').select(['id', 'points']).where('online', '=', online).where('limit_num', '>=', 2).orderBy('sort').executeTakeFirstOrThrow();

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { setSetting, SettingKeys } from '../../server/core/settings.ts';
 import { FairSetupTexts } from '../../contract/fairsetup.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
-import { addHolding, addRecruiter, type Recruiter } from './positions-fixture.ts';
+import { addHolding, addRecruiter, fairPositionForm, type Recruiter } from './positions-fixture.ts';
 
 const PRICE = 10;
 const DAY = 86_400_000;
@@ -69,24 +69,7 @@ for (const target of testTargets()) {
       assert.equal(reply.message, 'success');
       return Number(reply.data[0].InterviewOwnerID);
     };
-    const positionForm = (over: Record<string, unknown> = {}) => ({
-      EmploymentAdMeetingID: freeFair,
-      InDustryID: 1,
-      PositionName: 'Java开发工程师',
-      RecruitNumber: '3',
-      FunctionTypeID: 102,
-      Salary: '12k-18k',
-      ExperienceRequirement: '2-4年',
-      EducationTypeID: 4,
-      WorkAddress: '深圳市-南山区',
-      PositionDetail: '负责后端服务',
-      FringeBenefits: '五险一金',
-      SkillSpecialty: '熟悉Java',
-      ContactMode: '0755-86001234',
-      IsDelete: false,
-      CreateTime: STAMP,
-      ...over,
-    });
+    const positionForm = (over: Record<string, unknown> = {}) => fairPositionForm(freeFair, { CreateTime: STAMP, ...over });
     const fairPositions = async (r: Recruiter) =>
       (await t.db.selectFrom('fair_positions').select('name').where('user_id', '=', r.id).orderBy('id').execute()).map((p) => p.name);
     const balance = async (r: Recruiter) => Number((await t.db.selectFrom('users').select('points_balance').where('id', '=', r.id).executeTakeFirstOrThrow()).points_balance);

@@ -70,6 +70,26 @@ export const positionForm = (userId: number, over: Record<string, unknown> = {})
   ...over,
 });
 
+/** The fair position editor's form for `fair`, filled in; `over` replaces fields. */
+export const fairPositionForm = (fair: number, over: Record<string, unknown> = {}) => ({
+  EmploymentAdMeetingID: fair,
+  InDustryID: 1,
+  PositionName: 'Java开发工程师',
+  RecruitNumber: '3',
+  FunctionTypeID: 102,
+  Salary: '12k-18k',
+  ExperienceRequirement: '2-4年',
+  EducationTypeID: 4,
+  WorkAddress: '深圳市-南山区',
+  PositionDetail: '负责后端服务',
+  FringeBenefits: '五险一金',
+  SkillSpecialty: '熟悉Java',
+  ContactMode: '0755-86001234',
+  IsDelete: false,
+  CreateTime: '2026-03-05 9:5:7',
+  ...over,
+});
+
 export const stateOf = async (t: TestServer, id: number) => {
   const p = await t.db.selectFrom('positions').select(['state_id', 'deleted']).where('id', '=', id).executeTakeFirstOrThrow();
   return { state: Number(p.state_id), deleted: Number(p.deleted) };
