@@ -346,13 +346,13 @@ for (const target of testTargets()) {
 
       // While the channel cannot be reached the application stays under review, and nothing is paid.
       const unreachable = new Merchant({ ...loadPayConfig({ DATA_DIR: t.config.dataDir }), gatewayUrl: 'http://127.0.0.1:9/gateway.do' });
-      assert.equal(await approveRefund(t.db, refundId, unreachable), false);
+      assert.equal(await approveRefund(t.db, refundId, unreachable), 'unconfirmed');
       const waiting = await t.db.selectFrom('refunds').select(['state', 'paid_back_fen']).where('id', '=', refundId).executeTakeFirstOrThrow();
       assert.deepEqual([Number(waiting.state), Number(waiting.paid_back_fen)], [0, 0]);
 
       const results = await Promise.all([approveRefund(t.db, refundId, pay.merchant), approveRefund(t.db, refundId, pay.merchant)]);
-      assert.deepEqual(results, [true, true]);
-      assert.equal(await approveRefund(t.db, refundId, pay.merchant), true);
+      assert.deepEqual(results.sort(), ['already', 'approved'], 'one of two racing approvals turns it approved');
+      assert.equal(await approveRefund(t.db, refundId, pay.merchant), 'already');
       const trade = await t.db.selectFrom('sandbox_trades').select(['refunded_fen', 'total_fen']).where('out_trade_no', '=', code).executeTakeFirstOrThrow();
       assert.equal(Number(trade.refunded_fen), pkg['共享基础套餐'].price);
       const totals = (await t.post('Morrent_API/SelectRefundAmountAndRetiredAmount', { UserID: u.id }, { token: u.token })).data[0];

@@ -507,7 +507,7 @@ for (const target of testTargets()) {
         },
       },
       {
-        name: 'a deposit refund approved by several clicks at once: paid back once through the channel',
+        name: 'a deposit refund approved by several clicks at once: paid back once through the channel, the recruiter told once',
         async prepare() {
           const u = await c.makeUser();
           const code = await place(u, '共享基础套餐');
@@ -520,9 +520,12 @@ for (const target of testTargets()) {
           return {
             fire: times(4, () => () => c.call('Operator_API/ReviewRefund', { ApplyRefundID: Number(refund.id), Pass: 1 }, { token: operator })),
             async check(replies) {
-              // One click decides; the others see it decided or are confirmed the same request number.
-              assert.ok(codes(replies).includes(200), JSON.stringify(replies.map((r) => r.body)));
-              assert.ok(codes(replies).every((x) => x === 200 || x === 409), JSON.stringify(replies.map((r) => r.body)));
+              // One click decides; the others see it decided.
+              assert.deepEqual(codes(replies), once(4, 409), JSON.stringify(replies.map((r) => r.body)));
+              const audited = await db().selectFrom('operator_audit').select('action').where('target', '=', 'refund').where('target_id', '=', Number(refund.id)).execute();
+              assert.deepEqual(audited.map((a) => a.action), ['pass']);
+              const told = (await c.post('Tarvique_API/View_GetSystemMessageByUserID', { UserID: u.id, page: 1, rows: 50 }, { token: u.token })).data ?? [];
+              assert.equal(told.filter((m: { InformationTheme: string }) => m.InformationTheme === '押金已退还').length, 1);
               const trade = await db().selectFrom('sandbox_trades').select('refunded_fen').where('out_trade_no', '=', code).executeTakeFirstOrThrow();
               assert.equal(Number(trade.refunded_fen), pkg['共享基础套餐'].price);
               const row = await db().selectFrom('refunds').select(['state', 'paid_back_fen']).where('id', '=', Number(refund.id)).executeTakeFirstOrThrow();

@@ -330,6 +330,84 @@ for (const target of testTargets()) {
       assert.deepEqual(await reconcile(t.db), []);
     });
 
+    it('decides every kind of record once under 50 operators at once: one reply goes through, one message, one audit entry', async () => {
+      const themesOf = async (r: Recruiter) =>
+        (await t.post('Tarvique_API/View_GetSystemMessageByUserID', { UserID: r.id, page: 1, rows: 100 }, { token: r.token })).data.map((m: any) => m.InformationTheme);
+      const auditRows = (target: string, id: number) => t.db.selectFrom('operator_audit').selectAll().where('target', '=', target).where('target_id', '=', id).execute();
+      const decide = (path: string, form: Record<string, unknown>) => t.post(`Operator_API/${path}`, form, { token: op });
+      const [task] = await t.db.selectFrom('tasks').select('id').orderBy('id').limit(1).execute();
+      // Each case: the record, the 50 requests (i-th of them), and the themes a passing and a rejecting decision send.
+      const cases: { name: string; target: string; prepare(): Promise<{ user: Recruiter; id: number; fire(i: number): Promise<any> }>; themes: [string, string] }[] = [
+        {
+          name: 'a company audit, passes and rejections mixed',
+          target: 'company',
+          themes: ['企业审核已通过', '企业审核未通过'],
+          async prepare() {
+            const user = await addRecruiter(t, { companyStatus: 0 });
+            const c = await t.db.selectFrom('companies').select(['id', 'updated_at']).where('user_id', '=', user.id).executeTakeFirstOrThrow();
+            return { user, id: c.id, fire: (i) => decide('AuditCompany', { EnterpriseID: c.id, UpdatedAt: c.updated_at, Pass: i % 2, Reason: i % 2 ? '' : '资料不全' }) };
+          },
+        },
+        {
+          name: 'a position audit, passes and rejections mixed',
+          target: 'position',
+          themes: ['职位审核已通过', '职位审核未通过'],
+          async prepare() {
+            const user = await addRecruiter(t);
+            const id = await addPosition(t, user.id, 4);
+            const { updated_at } = await t.db.selectFrom('positions').select('updated_at').where('id', '=', id).executeTakeFirstOrThrow();
+            return { user, id, fire: (i) => decide('AuditPosition', { PositionID: id, UpdatedAt: updated_at, Pass: i % 2, Reason: i % 2 ? '' : '薪资不明' }) };
+          },
+        },
+        {
+          name: 'a task submission review, passes and rejections mixed',
+          target: 'duty',
+          themes: ['任务审核已通过', '任务审核未通过'],
+          async prepare() {
+            const user = await addRecruiter(t);
+            const duty = await t.db.insertInto('duties').values({ user_id: user.id, task_id: task.id, screenshot_path: 'Upload/Task/shot.png', period: '2026-12' }).returning('id').executeTakeFirstOrThrow();
+            return { user, id: duty.id, fire: (i) => decide('ReviewDuty', { PersonalDutyID: duty.id, Pass: i % 2, Reason: i % 2 ? '' : '截图不清' }) };
+          },
+        },
+        {
+          name: 'a deposit refund, all approvals',
+          target: 'refund',
+          themes: ['押金已退还', '押金退还申请未通过'],
+          async prepare() {
+            const { user, refundId } = await applied();
+            return { user, id: refundId, fire: () => decide('ReviewRefund', { ApplyRefundID: refundId, Pass: 1 }) };
+          },
+        },
+        {
+          name: 'a deposit refund, approvals and rejections mixed',
+          target: 'refund',
+          themes: ['押金已退还', '押金退还申请未通过'],
+          async prepare() {
+            const { user, refundId } = await applied();
+            return { user, id: refundId, fire: (i) => decide('ReviewRefund', { ApplyRefundID: refundId, Pass: i % 2, Reason: i % 2 ? '' : '资料不全' }) };
+          },
+        },
+      ];
+      for (const c of cases) {
+        const { user, id, fire } = await c.prepare();
+        const before = (await themesOf(user)).length;
+        const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => fire(i)));
+        const won = replies.filter((r) => r.code === 200);
+        assert.equal(won.length, 1, `${c.name}: ${JSON.stringify(replies.map((r) => r.code))}`);
+        assert.ok(replies.every((r) => r.code === 200 || r.code === 409), `${c.name}: ${JSON.stringify(replies.filter((r) => r.code !== 200 && r.code !== 409))}`);
+        const entries = await auditRows(c.target, id);
+        assert.equal(entries.length, 1, `${c.name}: audit entries`);
+        const themes = (await themesOf(user)).slice(0, (await themesOf(user)).length - before);
+        assert.deepEqual(themes, [c.themes[entries[0].action === 'pass' ? 0 : 1]], `${c.name}: the message of the decision that won`);
+        if (c.target === 'refund') {
+          const row = await t.db.selectFrom('refunds as r').innerJoin('orders as o', 'o.id', 'r.order_id').select(['r.state', 'r.paid_back_fen', 'o.code']).where('r.id', '=', id).executeTakeFirstOrThrow();
+          assert.equal(Number(row.state), entries[0].action === 'pass' ? 1 : 2, `${c.name}: the stored state is the audited one`);
+          assert.equal(await refundedFen(row.code), Number(row.paid_back_fen), `${c.name}: paid back only when approved, once`);
+        }
+      }
+      assert.deepEqual(await reconcile(t.db), []);
+    });
+
     it('rejects an application with its reason, and approves nothing while the channel does not confirm', async () => {
       const { user, refundId, code } = await applied();
       assert.equal((await review({ ApplyRefundID: refundId, Pass: 0 })).code, 400);

@@ -5,15 +5,17 @@
 // and exactly once (the request number is fixed per application, and the
 // channel pays one request number once); the application shows as refunded
 // (state 1) only after the channel confirms.
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import type { Database } from '../../db/schema.ts';
-import { OrderState, RefundState } from '../../db/tables/commerce.ts';
+import { OrderState, RefundState, type RefundsTable } from '../../db/tables/commerce.ts';
 import { dayText } from '../../core/clock.ts';
 import { yuanOf } from './money.ts';
 
 type Db = Kysely<Database>;
+
+const NOT_UNDER_REVIEW = '该申请不在审核中';
 
 /** What the refund needs from the payment channel. */
 export interface RefundChannel {
@@ -101,29 +103,60 @@ export async function rejectRefund(db: Db, refundId: number, now = Date.now()): 
   return Number(res.numUpdatedRows) === 1;
 }
 
+/** How an approval ended: this call turned the application approved, a racing or earlier call did, or the channel has not confirmed. */
+export type ApprovalOutcome = 'approved' | 'already' | 'unconfirmed';
+
 /**
  * An operator's approval: pays the deposit back through the channel. Safe to
  * call again after a failure or a crash: the request number stays the same.
- * Resolves with true once the refund is confirmed (now or earlier).
+ * The application is claimed for the channel (request number, approved_at)
+ * only while it is under review, so a rejection that came first is never
+ * paid, and a claimed one can no longer be rejected. Once the channel
+ * confirms, the one call whose conditional update turns it approved runs
+ * `decided` in that update's transaction (the recruiter's message, the audit
+ * entry): however many approvals race, the side effects happen once.
  */
-export async function approveRefund(db: Db, refundId: number, channel: RefundChannel, now = Date.now()): Promise<boolean> {
+export async function approveRefund(
+  db: Db,
+  refundId: number,
+  channel: RefundChannel,
+  opts: { now?: number; decided?: (trx: Transaction<Database>, after: Selectable<RefundsTable>) => Promise<void> } = {},
+): Promise<ApprovalOutcome> {
+  const now = opts.now ?? Date.now();
   const r = await db.selectFrom('refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
   if (!r) throw new NotFound('退款申请不存在');
-  if (Number(r.state) === RefundState.approved) return true;
-  if (Number(r.state) !== RefundState.reviewing) throw new Conflict('该申请不在审核中');
+  if (Number(r.state) === RefundState.approved) return 'already';
+  if (Number(r.state) !== RefundState.reviewing) throw new Conflict(NOT_UNDER_REVIEW);
   const order = await db.selectFrom('orders').select(['code', 'trade_no', 'pay_real_fen']).where('id', '=', Number(r.order_id)).executeTakeFirstOrThrow();
-  const requestNo = r.request_no || `RF${order.code}`;
-  if (!r.request_no) {
-    await db.updateTable('refunds').set({ request_no: requestNo, approved_at: now }).where('id', '=', refundId).where('request_no', '=', '').execute();
+  let requestNo = r.request_no;
+  if (!requestNo) {
+    await db
+      .updateTable('refunds')
+      .set({ request_no: `RF${order.code}`, approved_at: now })
+      .where('id', '=', refundId)
+      .where('state', '=', RefundState.reviewing)
+      .where('request_no', '=', '')
+      .execute();
+    // Claimed by this call or a racing approval, or decided meanwhile.
+    const claimed = await db.selectFrom('refunds').select(['state', 'request_no']).where('id', '=', refundId).executeTakeFirstOrThrow();
+    if (Number(claimed.state) === RefundState.approved) return 'already';
+    if (Number(claimed.state) !== RefundState.reviewing || !claimed.request_no) throw new Conflict(NOT_UNDER_REVIEW);
+    requestNo = claimed.request_no;
   }
   const amountFen = Math.min(Number(r.amount_fen), Number(order.pay_real_fen));
   const answer = await channel.refund({ orderCode: order.code, tradeNo: order.trade_no, amountFen, requestNo });
-  if (!answer.ok) return false;
-  await db
-    .updateTable('refunds')
-    .set({ state: RefundState.approved, paid_back_fen: amountFen, decided_at: now })
-    .where('id', '=', refundId)
-    .where('state', '=', RefundState.reviewing)
-    .execute();
-  return true;
+  if (!answer.ok) return 'unconfirmed';
+  return db.transaction().execute(async (trx) => {
+    const after = await trx
+      .updateTable('refunds')
+      .set({ state: RefundState.approved, paid_back_fen: amountFen, decided_at: now })
+      .where('id', '=', refundId)
+      .where('state', '=', RefundState.reviewing)
+      .returningAll()
+      .executeTakeFirst();
+    // A claimed application is only ever approved, so another call got there first.
+    if (!after) return 'already';
+    await opts.decided?.(trx, after);
+    return 'approved';
+  });
 }

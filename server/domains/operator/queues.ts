@@ -26,6 +26,7 @@ type Trx = Transaction<Database>;
 export const REASON_NEEDED = '请填写不通过的原因';
 export const CHANGED_MEANWHILE = '该记录在您查看后已被修改，请刷新后重新审核';
 export const CHANNEL_UNCONFIRMED = '退款渠道尚未确认，请稍后重试';
+const REFUND_DECIDED = '该申请已处理，请刷新';
 
 const BRIEF = ['u.id as user_id', 'u.phone', 'u.account_number', 'u.nickname', 'u.names', 'u.created_at as registered_at'] as const;
 
@@ -275,17 +276,20 @@ export async function reviewRefund(db: Db, caller: OperatorCaller, channel: Refu
   if (!before) throw new NotFound('退款申请不存在');
   const yuan = yuanOf(Number(before.amount_fen));
   if (form.Pass === 1) {
-    if (Number(before.state) !== RefundState.reviewing) throw new Conflict('该申请已处理，请刷新');
-    if (!(await approveRefund(db, form.ApplyRefundID, channel))) throw new Refusal(502, CHANNEL_UNCONFIRMED);
-    const after = await db.selectFrom('refunds').selectAll().where('id', '=', form.ApplyRefundID).executeTakeFirstOrThrow();
-    await db.transaction().execute(async (trx) => {
-      await sendSystemMessage(trx, Number(before.user_id), '押金已退还', `您申请退还的押金${yuan}元已原路退回，请注意查收。`);
-      await record(trx, caller, { action: 'pass', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
+    if (Number(before.state) !== RefundState.reviewing) throw new Conflict(REFUND_DECIDED);
+    const outcome = await approveRefund(db, form.ApplyRefundID, channel, {
+      decided: async (trx, after) => {
+        await sendSystemMessage(trx, Number(before.user_id), '押金已退还', `您申请退还的押金${yuan}元已原路退回，请注意查收。`);
+        await record(trx, caller, { action: 'pass', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
+      },
     });
+    if (outcome === 'unconfirmed') throw new Refusal(502, CHANNEL_UNCONFIRMED);
+    // Paid back once all the same; the approval that turned it approved told the recruiter.
+    if (outcome === 'already') throw new Conflict(REFUND_DECIDED);
     return { ApplyRefundID: form.ApplyRefundID, ApplyState: RefundState.approved };
   }
   return db.transaction().execute(async (trx) => {
-    if (!(await rejectRefund(trx, form.ApplyRefundID))) throw new Conflict(before.approved_at !== null ? '该申请已提交退款，不能驳回' : '该申请已处理，请刷新');
+    if (!(await rejectRefund(trx, form.ApplyRefundID))) throw new Conflict(before.approved_at !== null ? '该申请已提交退款，不能驳回' : REFUND_DECIDED);
     const after = await trx.selectFrom('refunds').selectAll().where('id', '=', form.ApplyRefundID).executeTakeFirstOrThrow();
     await sendSystemMessage(trx, Number(before.user_id), '押金退还申请未通过', `您退还押金${yuan}元的申请未通过，原因：${form.Reason}。`);
     await record(trx, caller, { action: 'reject', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
