@@ -91,6 +91,8 @@ export interface DutyReview extends RecruiterBrief {
   Screenshot: string;
   IsSatus: number;
   SubmittedAt: number;
+  /** The submission's version (a new screenshot moves it): the review names the version it decided on. */
+  UpdatedAt: number;
 }
 
 export interface RefundReview extends RecruiterBrief {
@@ -252,7 +254,8 @@ export const DutyQueue = define<Paged<DutyReview>[]>()({ path: 'Operator_API/Dut
 export const ReviewDuty = define<{ PersonalDutyID: number; IsSatus: number }[]>()({
   path: 'Operator_API/ReviewDuty',
   auth: 'operator',
-  fields: { PersonalDutyID: f.id('任务提交'), Pass: pass(), Reason: reason() },
+  // Submissions made before versions were kept start at version 0.
+  fields: { PersonalDutyID: f.id('任务提交'), Pass: pass(), Reason: reason(), UpdatedAt: f.int({ min: 0, max: 8_640_000_000_000, label: '版本' }) },
 });
 
 export const RefundQueue = define<Paged<RefundReview>[]>()({ path: 'Operator_API/RefundQueue', auth: 'operator', fields: { Page: page() } });

@@ -14,6 +14,7 @@ import { DEMO_PENDING_PHONE } from '../../server/db/seed/company.ts';
 import { endpoints } from '../../server/domains/index.ts';
 import { addOperator } from '../../server/domains/operator/accounts.ts';
 import { THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
+import { png } from '../../server/db/seed/pictures.ts';
 
 for (const target of testTargets()) {
   describe(`operator console on ${target}`, () => {
@@ -164,13 +165,51 @@ for (const target of testTargets()) {
         Number((await t.db.insertInto('duties').values({ user_id: recruiter.id, task_id: taskId, screenshot_path: 'Upload/Task/shot.png', period: '2026-12' }).returning('id').executeTakeFirstOrThrow()).id);
       const a = await duty(task.id);
       const b = await duty(second.id);
-      assert.ok((await as('DutyQueue')).data[0].Rows.some((r: any) => r.PersonalDutyID === a && r.Screenshot === 'Upload/Task/shot.png'));
-      assert.equal((await as('ReviewDuty', { PersonalDutyID: a, Pass: 0 })).code, 400);
-      assert.equal((await as('ReviewDuty', { PersonalDutyID: a, Pass: 0, Reason: '截图看不到转发内容' })).data[0].IsSatus, 2);
-      assert.equal((await as('ReviewDuty', { PersonalDutyID: a, Pass: 1 })).code, 409);
-      assert.equal((await as('ReviewDuty', { PersonalDutyID: b, Pass: 1 })).data[0].IsSatus, 1);
+      const queued = async (id: number) => (await as('DutyQueue')).data[0].Rows.find((r: any) => r.PersonalDutyID === id);
+      assert.equal((await queued(a)).Screenshot, 'Upload/Task/shot.png');
+      const [va, vb] = [(await queued(a)).UpdatedAt, (await queued(b)).UpdatedAt];
+      assert.equal((await as('ReviewDuty', { PersonalDutyID: a, Pass: 0, UpdatedAt: va })).code, 400);
+      assert.equal((await as('ReviewDuty', { PersonalDutyID: a, Pass: 0, Reason: '截图看不到转发内容', UpdatedAt: va })).data[0].IsSatus, 2);
+      const again = await as('ReviewDuty', { PersonalDutyID: a, Pass: 1, UpdatedAt: va });
+      assert.deepEqual([again.code, again.message], [409, '该提交已审核，请刷新']);
+      assert.equal((await as('ReviewDuty', { PersonalDutyID: b, Pass: 1, UpdatedAt: vb })).data[0].IsSatus, 1);
       const rejection = (await messagesOf(recruiter)).find((m: any) => m.InformationTheme === '任务审核未通过');
       assert.ok(rejection && rejection.InformationContent.includes('截图看不到转发内容') && rejection.InformationContent.includes(task.name));
+    });
+
+    it('refuses a review made on a screenshot the recruiter has replaced since, and takes one made on the new screenshot', async () => {
+      const r = await addRecruiter(t);
+      const task = await t.db.selectFrom('tasks').select(['id', 'online']).where('active', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+      const image = (shade: number) => `data:image/png;base64,${png(8, 12, () => [shade, 40, 80]).toString('base64')}`;
+      const sent = await t.post('Pelvrik_API/Tasks_SubmitTask', { PropagandaTasksID: task.id, IsOnline: Number(task.online), UserID: r.id, image1: image(10) }, { token: r.token });
+      assert.equal(sent.code, 200, sent.message);
+      const { id } = await t.db.selectFrom('duties').select('id').where('user_id', '=', r.id).executeTakeFirstOrThrow();
+      const queued = async () => (await as('DutyQueue')).data[0].Rows.find((row: any) => row.PersonalDutyID === id);
+      const review = (Pass: number, UpdatedAt: number) => as('ReviewDuty', { PersonalDutyID: id, Pass, Reason: Pass ? '' : '截图不完整', UpdatedAt });
+
+      // Operator A opens the queue; operator B rejects, and the recruiter sends a new screenshot.
+      const seenByA = await queued();
+      assert.equal((await review(0, seenByA.UpdatedAt)).code, 200);
+      const resent = await t.post('Pelvrik_API/update_Personalduty', { PersonalDutyID: id, image1: image(200), path: '' }, { token: r.token });
+      assert.equal(resent.code, 200, resent.message);
+
+      const stale = await review(1, seenByA.UpdatedAt);
+      assert.deepEqual([stale.code, stale.message], [409, '该任务已重新提交截图，请刷新后重新审核']);
+      const row = await t.db.selectFrom('duties').select(['state', 'screenshot_path']).where('id', '=', id).executeTakeFirstOrThrow();
+      assert.equal(Number(row.state), 0, 'the new screenshot still waits');
+      assert.deepEqual((await messagesOf(r)).map((m: any) => m.InformationTheme), ['任务审核未通过'], 'no approval reached the recruiter');
+      assert.deepEqual((await auditOf('duty', id)).map((e) => e.action), ['reject']);
+
+      const fresh = await queued();
+      assert.equal(fresh.Screenshot, row.screenshot_path);
+      assert.notEqual(fresh.Screenshot, seenByA.Screenshot);
+      const passed = await review(1, fresh.UpdatedAt);
+      assert.equal(passed.code, 200, passed.message);
+      const [latest] = await messagesOf(r);
+      assert.equal(latest.InformationTheme, '任务审核已通过');
+      const entries = await auditOf('duty', id);
+      assert.deepEqual(entries.map((e) => e.action), ['reject', 'pass']);
+      assert.equal(JSON.parse(entries[1].before_json).screenshot_path, fresh.Screenshot, 'the audit names the screenshot that was approved');
     });
 
     it('sends messages to everyone or to one recruiter, changes the points prices the recruiter side charges', async () => {
@@ -365,8 +404,8 @@ for (const target of testTargets()) {
           themes: ['任务审核已通过', '任务审核未通过'],
           async prepare() {
             const user = await addRecruiter(t);
-            const duty = await t.db.insertInto('duties').values({ user_id: user.id, task_id: task.id, screenshot_path: 'Upload/Task/shot.png', period: '2026-12' }).returning('id').executeTakeFirstOrThrow();
-            return { user, id: duty.id, fire: (i) => decide('ReviewDuty', { PersonalDutyID: duty.id, Pass: i % 2, Reason: i % 2 ? '' : '截图不清' }) };
+            const duty = await t.db.insertInto('duties').values({ user_id: user.id, task_id: task.id, screenshot_path: 'Upload/Task/shot.png', period: '2026-12' }).returning(['id', 'updated_at']).executeTakeFirstOrThrow();
+            return { user, id: duty.id, fire: (i) => decide('ReviewDuty', { PersonalDutyID: duty.id, Pass: i % 2, Reason: i % 2 ? '' : '截图不清', UpdatedAt: duty.updated_at }) };
           },
         },
         {

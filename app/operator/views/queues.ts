@@ -115,7 +115,7 @@ const duties = queue<C.DutyReview>({
         h('h3', null, d.TaskName, ' ', tag(`${d.Points}积分`, 'brand')),
         h('p', { class: 'synopsis', text: d.TaskContent }),
         facts([['提交时间', timeText(d.SubmittedAt)]]),
-        decisionButtons('任务', (Pass, Reason) => call(C.ReviewDuty, { PersonalDutyID: d.PersonalDutyID, Pass, Reason }), reload)),
+        decisionButtons('任务', (Pass, Reason) => call(C.ReviewDuty, { PersonalDutyID: d.PersonalDutyID, Pass, Reason, UpdatedAt: d.UpdatedAt }), reload)),
       recruiterBox(d)),
 });
 

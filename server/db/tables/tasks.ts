@@ -41,6 +41,8 @@ export interface DutiesTable {
   reviewed_at: Millis | null;
   received_at: Millis | null;
   created_at: Now;
+  /** The submission's version: moved forward by every change (`dutyVersionAfter`); a review names the one it decided on. */
+  updated_at: Generated<Millis>;
 }
 
 export interface TaskTables {

@@ -1,8 +1,8 @@
 // The review queues: companies waiting for their audit (0), positions waiting
 // for theirs (4), task submissions (0) and deposit refund applications (0),
 // oldest first, each beside its recruiter. A decision is one conditional
-// update on the state (and, for companies and positions, the version the
-// operator saw), its system message to the recruiter and its audit entry, in
+// update on the state (and, for companies, positions and task submissions,
+// the version the operator saw), its system message to the recruiter and its audit entry, in
 // one transaction: a record that moved or changed meanwhile is refused.
 import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import { PAGE_SIZE } from '../../../contract/operator.ts';
@@ -16,6 +16,7 @@ import { yuanOf } from '../commerce/money.ts';
 import { approveRefund, rejectRefund, type RefundChannel } from '../commerce/refunds.ts';
 import { splitPaths } from '../company/paths.ts';
 import { sendSystemMessage } from '../messages/system.ts';
+import { dutyVersionAfter } from '../tasks/duties.ts';
 import { PositionState } from '../../db/tables/positions.ts';
 import { auditPosition } from '../positions/states.ts';
 import { record } from './audit.ts';
@@ -25,6 +26,8 @@ type Trx = Transaction<Database>;
 
 export const REASON_NEEDED = '请填写不通过的原因';
 export const CHANGED_MEANWHILE = '该记录在您查看后已被修改，请刷新后重新审核';
+/** A submission sent again (a new screenshot) after the operator opened the queue. */
+export const DUTY_RESUBMITTED = '该任务已重新提交截图，请刷新后重新审核';
 export const CHANNEL_UNCONFIRMED = '退款渠道尚未确认，请稍后重试';
 const REFUND_DECIDED = '该申请已处理，请刷新';
 
@@ -194,7 +197,7 @@ export async function dutyQueue(db: Db, page: number) {
     base,
     base
       .innerJoin('tasks as t', 't.id', 'd.task_id')
-      .select([...BRIEF, 'd.id', 'd.screenshot_path', 'd.state', 'd.created_at', 't.name as task_name', 't.content', 't.points'])
+      .select([...BRIEF, 'd.id', 'd.screenshot_path', 'd.state', 'd.created_at', 'd.updated_at', 't.name as task_name', 't.content', 't.points'])
       .orderBy('d.created_at')
       .orderBy('d.id'),
     page,
@@ -207,24 +210,38 @@ export async function dutyQueue(db: Db, page: number) {
       Screenshot: r.screenshot_path,
       IsSatus: Number(r.state),
       SubmittedAt: Number(r.created_at),
+      UpdatedAt: Number(r.updated_at),
     }),
   );
 }
 
-export async function reviewDuty(db: Db, caller: OperatorCaller, form: { PersonalDutyID: number; Pass: number; Reason: string }) {
+export async function reviewDuty(db: Db, caller: OperatorCaller, form: { PersonalDutyID: number; Pass: number; Reason: string; UpdatedAt: number }) {
   checkReason(form.Pass, form.Reason);
   return db.transaction().execute(async (trx: Trx) => {
-    const before = await trx
-      .selectFrom('duties as d')
-      .innerJoin('tasks as t', 't.id', 'd.task_id')
-      .select(['d.id', 'd.user_id', 'd.task_id', 'd.state', 'd.screenshot_path', 'd.period', 't.name as task_name', 't.points'])
-      .where('d.id', '=', form.PersonalDutyID)
-      .executeTakeFirst();
+    const read = () =>
+      trx
+        .selectFrom('duties as d')
+        .innerJoin('tasks as t', 't.id', 'd.task_id')
+        .select(['d.id', 'd.user_id', 'd.task_id', 'd.state', 'd.screenshot_path', 'd.period', 'd.updated_at', 't.name as task_name', 't.points'])
+        .where('d.id', '=', form.PersonalDutyID)
+        .executeTakeFirst();
+    const before = await read();
     if (!before) throw new NotFound('任务提交不存在');
     const state = form.Pass === 1 ? DutyState.approved : DutyState.rejected;
     const now = Date.now();
-    const res = await trx.updateTable('duties').set({ state, reviewed_at: now }).where('id', '=', form.PersonalDutyID).where('state', '=', DutyState.submitted).executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Conflict('该提交已审核，请刷新');
+    const res = await trx
+      .updateTable('duties')
+      .set({ state, reviewed_at: now, updated_at: dutyVersionAfter(now) })
+      .where('id', '=', form.PersonalDutyID)
+      .where('state', '=', DutyState.submitted)
+      .where('updated_at', '=', form.UpdatedAt)
+      .returning('updated_at')
+      .executeTakeFirst();
+    if (!res) {
+      // Decided by someone else, or waiting again with a screenshot the operator has not seen.
+      const current = (await read()) ?? before;
+      throw new Conflict(Number(current.state) !== DutyState.submitted ? '该提交已审核，请刷新' : DUTY_RESUBMITTED);
+    }
     await sendSystemMessage(
       trx,
       Number(before.user_id),
@@ -234,7 +251,7 @@ export async function reviewDuty(db: Db, caller: OperatorCaller, form: { Persona
         : `您提交的任务“${before.task_name}”未通过审核，原因：${form.Reason}。请重新提交截图。`,
       now,
     );
-    await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'duty', targetId: form.PersonalDutyID, before, after: { ...before, state }, reason: form.Reason }, now);
+    await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'duty', targetId: form.PersonalDutyID, before, after: { ...before, state, updated_at: Number(res.updated_at) }, reason: form.Reason }, now);
     return { PersonalDutyID: form.PersonalDutyID, IsSatus: state };
   });
 }

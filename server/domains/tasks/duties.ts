@@ -10,7 +10,7 @@
 // duties and rejections followed by a newer submission are done with, so a
 // claimed online task opens as "not submitted" again and a daily limit above
 // one can be reached.
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { TaskProgress } from '../../../contract/tasks.ts';
 import type { Database } from '../../db/schema.ts';
 import { DutyState as DutyStates, type DutiesTable, type TasksTable } from '../../db/tables/tasks.ts';
@@ -27,6 +27,13 @@ export function periodOf(online: boolean, at: number): string {
   const day = new Date(at + CHINA_OFFSET).toISOString().slice(0, 10);
   return online ? day : day.slice(0, 7);
 }
+
+/**
+ * A duty's next version: `now`, or one past the stored version when that is
+ * not behind `now` (two changes in one millisecond still make two versions).
+ */
+export const dutyVersionAfter = (now: number): RawBuilder<number> =>
+  sql<number>`case when updated_at >= cast(${now} as bigint) then updated_at + 1 else cast(${now} as bigint) end`;
 
 const isOnline = (task: Pick<Task, 'online'>) => Number(task.online) === 1;
 

@@ -9,7 +9,7 @@ import { findOwned } from '../../core/ownership.ts';
 import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';
 import { isUniqueViolation } from '../accounts/users.ts';
 import { DutyState as DutyStates } from '../../db/tables/tasks.ts';
-import { ALREADY_PENDING, assertKind, assertRoomFor, progressOf, shownScreenshot, taskById, tasksOf, type Task } from './duties.ts';
+import { ALREADY_PENDING, assertKind, assertRoomFor, dutyVersionAfter, progressOf, shownScreenshot, taskById, tasksOf, type Task } from './duties.ts';
 
 /** Folder of the uploaded screenshots; only files there are a duty's own. */
 const SCREENSHOTS = 'Task';
@@ -73,7 +73,7 @@ export const endpoints: Endpoint[] = [
       const now = Date.now();
       const flipped = await trx
         .updateTable('duties')
-        .set({ received: 1, received_at: now })
+        .set({ received: 1, received_at: now, updated_at: dutyVersionAfter(now) })
         .where('id', '=', Number(duty.id))
         .where('user_id', '=', me)
         .where('state', '=', DutyStates.approved)
@@ -100,7 +100,7 @@ export const endpoints: Endpoint[] = [
         const period = await assertRoomFor(trx, me, task, now);
         await trx
           .insertInto('duties')
-          .values({ user_id: me, task_id: Number(task.id), screenshot_path: saved, state: DutyStates.submitted, received: 0, period, created_at: now })
+          .values({ user_id: me, task_id: Number(task.id), screenshot_path: saved, state: DutyStates.submitted, received: 0, period, created_at: now, updated_at: now })
           .execute();
       });
     } catch (err) {
@@ -135,10 +135,11 @@ export const endpoints: Endpoint[] = [
           )?.screenshot_path ?? null,
         swap: (from) =>
           db.transaction().execute(async (trx) => {
-            const period = await assertRoomFor(trx, me, task, Date.now());
+            const now = Date.now();
+            const period = await assertRoomFor(trx, me, task, now);
             const r = await trx
               .updateTable('duties')
-              .set({ state: DutyStates.submitted, screenshot_path: saved, period, reviewed_at: null })
+              .set({ state: DutyStates.submitted, screenshot_path: saved, period, reviewed_at: null, updated_at: dutyVersionAfter(now) })
               .where('id', '=', dutyId)
               .where('user_id', '=', me)
               .where('state', '=', DutyStates.rejected)
