@@ -189,3 +189,63 @@ for (const target of testTargets()) {
     });
   });
 }
+
+for (const target of testTargets()) {
+  describe(`refused operator sign-ins and password changes in the audit log on ${target}`, () => {
+    let t: TestServer;
+    const login = (Name: string, Password: string) => t.post('Operator_API/Login', { Name, Password });
+    const failures = (action: string) => t.db.selectFrom('operator_audit').selectAll().where('action', '=', action).orderBy('id').execute();
+
+    before(async () => {
+      t = await startTestServer({ target, seed: ['core'] });
+    });
+    after(() => t.close());
+
+    it('audits each refused sign-in and password change with the account tried and the address, never the password', async () => {
+      const liu = await addOperator(t.db, 'liu.yang', 'liu-pass-01');
+      const he = await addOperator(t.db, 'he.ping', 'he-pass-001');
+      await setOperatorDisabled(t.db, 'he.ping', true);
+
+      const cases: [string, string, string, number, number | null, string][] = [
+        ['a wrong password of an account', 'liu.yang', 'liu-guess-1', 401, liu, 'password'],
+        ['a name no operator has', 'no.such.op', 'any-guess-2', 401, null, 'password'],
+        ['the right password of a disabled account', 'he.ping', 'he-pass-001', 403, he, 'disabled'],
+      ];
+      for (const [name, account, password, code, targetId, reason] of cases) {
+        const seen = (await failures('login_failed')).length;
+        assert.equal((await login(account, password)).code, code, name);
+        const added = (await failures('login_failed')).slice(seen);
+        assert.deepEqual(
+          added.map((e) => [e.target, e.target_id === null ? null : Number(e.target_id), Number(e.operator_id), e.operator_name, JSON.parse(e.after_json)]),
+          [['operator', targetId, 0, '', { name: account, ip: '127.0.0.1', reason }]],
+          name,
+        );
+      }
+
+      const token = (await login('liu.yang', 'liu-pass-01')).data[0].Token;
+      const changed = await t.post('Operator_API/ChangePassword', { OldPassword: 'liu-guess-3', NewPassword: 'liu-pass-02' }, { token });
+      assert.equal(changed.code, 403);
+      const [refusedChange] = await failures('change_password_failed');
+      assert.deepEqual(
+        [Number(refusedChange.operator_id), refusedChange.operator_name, Number(refusedChange.target_id), JSON.parse(refusedChange.after_json)],
+        [liu, 'liu.yang', liu, { ip: '127.0.0.1', reason: 'password' }],
+      );
+
+      const log = JSON.stringify(await t.db.selectFrom('operator_audit').selectAll().execute());
+      for (const password of ['liu-guess-1', 'any-guess-2', 'he-pass-001', 'liu-pass-01', 'liu-guess-3', 'liu-pass-02']) assert.ok(!log.includes(password), password);
+      // The console reads them back like any other entry.
+      const shown = (await t.post('Operator_API/AuditLog', { Target: 'operator' }, { token })).data[0].Rows.map((r: any) => r.Action);
+      assert.ok(shown.includes('login_failed') && shown.includes('change_password_failed'), shown.join());
+    });
+
+    it('audits the checked guesses of a burst, not the ones the throttle refused unchecked', async () => {
+      const id = await addOperator(t.db, 'qian.hui', 'qian-pass-1');
+      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login('qian.hui', `qian-guess-${i}`)));
+      const checked = replies.filter((r) => r.code === 401).length;
+      assert.equal(checked, ACCOUNT_ADDRESS_LIMIT);
+      assert.equal(replies.filter((r) => r.code === 429).length, replies.length - checked);
+      const entries = (await failures('login_failed')).filter((e) => Number(e.target_id) === id);
+      assert.equal(entries.length, checked, 'one entry per checked guess');
+    });
+  });
+}

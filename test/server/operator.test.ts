@@ -5,6 +5,7 @@
 // which the database itself keeps from being changed.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { buildPayApp, type PayApp } from '../../pay/app.ts';
 import { loadPayConfig } from '../../pay/config.ts';
 import { reconcile } from '../../server/domains/commerce/reconcile.ts';
@@ -296,6 +297,12 @@ for (const target of testTargets()) {
       assert.ok(log.Rows.every((r: any) => r.Target === 'company' && r.Operator === 'admin'));
       await assert.rejects(t.db.updateTable('operator_audit').set({ reason: 'changed' }).execute());
       await assert.rejects(t.db.deleteFrom('operator_audit').execute());
+      if (t.dialect === 'postgres') {
+        // Statement-level: the row triggers of updates and deletes do not see a TRUNCATE.
+        await assert.rejects(sql`TRUNCATE operator_audit`.execute(t.db), /append-only/);
+        await assert.rejects(sql`TRUNCATE operator_sessions, operator_audit`.execute(t.db), /append-only/);
+      }
+      assert.ok((await t.db.selectFrom('operator_audit').select('id').execute()).length >= log.Total, 'every entry is still there');
       assert.ok((await t.db.selectFrom('operator_audit').select('id').where('reason', '=', 'changed').execute()).length === 0);
     });
   });

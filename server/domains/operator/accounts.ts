@@ -2,7 +2,7 @@
 // operator script (never through the app); signed in with the console's
 // login and throttled like the recruiters' login. An operator changes their
 // own password in the console, the current one checked and throttled as at
-// sign-in.
+// sign-in. Refused sign-ins and refused password changes are audited too.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import * as C from '../../../contract/operator.ts';
@@ -24,6 +24,23 @@ const PASSWORD_TOO_SHORT = `密码至少${C.PASSWORD_MIN}位`;
 
 /** Who the audit log names for what the operator script does (no console session is behind it). */
 const SCRIPT: OperatorCaller = { operatorId: 0, name: '命令行', sessionId: 0 };
+
+/**
+ * Who the audit log names for a refused sign-in: nobody is signed in behind
+ * it; the entry names the account tried (its id when it exists) and the
+ * address.
+ */
+const NOBODY: OperatorCaller = { operatorId: 0, name: '', sessionId: 0 };
+
+/**
+ * Audits a sign-in refused after its password was checked: a wrong password,
+ * an unknown name or a disabled account. Attempts the throttle refused are
+ * checked against nothing and go to the server's log only, so a flood of
+ * them cannot fill a table that is never pruned.
+ */
+async function auditFailedSignIn(db: Kysely<Database>, name: string, operatorId: number | null, ip: string, reason: 'password' | 'disabled') {
+  await record(db, NOBODY, { action: 'login_failed', target: 'operator', targetId: operatorId, after: { name, ip, reason } });
+}
 
 /** The throttle's key for password checks of one operator (sign-in and password change share it). */
 const subjectOf = (operatorId: number) => `operator:${operatorId}`;
@@ -90,7 +107,10 @@ async function changeOwnPassword(db: Kysely<Database>, caller: OperatorCaller, i
   if (!reserved.ok) throw new Refusal(429, reserved.msg);
   const op = await db.selectFrom('operators').select('password_hash').where('id', '=', caller.operatorId).executeTakeFirst();
   // The session was resolved a moment ago; an account gone since is a wrong password like any other.
-  if (!op || !(await verifyPassword(oldPassword, op.password_hash))) throw new Refusal(403, WRONG_OLD_PASSWORD);
+  if (!op || !(await verifyPassword(oldPassword, op.password_hash))) {
+    await record(db, caller, { action: 'change_password_failed', target: 'operator', targetId: caller.operatorId, after: { ip, reason: 'password' } });
+    throw new Refusal(403, WRONG_OLD_PASSWORD);
+  }
   await passwordAccepted(db, subject, ip, reserved.ids);
   if (newPassword === oldPassword) throw new BadInput('新密码不能与当前密码相同');
   const passwordHash = await hashPassword(newPassword);
@@ -115,9 +135,15 @@ export const accountEndpoints = [
     }
     decoyHash ??= hashPassword(randomBytes(18).toString('base64url'));
     const good = await verifyPassword(form.Password, op ? op.password_hash : await decoyHash);
-    if (!op || !good) return { code: 401, data: [], message: LOGIN_FAILED };
+    if (!op || !good) {
+      await auditFailedSignIn(db, form.Name, op ? Number(op.id) : null, ip, 'password');
+      return { code: 401, data: [], message: LOGIN_FAILED };
+    }
     await passwordAccepted(db, subject, ip, reserved.ids);
-    if (Number(op.disabled) === 1) return { code: 403, data: [], message: DISABLED_MSG };
+    if (Number(op.disabled) === 1) {
+      await auditFailedSignIn(db, op.name, Number(op.id), ip, 'disabled');
+      return { code: 403, data: [], message: DISABLED_MSG };
+    }
     const session = await createOperatorSession(db, Number(op.id), { ip });
     await record(db, { operatorId: Number(op.id), name: op.name, sessionId: session.sessionId }, { action: 'login', target: 'operator', targetId: Number(op.id), after: { ip } });
     return ok([{ OperatorID: Number(op.id), Name: op.name, Token: session.token }], '登录成功');
