@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
+import { png } from '../server/db/seed/pictures.ts';
 import { answerDialog, expectToast, openPhone, pick, post, signIn, sleep, useStack, liveDialog, type Phone } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
@@ -184,6 +185,38 @@ describe('operator console', () => {
       await row.click();
       await answerDialog(phone, /截图中看不到转发的朋友圈内容/, '确定');
     }));
+
+  test('an approval made on a screenshot the recruiter has replaced since is refused, and the queue shows the new one', async () => {
+    const { userId, token } = await signIn(live.stack, PENDING.phone, PENDING.password);
+    const [task] = (await post(live.stack, 'Pelvrik_API/OnlinePropagandaTasks_Select', { UserID: userId, TraskClass: 1 }, token)).data;
+    const image = (shade: number) => `data:image/png;base64,${png(40, 60, () => [shade, 90, 160]).toString('base64')}`;
+    const sent = await post(live.stack, 'Pelvrik_API/Tasks_SubmitTask', { PropagandaTasksID: task.OnlinePropagandaTasksID, IsOnline: 1, UserID: userId, image1: image(30) }, token);
+    assert.equal(sent.code, 200, sent.message);
+    const c = await openConsole();
+    try {
+      await menu(c, '任务审核');
+      const mine = card(c, PENDING.phone);
+      const first = await mine.locator('img.shot').getAttribute('src');
+      // While this page is open, another operator rejects the submission and the recruiter sends a new screenshot.
+      const other = (await post(live.stack, 'Operator_API/Login', { Name: OPERATOR.name, Password: OPERATOR.password })).data[0].Token;
+      const row = (await post(live.stack, 'Operator_API/DutyQueue', { Page: 1 }, other)).data[0].Rows.find((r: { Phone: string }) => r.Phone === PENDING.phone);
+      assert.equal((await post(live.stack, 'Operator_API/ReviewDuty', { PersonalDutyID: row.PersonalDutyID, Pass: 0, Reason: '截图不完整', UpdatedAt: row.UpdatedAt }, other)).code, 200);
+      assert.equal((await post(live.stack, 'Pelvrik_API/update_Personalduty', { PersonalDutyID: row.PersonalDutyID, image1: image(220), path: '' }, token)).code, 200);
+
+      await mine.locator('button', { hasText: '通过' }).click();
+      await confirmModal(c, '通过');
+      await c.toast('该任务已重新提交截图，请查看新截图后重新审核');
+      // The queue is read again: the card shows the new screenshot, and approving that one goes through.
+      await mine.locator('img.shot').and(c.page.locator(`:not([src="${first}"])`)).waitFor();
+      await c.shot('duty-resubmitted');
+      await mine.locator('button', { hasText: '通过' }).click();
+      await confirmModal(c, '通过');
+      await c.toast('已通过');
+      await mine.waitFor({ state: 'detached' });
+    } finally {
+      await c.close();
+    }
+  });
 
   test('a paid fair made in the console is entered by a recruiter with a job-fair package unit', async () => {
     const c = await openConsole();

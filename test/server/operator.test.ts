@@ -195,7 +195,7 @@ for (const target of testTargets()) {
       assert.equal(resent.code, 200, resent.message);
 
       const stale = await review(1, seenByA.UpdatedAt);
-      assert.deepEqual([stale.code, stale.message], [409, '该任务已重新提交截图，请刷新后重新审核']);
+      assert.deepEqual([stale.code, stale.message], [409, '该任务已重新提交截图，请查看新截图后重新审核']);
       const row = await t.db.selectFrom('duties').select(['state', 'screenshot_path']).where('id', '=', id).executeTakeFirstOrThrow();
       assert.equal(Number(row.state), 0, 'the new screenshot still waits');
       assert.deepEqual((await messagesOf(r)).map((m: any) => m.InformationTheme), ['任务审核未通过'], 'no approval reached the recruiter');

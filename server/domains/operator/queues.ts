@@ -27,7 +27,7 @@ type Trx = Transaction<Database>;
 export const REASON_NEEDED = '请填写不通过的原因';
 export const CHANGED_MEANWHILE = '该记录在您查看后已被修改，请刷新后重新审核';
 /** A submission sent again (a new screenshot) after the operator opened the queue. */
-export const DUTY_RESUBMITTED = '该任务已重新提交截图，请刷新后重新审核';
+export const DUTY_RESUBMITTED = '该任务已重新提交截图，请查看新截图后重新审核';
 export const CHANNEL_UNCONFIRMED = '退款渠道尚未确认，请稍后重试';
 const REFUND_DECIDED = '该申请已处理，请刷新';
 
