@@ -148,6 +148,20 @@ for (const target of testTargets()) {
       ]);
     });
 
+    it('audits a disabling or enabling once however often it is asked for at the same moment', async () => {
+      const id = await addOperator(t.db, 'zhou.lan', 'zhou-pass-1');
+      await tokenOf('zhou.lan', 'zhou-pass-1');
+      const scriptActions = async () => (await auditOf(id)).filter((a) => a.operator_name === '命令行').map((a) => a.action);
+      const ended = await Promise.all(Array.from({ length: 6 }, () => setOperatorDisabled(t.db, 'zhou.lan', true)));
+      assert.deepEqual(ended.sort(), [0, 0, 0, 0, 0, 1], 'the one open session ends once');
+      assert.deepEqual(await scriptActions(), ['disable']);
+      await setOperatorDisabled(t.db, 'zhou.lan', true);
+      await Promise.all([setOperatorDisabled(t.db, 'zhou.lan', false), setOperatorDisabled(t.db, 'zhou.lan', false)]);
+      await setOperatorDisabled(t.db, 'zhou.lan', false);
+      assert.deepEqual(await scriptActions(), ['disable', 'enable'], 'asking for the state it is in changes and records nothing');
+      assert.equal((await login('zhou.lan', 'zhou-pass-1')).code, 200);
+    });
+
     it('runs the script against the database: disable, enable and passwd by name', async () => {
       await addOperator(t.db, 'sun.yu', 'sun-pass-01');
       const open = await tokenOf('sun.yu', 'sun-pass-01');

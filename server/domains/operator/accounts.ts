@@ -70,14 +70,18 @@ async function operatorNamed(db: Kysely<Database>, name: string) {
 
 /**
  * Disables an operator (no sign-in, every open session ends at once) or
- * enables one again. Returns the sessions ended.
+ * enables one again. Returns the sessions ended. Only a call that changes the
+ * flag writes the audit entry: one already in that state (or flipped by a
+ * racing call) is left as it is.
  */
 export async function setOperatorDisabled(db: Kysely<Database>, name: string, disabled: boolean): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const op = await operatorNamed(trx, name);
-    await trx.updateTable('operators').set({ disabled: disabled ? 1 : 0 }).where('id', '=', op.id).execute();
+    const flipped = await trx.updateTable('operators').set({ disabled: disabled ? 1 : 0 }).where('id', '=', op.id).where('disabled', '=', disabled ? 0 : 1).executeTakeFirst();
     const ended = disabled ? (await trx.deleteFrom('operator_sessions').where('operator_id', '=', op.id).executeTakeFirst()).numDeletedRows : 0n;
-    await record(trx, SCRIPT, { action: disabled ? 'disable' : 'enable', target: 'operator', targetId: op.id, before: { disabled: op.disabled }, after: { disabled, sessionsEnded: Number(ended) } });
+    if (Number(flipped.numUpdatedRows) === 1) {
+      await record(trx, SCRIPT, { action: disabled ? 'disable' : 'enable', target: 'operator', targetId: op.id, before: { disabled: !disabled }, after: { disabled, sessionsEnded: Number(ended) } });
+    }
     return Number(ended);
   });
 }
