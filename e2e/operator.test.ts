@@ -291,6 +291,14 @@ describe('operator console', () => {
       for (const a of ['通过', '驳回', '新建']) assert.ok(actions.includes(a), `${a} in ${actions.join()}`);
       await rows.filter({ hasText: '驳回' }).first().locator('summary').click();
       await c.shot('audit');
+      // The refused sign-ins of the first test: nobody signed in behind them, the account tried is in the record.
+      await c.page.selectOption('select[aria-label="对象"]', 'operator');
+      const refused = rows.filter({ hasText: '登录失败' });
+      await refused.first().waitFor();
+      assert.equal(await refused.first().locator('td').nth(1).textContent(), '—');
+      await refused.first().locator('summary').click();
+      await refused.first().locator('pre', { hasText: '"reason": "password"' }).waitFor();
+      await c.shot('audit-refused');
 
       for (const [label, name] of [['套餐', 'packages'], ['积分价格', 'prices'], ['系统消息', 'messages'], ['押金退款', 'refunds']] as const) {
         await menu(c, label);
