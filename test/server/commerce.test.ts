@@ -12,7 +12,7 @@ import { loadPayConfig } from '../../pay/config.ts';
 import { Merchant } from '../../pay/merchant.ts';
 import { parseOrderString, rsa2Sign, signContent } from '../../pay/signing.ts';
 import { placeOrder } from '../../server/domains/commerce/orders.ts';
-import { reconcile } from '../../server/domains/commerce/reconcile.ts';
+import { reconcile, shortfalls } from '../../server/domains/commerce/reconcile.ts';
 import { approveRefund } from '../../server/domains/commerce/refunds.ts';
 import { closeExpiredOrders } from '../../server/domains/commerce/settle.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
@@ -236,6 +236,58 @@ for (const target of testTargets()) {
       assert.equal(Number(o.state), 1);
       assert.equal(Number(o.paid_after_close), 1);
       assert.equal((await holdingsOf(u.id)).length, 1);
+    });
+
+    it('credits a late payment without its coupon when another order took the coupon meanwhile, and keeps the shortfall', async () => {
+      const price = pkg['基础招聘套餐'].price;
+      // What the other order does with the coupon before the closed order's genuine payment arrives.
+      const cases = ['nothing (no other order)', 'holds it, pending', 'has paid with it', 'takes it at the same moment'] as const;
+      for (const other of cases) {
+        const u = await t.makeUser();
+        const coupon = await giveCashCoupon(u, 2000, 20000);
+        const withCoupon = { GetCashCouponID: coupon, CashCouponMoney: '20' };
+        const late = (await place(u, '基础招聘套餐', withCoupon)).data[0].Column2;
+        const lateNotice = await channelNotice(u, late);
+        assert.ok((await closeExpiredOrders(t.db, Date.now() + 31 * 60_000, u.id)) >= 1);
+
+        let second = '';
+        if (other === 'holds it, pending' || other === 'has paid with it') {
+          const reply = await place(u, '基础招聘套餐', withCoupon);
+          assert.equal(reply.code, 200, `${other}: ${reply.message}`);
+          second = reply.data[0].Column2;
+          if (other === 'has paid with it') assert.equal(await notify(await channelNotice(u, second)), 'success');
+          assert.equal(await notify(lateNotice), 'success', other);
+        } else if (other === 'takes it at the same moment') {
+          const [reply, answer] = await Promise.all([place(u, '基础招聘套餐', withCoupon), notify(lateNotice)]);
+          assert.equal(answer, 'success', other);
+          if (reply.code === 200) second = reply.data[0].Column2;
+          else assert.equal(reply.code, 409, `${other}: ${reply.message}`);
+        } else {
+          assert.equal(await notify(lateNotice), 'success', other);
+        }
+        if (second && Number((await orderOf(second)).state) === 0) assert.equal(await notify(await channelNotice(u, second)), 'success', other);
+
+        const x = await orderOf(late);
+        assert.equal(Number(x.state), 1, other);
+        assert.equal(Number(x.paid_after_close), 1, other);
+        assert.equal(Number(x.pay_real_fen), price - 2000, other);
+        const row = await t.db.selectFrom('user_cash_coupons').selectAll().where('id', '=', coupon).executeTakeFirstOrThrow();
+        if (second) {
+          // The coupon stays with the other order; the late one is credited without it, 20 yuan short.
+          const y = await orderOf(second);
+          assert.equal(Number(row.used_order_id), Number(y.id), other);
+          assert.deepEqual([x.user_cash_coupon_id, Number(x.cash_coupon_fen), Number(x.coupon_shortfall_fen)], [null, 0, 2000], other);
+          assert.deepEqual([Number(y.user_cash_coupon_id), Number(y.cash_coupon_fen), Number(y.coupon_shortfall_fen)], [coupon, 2000, 0], other);
+          assert.ok((await shortfalls(t.db)).some((line) => line.startsWith(`order ${late} (user ${u.id}): paid ${yuan(price - 2000)} of ${yuan(price)}`) && line.endsWith(': 20.00 short')), other);
+        } else {
+          // Nobody else had it: the late payment takes its coupon back.
+          assert.equal(Number(row.used_order_id), Number(x.id), other);
+          assert.deepEqual([Number(x.user_cash_coupon_id), Number(x.cash_coupon_fen), Number(x.coupon_shortfall_fen)], [coupon, 2000, 0], other);
+          assert.ok(!(await shortfalls(t.db)).some((line) => line.startsWith(`order ${late} `)), other);
+        }
+        assert.equal((await holdingsOf(u.id)).length, second ? 2 : 1, other);
+        assert.deepEqual(await reconcile(t.db), [], other);
+      }
     });
 
     it('never asks the channel for less than 0.01 yuan, whatever the coupon is worth', async () => {
