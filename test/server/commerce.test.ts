@@ -142,6 +142,39 @@ for (const target of testTargets()) {
       assert.equal((await place(u, '标准招聘套餐')).data[0].Column2, o.code);
     });
 
+    it('hands back a pending order only for the same coupon, or for none when none is named', async () => {
+      const u = await t.makeUser();
+      const [c1, c2] = [await giveCashCoupon(u, 1000), await giveCashCoupon(u, 3000)];
+      const coupon = (id: number, fen: number) => ({ GetCashCouponID: id, CashCouponMoney: yuan(fen) });
+      const codeOf = async (over: Record<string, unknown>) => {
+        const reply = await place(u, '标准招聘套餐', over);
+        assert.equal(reply.code, 200, reply.message);
+        return reply.data[0].Column2 as string;
+      };
+      const plain = await codeOf({});
+      const withC1 = await codeOf(coupon(c1, 1000));
+      const withC2 = await codeOf(coupon(c2, 3000));
+      assert.equal(new Set([plain, withC1, withC2]).size, 3, 'each coupon (and none) makes its own order');
+      // Asked again in another order, each form is handed its own pending order back.
+      const again: [string, Record<string, unknown>, string][] = [
+        ['the second coupon', coupon(c2, 3000), withC2],
+        ['no coupon', {}, plain],
+        ['the first coupon', coupon(c1, 1000), withC1],
+      ];
+      for (const [what, over, code] of again) assert.equal(await codeOf(over), code, what);
+      const figures = async (code: string) => {
+        const o = await orderOf(code);
+        return [o.user_cash_coupon_id === null ? null : Number(o.user_cash_coupon_id), Number(o.cash_coupon_fen), Number(o.pay_real_fen)];
+      };
+      const price = pkg['标准招聘套餐'].price;
+      assert.deepEqual(await figures(plain), [null, 0, price]);
+      assert.deepEqual(await figures(withC1), [c1, 1000, price - 1000]);
+      assert.deepEqual(await figures(withC2), [c2, 3000, price - 3000]);
+      const reserved = await t.db.selectFrom('user_cash_coupons').select(['id', 'reserved_order_id']).where('id', 'in', [c1, c2]).orderBy('id').execute();
+      assert.deepEqual(reserved.map((r) => Number(r.reserved_order_id)), [Number((await orderOf(withC1)).id), Number((await orderOf(withC2)).id)]);
+      await closeExpiredOrders(t.db, Date.now() + 31 * 60_000, u.id);
+    });
+
     it('refuses figures that differ from the server\'s, and writes no order', async () => {
       const u = await t.makeUser();
       const coupon = await giveCashCoupon(u, 5000);
