@@ -323,6 +323,55 @@ for (const target of testTargets()) {
       }
     });
 
+    it('closes an order at once when its payment is cancelled or failed, offering its coupon again; only the owner\'s pending order', async () => {
+      const u = await t.makeUser();
+      const stranger = await t.makeUser();
+      const coupon = await giveCashCoupon(u, 2000, 20000);
+      const withCoupon = { GetCashCouponID: coupon, CashCouponMoney: '20' };
+      const close = (who: User, OrderCode: unknown) => t.post('Morrent_API/CloseShoppingOrder', { UserID: who.id, OrderCode }, { token: who.token });
+      const offered = async () =>
+        ((await t.post('Morrent_API/SelectGetCashCoupon', { UserID: u.id, Money: '1288' }, { token: u.token })).data ?? []).map((c: { GetCashCouponID: number }) => c.GetCashCouponID);
+
+      const code = (await place(u, '基础招聘套餐', withCoupon)).data[0].Column2;
+      assert.deepEqual(await offered(), []);
+      const pointsPrice = pkg['单场招聘会套餐'].points;
+      await givePoints(u, pointsPrice);
+      const byPoints = await place(u, '单场招聘会套餐', { PaymentTypeID: 4, PayableIntegralNum: pointsPrice, Integra: -pointsPrice });
+      assert.equal(byPoints.code, 200, byPoints.message);
+      const refused: [string, User, unknown, number][] = [
+        ['another user\'s order', stranger, code, 404],
+        ['an unknown code', u, 'nosuchorder', 404],
+        ['no code', u, '', 400],
+        ['a code too long', u, 'x'.repeat(41), 400],
+        ['a points order', u, byPoints.data[0].Column2, 404],
+      ];
+      for (const [what, who, orderCode, status] of refused) assert.equal((await close(who, orderCode)).code, status, what);
+      assert.equal(Number((await orderOf(code)).state), 0, 'refused closes leave the order pending');
+
+      const closed = await close(u, code);
+      assert.equal(closed.code, 200, closed.message);
+      assert.deepEqual(closed.data, [{ OrderCode: code, State: 2 }]);
+      assert.equal(Number((await orderOf(code)).state), 2);
+      assert.deepEqual(await offered(), [coupon]);
+      assert.equal((await sign(u, code)).code, 409, 'a closed order is not signed');
+      assert.equal((await close(u, code)).data[0].State, 2, 'closing again changes nothing');
+      // The next try takes the coupon in a new order.
+      const next = await place(u, '基础招聘套餐', withCoupon);
+      assert.equal(next.code, 200, next.message);
+      assert.notEqual(next.data[0].Column2, code);
+
+      // A paid order stays paid; a cancel racing the genuine payment leaves it paid either way, the books balanced.
+      const paidCode = next.data[0].Column2;
+      const notice = await channelNotice(u, paidCode);
+      const [raced] = await Promise.all([close(u, paidCode), notify(notice)]);
+      assert.equal(raced.code, 200, raced.message);
+      const o = await orderOf(paidCode);
+      assert.equal(Number(o.state), 1);
+      assert.deepEqual([Number(o.user_cash_coupon_id), Number(o.coupon_shortfall_fen)], [coupon, 0]);
+      assert.deepEqual((await close(u, paidCode)).data, [{ OrderCode: paidCode, State: 1 }]);
+      assert.deepEqual(await reconcile(t.db), []);
+    });
+
     it('never asks the channel for less than 0.01 yuan, whatever the coupon is worth', async () => {
       const u = await t.makeUser();
       const coupon = await giveCashCoupon(u, 50_000);

@@ -107,6 +107,22 @@ export async function settleNotification(
   return finish(credited ? 'credited' : 'repeated');
 }
 
+/** Closes one pending order and releases the coupons it holds, in one transaction; false when it was no longer pending. */
+export async function closePendingOrder(db: Db, orderId: number, now = Date.now()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ state: OrderState.closed, closed_at: now })
+      .where('id', '=', orderId)
+      .where('state', '=', OrderState.pending)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await trx.updateTable('user_cash_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', orderId).where('used_order_id', 'is', null).execute();
+    await trx.updateTable('user_gift_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', orderId).where('used_order_id', 'is', null).execute();
+    return true;
+  });
+}
+
 /**
  * Closes every pending order whose time is up (only `userId`'s when given) and
  * releases its coupons; resolves with the number closed.
@@ -116,20 +132,6 @@ export async function closeExpiredOrders(db: Db, now = Date.now(), userId?: numb
   if (userId !== undefined) q = q.where('user_id', '=', userId);
   const due = await q.orderBy('id').limit(500).execute();
   let closed = 0;
-  for (const { id } of due) {
-    const done = await db.transaction().execute(async (trx) => {
-      const res = await trx
-        .updateTable('orders')
-        .set({ state: OrderState.closed, closed_at: now })
-        .where('id', '=', Number(id))
-        .where('state', '=', OrderState.pending)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) return false;
-      await trx.updateTable('user_cash_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', Number(id)).where('used_order_id', 'is', null).execute();
-      await trx.updateTable('user_gift_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', Number(id)).where('used_order_id', 'is', null).execute();
-      return true;
-    });
-    if (done) closed += 1;
-  }
+  for (const { id } of due) if (await closePendingOrder(db, Number(id), now)) closed += 1;
   return closed;
 }
