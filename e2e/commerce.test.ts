@@ -130,6 +130,40 @@ describe('purchases', () => {
     }
   });
 
+  test('a payment cancelled or failed in the cashier gives its cash coupon back to the sheet at once', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    try {
+      const centre = await openCentre(phone);
+      await centre.locator('[data-tap="openenSetMeal"]').click();
+      const pay = await payScreen(phone, await phone.view('set_meal'), '基础招聘套餐');
+      const cases: [string, string][] = [
+        ['取消', '错误信息：用户中途取消'],
+        ['模拟支付失败', '错误信息：订单支付失败'],
+      ];
+      for (const [button, message] of cases) {
+        await pay.locator('#cashRow').click();
+        await liveDialog(phone, '.rt-sheet').filter({ hasText: '省20元' }).waitFor();
+        await tapDialogButton(phone, '省20元:20 ￥20.00');
+        await pay.locator('#cashSummary', { hasText: '省20元' }).waitFor();
+        await pay.locator('#payButton').click();
+        await answerDialog(phone, '您确定要使用支付宝支付吗？', '是的');
+        await liveDialog(phone, '.rt-sheet').filter({ hasText: '￥278.00' }).waitFor();
+        await tapDialogButton(phone, button);
+        await answerDialog(phone, message, '确定');
+        await pay.locator('#payButton:not([disabled])').waitFor();
+        // The order is closed already: the coupon it held is in the sheet again, and the row still shows it.
+        await pay.locator('#cashRow').click();
+        await liveDialog(phone, '.rt-sheet').filter({ hasText: '省20元' }).waitFor();
+        if (button === '取消') await phone.screenshot('commerce-coupon-back');
+        await tapDialogButton(phone, '省20元:20 ￥20.00');
+        await pay.locator('#cashSummary', { hasText: '省20元' }).waitFor();
+        assert.equal(await pay.locator('#cashRow').getAttribute('aria-disabled'), null, button);
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('a recruitment package paid with points and a gift coupon takes the points less the coupon', async () => {
     const { userId, token } = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
     const balance = async () => (await post(live.stack, 'Morrent_API/ConsumptionList', { UserID: userId }, token)).data[0][0].SurplusIntegra as number;
