@@ -105,8 +105,10 @@ describe('purchases', () => {
       await centre.locator('[data-tap="openenMobileNewsMeal"]').click();
       const pay = await payScreen(phone, await phone.view('mobileNews_meal'), '短信100条');
       const orders: string[] = [];
+      const signing: string[] = [];
       phone.page.on('request', (req) => {
         if (req.url().endsWith('/Morrent_API/InsertShoppingOrder')) orders.push(req.postData() ?? '');
+        if (req.url().endsWith('/Alipay/PayForSetMeal')) signing.push(req.url());
       });
       // WeChat places no order; a cancelled confirmation sends nothing.
       await pay.locator('[data-method="1"]').click();
@@ -125,6 +127,9 @@ describe('purchases', () => {
       assert.equal(await pay.locator('#payButton').isDisabled(), false, 'the pay button is usable again');
       assert.equal(orders.length, 1);
       assert.equal(new URLSearchParams(orders[0]).get('PaymentTypeID'), '2');
+      // The page called the payment server where this stack runs it (a port of its own), as the server told it.
+      assert.notEqual(new URL(live.stack.payUrl!).port, '8081');
+      assert.deepEqual(signing, [`${live.stack.payUrl}/Alipay/PayForSetMeal`]);
     } finally {
       await phone.close();
     }
