@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
-import { answerDialog, expectToast, liveDialog, openPhone, pick, post, signIn, tapDialogButton, useStack, type Phone } from './harness.ts';
+import { answerDialog, expectToast, liveDialog, openPhone, pick, post, settledBox, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 
@@ -158,8 +158,14 @@ describe('purchases', () => {
         await pay.locator('#payButton:not([disabled])').waitFor();
         // The order is closed already: the coupon it held is in the sheet again, and the row still shows it.
         await pay.locator('#cashRow').click();
-        await liveDialog(phone, '.rt-sheet').filter({ hasText: '省20元' }).waitFor();
-        if (button === '取消') await phone.screenshot('commerce-coupon-back');
+        const sheet = liveDialog(phone, '.rt-sheet').filter({ hasText: '省20元' });
+        await sheet.waitFor();
+        if (button === '取消') {
+          // The sheet has slid in and the alert before it has faded.
+          await settledBox(sheet);
+          await sleep(300);
+          await phone.screenshot('commerce-coupon-back');
+        }
         await tapDialogButton(phone, '省20元:20 ￥20.00');
         await pay.locator('#cashSummary', { hasText: '省20元' }).waitFor();
         assert.equal(await pay.locator('#cashRow').getAttribute('aria-disabled'), null, button);
