@@ -222,6 +222,17 @@ export const SelectShoppingOrderState = define<{ OrderCode: string; State: numbe
   fields: { UserID: f.id('用户'), OrderCode: f.text({ required: true, max: 40, label: '订单号' }) },
 });
 
+/**
+ * Closes the caller's own pending order at once when the phone's payment
+ * channel reports the payment cancelled or failed; its coupon is free again.
+ * `State` is the order's state after the call (2 closed; 1 when it was paid).
+ */
+export const CloseShoppingOrder = define<{ OrderCode: string; State: number }[]>()({
+  path: 'Morrent_API/CloseShoppingOrder',
+  auth: 'user',
+  fields: { UserID: f.id('用户'), OrderCode: f.text({ required: true, max: 40, label: '订单号' }) },
+});
+
 // ---- coupons ----
 
 export const SelectCashCouponCondition = define<CashCouponCard[]>()({

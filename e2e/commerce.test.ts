@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
-import { answerDialog, expectToast, liveDialog, openPhone, pick, post, signIn, tapDialogButton, useStack, type Phone } from './harness.ts';
+import { answerDialog, expectToast, liveDialog, openPhone, pick, post, settledBox, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 
@@ -105,8 +105,10 @@ describe('purchases', () => {
       await centre.locator('[data-tap="openenMobileNewsMeal"]').click();
       const pay = await payScreen(phone, await phone.view('mobileNews_meal'), '短信100条');
       const orders: string[] = [];
+      const signing: string[] = [];
       phone.page.on('request', (req) => {
         if (req.url().endsWith('/Morrent_API/InsertShoppingOrder')) orders.push(req.postData() ?? '');
+        if (req.url().endsWith('/Alipay/PayForSetMeal')) signing.push(req.url());
       });
       // WeChat places no order; a cancelled confirmation sends nothing.
       await pay.locator('[data-method="1"]').click();
@@ -125,6 +127,49 @@ describe('purchases', () => {
       assert.equal(await pay.locator('#payButton').isDisabled(), false, 'the pay button is usable again');
       assert.equal(orders.length, 1);
       assert.equal(new URLSearchParams(orders[0]).get('PaymentTypeID'), '2');
+      // The page called the payment server where this stack runs it (a port of its own), as the server told it.
+      assert.notEqual(new URL(live.stack.payUrl!).port, '8081');
+      assert.deepEqual(signing, [`${live.stack.payUrl}/Alipay/PayForSetMeal`]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a payment cancelled or failed in the cashier gives its cash coupon back to the sheet at once', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    try {
+      const centre = await openCentre(phone);
+      await centre.locator('[data-tap="openenSetMeal"]').click();
+      const pay = await payScreen(phone, await phone.view('set_meal'), '基础招聘套餐');
+      const cases: [string, string][] = [
+        ['取消', '错误信息：用户中途取消'],
+        ['模拟支付失败', '错误信息：订单支付失败'],
+      ];
+      for (const [button, message] of cases) {
+        await pay.locator('#cashRow').click();
+        await liveDialog(phone, '.rt-sheet').filter({ hasText: '省20元' }).waitFor();
+        await tapDialogButton(phone, '省20元:20 ￥20.00');
+        await pay.locator('#cashSummary', { hasText: '省20元' }).waitFor();
+        await pay.locator('#payButton').click();
+        await answerDialog(phone, '您确定要使用支付宝支付吗？', '是的');
+        await liveDialog(phone, '.rt-sheet').filter({ hasText: '￥278.00' }).waitFor();
+        await tapDialogButton(phone, button);
+        await answerDialog(phone, message, '确定');
+        await pay.locator('#payButton:not([disabled])').waitFor();
+        // The order is closed already: the coupon it held is in the sheet again, and the row still shows it.
+        await pay.locator('#cashRow').click();
+        const sheet = liveDialog(phone, '.rt-sheet').filter({ hasText: '省20元' });
+        await sheet.waitFor();
+        if (button === '取消') {
+          // The sheet has slid in and the alert before it has faded.
+          await settledBox(sheet);
+          await sleep(300);
+          await phone.screenshot('commerce-coupon-back');
+        }
+        await tapDialogButton(phone, '省20元:20 ￥20.00');
+        await pay.locator('#cashSummary', { hasText: '省20元' }).waitFor();
+        assert.equal(await pay.locator('#cashRow').getAttribute('aria-disabled'), null, button);
+      }
     } finally {
       await phone.close();
     }

@@ -119,13 +119,10 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** The address the app's build calls the payment server at (the build's default). */
-export const APP_PAY_ORIGIN = 'http://127.0.0.1:8081';
-
-/** Starts the payment server on a free port beside a started server (same settings and data folder). */
+/** Starts the payment server on `env.PAY_PORT` beside a started server (same settings and data folder). */
 async function startPay(env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join('pay', 'main.ts')], { cwd: root, env: { ...env, PAY_PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const port = Number(env.PAY_PORT);
+  const child = spawn(process.execPath, ['--import', 'tsx', join('pay', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-8000));
   child.stdout?.on('data', keep);
@@ -170,6 +167,8 @@ export async function startStack(opts: { env?: Record<string, string>; seedDemo?
     SEED_DEMO: opts.seedDemo === false ? '0' : '1',
     LOG_LEVEL: 'warn',
     APP_PREBUILT: '1',
+    // The pages are told the payment server's address by the server: a port of its own, never the default.
+    PAY_PORT: String(await freePort()),
     ...opts.env,
   });
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
@@ -333,14 +332,6 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
   });
   // Functions handed to evaluate() are compiled by tsx, which wraps named ones in a `__name` helper.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-  // The app calls the payment server at its build's address; this stack's runs on a port of its own.
-  const payUrl = (stack as Partial<Stack>).payUrl;
-  if (payUrl) {
-    await context.route(`${APP_PAY_ORIGIN}/**`, async (route) => {
-      const response = await route.fetch({ url: route.request().url().replace(APP_PAY_ORIGIN, payUrl) });
-      await route.fulfill({ response });
-    });
-  }
   const page = await context.newPage();
   const values: Record<string, string> = { ...opts.storage };
   const geo = opts.geo === undefined ? { city: '深圳市' } : opts.geo;

@@ -4,7 +4,7 @@
 // recruitment server's database and sessions; the app's pages reach it
 // across origins, so the app's origins are allowed by CORS. Its health
 // answers (`/health/live`, `/health/ready`) are the recruitment server's.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { PayForSetMeal, PayMethod } from '../contract/commerce.ts';
@@ -33,6 +33,22 @@ const flat = (body: unknown): Record<string, string> => {
   return out;
 };
 
+/**
+ * Whether `origin` is the recruitment server on the host this request was
+ * sent to: the pages it serves call the payment server on their own host.
+ */
+export function isAppOnSameHost(origin: string, req: FastifyRequest, appPort: number): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  const port = url.port || (url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '');
+  const host = req.hostname.replace(/^\[|\]$/g, '');
+  return url.protocol === `${req.protocol}:` && url.hostname.replace(/^\[|\]$/g, '') === host && port === String(appPort) && url.origin === origin;
+}
+
 export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; logger?: FastifyServerOptions['logger'] }): PayApp {
   const { config, db } = opts;
   const app = Fastify({ logger: opts.logger ?? loggerOptions(process.env.LOG_LEVEL?.trim() || 'info'), bodyLimit: 256 * 1024 });
@@ -47,7 +63,7 @@ export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; log
     reply.header('Cache-Control', 'no-store');
     reply.header('X-Content-Type-Options', 'nosniff');
     const origin = req.headers.origin;
-    if (origin && config.allowedOrigins.includes(origin)) {
+    if (origin && (config.allowedOrigins.includes(origin) || (config.sameHostOrigins && isAppOnSameHost(origin, req, config.appPort)))) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');

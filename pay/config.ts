@@ -24,6 +24,14 @@ export interface PayConfig {
   notifyUrl: string;
   /** Origins whose pages may call the payment server (the app's). */
   allowedOrigins: string[];
+  /**
+   * Also the recruitment server's origin on the host the payment server was
+   * called by (its pages call this server on their own host; see PAY_BASE):
+   * true unless PAY_ALLOWED_ORIGINS names the origins.
+   */
+  sameHostOrigins: boolean;
+  /** The recruitment server's port (PORT). */
+  appPort: number;
   /** Where the development keys live. */
   keyDir: string;
 }
@@ -110,6 +118,8 @@ export function loadPayConfig(env: NodeJS.ProcessEnv = process.env): PayConfig {
       gatewayUrl: env.PAY_GATEWAY_URL!.trim(),
       notifyUrl: env.PAY_NOTIFY_URL!.trim(),
       allowedOrigins,
+      sameHostOrigins: origins.length === 0,
+      appPort,
       keyDir,
     };
   }
@@ -126,6 +136,8 @@ export function loadPayConfig(env: NodeJS.ProcessEnv = process.env): PayConfig {
     gatewayUrl: env.PAY_GATEWAY_URL?.trim() || `${local}/sandbox/gateway.do`,
     notifyUrl: env.PAY_NOTIFY_URL?.trim() || `${local}/Alipay/Notify`,
     allowedOrigins,
+    sameHostOrigins: origins.length === 0,
+    appPort,
     keyDir,
   };
 }

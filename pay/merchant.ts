@@ -30,9 +30,10 @@ export class Merchant implements RefundChannel {
   }
 
   /** The signed order text the phone's channel is given. */
-  orderString(order: AppPayOrder): string {
+  orderString(order: AppPayOrder, now = Date.now()): string {
     return this.sdk.sdkExecute('alipay.trade.app.pay', {
       notifyUrl: this.config.notifyUrl,
+      timestamp: providerTime(now),
       bizContent: {
         outTradeNo: order.code,
         totalAmount: yuanOf(order.dueFen),
@@ -53,7 +54,7 @@ export class Merchant implements RefundChannel {
     try {
       const result = await this.sdk.exec(
         'alipay.trade.refund',
-        { bizContent: { outTradeNo: req.orderCode, tradeNo: req.tradeNo || undefined, refundAmount: yuanOf(req.amountFen), outRequestNo: req.requestNo } },
+        { timestamp: providerTime(Date.now()), bizContent: { outTradeNo: req.orderCode, tradeNo: req.tradeNo || undefined, refundAmount: yuanOf(req.amountFen), outRequestNo: req.requestNo } },
         { validateSign: true },
       );
       if (result.code === '10000') return { ok: true as const };
@@ -66,7 +67,7 @@ export class Merchant implements RefundChannel {
   /** The channel's view of a trade (status and amount), for reconciliation. */
   async query(orderCode: string): Promise<{ status: string; totalFen: number } | null> {
     try {
-      const r = await this.sdk.exec('alipay.trade.query', { bizContent: { outTradeNo: orderCode } }, { validateSign: true });
+      const r = await this.sdk.exec('alipay.trade.query', { timestamp: providerTime(Date.now()), bizContent: { outTradeNo: orderCode } }, { validateSign: true });
       if (r.code !== '10000') return null;
       return { status: String(r.tradeStatus), totalFen: Math.round(Number(r.totalAmount) * 100) };
     } catch {

@@ -14,7 +14,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../server/db/schema.ts';
 import { fenOf, yuanOf } from '../server/domains/commerce/money.ts';
 import type { PayConfig } from './config.ts';
-import { parseOrderString, providerTime, rsa2Sign, rsa2Verify, signContent } from './signing.ts';
+import { parseOrderString, providerMoment, providerTime, rsa2Sign, rsa2Verify, signContent } from './signing.ts';
 
 type Db = Kysely<Database>;
 
@@ -24,6 +24,10 @@ export const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remot
 /** Waits before the n-th delivery attempt of a notification (0-based): 0, 1, 2, 4 ... up to 60 s. */
 const backoffMs = (attempt: number) => (attempt === 0 ? 0 : Math.min(60_000, 1000 * 2 ** (attempt - 1)));
 const MAX_ATTEMPTS = 25;
+
+/** A trade number as the provider makes them: the China day of the payment, then random digits. */
+export const sandboxTradeNo = (now: number) =>
+  `${providerTime(now).replace(/\D/g, '').slice(0, 8)}2200${String(randomInt(0, 1e9)).padStart(9, '0')}${String(randomInt(0, 1e5)).padStart(5, '0')}`;
 
 /** Rolls back a refund that would pay back more than the trade's amount. */
 class RefundOver extends Error {}
@@ -58,14 +62,18 @@ export class SandboxChannel {
     }
     const totalFen = fenOf(String(biz.total_amount ?? ''));
     if (!biz.out_trade_no || totalFen === null || totalFen <= 0) return { error: '订单信息错误' };
-    if (biz.time_expire && new Date(biz.time_expire.replace(' ', 'T')).getTime() <= now) return { error: '订单已过期' };
+    if (biz.time_expire) {
+      const expires = providerMoment(String(biz.time_expire));
+      if (Number.isNaN(expires)) return { error: '订单信息错误' };
+      if (expires <= now) return { error: '订单已过期' };
+    }
     return { outTradeNo: biz.out_trade_no, totalFen, subject: String(biz.subject ?? ''), notifyUrl: p.notify_url ?? '' };
   }
 
   /** Records the payment of a checked order (once per order) and starts its notification (unless `deliver` is false). */
   async pay(order: CheckedOrder, opts: { now?: number; deliver?: boolean } = {}): Promise<string> {
     const now = opts.now ?? Date.now();
-    const tradeNo = `${providerTime(now).replace(/\D/g, '').slice(0, 8)}2200${String(randomInt(0, 1e9)).padStart(9, '0')}${String(randomInt(0, 1e5)).padStart(5, '0')}`;
+    const tradeNo = sandboxTradeNo(now);
     await this.db
       .insertInto('sandbox_trades')
       .values({

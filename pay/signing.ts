@@ -2,6 +2,7 @@
 // `params.ts`. The merchant side uses the provider's SDK; the sandbox channel
 // (which plays the provider) signs with these.
 import { createSign, createVerify } from 'node:crypto';
+import { momentOfSecondText, secondText } from '../server/core/clock.ts';
 
 export { parseOrderString, signContent } from './params.ts';
 
@@ -15,9 +16,12 @@ export function rsa2Verify(content: string, signature: string, publicKeyPem: str
   }
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in local time, as the provider writes times (`time_expire`, `gmt_payment`). */
-export function providerTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+/**
+ * "yyyy-MM-dd HH:mm:ss" on China's clock, as the provider writes and reads
+ * times (`time_expire`, `gmt_payment`, `notify_time`, a request's
+ * `timestamp`), whatever the host's zone.
+ */
+export const providerTime = (ms: number): string => secondText(ms);
+
+/** The moment a provider's time text names; NaN when it is malformed. */
+export const providerMoment = (text: string): number => momentOfSecondText(text);

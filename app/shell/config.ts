@@ -1,5 +1,10 @@
-// Build-time settings (Vite `VITE_*` variables), with defaults that fit the
-// server that serves the app.
+// Settings of the app. The addresses it calls are written into the page by
+// the server that serves it (`<meta name="pay-base">`, `<meta name="server-base">`,
+// an empty server address meaning the page's own origin), so one build serves
+// any host and port. A page served without them (the development server)
+// falls back to the build-time `VITE_PAY_BASE` / `VITE_SERVER_BASE`, then to
+// this origin and its host on port 8081. The rest are build-time settings
+// (Vite `VITE_*` variables).
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -14,6 +19,17 @@ function appAddress(name: string): string {
     return name;
   }
 }
+
+/** The content of the page's `<meta name=...>`: null without the tag, '' when it names no http(s) address. */
+function pageAddress(name: string): string | null {
+  if (typeof document === 'undefined') return null;
+  const tag = document.querySelector(`meta[name="${name}"]`);
+  if (!tag) return null;
+  const value = (tag.getAttribute('content') ?? '').trim();
+  return /^https?:\/\/[^/]/i.test(value) ? value : '';
+}
+const pagePay = pageAddress('pay-base');
+const pageServer = pageAddress('server-base');
 
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
 const hostname = typeof location !== 'undefined' ? location.hostname : '127.0.0.1';
@@ -31,8 +47,9 @@ export interface AppConfig {
 }
 
 export const config: AppConfig = {
-  baseUrl: withSlash(env.VITE_SERVER_BASE || `${origin}/`),
-  payUrl: withSlash(env.VITE_PAY_BASE || `${protocol}//${hostname}:8081/`),
+  // The server's word, when it wrote one, is final: an empty address is this origin whatever the build says.
+  baseUrl: withSlash((pageServer === null ? env.VITE_SERVER_BASE : pageServer) || `${origin}/`),
+  payUrl: withSlash(pagePay || env.VITE_PAY_BASE || `${protocol}//${hostname}:8081/`),
   downloadPages: {
     android: env.VITE_DOWNLOAD_ANDROID || appAddress('download/android.html'),
     ios: env.VITE_DOWNLOAD_IOS || appAddress('download/ios.html'),

@@ -21,6 +21,7 @@ import { FileStore } from './files.ts';
 import { registerHealth } from './health.ts';
 import { S3Backend } from './objectstore.ts';
 import { parseBody } from './forms.ts';
+import { registerPages } from './pages.ts';
 import { loggerOptions } from './logging.ts';
 import { appFileCaching, registerWebHeaders } from './web.ts';
 import type { Endpoint } from './registry.ts';
@@ -131,6 +132,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   }
   if (existsSync(config.appDir)) {
+    // The two pages are written with this request's addresses; every other file of the build is served as it is.
+    registerPages(app, config);
     app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/app/',

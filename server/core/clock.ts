@@ -16,6 +16,19 @@ export function dayText(ms: number | null | undefined): string {
 /** "YYYY-MM-DD HH:mm" of a moment. */
 export const minuteText = (ms: number) => china(ms).slice(0, 16).replace('T', ' ');
 
+/** "YYYY-MM-DD HH:mm:ss" of a moment (the payment provider's way of writing times). */
+export const secondText = (ms: number) => china(ms).slice(0, 19).replace('T', ' ');
+
+/** The moment a "YYYY-MM-DD HH:mm:ss" text names on China's clock; NaN when it is no such text. */
+export function momentOfSecondText(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
+  // A day or hour out of range ("02-30", "24:00:00") names no moment.
+  return secondText(ms - CHINA_OFFSET_MS) === text.trim() ? ms - CHINA_OFFSET_MS : Number.NaN;
+}
+
 /** "YYYYMMDDHHmmss" of a moment. */
 export const stampText = (ms: number) => china(ms).slice(0, 19).replace(/\D/g, '');
 

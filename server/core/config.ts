@@ -43,11 +43,12 @@ export interface Config {
   /** SQLite's `synchronous` mode: FULL (every commit reaches the disk before it is acknowledged) or NORMAL. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   /**
-   * The payment server's address as the pages call it (the app's build uses
-   * the same, VITE_PAY_BASE); empty: the page's host on PAY_PORT. Named in the pages' security policy.
+   * The payment server's address as the pages call it; empty: the page's host
+   * on PAY_PORT. Written into the app's pages as they are served (`pages.ts`)
+   * and named in their security policy.
    */
   payBase: string;
-  /** The recruitment server's address when the pages call it elsewhere than their own origin (VITE_SERVER_BASE); may be empty. */
+  /** The recruitment server's address when the pages call it elsewhere than their own origin (written into the pages likewise); may be empty. */
   serverBase: string;
   /** Server processes serving one port (`WORKERS`); state they share lives in the database. */
   workers: number;

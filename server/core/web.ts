@@ -35,15 +35,21 @@ export function originOf(address: string): string | null {
 
 /**
  * Where the pages of this request call the payment server: the configured
- * address, else this host on the payment port (what the app's build assumes).
+ * address, else this host on the payment port. The pages are told the same
+ * address (`pages.ts`), so what they call is what the policy lets them call.
  */
-function payOrigin(config: Config, request: FastifyRequest): string | null {
-  if (config.payBase) return originOf(config.payBase);
+export function payAddress(config: Config, request: FastifyRequest): string | null {
+  if (config.payBase) return originOf(config.payBase) ? config.payBase : null;
   // The host comes from the request: only a plain name or address may go into the header.
   const name = request.hostname;
   const host = /^[A-Za-z0-9.-]+$/.test(name) ? name : /^\[?[0-9A-Fa-f:.]+\]?$/.test(name) ? `[${name.replace(/^\[|\]$/g, '')}]` : null;
-  return host ? originOf(`${request.protocol}://${host}:${config.payPort}/`) : null;
+  return host && originOf(`${request.protocol}://${host}:${config.payPort}/`) ? `${request.protocol}://${host}:${config.payPort}/` : null;
 }
+
+const payOrigin = (config: Config, request: FastifyRequest) => {
+  const address = payAddress(config, request);
+  return address ? originOf(address) : null;
+};
 
 /** The policy's directives for a page of this request. */
 export function policyDirectives(config: Config, request: FastifyRequest): Record<string, string[]> {

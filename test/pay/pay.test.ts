@@ -142,4 +142,27 @@ describe('the sandbox channel', () => {
     assert.equal((await preflight('http://localhost:8080')).headers['access-control-allow-origin'], 'http://localhost:8080');
     assert.equal((await preflight('http://evil.example')).headers['access-control-allow-origin'], undefined);
   });
+
+  it('lets the app on the host it was called by call it, unless the origins are named', async () => {
+    const named = buildPayApp({ config: loadPayConfig({ DATA_DIR: t.config.dataDir, PORT: '8080', PAY_ALLOWED_ORIGINS: 'https://m.example.cn' }), db: t.db, logger: false });
+    try {
+      const allowed = async (app: PayApp, origin: string, host: string) =>
+        (await app.app.inject({ method: 'OPTIONS', url: '/Alipay/PayForSetMeal', headers: { origin, host, 'access-control-request-method': 'POST' } })).headers['access-control-allow-origin'];
+      const cases: [string, PayApp, string, string, boolean][] = [
+        ['the app on the same host', pay, 'http://jobs.example.cn:8080', 'jobs.example.cn:9143', true],
+        ['the app on an address', pay, 'http://10.0.0.7:8080', '10.0.0.7:9143', true],
+        ['the app on IPv6', pay, 'http://[::1]:8080', '[::1]:9143', true],
+        ['another host', pay, 'http://jobs.example.cn:8080', 'pay.example.cn:9143', false],
+        ['another port on the same host', pay, 'http://jobs.example.cn:8081', 'jobs.example.cn:9143', false],
+        ['another scheme', pay, 'https://jobs.example.cn:8080', 'jobs.example.cn:9143', false],
+        ['the host itself on its default port', pay, 'http://evil.example', 'evil.example', false],
+        ['an origin with a path', pay, 'http://jobs.example.cn:8080/x', 'jobs.example.cn:9143', false],
+        ['the same host when the origins are named', named, 'http://jobs.example.cn:8080', 'jobs.example.cn:9143', false],
+        ['a named origin', named, 'https://m.example.cn', 'jobs.example.cn:9143', true],
+      ];
+      for (const [what, app, origin, host, ok] of cases) assert.equal(await allowed(app, origin, host), ok ? origin : undefined, what);
+    } finally {
+      await named.app.close();
+    }
+  });
 });

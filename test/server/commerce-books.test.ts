@@ -40,6 +40,25 @@ for (const target of testTargets()) {
       await t.db.updateTable('holdings').set({ download_resume_left: Number(holding.download_resume_left) }).where('id', '=', holding.id).execute();
     });
 
+    it('lists a late payment credited short of its coupon for the operator, the books balancing', async () => {
+      const o = await t.db.selectFrom('orders').select(['id', 'code']).where('state', '=', 1).where('payment_type_id', '=', 2).where('user_cash_coupon_id', 'is', null).executeTakeFirstOrThrow();
+      await t.db.updateTable('orders').set({ coupon_shortfall_fen: 1500 }).where('id', '=', o.id).execute();
+      try {
+        const run = reconcileScript();
+        assert.equal(run.status, 0, run.stdout + run.stderr);
+        assert.match(run.stdout, /the books balance/);
+        assert.match(run.stdout, new RegExp(`^order ${o.code} \\(user \\d+\\): paid [\\d.]+ of [\\d.]+ after it closed, .*: 15\\.00 short$`, 'm'));
+        // Still naming a coupon, it would hold the discount twice.
+        const c = await t.db.selectFrom('user_cash_coupons').select('id').executeTakeFirstOrThrow();
+        await t.db.updateTable('orders').set({ user_cash_coupon_id: c.id }).where('id', '=', o.id).execute();
+        const dirty = reconcileScript();
+        assert.equal(dirty.status, 1);
+        assert.match(dirty.stdout, new RegExp(`order ${o.code}: credited short of its coupon but still names coupon ${c.id}`));
+      } finally {
+        await t.db.updateTable('orders').set({ coupon_shortfall_fen: 0, user_cash_coupon_id: null }).where('id', '=', o.id).execute();
+      }
+    });
+
     it('holds one active sharing package per lent package, and one holding per order', async () => {
       const share = await t.db.selectFrom('packages').selectAll().where('kind', '=', 'Sharing').where('active', '=', 1).executeTakeFirstOrThrow();
       const copy = { kind: 'Sharing' as const, name: '共享体验套餐', deposit_fen: 30_000, lends_package_id: share.lends_package_id };

@@ -12,7 +12,7 @@ import { loadPayConfig } from '../../pay/config.ts';
 import { Merchant } from '../../pay/merchant.ts';
 import { parseOrderString, rsa2Sign, signContent } from '../../pay/signing.ts';
 import { placeOrder } from '../../server/domains/commerce/orders.ts';
-import { reconcile } from '../../server/domains/commerce/reconcile.ts';
+import { reconcile, shortfalls } from '../../server/domains/commerce/reconcile.ts';
 import { approveRefund } from '../../server/domains/commerce/refunds.ts';
 import { closeExpiredOrders } from '../../server/domains/commerce/settle.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
@@ -142,6 +142,39 @@ for (const target of testTargets()) {
       assert.equal((await place(u, '标准招聘套餐')).data[0].Column2, o.code);
     });
 
+    it('hands back a pending order only for the same coupon, or for none when none is named', async () => {
+      const u = await t.makeUser();
+      const [c1, c2] = [await giveCashCoupon(u, 1000), await giveCashCoupon(u, 3000)];
+      const coupon = (id: number, fen: number) => ({ GetCashCouponID: id, CashCouponMoney: yuan(fen) });
+      const codeOf = async (over: Record<string, unknown>) => {
+        const reply = await place(u, '标准招聘套餐', over);
+        assert.equal(reply.code, 200, reply.message);
+        return reply.data[0].Column2 as string;
+      };
+      const plain = await codeOf({});
+      const withC1 = await codeOf(coupon(c1, 1000));
+      const withC2 = await codeOf(coupon(c2, 3000));
+      assert.equal(new Set([plain, withC1, withC2]).size, 3, 'each coupon (and none) makes its own order');
+      // Asked again in another order, each form is handed its own pending order back.
+      const again: [string, Record<string, unknown>, string][] = [
+        ['the second coupon', coupon(c2, 3000), withC2],
+        ['no coupon', {}, plain],
+        ['the first coupon', coupon(c1, 1000), withC1],
+      ];
+      for (const [what, over, code] of again) assert.equal(await codeOf(over), code, what);
+      const figures = async (code: string) => {
+        const o = await orderOf(code);
+        return [o.user_cash_coupon_id === null ? null : Number(o.user_cash_coupon_id), Number(o.cash_coupon_fen), Number(o.pay_real_fen)];
+      };
+      const price = pkg['标准招聘套餐'].price;
+      assert.deepEqual(await figures(plain), [null, 0, price]);
+      assert.deepEqual(await figures(withC1), [c1, 1000, price - 1000]);
+      assert.deepEqual(await figures(withC2), [c2, 3000, price - 3000]);
+      const reserved = await t.db.selectFrom('user_cash_coupons').select(['id', 'reserved_order_id']).where('id', 'in', [c1, c2]).orderBy('id').execute();
+      assert.deepEqual(reserved.map((r) => Number(r.reserved_order_id)), [Number((await orderOf(withC1)).id), Number((await orderOf(withC2)).id)]);
+      await closeExpiredOrders(t.db, Date.now() + 31 * 60_000, u.id);
+    });
+
     it('refuses figures that differ from the server\'s, and writes no order', async () => {
       const u = await t.makeUser();
       const coupon = await giveCashCoupon(u, 5000);
@@ -236,6 +269,107 @@ for (const target of testTargets()) {
       assert.equal(Number(o.state), 1);
       assert.equal(Number(o.paid_after_close), 1);
       assert.equal((await holdingsOf(u.id)).length, 1);
+    });
+
+    it('credits a late payment without its coupon when another order took the coupon meanwhile, and keeps the shortfall', async () => {
+      const price = pkg['基础招聘套餐'].price;
+      // What the other order does with the coupon before the closed order's genuine payment arrives.
+      const cases = ['nothing (no other order)', 'holds it, pending', 'has paid with it', 'takes it at the same moment'] as const;
+      for (const other of cases) {
+        const u = await t.makeUser();
+        const coupon = await giveCashCoupon(u, 2000, 20000);
+        const withCoupon = { GetCashCouponID: coupon, CashCouponMoney: '20' };
+        const late = (await place(u, '基础招聘套餐', withCoupon)).data[0].Column2;
+        const lateNotice = await channelNotice(u, late);
+        assert.ok((await closeExpiredOrders(t.db, Date.now() + 31 * 60_000, u.id)) >= 1);
+
+        let second = '';
+        if (other === 'holds it, pending' || other === 'has paid with it') {
+          const reply = await place(u, '基础招聘套餐', withCoupon);
+          assert.equal(reply.code, 200, `${other}: ${reply.message}`);
+          second = reply.data[0].Column2;
+          if (other === 'has paid with it') assert.equal(await notify(await channelNotice(u, second)), 'success');
+          assert.equal(await notify(lateNotice), 'success', other);
+        } else if (other === 'takes it at the same moment') {
+          const [reply, answer] = await Promise.all([place(u, '基础招聘套餐', withCoupon), notify(lateNotice)]);
+          assert.equal(answer, 'success', other);
+          if (reply.code === 200) second = reply.data[0].Column2;
+          else assert.equal(reply.code, 409, `${other}: ${reply.message}`);
+        } else {
+          assert.equal(await notify(lateNotice), 'success', other);
+        }
+        if (second && Number((await orderOf(second)).state) === 0) assert.equal(await notify(await channelNotice(u, second)), 'success', other);
+
+        const x = await orderOf(late);
+        assert.equal(Number(x.state), 1, other);
+        assert.equal(Number(x.paid_after_close), 1, other);
+        assert.equal(Number(x.pay_real_fen), price - 2000, other);
+        const row = await t.db.selectFrom('user_cash_coupons').selectAll().where('id', '=', coupon).executeTakeFirstOrThrow();
+        if (second) {
+          // The coupon stays with the other order; the late one is credited without it, 20 yuan short.
+          const y = await orderOf(second);
+          assert.equal(Number(row.used_order_id), Number(y.id), other);
+          assert.deepEqual([x.user_cash_coupon_id, Number(x.cash_coupon_fen), Number(x.coupon_shortfall_fen)], [null, 0, 2000], other);
+          assert.deepEqual([Number(y.user_cash_coupon_id), Number(y.cash_coupon_fen), Number(y.coupon_shortfall_fen)], [coupon, 2000, 0], other);
+          assert.ok((await shortfalls(t.db)).some((line) => line.startsWith(`order ${late} (user ${u.id}): paid ${yuan(price - 2000)} of ${yuan(price)}`) && line.endsWith(': 20.00 short')), other);
+        } else {
+          // Nobody else had it: the late payment takes its coupon back.
+          assert.equal(Number(row.used_order_id), Number(x.id), other);
+          assert.deepEqual([Number(x.user_cash_coupon_id), Number(x.cash_coupon_fen), Number(x.coupon_shortfall_fen)], [coupon, 2000, 0], other);
+          assert.ok(!(await shortfalls(t.db)).some((line) => line.startsWith(`order ${late} `)), other);
+        }
+        assert.equal((await holdingsOf(u.id)).length, second ? 2 : 1, other);
+        assert.deepEqual(await reconcile(t.db), [], other);
+      }
+    });
+
+    it('closes an order at once when its payment is cancelled or failed, offering its coupon again; only the owner\'s pending order', async () => {
+      const u = await t.makeUser();
+      const stranger = await t.makeUser();
+      const coupon = await giveCashCoupon(u, 2000, 20000);
+      const withCoupon = { GetCashCouponID: coupon, CashCouponMoney: '20' };
+      const close = (who: User, OrderCode: unknown) => t.post('Morrent_API/CloseShoppingOrder', { UserID: who.id, OrderCode }, { token: who.token });
+      const offered = async () =>
+        ((await t.post('Morrent_API/SelectGetCashCoupon', { UserID: u.id, Money: '1288' }, { token: u.token })).data ?? []).map((c: { GetCashCouponID: number }) => c.GetCashCouponID);
+
+      const code = (await place(u, '基础招聘套餐', withCoupon)).data[0].Column2;
+      assert.deepEqual(await offered(), []);
+      const pointsPrice = pkg['单场招聘会套餐'].points;
+      await givePoints(u, pointsPrice);
+      const byPoints = await place(u, '单场招聘会套餐', { PaymentTypeID: 4, PayableIntegralNum: pointsPrice, Integra: -pointsPrice });
+      assert.equal(byPoints.code, 200, byPoints.message);
+      const refused: [string, User, unknown, number][] = [
+        ['another user\'s order', stranger, code, 404],
+        ['an unknown code', u, 'nosuchorder', 404],
+        ['no code', u, '', 400],
+        ['a code too long', u, 'x'.repeat(41), 400],
+        ['a points order', u, byPoints.data[0].Column2, 404],
+      ];
+      for (const [what, who, orderCode, status] of refused) assert.equal((await close(who, orderCode)).code, status, what);
+      assert.equal(Number((await orderOf(code)).state), 0, 'refused closes leave the order pending');
+
+      const closed = await close(u, code);
+      assert.equal(closed.code, 200, closed.message);
+      assert.deepEqual(closed.data, [{ OrderCode: code, State: 2 }]);
+      assert.equal(Number((await orderOf(code)).state), 2);
+      assert.deepEqual(await offered(), [coupon]);
+      assert.equal((await sign(u, code)).code, 409, 'a closed order is not signed');
+      assert.equal((await close(u, code)).data[0].State, 2, 'closing again changes nothing');
+      // The next try takes the coupon in a new order.
+      const next = await place(u, '基础招聘套餐', withCoupon);
+      assert.equal(next.code, 200, next.message);
+      assert.notEqual(next.data[0].Column2, code);
+
+      // A paid order stays paid; a cancel racing the genuine payment leaves it paid either way, the books balanced.
+      const paidCode = next.data[0].Column2;
+      const notice = await channelNotice(u, paidCode);
+      const [raced] = await Promise.all([close(u, paidCode), notify(notice)]);
+      assert.equal(raced.code, 200, raced.message);
+      const o = await orderOf(paidCode);
+      assert.equal(Number(o.state), 1);
+      assert.deepEqual([Number(o.user_cash_coupon_id), Number(o.coupon_shortfall_fen)], [coupon, 0]);
+      assert.deepEqual((await close(u, paidCode)).data, [{ OrderCode: paidCode, State: 1 }]);
+      assert.deepEqual(await reconcile(t.db), []);
     });
 
     it('never asks the channel for less than 0.01 yuan, whatever the coupon is worth', async () => {

@@ -4,6 +4,7 @@
 // The result "支付成功" shows only once the server has the order paid (the
 // channel's notification may arrive a moment after the channel returns).
 import {
+  CloseShoppingOrder,
   InsertShoppingOrder,
   PayMethod,
   PRICE_CHANGED,
@@ -146,6 +147,15 @@ async function paidOnServer(code: string): Promise<boolean> {
   return false;
 }
 
+/** The channel's codes of a payment that did not happen. */
+const CANCELLED = '6001';
+const FAILED = '4000';
+
+/** Has the server close a pending order that will not be paid; a lost call leaves it to close when its time is up. */
+async function closeOrder(code: string): Promise<void> {
+  await api(CloseShoppingOrder, { UserID: userId, OrderCode: code }, { quiet: true }).catch(() => null);
+}
+
 async function signOrder(code: string): Promise<string> {
   try {
     const res = await fetch(`${config.payUrl}Alipay/PayForSetMeal`, {
@@ -191,6 +201,8 @@ async function pay(method: number, methodName: string) {
   const signed = await signOrder(code);
   platform.dialogs.closeWaiting();
   if (!signed) {
+    // The channel never had the order: it closes now and its coupon is free for the next try.
+    await closeOrder(code);
     setBusy(false);
     await platform.dialogs.alert('支付失败');
     return;
@@ -200,6 +212,9 @@ async function pay(method: number, methodName: string) {
     await platform.payment.request(channels[0], signed);
   } catch (err) {
     const e = err as PaymentError;
+    // Cancelled or failed in the cashier: nothing was paid, so the order closes at once and its coupon is
+    // offered again. After a network error the payment may still have gone through: the order is left pending.
+    if (e.code === CANCELLED || e.code === FAILED) await closeOrder(code);
     setBusy(false);
     platform.dialogs.closeWaiting();
     await platform.dialogs.alert(`错误信息：${e.message ?? ''}`, `支付失败：${e.code ?? ''}`);

@@ -14,6 +14,7 @@ import * as fairs from './0010_fairs.ts';
 import * as fairsetup from './0011_fairsetup.ts';
 import * as tasks from './0012_tasks.ts';
 import * as operator from './0013_operator.ts';
+import * as payments from './0014_payments.ts';
 import * as reviews from './0017_reviews.ts';
 
 /** What every migration module exports. */
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '0011_fairsetup': load(fairsetup),
   '0012_tasks': load(tasks),
   '0013_operator': load(operator),
+  '0014_payments': load(payments),
   '0017_reviews': load(reviews),
 };

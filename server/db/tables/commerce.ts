@@ -112,6 +112,12 @@ export interface OrdersTable {
   closed_at: Millis | null;
   /** 1 when a verified payment arrived after the order had been closed (credited all the same). */
   paid_after_close: Generated<number>;
+  /**
+   * Fen of discount a late payment was priced with but not granted, its cash
+   * coupon having gone to another order meanwhile (the coupon is then no
+   * longer named here); 0 otherwise.
+   */
+  coupon_shortfall_fen: Generated<number>;
   /** The package's name when the order was made (the payment subject). */
   subject: Generated<string>;
   created_at: Now;

@@ -11,7 +11,7 @@ import { cashCouponCards, cashCouponOptions, claimCashCoupon, claimGiftCoupon, g
 import { monthRange } from '../../core/clock.ts';
 import { fenOf, wireDate, yuanOf } from './money.ts';
 import { placeOrder } from './orders.ts';
-import { closeExpiredOrders } from './settle.ts';
+import { closeExpiredOrders, closePendingOrder } from './settle.ts';
 import { catalogue, mealDetail, packageForPurchase } from './packages.ts';
 import { applyRefund, reapplyRefund, refundRows, refundTotals } from './refunds.ts';
 
@@ -145,6 +145,22 @@ export const endpoints: Endpoint[] = [
     const o = await db.selectFrom('orders').select(['code', 'state', 'pay_real_fen']).where('code', '=', form.OrderCode).where('user_id', '=', caller.userId).executeTakeFirst();
     if (!o) throw new NotFound('订单不存在');
     return ok([{ OrderCode: o.code, State: Number(o.state), PayRealMoney: yuanOf(Number(o.pay_real_fen)) }]);
+  }),
+
+  endpoint(c.CloseShoppingOrder, async ({ db, caller, form }) => {
+    // Only the caller's own channel orders are looked in; another's code is answered as missing.
+    const o = await db
+      .selectFrom('orders')
+      .select(['id', 'code'])
+      .where('code', '=', form.OrderCode)
+      .where('user_id', '=', caller.userId)
+      .where('payment_type_id', '=', PayMethod.alipay)
+      .executeTakeFirst();
+    if (!o) throw new NotFound('订单不存在');
+    // A pending order closes; a paid or already closed one stays as it is (a payment arriving later is still credited).
+    await closePendingOrder(db, Number(o.id));
+    const after = await db.selectFrom('orders').select('state').where('id', '=', Number(o.id)).executeTakeFirstOrThrow();
+    return ok([{ OrderCode: o.code, State: Number(after.state) }], Number(after.state) === OrderState.paid ? '该订单已支付' : '订单已关闭');
   }),
 
   endpoint(c.SelectCashCouponCondition, async ({ db, caller, form }) => {

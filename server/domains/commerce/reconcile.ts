@@ -6,7 +6,10 @@
 //    or is a points payment with its flow when it took points, and exactly
 //    one credit (a holding, or a recharge flow);
 //  - no coupon is used by two orders, and a used coupon names its order;
-//  - refunds never exceed what was paid, and what the channel paid back.
+//  - refunds never exceed what was paid, and what the channel paid back;
+//  - a late payment credited without its coupon (a shortfall) names none.
+// `shortfalls` lists those late payments for the operator: they are no
+// difference of the books, but money the buyer was priced short of.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { HoldingUnits } from '../../core/ledger.ts';
@@ -72,6 +75,11 @@ export async function reconcile(db: Db): Promise<string[]> {
     const credits = o.kind === 'Integral' ? (flowsOf.get(`recharge:${id}`) ?? 0) : (holdingsByOrder.get(id) ?? 0);
     if (credits !== 1) out.push(`order ${o.code}: ${credits} credits`);
   }
+  for (const o of paid) {
+    if (Number(o.coupon_shortfall_fen) > 0 && o.user_cash_coupon_id !== null) {
+      out.push(`order ${o.code}: credited short of its coupon but still names coupon ${o.user_cash_coupon_id}`);
+    }
+  }
   const unpaidCredited = await db
     .selectFrom('holdings as h')
     .innerJoin('orders as o', 'o.id', 'h.order_id')
@@ -132,4 +140,20 @@ export async function reconcile(db: Db): Promise<string[]> {
     }
   }
   return out;
+}
+
+/** Late payments credited without the coupon they were priced with, one line each. */
+export async function shortfalls(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['code', 'user_id', 'pay_able_fen', 'pay_real_fen', 'coupon_shortfall_fen'])
+    .where('state', '=', OrderState.paid)
+    .where('coupon_shortfall_fen', '>', 0)
+    .orderBy('id')
+    .execute();
+  return rows.map(
+    (o) =>
+      `order ${o.code} (user ${o.user_id}): paid ${yuanOf(Number(o.pay_real_fen))} of ${yuanOf(Number(o.pay_able_fen))} after it closed, ` +
+      `its cash coupon having gone to another order: ${yuanOf(Number(o.coupon_shortfall_fen))} short`,
+  );
 }

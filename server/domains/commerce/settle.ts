@@ -6,7 +6,10 @@
 // conditional update, and only the request whose update changed the row
 // credits the purchase and marks its coupon used; a repeated notification is
 // answered "success" and credits nothing. A verified payment of an order
-// that had already been closed is credited all the same and flagged.
+// that had already been closed is credited all the same and flagged; when
+// its cash coupon has gone to another order meanwhile, the coupon stays
+// there, and the payment is credited without it and its shortfall recorded
+// (`coupon_shortfall_fen`, listed by the reconciliation for the operator).
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { OrderState } from '../../db/tables/commerce.ts';
@@ -82,17 +85,42 @@ export async function settleNotification(
     await creditOrder(trx, { id: Number(order.id), user_id: Number(order.user_id), package_id: Number(order.package_id), kind: order.kind }, now);
     if (order.user_cash_coupon_id !== null) {
       // The coupon was reserved by this order; after a close it may have been released (and reserved elsewhere).
-      await trx
+      const taken = await trx
         .updateTable('user_cash_coupons')
         .set({ used_order_id: Number(order.id), used_at: now, reserved_order_id: null })
         .where('id', '=', Number(order.user_cash_coupon_id))
         .where('used_order_id', 'is', null)
         .where((eb) => eb.or([eb('reserved_order_id', 'is', null), eb('reserved_order_id', '=', Number(order.id))]))
-        .execute();
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) {
+        // Another order holds the coupon now: this payment is credited without it, and the discount it
+        // was priced with is kept as a shortfall for the operator to settle with the buyer.
+        await trx
+          .updateTable('orders')
+          .set({ user_cash_coupon_id: null, cash_coupon_fen: 0, coupon_shortfall_fen: Number(order.pay_able_fen) - Number(order.pay_real_fen) })
+          .where('id', '=', Number(order.id))
+          .execute();
+      }
     }
     return true;
   });
   return finish(credited ? 'credited' : 'repeated');
+}
+
+/** Closes one pending order and releases the coupons it holds, in one transaction; false when it was no longer pending. */
+export async function closePendingOrder(db: Db, orderId: number, now = Date.now()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ state: OrderState.closed, closed_at: now })
+      .where('id', '=', orderId)
+      .where('state', '=', OrderState.pending)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await trx.updateTable('user_cash_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', orderId).where('used_order_id', 'is', null).execute();
+    await trx.updateTable('user_gift_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', orderId).where('used_order_id', 'is', null).execute();
+    return true;
+  });
 }
 
 /**
@@ -104,20 +132,6 @@ export async function closeExpiredOrders(db: Db, now = Date.now(), userId?: numb
   if (userId !== undefined) q = q.where('user_id', '=', userId);
   const due = await q.orderBy('id').limit(500).execute();
   let closed = 0;
-  for (const { id } of due) {
-    const done = await db.transaction().execute(async (trx) => {
-      const res = await trx
-        .updateTable('orders')
-        .set({ state: OrderState.closed, closed_at: now })
-        .where('id', '=', Number(id))
-        .where('state', '=', OrderState.pending)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) return false;
-      await trx.updateTable('user_cash_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', Number(id)).where('used_order_id', 'is', null).execute();
-      await trx.updateTable('user_gift_coupons').set({ reserved_order_id: null }).where('reserved_order_id', '=', Number(id)).where('used_order_id', 'is', null).execute();
-      return true;
-    });
-    if (done) closed += 1;
-  }
+  for (const { id } of due) if (await closePendingOrder(db, Number(id), now)) closed += 1;
   return closed;
 }
