@@ -10,11 +10,17 @@ import { encodeForm } from '../../app/shell/form.ts';
 import { LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
 import { OLD_PASSWORD_WRONG } from '../../server/domains/accounts/security.ts';
 import { resetAccountServices, setAccountServices } from '../../server/domains/accounts/services.ts';
+import { CODE_MSG } from '../../server/domains/accounts/codes.ts';
+import { latestCode } from '../../server/domains/accounts/outbox.ts';
+import { hashPassword } from '../../server/core/password.ts';
 import {
   ACCOUNT_ADDRESS_LIMIT,
   ACCOUNT_FREE_FAILURES,
   REGISTER_LIMIT,
   REGISTER_THROTTLED_MSG,
+  RESET_IP_LIMIT,
+  RESET_TARGET_LIMIT,
+  RESET_THROTTLED_MSG,
   SLOWED_MSG,
   THROTTLED_MSG,
 } from '../../server/domains/accounts/throttle.ts';
@@ -46,6 +52,13 @@ async function listening(t: TestServer) {
   };
 }
 
+/** Password hashes made by the account endpoints since the test began. */
+let hashes = 0;
+const countedHash = (password: string) => {
+  hashes++;
+  return hashPassword(password);
+};
+
 for (const target of testTargets()) {
   describe(`login and registration limits on ${target}`, () => {
     let t: TestServer;
@@ -59,7 +72,7 @@ for (const target of testTargets()) {
       untrusting = await startTestServer({ target, demo: false });
       post = await listening(t);
       postUntrusting = await listening(untrusting);
-      setAccountServices({ now: () => clock });
+      setAccountServices({ now: () => clock, hashPassword: countedHash });
     });
     after(async () => {
       resetAccountServices();
@@ -141,6 +154,57 @@ for (const target of testTargets()) {
       assert.equal((await login(row.account_number, a.password, from)).msg, THROTTLED_MSG, 'five failures under three names lock that address');
       const stranger = await login(String(100_000 + a.id + 999_999), a.password, newAddress());
       assert.equal(stranger.msg, LOGIN_FAILED, 'a number no account has');
+    });
+
+    describe('password reset', () => {
+      const reset = (phone: string, code: string, from: string) =>
+        post('IR/IRMain/InsertRegUserdata', { phone, recode: code, pass: 'reset123', RoleID: 79 }, { from });
+      async function codeFor(phone: string) {
+        assert.equal((await post('IR/IRMain/send_sum_message', { Mobile: phone, NewsTypeID: 1 }, { from: newAddress() })).status, 'success');
+        return (await latestCode(t.db, phone))!;
+      }
+      const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+      it('checks the code before hashing, and one address guessing codes for many numbers is stopped', async () => {
+        hashes = 0;
+        const from = newAddress();
+        const burst = await Promise.all(Array.from({ length: 64 }, () => reset(newPhone(), '123456', from)));
+        assert.deepEqual(tally(burst.map((r) => r.msg)), { [CODE_MSG.missing]: RESET_IP_LIMIT, [RESET_THROTTLED_MSG]: 64 - RESET_IP_LIMIT });
+        assert.equal(hashes, 0, 'no wrong code is worth a hash');
+
+        const a = await account();
+        const code = await codeFor(a.phone);
+        assert.equal((await reset(a.phone, code, from)).msg, RESET_THROTTLED_MSG, 'the right code from the stopped address waits too');
+        const done = await reset(a.phone, code, newAddress());
+        assert.deepEqual([done.status, done.msg, hashes], ['success', '密码重置成功', 1], 'the code from elsewhere resets, with one hash');
+        assert.equal((await login(a.phone, 'reset123', newAddress())).status, 'success');
+        advance(15 * MINUTE);
+        assert.equal((await reset(newPhone(), '123456', from)).msg, CODE_MSG.missing, 'after 15 minutes the address may try again');
+      });
+
+      it('stops wrong codes for one number from many addresses, and a reset that goes through is not counted', async () => {
+        const a = await account();
+        let code = '';
+        const wrongTries = async (n: number) => {
+          // A code dies after a few wrong tries; a fresh one is asked for every fourth.
+          for (let i = 0; i < n; i++) {
+            if (i % 4 === 0) {
+              advance(MINUTE);
+              code = await codeFor(a.phone);
+            }
+            assert.equal((await reset(a.phone, wrong(code), newAddress())).msg, CODE_MSG.wrong, `wrong code ${i + 1} of ${n}`);
+          }
+        };
+        await wrongTries(RESET_TARGET_LIMIT - 1);
+        for (const n of [1, 2]) {
+          advance(MINUTE);
+          assert.equal((await reset(a.phone, await codeFor(a.phone), newAddress())).status, 'success', `reset ${n} of the owner`);
+        }
+        await wrongTries(1);
+        advance(MINUTE);
+        assert.equal((await reset(a.phone, await codeFor(a.phone), newAddress())).msg, RESET_THROTTLED_MSG, 'the number is stopped');
+        assert.equal((await reset(newPhone(), '123456', newAddress())).msg, CODE_MSG.missing, 'another number is not');
+      });
     });
 
     it('lets one address register only so many accounts an hour, also in a burst', async () => {

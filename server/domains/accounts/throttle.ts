@@ -14,6 +14,11 @@
 //   slow and yet nobody can lock the owner out for long.
 //
 // Registrations: ten an hour from one address.
+//
+// Password resets with a code, over 15 minutes: fifteen wrong codes for one
+// target (phone number or e-mail address) and twenty from one address; the
+// code is checked before the new password is hashed, and a reset that goes
+// through gives its reservation back.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
 import type { Database } from '../../db/schema.ts';
@@ -32,6 +37,11 @@ export const REGISTER_LIMIT = 10;
 export const THROTTLED_MSG = '登录失败次数过多，请15分钟后再试';
 export const SLOWED_MSG = '该账号登录失败次数过多，请稍后再试';
 export const REGISTER_THROTTLED_MSG = '注册过于频繁，请1小时后再试';
+/** Wrong codes for one target in a password reset. */
+export const RESET_TARGET_LIMIT = 15;
+/** Wrong codes from one address in password resets. */
+export const RESET_IP_LIMIT = 20;
+export const RESET_THROTTLED_MSG = '找回密码尝试次数过多，请15分钟后再试';
 
 /** The account a password check is for: its id when one matched, else the name as typed. */
 export const accountSubject = (user: { id: number } | undefined, name: string) =>
@@ -42,6 +52,8 @@ const keys = {
   account: (subject: string) => `account:${subject}`,
   ip: (ip: string) => `ip:${ip}`,
   register: (ip: string) => `register:${ip}`,
+  resetTarget: (target: string) => `reset:${target.trim().toLowerCase()}`,
+  resetIp: (ip: string) => `reset-ip:${ip}`,
 };
 
 /** The wait before the next try, given this many failures for the account; 0 for none. */
@@ -136,4 +148,20 @@ export async function passwordAccepted(db: Kysely<Database>, subject: string, ip
 /** Reserves one registration from `ip`; registrations are not given back. */
 export function reserveRegistration(db: Kysely<Database>, ip: string, now: number): Promise<Reservation> {
   return reserve(db, [{ key: keys.register(ip), window: REGISTER_WINDOW_MS, refuse: limit(REGISTER_LIMIT, REGISTER_THROTTLED_MSG) }], now);
+}
+
+/**
+ * Reserves one code check of a password reset for `target` from `ip`. Keep
+ * the reservation when the code is wrong; give it back with
+ * `giveBack` when the reset went through.
+ */
+export function reserveResetCheck(db: Kysely<Database>, target: string, ip: string, now: number): Promise<Reservation> {
+  const rules: Rule[] = [{ key: keys.resetTarget(target), window: FAILURE_WINDOW_MS, refuse: limit(RESET_TARGET_LIMIT, RESET_THROTTLED_MSG) }];
+  if (ip) rules.push({ key: keys.resetIp(ip), window: FAILURE_WINDOW_MS, refuse: limit(RESET_IP_LIMIT, RESET_THROTTLED_MSG) });
+  return reserve(db, rules, now);
+}
+
+/** Forgets a reservation whose attempt turned out no failure. */
+export async function giveBack(db: Kysely<Database>, reservation: number[]): Promise<void> {
+  if (reservation.length) await db.deleteFrom('login_failures').where('id', 'in', reservation).execute();
 }
