@@ -161,6 +161,15 @@ export function reserveResetCheck(db: Kysely<Database>, target: string, ip: stri
   return reserve(db, rules, now);
 }
 
+/**
+ * Reserves one attempt under `key` (another domain's counted try, such as a
+ * coupon password search): refused with `msg` once `max` attempts lie within
+ * `window`. Give the reservation back when the attempt turns out no failure.
+ */
+export function reserveAttempt(db: Kysely<Database>, key: string, opts: { window: number; max: number; msg: string }, now: number): Promise<Reservation> {
+  return reserve(db, [{ key, window: opts.window, refuse: limit(opts.max, opts.msg) }], now);
+}
+
 /** Forgets a reservation whose attempt turned out no failure. */
 export async function giveBack(db: Kysely<Database>, reservation: number[]): Promise<void> {
   if (reservation.length) await db.deleteFrom('login_failures').where('id', 'in', reservation).execute();
