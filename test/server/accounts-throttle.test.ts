@@ -13,9 +13,11 @@ import { resetAccountServices, setAccountServices } from '../../server/domains/a
 import { CODE_MSG } from '../../server/domains/accounts/codes.ts';
 import { latestCode } from '../../server/domains/accounts/outbox.ts';
 import { hashPassword } from '../../server/core/password.ts';
+import { addOperator } from '../../server/domains/operator/accounts.ts';
 import {
   ACCOUNT_ADDRESS_LIMIT,
   ACCOUNT_FREE_FAILURES,
+  IP_LIMIT,
   REGISTER_LIMIT,
   REGISTER_THROTTLED_MSG,
   RESET_IP_LIMIT,
@@ -154,6 +156,26 @@ for (const target of testTargets()) {
       assert.equal((await login(row.account_number, a.password, from)).msg, THROTTLED_MSG, 'five failures under three names lock that address');
       const stranger = await login(String(100_000 + a.id + 999_999), a.password, newAddress());
       assert.equal(stranger.msg, LOGIN_FAILED, 'a number no account has');
+    });
+
+    it('counts failed recruiter and operator logins from one address apart', async () => {
+      const a = await account();
+      const operator = `op${process.pid}x${++addressSeq}`;
+      await addOperator(t.db, operator, 'console-2026');
+      const opLogin = (name: string, password: string, from: string) => post('Operator_API/Login', { Name: name, Password: password }, { from });
+      const recruiter = { fail: (i: number, from: string) => login(`nobody${i}x${from}`, 'wrong1', from), ok: (from: string) => login(a.phone, a.password, from) };
+      const operators = { fail: (i: number, from: string) => opLogin(`nobody${i}x${from}`, 'wrong1', from), ok: (from: string) => opLogin(operator, 'console-2026', from) };
+      const cases = [
+        { name: 'recruiters guessed', guessing: recruiter, other: operators, refused: (r: any) => r.msg },
+        { name: 'operators guessed', guessing: operators, other: recruiter, refused: (r: any) => r.message },
+      ];
+      for (const c of cases) {
+        const from = newAddress();
+        for (let i = 0; i < IP_LIMIT; i++) await c.guessing.fail(i, from);
+        assert.equal(c.refused(await c.guessing.fail(IP_LIMIT, from)), THROTTLED_MSG, `${c.name}: the address is refused for them`);
+        const other = await c.other.ok(from);
+        assert.ok(other.code === 200 || other.status === 'success', `${c.name}: the others sign in from it: ${JSON.stringify(other)}`);
+      }
     });
 
     describe('password reset', () => {

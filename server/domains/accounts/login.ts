@@ -35,7 +35,7 @@ export const loginEndpoints = [
     const subject = accountSubject(user, name);
     // The attempt is counted before the slow hash, so a burst of parallel
     // guesses checks no more passwords than the limits allow.
-    const reserved = await reservePasswordCheck(db, subject, ip, now());
+    const reserved = await reservePasswordCheck(db, 'recruiter', subject, ip, now());
     if (!reserved.ok) {
       log.info({ event: 'login-refused' }, 'login refused after repeated failures');
       return status(false, reserved.msg);

@@ -7,7 +7,9 @@
 // Limits on password checks, over 15 minutes:
 // - five failures for one account from one address, then that address is
 //   refused for that account until the oldest failure is 15 minutes old;
-// - twenty failures from one address across all accounts, likewise;
+// - twenty failures from one address across all accounts, likewise, counted
+//   apart for recruiters and operators (a recruiter guessing from an address
+//   does not keep the console's operators out, nor the other way round);
 // - for one account from everywhere: the first ten failures cost nothing,
 //   after that each further try waits twice as long as the one before (1 s,
 //   2 s, 4 s, ... at most five minutes), so guessing from many addresses is
@@ -50,11 +52,14 @@ export const accountSubject = (user: { id: number } | undefined, name: string) =
 const keys = {
   accountAddress: (subject: string, ip: string) => `aa:${subject}|${ip}`,
   account: (subject: string) => `account:${subject}`,
-  ip: (ip: string) => `ip:${ip}`,
+  ip: (ip: string, kind: LoginKind) => (kind === 'operator' ? `operator-ip:${ip}` : `ip:${ip}`),
   register: (ip: string) => `register:${ip}`,
   resetTarget: (target: string) => `reset:${target.trim().toLowerCase()}`,
   resetIp: (ip: string) => `reset-ip:${ip}`,
 };
+
+/** Whose sign-in a password check is: the app's recruiters or the console's operators. */
+export type LoginKind = 'recruiter' | 'operator';
 
 /** The wait before the next try, given this many failures for the account; 0 for none. */
 export function accountDelay(failures: number): number {
@@ -116,7 +121,7 @@ const limit = (max: number, msg: string) => (count: number) => (count >= max ? m
  * Reserves one password check for `subject` from `ip`. Keep the reservation
  * when the password is wrong; hand it to `passwordAccepted` when it is right.
  */
-export function reservePasswordCheck(db: Kysely<Database>, subject: string, ip: string, now: number): Promise<Reservation> {
+export function reservePasswordCheck(db: Kysely<Database>, kind: LoginKind, subject: string, ip: string, now: number): Promise<Reservation> {
   const rules: Rule[] = [
     { key: keys.accountAddress(subject, ip), window: FAILURE_WINDOW_MS, refuse: limit(ACCOUNT_ADDRESS_LIMIT, THROTTLED_MSG) },
     {
@@ -130,7 +135,7 @@ export function reservePasswordCheck(db: Kysely<Database>, subject: string, ip: 
       },
     },
   ];
-  if (ip) rules.push({ key: keys.ip(ip), window: FAILURE_WINDOW_MS, refuse: limit(IP_LIMIT, THROTTLED_MSG) });
+  if (ip) rules.push({ key: keys.ip(ip, kind), window: FAILURE_WINDOW_MS, refuse: limit(IP_LIMIT, THROTTLED_MSG) });
   return reserve(db, rules, now);
 }
 

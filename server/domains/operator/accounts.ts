@@ -86,7 +86,7 @@ export async function resetOperatorPassword(db: Kysely<Database>, name: string, 
 async function changeOwnPassword(db: Kysely<Database>, caller: OperatorCaller, ip: string, oldPassword: string, newPassword: string): Promise<void> {
   if (newPassword.length < C.PASSWORD_MIN) throw new BadInput(`新${PASSWORD_TOO_SHORT}`);
   const subject = subjectOf(caller.operatorId);
-  const reserved = await reservePasswordCheck(db, subject, ip, Date.now());
+  const reserved = await reservePasswordCheck(db, 'operator', subject, ip, Date.now());
   if (!reserved.ok) throw new Refusal(429, reserved.msg);
   const op = await db.selectFrom('operators').select('password_hash').where('id', '=', caller.operatorId).executeTakeFirst();
   // The session was resolved a moment ago; an account gone since is a wrong password like any other.
@@ -108,7 +108,7 @@ export const accountEndpoints = [
   endpoint(C.Login, async ({ form, db, ip, log }) => {
     const op = await db.selectFrom('operators').select(['id', 'name', 'password_hash', 'disabled']).where('name', '=', form.Name).executeTakeFirst();
     const subject = op ? subjectOf(Number(op.id)) : `operator-name:${form.Name.toLowerCase()}`;
-    const reserved = await reservePasswordCheck(db, subject, ip, Date.now());
+    const reserved = await reservePasswordCheck(db, 'operator', subject, ip, Date.now());
     if (!reserved.ok) {
       log.info({ event: 'operator-login-refused' }, 'operator login refused after repeated failures');
       return { code: 429, data: [], message: reserved.msg };
