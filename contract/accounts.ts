@@ -181,12 +181,20 @@ export const SelectUserData = define<UserRecord[]>()({
   fields: { userid: userid() },
 });
 
-/** The switcher's rows of the accounts kept on the phone, asked with the signed-in account's session. */
+/**
+ * The switcher's rows of the accounts kept on the phone, asked with the
+ * signed-in account's session; `tokens` are the sessions the phone keeps for
+ * the other accounts. Rows come only for the caller and for accounts one of
+ * those tokens is a live session of.
+ */
 export const SelectUserDataArray = define<SwitcherRow[]>()({
   path: 'Ostrane_API/SelectUserDataArray',
   auth: 'user',
   userFields: [],
-  fields: { userids: f.list(f.id('用户'), { max: MAX_SWITCHER_ACCOUNTS }) },
+  fields: {
+    userids: f.list(f.id('用户'), { max: MAX_SWITCHER_ACCOUNTS }),
+    tokens: f.list(f.text({ max: 64, label: '登录凭证' }), { max: MAX_SWITCHER_ACCOUNTS }),
+  },
 });
 
 export const SelectAearName = define<AreaRow[]>()({
