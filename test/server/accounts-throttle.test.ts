@@ -11,7 +11,7 @@ import { LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
 import { OLD_PASSWORD_WRONG } from '../../server/domains/accounts/security.ts';
 import { resetAccountServices, setAccountServices } from '../../server/domains/accounts/services.ts';
 import { CODE_MSG } from '../../server/domains/accounts/codes.ts';
-import { latestCode } from '../../server/domains/accounts/outbox.ts';
+import { latestCode, readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { hashPassword } from '../../server/core/password.ts';
 import { addOperator } from '../../server/domains/operator/accounts.ts';
 import {
@@ -176,6 +176,88 @@ for (const target of testTargets()) {
         const other = await c.other.ok(from);
         assert.ok(other.code === 200 || other.status === 'success', `${c.name}: the others sign in from it: ${JSON.stringify(other)}`);
       }
+    });
+
+    describe('the owner\'s way in while guessing slows the account', () => {
+      /** An account slowed by wrong passwords from many addresses. */
+      async function slowed() {
+        const a = await account();
+        for (let i = 0; i < ACCOUNT_FREE_FAILURES; i++) await login(a.phone, 'wrong1', newAddress());
+        const refused = await login(a.phone, a.password, newAddress());
+        assert.deepEqual([refused.msg, refused.data], [SLOWED_MSG, [{ NeedCode: 1 }]], 'the right password alone waits, and the reply offers the code');
+        return a;
+      }
+      const askCode = (name: string, password: string, from = newAddress()) =>
+        post('IR/IRMain/SendLoginCode', { PhoneNumber: name, Password: password, NewsTypeID: 1 }, { from });
+      const withCode = (name: string, password: string, recode: string, ticket: string, from = newAddress()) =>
+        post('IR/IRMain/CheckLogin', { PhoneNumber: name, Password: password, RoleID: 79, recode, ticket }, { from });
+      const texts = async (phone: string) => (await readOutbox(t.db, { recipient: phone })).length;
+      const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+      it('lets the owner in at once with the password and the code sent to the account\'s phone, while the guesser stays slowed', async () => {
+        const a = await slowed();
+        const asked = await askCode(a.phone, a.password);
+        assert.deepEqual([asked.status, asked.msg], ['success', '验证码已发送，请注意查收短信']);
+        const code = (await latestCode(t.db, a.phone))!;
+        assert.match(code, /^\d{6}$/);
+        const ticket = String(asked.data[0].Ticket);
+
+        // A guesser cannot spend the owner's code: wrong codes under a ticket of its own cost it nothing.
+        const forged = await askCode(a.phone, 'wrong1');
+        for (let i = 0; i < 6; i++) assert.equal((await withCode(a.phone, 'wrong1', wrong(code), String(forged.data[0].Ticket))).msg, '验证码已失效，请重新获取');
+
+        const inside = await withCode(a.phone, a.password, code, ticket);
+        assert.equal(inside.status, 'success', JSON.stringify(inside));
+        assert.equal(Number(inside.data[0].UserID), a.id);
+        assert.equal((await t.post('Ostrane_API/SelectUserData', { userid: a.id }, { token: String(inside.data[0].Token) })).code, 200, 'a working session');
+        assert.equal((await withCode(a.phone, a.password, code, ticket)).msg, '验证码已失效，请重新获取', 'the code is used once');
+        assert.equal((await login(a.phone, 'wrong2', newAddress())).msg, SLOWED_MSG, 'the guesser stays slowed');
+        assert.equal((await login(a.phone, a.password, newAddress())).msg, SLOWED_MSG, 'without a code even the owner waits');
+      });
+
+      it('answers a code request alike whatever it holds, and texts only the slowed account\'s owner', async () => {
+        const a = await slowed();
+        const free = await account();
+        const before = { a: await texts(a.phone), free: await texts(free.phone) };
+        const cases = [
+          { name: 'a wrong password', ask: () => askCode(a.phone, 'wrong1') },
+          { name: 'an unknown name', ask: () => askCode(`nobody${a.id}`, 'abc123') },
+          { name: 'an account not slowed', ask: () => askCode(free.phone, free.password) },
+        ];
+        for (const c of cases) {
+          const reply = await c.ask();
+          assert.deepEqual([reply.status, reply.msg], ['success', '验证码已发送，请注意查收短信'], c.name);
+          assert.match(String(reply.data[0].Ticket), /^\d+\.[\w-]{22}$/, c.name);
+        }
+        assert.deepEqual({ a: await texts(a.phone), free: await texts(free.phone) }, before, 'nothing was sent');
+        const first = await askCode(a.phone, a.password);
+        assert.equal(await texts(a.phone), before.a + 1, 'the owner\'s request is texted');
+        const again = await askCode(a.phone, a.password);
+        assert.deepEqual([again.status, again.msg], ['success', '验证码已发送，请注意查收短信'], 'a second request within the minute looks alike');
+        assert.equal(await texts(a.phone), before.a + 1, 'but sends nothing');
+        assert.notEqual(again.data[0].Ticket, first.data[0].Ticket);
+      });
+
+      it('binds the code to its account and its ticket, and a wrong password uses it up', async () => {
+        const a = await slowed();
+        const b = await slowed();
+        const asked = await askCode(a.phone, a.password);
+        const code = (await latestCode(t.db, a.phone))!;
+        const ticket = String(asked.data[0].Ticket);
+        const cases = [
+          { name: 'another account with its own password', form: [b.phone, b.password, code, ticket], msg: '验证码已失效，请重新获取' },
+          { name: 'a forged ticket', form: [a.phone, a.password, code, `${ticket.split('.')[0]}.${'A'.repeat(22)}`], msg: '验证码已失效，请重新获取' },
+          { name: 'a wrong code', form: [a.phone, a.password, wrong(code), ticket], msg: '验证码错误' },
+          { name: 'the right code with a wrong password', form: [a.phone, 'wrong1', code, ticket], msg: LOGIN_FAILED },
+          { name: 'the used code with the right password', form: [a.phone, a.password, code, ticket], msg: '验证码已失效，请重新获取' },
+        ];
+        for (const c of cases) {
+          const [name, password, recode, tk] = c.form;
+          assert.equal((await withCode(name, password, recode, tk)).msg, c.msg, c.name);
+        }
+        const bad = await post('IR/IRMain/CheckLogin', { PhoneNumber: a.phone, Password: a.password, RoleID: 79, recode: '12345', ticket }, { from: newAddress() });
+        assert.deepEqual([bad.status, bad.msg], ['error', '请输入六位数验证码']);
+      });
     });
 
     describe('password reset', () => {

@@ -5,7 +5,7 @@ import { endpoint, status, type HandlerContext } from '../../core/registry.ts';
 import * as C from '../../../contract/accounts.ts';
 import type { Database } from '../../db/schema.ts';
 import type { User } from '../../db/tables/core.ts';
-import { consumeCode, issueCode, withdrawCode, CODE_TTL_MS, type Channel } from './codes.ts';
+import { consumeCode, issueCode, ticketFor, withdrawCode, CODE_TTL_MS, type Channel } from './codes.ts';
 import { queueDelivery } from './gateways.ts';
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
@@ -13,9 +13,10 @@ import { giveBack, reserveResetCheck } from './throttle.ts';
 import { updateUser, userByEmail, userByPhone } from './users.ts';
 
 export const SEND_FAILED = '验证码发送失败';
+export const SENT_MSG = '验证码已发送，请注意查收短信';
 const minutes = CODE_TTL_MS / 60_000;
 
-const smsText = (code: string) => `【Quenmo招聘】您的验证码是${code}，${minutes}分钟内有效。请勿将验证码告诉他人。`;
+export const smsText = (code: string) => `【Quenmo招聘】您的验证码是${code}，${minutes}分钟内有效。请勿将验证码告诉他人。`;
 const mailSubject = 'Quenmo招聘 找回密码验证码';
 const mailText = (code: string) =>
   `您好！\n\n您正在找回Quenmo招聘的登录密码，验证码是：${code}\n验证码${minutes}分钟内有效，请勿告诉他人。\n如果这不是您本人的操作，请忽略本邮件。\n`;
@@ -32,10 +33,10 @@ type Deliver = (code: string, now: number) => Promise<void>;
  * and a failed delivery is only logged (the code stays, so asking again waits
  * like for any address).
  */
-async function sendCode(ctx: Ctx, channel: Channel, target: string, deliver: Deliver | null) {
+export async function sendCode(ctx: Ctx, channel: Channel, target: string, deliver: Deliver | null, opts: { keepEarlier?: boolean } = {}) {
   const services = accountServices(ctx.config);
   const now = services.now();
-  const issued = await issueCode(ctx.db, { channel, target, ip: ctx.ip, secret: services.codeSecret, now });
+  const issued = await issueCode(ctx.db, { channel, target, ip: ctx.ip, secret: services.codeSecret, now, keepEarlier: opts.keepEarlier });
   if (!issued.ok) return status(false, issued.msg);
   const undelivered = (err: unknown) =>
     // The error names the gateway's failure, never the code or the message.
@@ -51,7 +52,7 @@ async function sendCode(ctx: Ctx, channel: Channel, target: string, deliver: Del
     undelivered(err);
     return status(false, SEND_FAILED);
   }
-  return status(true, '验证码已发送，请注意查收短信');
+  return status(true, SENT_MSG, opts.keepEarlier ? [{ Ticket: ticketFor(services.codeSecret, issued.id) }] : undefined);
 }
 
 /**

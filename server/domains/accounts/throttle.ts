@@ -140,6 +140,24 @@ export function reservePasswordCheck(db: Kysely<Database>, kind: LoginKind, subj
 }
 
 /**
+ * True while the account is slowed against guessing (more failures within
+ * the window than come free). Its owner may then sign in at once with the
+ * password and a code sent to the account's own phone.
+ */
+export async function accountUnderDelay(db: Kysely<Database>, subject: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('key', '=', keys.account(subject))
+    .where('at', '>', now - FAILURE_WINDOW_MS)
+    .executeTakeFirst();
+  return accountDelay(Number(row?.n ?? 0)) > 0;
+}
+
+/** The code that lets the owner of a slowed account in is kept under this target, bound to the account. */
+export const loginCodeTarget = (subject: string) => `login:${subject}`;
+
+/**
  * The password was right: the reservation goes, and so do the earlier
  * failures of this account from this address. Failures from elsewhere stay.
  */
