@@ -1,6 +1,7 @@
 // Operator accounts: made, disabled, enabled and given a new password by the
 // operator script (never through the app); signed in with the console's
-// login and throttled like the recruiters' login. An operator changes their
+// login and throttled like the recruiters' login. An account slowed against
+// guessing signs in at once with a one-time code the script prints. An operator changes their
 // own password in the console, the current one checked and throttled as at
 // sign-in.
 import { randomBytes } from 'node:crypto';
@@ -11,7 +12,9 @@ import { hashPassword, verifyPassword } from '../../core/password.ts';
 import { endpoint, ok, type OperatorCaller } from '../../core/registry.ts';
 import { createOperatorSession } from '../../core/sessions.ts';
 import type { Database } from '../../db/schema.ts';
-import { passwordAccepted, reservePasswordCheck } from '../accounts/throttle.ts';
+import { loginCodeTarget, passwordAccepted, reservePasswordCheck, SLOWED_MSG } from '../accounts/throttle.ts';
+import { consumeTicketCode, issueCode, ticketFor } from '../accounts/codes.ts';
+import { accountServices } from '../accounts/services.ts';
 import { isUniqueViolation } from '../accounts/users.ts';
 import { record } from './audit.ts';
 
@@ -101,22 +104,51 @@ async function changeOwnPassword(db: Kysely<Database>, caller: OperatorCaller, i
   });
 }
 
+/**
+ * A one-time sign-in code for an operator whose account is slowed against
+ * guessing, printed by the operator script on the server (nobody can ask
+ * for one over the network). It is the ticket and the digits in one text, so
+ * a guesser can neither reach it nor spend its tries. Valid for five
+ * minutes, used once, with the sign-in's right password only.
+ */
+export async function issueOperatorCode(db: Kysely<Database>, secret: Buffer, name: string): Promise<string> {
+  const op = await operatorNamed(db, name);
+  const issued = await issueCode(db, { channel: 'sms', target: loginCodeTarget(subjectOf(op.id)), ip: '', secret, now: Date.now(), keepEarlier: true });
+  if (!issued.ok) throw new Refusal(429, issued.msg);
+  await record(db, SCRIPT, { action: 'login_code', target: 'operator', targetId: op.id });
+  return `${ticketFor(secret, issued.id)}.${issued.code}`;
+}
+
+async function consumeOperatorCode(db: Kysely<Database>, secret: Buffer, subject: string, given: string) {
+  const text = given.trim();
+  const cut = text.lastIndexOf('.');
+  return consumeTicketCode(db, { target: loginCodeTarget(subject), ticket: text.slice(0, cut), code: text.slice(cut + 1), secret, now: Date.now() });
+}
+
 // Compared against when no operator matches, so a wrong name takes as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
 
 export const accountEndpoints = [
-  endpoint(C.Login, async ({ form, db, ip, log }) => {
+  endpoint(C.Login, async ({ form, db, ip, log, config }) => {
     const op = await db.selectFrom('operators').select(['id', 'name', 'password_hash', 'disabled']).where('name', '=', form.Name).executeTakeFirst();
     const subject = op ? subjectOf(Number(op.id)) : `operator-name:${form.Name.toLowerCase()}`;
-    const reserved = await reservePasswordCheck(db, 'operator', subject, ip, Date.now());
-    if (!reserved.ok) {
-      log.info({ event: 'operator-login-refused' }, 'operator login refused after repeated failures');
-      return { code: 429, data: [], message: reserved.msg };
+    let reservation: number[] = [];
+    if (form.Code) {
+      // The way in while the account is slowed: the code is checked before the password.
+      const checked = await consumeOperatorCode(db, accountServices(config).codeSecret, subject, form.Code);
+      if (!checked.ok) return { code: 403, data: [], message: checked.msg };
+    } else {
+      const reserved = await reservePasswordCheck(db, 'operator', subject, ip, Date.now());
+      if (!reserved.ok) {
+        log.info({ event: 'operator-login-refused' }, 'operator login refused after repeated failures');
+        return { code: 429, data: reserved.msg === SLOWED_MSG ? [{ NeedCode: 1 as const }] : [], message: reserved.msg };
+      }
+      reservation = reserved.ids;
     }
     decoyHash ??= hashPassword(randomBytes(18).toString('base64url'));
     const good = await verifyPassword(form.Password, op ? op.password_hash : await decoyHash);
     if (!op || !good) return { code: 401, data: [], message: LOGIN_FAILED };
-    await passwordAccepted(db, subject, ip, reserved.ids);
+    await passwordAccepted(db, subject, ip, reservation);
     if (Number(op.disabled) === 1) return { code: 403, data: [], message: DISABLED_MSG };
     const session = await createOperatorSession(db, Number(op.id), { ip });
     await record(db, { operatorId: Number(op.id), name: op.name, sessionId: session.sessionId }, { action: 'login', target: 'operator', targetId: Number(op.id), after: { ip } });
