@@ -360,6 +360,14 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       assert.deepEqual([sends.length, sends[0].form.get('PhoneNumber'), sends[0].form.get('Password')], [1, account.phone, account.password]);
       await phone.screenshot('account-register-code');
 
+      // The code is texted just after the answer.
+      await waitUntil('the code is texted', async () => {
+        try {
+          return codeFromOutbox(account.phone).length === 6;
+        } catch {
+          return false;
+        }
+      });
       await fill(login, { recode: codeFromOutbox(account.phone) });
       await login.locator('[data-tap="CheckLogin"]').click();
       await expectDialog(phone, 'toast', '登录成功');

@@ -7,11 +7,12 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { encodeForm } from '../../app/shell/form.ts';
-import { LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
+import { LOGIN_CODES_PER_HOUR, LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
 import { OLD_PASSWORD_WRONG } from '../../server/domains/accounts/security.ts';
 import { resetAccountServices, setAccountServices } from '../../server/domains/accounts/services.ts';
 import { CODE_MSG } from '../../server/domains/accounts/codes.ts';
 import { latestCode, readOutbox } from '../../server/domains/accounts/outbox.ts';
+import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
 import { hashPassword } from '../../server/core/password.ts';
 import { addOperator } from '../../server/domains/operator/accounts.ts';
 import {
@@ -198,6 +199,7 @@ for (const target of testTargets()) {
         const a = await slowed();
         const asked = await askCode(a.phone, a.password);
         assert.deepEqual([asked.status, asked.msg], ['success', '验证码已发送，请注意查收短信']);
+        await deliveriesSettled();
         const code = (await latestCode(t.db, a.phone))!;
         assert.match(code, /^\d{6}$/);
         const ticket = String(asked.data[0].Ticket);
@@ -227,26 +229,36 @@ for (const target of testTargets()) {
         for (const c of cases) {
           const reply = await c.ask();
           assert.deepEqual([reply.status, reply.msg], ['success', '验证码已发送，请注意查收短信'], c.name);
-          assert.match(String(reply.data[0].Ticket), /^\d+\.[\w-]{22}$/, c.name);
+          assert.match(String(reply.data[0].Ticket), /^[\w-]{22}$/, c.name);
         }
+        await deliveriesSettled();
         assert.deepEqual({ a: await texts(a.phone), free: await texts(free.phone) }, before, 'nothing was sent');
-        const first = await askCode(a.phone, a.password);
-        assert.equal(await texts(a.phone), before.a + 1, 'the owner\'s request is texted');
-        const again = await askCode(a.phone, a.password);
-        assert.deepEqual([again.status, again.msg], ['success', '验证码已发送，请注意查收短信'], 'a second request within the minute looks alike');
-        assert.equal(await texts(a.phone), before.a + 1, 'but sends nothing');
-        assert.notEqual(again.data[0].Ticket, first.data[0].Ticket);
+        const tickets = new Set<string>();
+        for (let i = 0; i < LOGIN_CODES_PER_HOUR + 2; i++) {
+          const reply = await askCode(a.phone, a.password);
+          assert.deepEqual([reply.status, reply.msg], ['success', '验证码已发送，请注意查收短信'], `request ${i + 1} of the owner`);
+          tickets.add(String(reply.data[0].Ticket));
+        }
+        await deliveriesSettled();
+        assert.equal(await texts(a.phone), before.a + LOGIN_CODES_PER_HOUR, 'the owner gets so many texts an hour, and the rest look alike');
+        assert.equal(tickets.size, LOGIN_CODES_PER_HOUR + 2, 'every answer has a ticket of its own');
+        advance(60 * MINUTE);
+        for (let i = 0; i < ACCOUNT_FREE_FAILURES; i++) await login(a.phone, 'wrong1', newAddress());
+        await askCode(a.phone, a.password);
+        await deliveriesSettled();
+        assert.equal(await texts(a.phone), before.a + LOGIN_CODES_PER_HOUR + 1, 'an hour later, slowed again, the owner is texted again');
       });
 
       it('binds the code to its account and its ticket, and a wrong password uses it up', async () => {
         const a = await slowed();
         const b = await slowed();
         const asked = await askCode(a.phone, a.password);
+        await deliveriesSettled();
         const code = (await latestCode(t.db, a.phone))!;
         const ticket = String(asked.data[0].Ticket);
         const cases = [
           { name: 'another account with its own password', form: [b.phone, b.password, code, ticket], msg: '验证码已失效，请重新获取' },
-          { name: 'a forged ticket', form: [a.phone, a.password, code, `${ticket.split('.')[0]}.${'A'.repeat(22)}`], msg: '验证码已失效，请重新获取' },
+          { name: 'a forged ticket', form: [a.phone, a.password, code, 'A'.repeat(22)], msg: '验证码已失效，请重新获取' },
           { name: 'a wrong code', form: [a.phone, a.password, wrong(code), ticket], msg: '验证码错误' },
           { name: 'the right code with a wrong password', form: [a.phone, 'wrong1', code, ticket], msg: LOGIN_FAILED },
           { name: 'the used code with the right password', form: [a.phone, a.password, code, ticket], msg: '验证码已失效，请重新获取' },

@@ -1,16 +1,17 @@
 // Login and registration. Login takes the phone number, the user name or the
 // account number; repeated failures are refused for a while (throttle.ts). A
 // phone number registers once; one address registers only so many an hour.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { endpoint, status, type HandlerContext } from '../../core/registry.ts';
 import * as C from '../../../contract/accounts.ts';
 import { hashPassword, verifyPassword } from '../../core/password.ts';
 import { createSession, endSession } from '../../core/sessions.ts';
 import { ROLE_ID } from '../../../contract/accounts.ts';
 import { accountServices } from './services.ts';
-import { accountSubject, accountUnderDelay, loginCodeTarget, passwordAccepted, reservePasswordCheck, reserveRegistration, SLOWED_MSG } from './throttle.ts';
-import { consumeTicketCode } from './codes.ts';
-import { SENT_MSG, sendCode, smsText } from './recovery.ts';
+import { accountSubject, accountUnderDelay, loginCodeTarget, passwordAccepted, reserveAttempt, reservePasswordCheck, reserveRegistration, SLOWED_MSG } from './throttle.ts';
+import { CODE_MSG, consumeCode, issueCode } from './codes.ts';
+import { queueDelivery } from './gateways.ts';
+import { SENT_MSG, smsText } from './recovery.ts';
 import type { User } from '../../db/tables/core.ts';
 import { isUniqueViolation, userByLoginName, userByPhone } from './users.ts';
 
@@ -19,6 +20,9 @@ export const accountNumberFor = (id: number) => String(100_000 + id);
 
 export const LOGIN_FAILED = '账号或密码错误';
 export const PHONE_TAKEN = '该手机号已注册，请直接登录';
+/** Login codes texted to one slowed account within the window. */
+export const LOGIN_CODES_PER_HOUR = 5;
+const LOGIN_CODE_WINDOW_MS = 60 * 60_000;
 
 // Compared against when no account matches, so a wrong name takes as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
@@ -28,13 +32,15 @@ const decoy = () => (decoyHash ??= hashPassword(randomBytes(18).toString('base64
  * The way in for the owner of a slowed account: the password with the code
  * sent to the account's own phone signs in at once, whatever the delay. The
  * code is checked first (a guesser without it gets no password checked) and
- * used up by this one try. It is named by the ticket its request was
+ * used up by this one try. It is kept under the ticket its request was
  * answered with, so a guesser cannot spend its tries.
  */
 async function loginWithCode(ctx: Pick<HandlerContext<unknown>, 'db' | 'config' | 'ip' | 'log'>, form: { Password: string; recode: string; ticket: string }, user: User | undefined, subject: string) {
   const { db, config, ip } = ctx;
   const services = accountServices(config);
-  const checked = await consumeTicketCode(db, { target: loginCodeTarget(subject), ticket: form.ticket, code: form.recode, secret: services.codeSecret, now: services.now() });
+  // Without a ticket there is no code to find (a ticket is never empty).
+  if (!form.ticket) return status(false, CODE_MSG.missing);
+  const checked = await consumeCode(db, { target: loginCodeTarget(subject, form.ticket), code: form.recode, secret: services.codeSecret, now: services.now() });
   if (!checked.ok) return status(false, checked.msg);
   const good = await verifyPassword(form.Password, user ? user.password_hash : await decoy());
   if (!user || !good) return status(false, LOGIN_FAILED);
@@ -75,20 +81,34 @@ export const loginEndpoints = [
   }),
 
   // The code goes only to the phone of an account slowed against guessing,
-  // and only for its right password. Every other request (a wrong password,
-  // an unknown name, an account not slowed, a code asked for too often) is
-  // answered alike with a ticket that names no code, so the answer is no
-  // oracle of the password, and a guesser cannot use up the account's code
-  // limits and keep the owner from getting one.
+  // and only for its right password. Every request is answered alike and at
+  // once with a fresh ticket (the code is made and texted after the answer),
+  // so neither the answer nor its timing tells anything of the password; the
+  // code is kept under the ticket, which only the asker has, so nobody else
+  // can use it or spend its tries. A guesser cannot use up the owner's texts
+  // either: only requests with the right password count against them.
   endpoint(C.SendLoginCode, async (ctx) => {
     const services = accountServices(ctx.config);
     const user = await userByLoginName(ctx.db, ctx.form.PhoneNumber);
     const subject = accountSubject(user, ctx.form.PhoneNumber);
+    const delayed = await accountUnderDelay(ctx.db, subject, services.now());
     const good = await verifyPassword(ctx.form.Password, user ? user.password_hash : await decoy());
-    const alike = status(true, SENT_MSG, [{ Ticket: `${randomInt(1, 2 ** 31)}.${randomBytes(16).toString('base64url').slice(0, 22)}` }]);
-    if (!user || !good || !(await accountUnderDelay(ctx.db, subject, services.now()))) return alike;
-    const sent = await sendCode(ctx, 'sms', loginCodeTarget(subject), (code, now) => services.sms.send(ctx.db, user.phone, smsText(code), now), { keepEarlier: true });
-    return sent.status === 'success' ? sent : alike;
+    const ticket = randomBytes(16).toString('base64url');
+    if (user && good && delayed) {
+      const { db, ip, log } = ctx;
+      queueDelivery(
+        async () => {
+          const now = services.now();
+          const allowed = await reserveAttempt(db, `login-code:${subject}`, { window: LOGIN_CODE_WINDOW_MS, max: LOGIN_CODES_PER_HOUR, msg: CODE_MSG.ipCap }, now);
+          if (!allowed.ok) return;
+          const issued = await issueCode(db, { channel: 'sms', target: loginCodeTarget(subject, ticket), ip, secret: services.codeSecret, now });
+          if (!issued.ok) return;
+          await services.sms.send(db, user.phone, smsText(issued.code), now);
+        },
+        (err) => log.warn({ event: 'code-delivery-failed', channel: 'sms', reason: err instanceof Error ? err.message : 'unknown' }, 'login code not delivered'),
+      );
+    }
+    return status(true, SENT_MSG, [{ Ticket: ticket }]);
   }),
 
   endpoint(C.Add_Add, async ({ form, db, config, ip }) => {

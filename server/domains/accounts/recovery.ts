@@ -5,7 +5,7 @@ import { endpoint, status, type HandlerContext } from '../../core/registry.ts';
 import * as C from '../../../contract/accounts.ts';
 import type { Database } from '../../db/schema.ts';
 import type { User } from '../../db/tables/core.ts';
-import { consumeCode, issueCode, ticketFor, withdrawCode, CODE_TTL_MS, type Channel } from './codes.ts';
+import { consumeCode, issueCode, withdrawCode, CODE_TTL_MS, type Channel } from './codes.ts';
 import { queueDelivery } from './gateways.ts';
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
@@ -33,10 +33,10 @@ type Deliver = (code: string, now: number) => Promise<void>;
  * and a failed delivery is only logged (the code stays, so asking again waits
  * like for any address).
  */
-export async function sendCode(ctx: Ctx, channel: Channel, target: string, deliver: Deliver | null, opts: { keepEarlier?: boolean } = {}) {
+async function sendCode(ctx: Ctx, channel: Channel, target: string, deliver: Deliver | null) {
   const services = accountServices(ctx.config);
   const now = services.now();
-  const issued = await issueCode(ctx.db, { channel, target, ip: ctx.ip, secret: services.codeSecret, now, keepEarlier: opts.keepEarlier });
+  const issued = await issueCode(ctx.db, { channel, target, ip: ctx.ip, secret: services.codeSecret, now });
   if (!issued.ok) return status(false, issued.msg);
   const undelivered = (err: unknown) =>
     // The error names the gateway's failure, never the code or the message.
@@ -52,7 +52,7 @@ export async function sendCode(ctx: Ctx, channel: Channel, target: string, deliv
     undelivered(err);
     return status(false, SEND_FAILED);
   }
-  return status(true, SENT_MSG, opts.keepEarlier ? [{ Ticket: ticketFor(services.codeSecret, issued.id) }] : undefined);
+  return status(true, SENT_MSG);
 }
 
 /**

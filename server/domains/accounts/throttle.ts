@@ -154,8 +154,12 @@ export async function accountUnderDelay(db: Kysely<Database>, subject: string, n
   return accountDelay(Number(row?.n ?? 0)) > 0;
 }
 
-/** The code that lets the owner of a slowed account in is kept under this target, bound to the account. */
-export const loginCodeTarget = (subject: string) => `login:${subject}`;
+/**
+ * The code that lets the owner of a slowed account in is kept under this
+ * target: bound to the account, and to the ticket its asker was given when
+ * there is one.
+ */
+export const loginCodeTarget = (subject: string, ticket = '') => (ticket ? `login:${subject}|${ticket}` : `login:${subject}`);
 
 /**
  * The password was right: the reservation goes, and so do the earlier
