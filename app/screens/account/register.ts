@@ -69,14 +69,10 @@ handlers({
     const name = loginName(username.value);
     if (name === '') return toast('请输入电话号码或者用户名');
     if (password.value === '') return toast('请输入密码');
-    let sent: string | null = null;
-    await sendCode(codeButton, SendLoginCode, { PhoneNumber: name, Password: password.value, NewsTypeID: 1 }, 60, (reply) => {
-      sent = String(firstRow(reply)?.Ticket ?? '');
+    const sent = await sendCode(codeButton, SendLoginCode, { PhoneNumber: name, Password: password.value, NewsTypeID: 1 }, 60, (reply) => {
+      ticket = String(firstRow(reply)?.Ticket ?? '');
     });
-    if (sent !== null) {
-      ticket = sent;
-      recode.focus();
-    }
+    if (sent) recode.focus();
   },
   findPw() {
     goTabView('findPw', {});
