@@ -49,6 +49,8 @@ export const anyPasswordField = (empty: string = MSG.passwordEmpty) =>
   z.preprocess(asText, z.string({ error: empty }).min(1, { error: empty }).max(64, { error: '密码不正确' }));
 export const emailField = () => ruled(EMAIL_RULE, MSG.emailEmpty, MSG.emailBad, 254);
 export const codeField = () => ruled(CODE_RULE, MSG.codeEmpty, MSG.codeBad, 6);
+/** A code that may be left out: empty, or six digits. */
+export const optionalCodeField = () => z.preprocess(asText, z.string({ error: MSG.codeBad }).trim().regex(/^(\d{6})?$/, { error: MSG.codeBad }));
 export const roleField = () => f.int({ fallback: ROLE_ID, label: '角色' }).refine((v) => v === ROLE_ID, { error: '角色不正确' });
 const newsType = (n: number) => f.int({ fallback: n, label: '消息类型' }).refine((v) => v === n, { error: '消息类型不正确' });
 const sexField = () => z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.enum(['男', '女'], { error: '性别只能是男或女' }));
@@ -104,7 +106,15 @@ export const Logout = define<never>()({
 });
 
 /** Logs in by phone number, user name or account number; `data[0]` carries the session token. */
-export const CheckLogin = define<{ UserID: number; Token: string }[]>()({
+/**
+ * A signed-in account (`UserID`, `Token`), or, on a refusal because the
+ * account is slowed against guessing, `NeedCode` 1: the owner signs in at
+ * once with the password and a code sent to the account's phone
+ * (`SendLoginCode`), given as `recode`.
+ */
+export type LoginRow = { UserID: number; Token: string; NeedCode?: undefined } | { NeedCode: 1; UserID?: undefined; Token?: undefined };
+
+export const CheckLogin = define<LoginRow[]>()({
   path: 'IR/IRMain/CheckLogin',
   auth: 'none',
   envelope: 'status',
@@ -112,7 +122,24 @@ export const CheckLogin = define<{ UserID: number; Token: string }[]>()({
     PhoneNumber: f.text({ required: true, max: 64, label: '电话号码或者用户名' }),
     Password: anyPasswordField(),
     RoleID: roleField(),
+    recode: optionalCodeField(),
+    ticket: f.text({ max: 64, label: '验证码' }),
   },
+});
+
+/**
+ * Sends the login code to the phone of the account the login name names,
+ * when the password is right and the account is slowed against guessing.
+ * The answer is the same in every case (so it tells nothing of the password):
+ * `data[0].Ticket` goes back with the code (`ticket` of `CheckLogin`), and
+ * only the phone that asked can use, or spend the tries of, the code it was
+ * sent.
+ */
+export const SendLoginCode = define<{ Ticket: string }[]>()({
+  path: 'IR/IRMain/SendLoginCode',
+  auth: 'none',
+  envelope: 'status',
+  fields: { PhoneNumber: f.text({ required: true, max: 64, label: '电话号码或者用户名' }), Password: anyPasswordField(), NewsTypeID: newsType(1) },
 });
 
 export const Add_Add = define<never>()({
@@ -181,12 +208,20 @@ export const SelectUserData = define<UserRecord[]>()({
   fields: { userid: userid() },
 });
 
-/** The switcher's rows of the accounts kept on the phone, asked with the signed-in account's session. */
+/**
+ * The switcher's rows of the accounts kept on the phone, asked with the
+ * signed-in account's session; `tokens` are the sessions the phone keeps for
+ * the other accounts. Rows come only for the caller and for accounts one of
+ * those tokens is a live session of.
+ */
 export const SelectUserDataArray = define<SwitcherRow[]>()({
   path: 'Ostrane_API/SelectUserDataArray',
   auth: 'user',
   userFields: [],
-  fields: { userids: f.list(f.id('用户'), { max: MAX_SWITCHER_ACCOUNTS }) },
+  fields: {
+    userids: f.list(f.id('用户'), { max: MAX_SWITCHER_ACCOUNTS }),
+    tokens: f.list(f.text({ max: 64, label: '登录凭证' }), { max: MAX_SWITCHER_ACCOUNTS }),
+  },
 });
 
 export const SelectAearName = define<AreaRow[]>()({

@@ -209,11 +209,25 @@ export interface Paged<T> {
 
 // ---- sign-in ----
 
-/** Signs an operator in; `data[0].Token` is the operator session's bearer token. */
-export const Login = define<OperatorSignIn[]>()({
+/** A sign-in refused because the account is slowed against guessing: a one-time code lets its owner in. */
+export interface OperatorNeedsCode {
+  NeedCode: 1;
+}
+
+/**
+ * Signs an operator in; `data[0].Token` is the operator session's bearer
+ * token. While the account is slowed against guessing, the refusal (429)
+ * carries `NeedCode` 1, and the password with `Code`, a one-time code printed
+ * on the server by the operator script, signs in at once.
+ */
+export const Login = define<(OperatorSignIn | OperatorNeedsCode)[]>()({
   path: 'Operator_API/Login',
   auth: 'none',
-  fields: { Name: f.text({ required: true, max: 40, label: '账号' }), Password: f.text({ required: true, max: 128, label: '密码' }) },
+  fields: {
+    Name: f.text({ required: true, max: 40, label: '账号' }),
+    Password: f.text({ required: true, max: 128, label: '密码' }),
+    Code: f.text({ max: 80, label: '验证码' }),
+  },
 });
 
 export const Logout = define<never[]>()({ path: 'Operator_API/Logout', auth: 'operator', fields: {} });

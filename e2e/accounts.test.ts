@@ -321,6 +321,65 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
     }
   });
 
+  test('an account slowed by guessing signs in with the password and a code sent to its phone', async () => {
+    const account = await registered();
+    const { userId } = await signIn(live.stack, account.phone, account.password);
+    // Wrong passwords from many addresses: enough failures for the account that each try must wait.
+    const file = readdirSync(live.stack.dataDir).find((f) => /\.(db|sqlite3?)$/.test(f))!;
+    const db = new Database(join(live.stack.dataDir, file), { fileMustExist: true });
+    try {
+      const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+      for (let i = 0; i < 12; i++) insert.run(`account:user:${userId}`, Date.now());
+    } finally {
+      db.close();
+    }
+    const phone = await openPhone(live.browser, live.stack);
+    const calls = recordCalls(phone);
+    try {
+      const login = await openScreen(phone, 'register');
+      const codeField = login.locator('#codeField');
+      assert.equal(await codeField.isVisible(), false, 'no code step before the account is found slowed');
+      await fill(login, { username: account.phone, password: account.password });
+      await login.locator('[data-tap="CheckLogin"]').click();
+      await expectDialog(phone, 'toast', '该账号登录失败次数过多，请稍后再试');
+      await codeField.waitFor({ state: 'visible' });
+      assert.equal(await login.locator('#codeHint').isVisible(), true);
+
+      await login.locator('[data-tap="CheckLogin"]').click();
+      await expectDialog(phone, 'toast', '请输入验证码');
+      await fill(login, { recode: '12345' });
+      await login.locator('[data-tap="CheckLogin"]').click();
+      await expectDialog(phone, 'toast', '请输入六位数验证码');
+      assert.equal(calls.to('IR/IRMain/CheckLogin').length, 1, 'the code is checked on the phone first');
+
+      const button = login.locator('#codeButton');
+      await button.click();
+      await waitUntil('the countdown starts', async () => (await button.textContent()) === '(59)');
+      assert.ok(await button.isDisabled());
+      const sends = calls.to('IR/IRMain/SendLoginCode');
+      assert.deepEqual([sends.length, sends[0].form.get('PhoneNumber'), sends[0].form.get('Password')], [1, account.phone, account.password]);
+      await phone.screenshot('account-register-code');
+
+      // The code is texted just after the answer.
+      await waitUntil('the code is texted', async () => {
+        try {
+          return codeFromOutbox(account.phone).length === 6;
+        } catch {
+          return false;
+        }
+      });
+      await fill(login, { recode: codeFromOutbox(account.phone) });
+      await login.locator('[data-tap="CheckLogin"]').click();
+      await expectDialog(phone, 'toast', '登录成功');
+      await waitUntil('the account is signed in', async () => (await stored(phone)).UserID === userId);
+      const sent = calls.to('IR/IRMain/CheckLogin').at(-1)!;
+      assert.equal(sent.form.get('recode'), codeFromOutbox(account.phone));
+      assert.ok(sent.form.get('ticket'), 'the ticket of the code went with it');
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('a forgotten password is reset with a text-message code', async () => {
     const account = await registered();
     const phone = await openPhone(live.browser, live.stack);

@@ -6,8 +6,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Frame, Page } from 'playwright-core';
 import { png } from '../server/db/seed/pictures.ts';
 import { answerDialog, expectToast, openPhone, pick, post, signIn, sleep, useStack, liveDialog, type Phone } from './harness.ts';
@@ -51,11 +52,16 @@ async function openConsole(signInAs: typeof OPERATOR | null = OPERATOR): Promise
   return c;
 }
 
-/** Makes an operator in the stack's database with the operator script, as its owner would. */
-function addOperatorByScript(name: string, password: string): void {
+/** Runs the operator script against the stack's database, as the server's owner would; returns what it printed. */
+function operatorScript(args: string[], input = ''): string {
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'DATABASE_URL') env[k] = v;
-  execFileSync(process.execPath, ['--import', 'tsx', join('scripts', 'operator.ts'), 'add', name], { env: { ...env, DATA_DIR: live.stack.dataDir, LOG_LEVEL: 'warn' }, input: `${password}\n` });
+  return execFileSync(process.execPath, ['--import', 'tsx', join('scripts', 'operator.ts'), ...args], { env: { ...env, DATA_DIR: live.stack.dataDir, LOG_LEVEL: 'warn' }, input }).toString();
+}
+
+/** Makes an operator in the stack's database with the operator script. */
+function addOperatorByScript(name: string, password: string): void {
+  operatorScript(['add', name], `${password}\n`);
 }
 
 /** Opens a console page by its menu entry. */
@@ -313,6 +319,41 @@ describe('operator console', () => {
       await c.page.locator('table.grid tbody a').first().click();
       await c.page.locator('.panel-head h2', { hasText: '积分流水' }).waitFor();
       await c.shot('recruiter');
+    } finally {
+      await c.close();
+    }
+  });
+  test('an operator slowed by guessing signs in with the code the script prints', async () => {
+    const me = { name: 'wu.lan', password: 'wu-lan-pass-1' };
+    addOperatorByScript(me.name, me.password);
+    const file = readdirSync(live.stack.dataDir).find((f) => /\.(db|sqlite3?)$/.test(f))!;
+    const db = new Database(join(live.stack.dataDir, file), { fileMustExist: true });
+    try {
+      const { id } = db.prepare('SELECT id FROM operators WHERE name = ?').get(me.name) as { id: number };
+      // Wrong passwords from many addresses: the account is slowed.
+      const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+      for (let i = 0; i < 12; i++) insert.run(`account:operator:${id}`, Date.now());
+    } finally {
+      db.close();
+    }
+    const c = await openConsole(null);
+    try {
+      const codeField = c.page.locator('input[name="Code"]');
+      assert.equal(await codeField.isVisible(), false, 'no code field before the server asks for one');
+      await c.page.fill('input[name="Name"]', me.name);
+      await c.page.fill('input[name="Password"]', me.password);
+      await c.page.click('button:has-text("登录")');
+      await c.page.locator('.login-error', { hasText: '该账号登录失败次数过多，请稍后再试' }).waitFor();
+      await codeField.waitFor({ state: 'visible' });
+      await c.page.click('button:has-text("登录")');
+      await c.page.locator('.login-error', { hasText: '请输入验证码' }).waitFor();
+      const code = /used once\): (\S+)/.exec(operatorScript(['code', me.name]))?.[1];
+      assert.ok(code, 'the script prints the code');
+      await codeField.fill(code);
+      await c.shot('login-code');
+      await c.page.click('button:has-text("登录")');
+      await c.page.locator('.stat-card').first().waitFor();
+      await c.page.locator('.top-user', { hasText: me.name }).waitFor();
     } finally {
       await c.close();
     }

@@ -1,23 +1,27 @@
-// `npm run operator -- add|disable|enable|passwd NAME`: the operator accounts
-// of the console, in the database of DATA_DIR (or DATABASE_URL).
+// `npm run operator -- add|disable|enable|passwd|code NAME`: the operator
+// accounts of the console, in the database of DATA_DIR (or DATABASE_URL).
 //   add NAME      makes an account;
 //   disable NAME  stops it signing in and ends its open sessions at once;
 //   enable NAME   lets it sign in again;
-//   passwd NAME   gives it a new password and ends all its sessions.
+//   passwd NAME   gives it a new password and ends all its sessions;
+//   code NAME     prints a one-time code (five minutes, used once) with which
+//                 the account's password signs in at once while guessing
+//                 from elsewhere has the account slowed.
 // `add` and `passwd` read the password from standard input (first line) when
 // it is piped in; otherwise one is generated and printed once.
 import { parseArgs } from 'node:util';
 import { openStorage } from '../server/compose.ts';
 import { Refusal } from '../server/core/errors.ts';
-import { addOperator, generatedPassword, resetOperatorPassword, setOperatorDisabled } from '../server/domains/operator/accounts.ts';
+import { accountServices } from '../server/domains/accounts/services.ts';
+import { addOperator, generatedPassword, issueOperatorCode, resetOperatorPassword, setOperatorDisabled } from '../server/domains/operator/accounts.ts';
 
-const COMMANDS = ['add', 'disable', 'enable', 'passwd'] as const;
+const COMMANDS = ['add', 'disable', 'enable', 'passwd', 'code'] as const;
 type Command = (typeof COMMANDS)[number];
 
 const { positionals } = parseArgs({ allowPositionals: true, options: {} });
 const [command, name] = positionals;
 if (!COMMANDS.includes(command as Command) || !name || positionals.length !== 2) {
-  console.error('usage: npm run operator -- add|disable|enable|passwd NAME   (add, passwd: password from standard input, or generated)');
+  console.error('usage: npm run operator -- add|disable|enable|passwd|code NAME   (add, passwd: password from standard input, or generated)');
   process.exit(2);
 }
 
@@ -31,7 +35,14 @@ async function piped(): Promise<string | null> {
 
 const sessions = (n: number) => (n === 1 ? '1 session ended' : `${n} sessions ended`);
 
-async function run(db: Awaited<ReturnType<typeof openStorage>>['db'], what: Command): Promise<void> {
+type Storage = Awaited<ReturnType<typeof openStorage>>;
+
+async function run({ db, config }: Storage, what: Command): Promise<void> {
+  if (what === 'code') {
+    const code = await issueOperatorCode(db, accountServices(config).codeSecret, name);
+    console.log(`one-time sign-in code of operator ${name} (5 minutes, used once): ${code}`);
+    return;
+  }
   if (what === 'disable') {
     console.log(`operator ${name} disabled, ${sessions(await setOperatorDisabled(db, name, true))}`);
     return;
@@ -52,9 +63,10 @@ async function run(db: Awaited<ReturnType<typeof openStorage>>['db'], what: Comm
   if (!given) console.log(`password (shown once): ${password}`);
 }
 
-const { db, close } = await openStorage({ seed: false });
+const storage = await openStorage({ seed: false });
+const { close } = storage;
 try {
-  await run(db, command as Command);
+  await run(storage, command as Command);
 } catch (err) {
   if (err instanceof Refusal) {
     console.error(err.message);

@@ -28,6 +28,13 @@ function signInPage(): void {
   clear(root);
   const name = h('input', { attrs: { name: 'Name', autocomplete: 'username', placeholder: '请输入账号' } });
   const password = h('input', { attrs: { name: 'Password', type: 'password', autocomplete: 'current-password', placeholder: '请输入密码' } });
+  // Shown once the server says the account is slowed against guessing: the
+  // one-time code printed on the server lets its owner in at once.
+  const code = h('input', { attrs: { name: 'Code', autocomplete: 'one-time-code', placeholder: '一次性验证码' } });
+  const codeRow = h('label', { class: 'form-row' }, h('span', { class: 'form-label', text: '验证码' }), code);
+  const codeHint = h('p', { class: 'muted', text: '该账号登录失败次数过多。请在服务器上运行 npm run operator -- code 账号 获取一次性验证码，连同密码输入即可登录。' });
+  codeRow.hidden = true;
+  codeHint.hidden = true;
   const error = h('p', { class: 'login-error', attrs: { role: 'alert' } });
   const submit = button('登录', 'btn-primary btn-block', async () => {
     error.textContent = '';
@@ -35,10 +42,19 @@ function signInPage(): void {
       error.textContent = '请输入账号和密码';
       return;
     }
-    const reply = await call(C.Login, { Name: name.value.trim(), Password: password.value });
+    if (!codeRow.hidden && !code.value.trim()) {
+      error.textContent = '请输入验证码';
+      return;
+    }
+    const reply = await call(C.Login, { Name: name.value.trim(), Password: password.value, Code: codeRow.hidden ? '' : code.value.trim() });
     const row = firstOf(reply);
-    if (!row) {
+    if (!row || !('Token' in row)) {
       error.textContent = reply.message || '登录失败';
+      if (reply.data?.some((r) => 'NeedCode' in r)) {
+        codeRow.hidden = false;
+        codeHint.hidden = false;
+        code.focus();
+      }
       return;
     }
     session.signIn(row.Token, row.Name);
@@ -49,6 +65,8 @@ function signInPage(): void {
     h('div', { class: 'login-brand' }, h('span', { class: 'logo-mark', text: '聘' }), h('div', null, h('h1', { text: '招聘平台运营后台' }), h('p', { class: 'muted', text: '审核、活动与目录管理' }))),
     h('label', { class: 'form-row' }, h('span', { class: 'form-label', text: '账号' }), name),
     h('label', { class: 'form-row' }, h('span', { class: 'form-label', text: '密码' }), password),
+    codeRow,
+    codeHint,
     error,
     submit,
   );

@@ -17,6 +17,7 @@ export const REDACT_PATHS = [
   'Emailrecode',
   'token',
   'Token',
+  'tokens',
   '*.Password',
   '*.password',
   '*.newpassword',
@@ -25,6 +26,7 @@ export const REDACT_PATHS = [
   '*.Emailrecode',
   '*.token',
   '*.Token',
+  '*.tokens',
 ];
 
 const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0];

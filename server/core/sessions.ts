@@ -42,6 +42,18 @@ export async function createSession(
 
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
+/**
+ * The users whose live sessions these tokens are (a phone holding several
+ * accounts' sessions shows them), without renewing any of them. Malformed,
+ * unknown and expired tokens name nobody.
+ */
+export async function usersHolding(db: Kysely<Database>, tokens: string[]): Promise<Set<number>> {
+  const hashes = [...new Set(tokens.filter((t) => TOKEN.test(t)))].map(hashToken);
+  if (hashes.length === 0) return new Set();
+  const rows = await db.selectFrom('sessions').select('user_id').where('token_hash', 'in', hashes).where('expires_at', '>', Date.now()).execute();
+  return new Set(rows.map((r) => Number(r.user_id)));
+}
+
 /** The caller of a live session, or null for an unknown, malformed or expired token. */
 export async function resolveSession(db: Kysely<Database>, token: string | undefined | null): Promise<Caller | null> {
   if (!token || !TOKEN.test(token)) return null;

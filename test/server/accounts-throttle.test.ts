@@ -7,14 +7,23 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { encodeForm } from '../../app/shell/form.ts';
-import { LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
+import { LOGIN_CODES_PER_HOUR, LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
 import { OLD_PASSWORD_WRONG } from '../../server/domains/accounts/security.ts';
 import { resetAccountServices, setAccountServices } from '../../server/domains/accounts/services.ts';
+import { CODE_MSG } from '../../server/domains/accounts/codes.ts';
+import { latestCode, readOutbox } from '../../server/domains/accounts/outbox.ts';
+import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
+import { hashPassword } from '../../server/core/password.ts';
+import { addOperator } from '../../server/domains/operator/accounts.ts';
 import {
   ACCOUNT_ADDRESS_LIMIT,
   ACCOUNT_FREE_FAILURES,
+  IP_LIMIT,
   REGISTER_LIMIT,
   REGISTER_THROTTLED_MSG,
+  RESET_IP_LIMIT,
+  RESET_TARGET_LIMIT,
+  RESET_THROTTLED_MSG,
   SLOWED_MSG,
   THROTTLED_MSG,
 } from '../../server/domains/accounts/throttle.ts';
@@ -46,6 +55,13 @@ async function listening(t: TestServer) {
   };
 }
 
+/** Password hashes made by the account endpoints since the test began. */
+let hashes = 0;
+const countedHash = (password: string) => {
+  hashes++;
+  return hashPassword(password);
+};
+
 for (const target of testTargets()) {
   describe(`login and registration limits on ${target}`, () => {
     let t: TestServer;
@@ -59,7 +75,7 @@ for (const target of testTargets()) {
       untrusting = await startTestServer({ target, demo: false });
       post = await listening(t);
       postUntrusting = await listening(untrusting);
-      setAccountServices({ now: () => clock });
+      setAccountServices({ now: () => clock, hashPassword: countedHash });
     });
     after(async () => {
       resetAccountServices();
@@ -141,6 +157,170 @@ for (const target of testTargets()) {
       assert.equal((await login(row.account_number, a.password, from)).msg, THROTTLED_MSG, 'five failures under three names lock that address');
       const stranger = await login(String(100_000 + a.id + 999_999), a.password, newAddress());
       assert.equal(stranger.msg, LOGIN_FAILED, 'a number no account has');
+    });
+
+    it('counts failed recruiter and operator logins from one address apart', async () => {
+      const a = await account();
+      const operator = `op${process.pid}x${++addressSeq}`;
+      await addOperator(t.db, operator, 'console-2026');
+      const opLogin = (name: string, password: string, from: string) => post('Operator_API/Login', { Name: name, Password: password }, { from });
+      const recruiter = { fail: (i: number, from: string) => login(`nobody${i}x${from}`, 'wrong1', from), ok: (from: string) => login(a.phone, a.password, from) };
+      const operators = { fail: (i: number, from: string) => opLogin(`nobody${i}x${from}`, 'wrong1', from), ok: (from: string) => opLogin(operator, 'console-2026', from) };
+      const cases = [
+        { name: 'recruiters guessed', guessing: recruiter, other: operators, refused: (r: any) => r.msg },
+        { name: 'operators guessed', guessing: operators, other: recruiter, refused: (r: any) => r.message },
+      ];
+      for (const c of cases) {
+        const from = newAddress();
+        for (let i = 0; i < IP_LIMIT; i++) await c.guessing.fail(i, from);
+        assert.equal(c.refused(await c.guessing.fail(IP_LIMIT, from)), THROTTLED_MSG, `${c.name}: the address is refused for them`);
+        const other = await c.other.ok(from);
+        assert.ok(other.code === 200 || other.status === 'success', `${c.name}: the others sign in from it: ${JSON.stringify(other)}`);
+      }
+    });
+
+    describe('the owner\'s way in while guessing slows the account', () => {
+      /** An account slowed by wrong passwords from many addresses. */
+      async function slowed() {
+        const a = await account();
+        for (let i = 0; i < ACCOUNT_FREE_FAILURES; i++) await login(a.phone, 'wrong1', newAddress());
+        const refused = await login(a.phone, a.password, newAddress());
+        assert.deepEqual([refused.msg, refused.data], [SLOWED_MSG, [{ NeedCode: 1 }]], 'the right password alone waits, and the reply offers the code');
+        return a;
+      }
+      const askCode = (name: string, password: string, from = newAddress()) =>
+        post('IR/IRMain/SendLoginCode', { PhoneNumber: name, Password: password, NewsTypeID: 1 }, { from });
+      const withCode = (name: string, password: string, recode: string, ticket: string, from = newAddress()) =>
+        post('IR/IRMain/CheckLogin', { PhoneNumber: name, Password: password, RoleID: 79, recode, ticket }, { from });
+      const texts = async (phone: string) => (await readOutbox(t.db, { recipient: phone })).length;
+      const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+      it('lets the owner in at once with the password and the code sent to the account\'s phone, while the guesser stays slowed', async () => {
+        const a = await slowed();
+        const asked = await askCode(a.phone, a.password);
+        assert.deepEqual([asked.status, asked.msg], ['success', '验证码已发送，请注意查收短信']);
+        await deliveriesSettled();
+        const code = (await latestCode(t.db, a.phone))!;
+        assert.match(code, /^\d{6}$/);
+        const ticket = String(asked.data[0].Ticket);
+
+        // A guesser cannot spend the owner's code: wrong codes under a ticket of its own cost it nothing.
+        const forged = await askCode(a.phone, 'wrong1');
+        for (let i = 0; i < 6; i++) assert.equal((await withCode(a.phone, 'wrong1', wrong(code), String(forged.data[0].Ticket))).msg, '验证码已失效，请重新获取');
+
+        const inside = await withCode(a.phone, a.password, code, ticket);
+        assert.equal(inside.status, 'success', JSON.stringify(inside));
+        assert.equal(Number(inside.data[0].UserID), a.id);
+        assert.equal((await t.post('Ostrane_API/SelectUserData', { userid: a.id }, { token: String(inside.data[0].Token) })).code, 200, 'a working session');
+        assert.equal((await withCode(a.phone, a.password, code, ticket)).msg, '验证码已失效，请重新获取', 'the code is used once');
+        assert.equal((await login(a.phone, 'wrong2', newAddress())).msg, SLOWED_MSG, 'the guesser stays slowed');
+        assert.equal((await login(a.phone, a.password, newAddress())).msg, SLOWED_MSG, 'without a code even the owner waits');
+      });
+
+      it('answers a code request alike whatever it holds, and texts only the slowed account\'s owner', async () => {
+        const a = await slowed();
+        const free = await account();
+        const before = { a: await texts(a.phone), free: await texts(free.phone) };
+        const cases = [
+          { name: 'a wrong password', ask: () => askCode(a.phone, 'wrong1') },
+          { name: 'an unknown name', ask: () => askCode(`nobody${a.id}`, 'abc123') },
+          { name: 'an account not slowed', ask: () => askCode(free.phone, free.password) },
+        ];
+        for (const c of cases) {
+          const reply = await c.ask();
+          assert.deepEqual([reply.status, reply.msg], ['success', '验证码已发送，请注意查收短信'], c.name);
+          assert.match(String(reply.data[0].Ticket), /^[\w-]{22}$/, c.name);
+        }
+        await deliveriesSettled();
+        assert.deepEqual({ a: await texts(a.phone), free: await texts(free.phone) }, before, 'nothing was sent');
+        const tickets = new Set<string>();
+        for (let i = 0; i < LOGIN_CODES_PER_HOUR + 2; i++) {
+          const reply = await askCode(a.phone, a.password);
+          assert.deepEqual([reply.status, reply.msg], ['success', '验证码已发送，请注意查收短信'], `request ${i + 1} of the owner`);
+          tickets.add(String(reply.data[0].Ticket));
+        }
+        await deliveriesSettled();
+        assert.equal(await texts(a.phone), before.a + LOGIN_CODES_PER_HOUR, 'the owner gets so many texts an hour, and the rest look alike');
+        assert.equal(tickets.size, LOGIN_CODES_PER_HOUR + 2, 'every answer has a ticket of its own');
+        advance(60 * MINUTE);
+        for (let i = 0; i < ACCOUNT_FREE_FAILURES; i++) await login(a.phone, 'wrong1', newAddress());
+        await askCode(a.phone, a.password);
+        await deliveriesSettled();
+        assert.equal(await texts(a.phone), before.a + LOGIN_CODES_PER_HOUR + 1, 'an hour later, slowed again, the owner is texted again');
+      });
+
+      it('binds the code to its account and its ticket, and a wrong password uses it up', async () => {
+        const a = await slowed();
+        const b = await slowed();
+        const asked = await askCode(a.phone, a.password);
+        await deliveriesSettled();
+        const code = (await latestCode(t.db, a.phone))!;
+        const ticket = String(asked.data[0].Ticket);
+        const cases = [
+          { name: 'another account with its own password', form: [b.phone, b.password, code, ticket], msg: '验证码已失效，请重新获取' },
+          { name: 'a forged ticket', form: [a.phone, a.password, code, 'A'.repeat(22)], msg: '验证码已失效，请重新获取' },
+          { name: 'a wrong code', form: [a.phone, a.password, wrong(code), ticket], msg: '验证码错误' },
+          { name: 'the right code with a wrong password', form: [a.phone, 'wrong1', code, ticket], msg: LOGIN_FAILED },
+          { name: 'the used code with the right password', form: [a.phone, a.password, code, ticket], msg: '验证码已失效，请重新获取' },
+        ];
+        for (const c of cases) {
+          const [name, password, recode, tk] = c.form;
+          assert.equal((await withCode(name, password, recode, tk)).msg, c.msg, c.name);
+        }
+        const bad = await post('IR/IRMain/CheckLogin', { PhoneNumber: a.phone, Password: a.password, RoleID: 79, recode: '12345', ticket }, { from: newAddress() });
+        assert.deepEqual([bad.status, bad.msg], ['error', '请输入六位数验证码']);
+      });
+    });
+
+    describe('password reset', () => {
+      const reset = (phone: string, code: string, from: string) =>
+        post('IR/IRMain/InsertRegUserdata', { phone, recode: code, pass: 'reset123', RoleID: 79 }, { from });
+      async function codeFor(phone: string) {
+        assert.equal((await post('IR/IRMain/send_sum_message', { Mobile: phone, NewsTypeID: 1 }, { from: newAddress() })).status, 'success');
+        return (await latestCode(t.db, phone))!;
+      }
+      const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+      it('checks the code before hashing, and one address guessing codes for many numbers is stopped', async () => {
+        hashes = 0;
+        const from = newAddress();
+        const burst = await Promise.all(Array.from({ length: 64 }, () => reset(newPhone(), '123456', from)));
+        assert.deepEqual(tally(burst.map((r) => r.msg)), { [CODE_MSG.missing]: RESET_IP_LIMIT, [RESET_THROTTLED_MSG]: 64 - RESET_IP_LIMIT });
+        assert.equal(hashes, 0, 'no wrong code is worth a hash');
+
+        const a = await account();
+        const code = await codeFor(a.phone);
+        assert.equal((await reset(a.phone, code, from)).msg, RESET_THROTTLED_MSG, 'the right code from the stopped address waits too');
+        const done = await reset(a.phone, code, newAddress());
+        assert.deepEqual([done.status, done.msg, hashes], ['success', '密码重置成功', 1], 'the code from elsewhere resets, with one hash');
+        assert.equal((await login(a.phone, 'reset123', newAddress())).status, 'success');
+        advance(15 * MINUTE);
+        assert.equal((await reset(newPhone(), '123456', from)).msg, CODE_MSG.missing, 'after 15 minutes the address may try again');
+      });
+
+      it('stops wrong codes for one number from many addresses, and a reset that goes through is not counted', async () => {
+        const a = await account();
+        let code = '';
+        const wrongTries = async (n: number) => {
+          // A code dies after a few wrong tries; a fresh one is asked for every fourth.
+          for (let i = 0; i < n; i++) {
+            if (i % 4 === 0) {
+              advance(MINUTE);
+              code = await codeFor(a.phone);
+            }
+            assert.equal((await reset(a.phone, wrong(code), newAddress())).msg, CODE_MSG.wrong, `wrong code ${i + 1} of ${n}`);
+          }
+        };
+        await wrongTries(RESET_TARGET_LIMIT - 1);
+        for (const n of [1, 2]) {
+          advance(MINUTE);
+          assert.equal((await reset(a.phone, await codeFor(a.phone), newAddress())).status, 'success', `reset ${n} of the owner`);
+        }
+        await wrongTries(1);
+        advance(MINUTE);
+        assert.equal((await reset(a.phone, await codeFor(a.phone), newAddress())).msg, RESET_THROTTLED_MSG, 'the number is stopped');
+        assert.equal((await reset(newPhone(), '123456', newAddress())).msg, CODE_MSG.missing, 'another number is not');
+      });
     });
 
     it('lets one address register only so many accounts an hour, also in a burst', async () => {

@@ -446,18 +446,29 @@ for (const target of testTargets()) {
         assert.equal((await login(b.phone, b.password)).status, 'success');
       });
 
-      it('gives the switcher only the public fields of the accounts asked for', async () => {
+      it('gives the switcher only the public fields of the accounts whose sessions the request holds', async () => {
         const a = await account();
         const b = await account();
+        const c = await account();
         await t.db.updateTable('users').set({ nickname: '小李', names: '李雷', email: 'li@example.com', head_path: 'Upload/head/b.png' }).where('id', '=', b.id).execute();
-        const reply = await t.post('Ostrane_API/SelectUserDataArray', { userids: [b.id, 999_999, a.id, b.id] }, { token: a.token });
-        assert.equal(reply.code, 200);
-        assert.deepEqual(reply.data, [
-          { UserID: b.id, HeadPortrait: 'Upload/head/b.png', Nickname: '小李', AccountNumber: String(100_000 + b.id) },
-          { UserID: a.id, Nickname: '', AccountNumber: String(100_000 + a.id) },
-        ]);
-        assert.equal(JSON.stringify(reply).includes(b.phone), false, 'no phone number leaves');
-        const signedOut = await t.post('Ostrane_API/SelectUserDataArray', { userids: [a.id, b.id] });
+        const rowOf = { [a.id]: { UserID: a.id, Nickname: '', AccountNumber: String(100_000 + a.id) }, [b.id]: { UserID: b.id, HeadPortrait: 'Upload/head/b.png', Nickname: '小李', AccountNumber: String(100_000 + b.id) } };
+        const ended = await account();
+        await t.post('IR/IRMain/Logout', {}, { token: ended.token });
+        const cases: { name: string; userids: number[]; tokens: string[]; want: number[] }[] = [
+          { name: 'with the other account\'s session, in the order asked', userids: [b.id, 999_999, a.id, b.id], tokens: [b.token], want: [b.id, a.id] },
+          { name: 'without it only the caller', userids: [b.id, a.id, c.id], tokens: [], want: [a.id] },
+          { name: 'a session of an account not asked for adds nothing', userids: [a.id, b.id], tokens: [c.token], want: [a.id] },
+          { name: 'an ended session or a made-up token shows nothing', userids: [a.id, ended.id, b.id], tokens: [ended.token, 'x'.repeat(43), 'short'], want: [a.id] },
+          { name: 'a scan of ids', userids: Array.from({ length: 20 }, (_, i) => i + 1), tokens: [], want: a.id <= 20 ? [a.id] : [] },
+        ];
+        for (const k of cases) {
+          const reply = await t.post('Ostrane_API/SelectUserDataArray', { userids: k.userids, tokens: k.tokens }, { token: a.token });
+          if (k.want.length === 0) assert.equal(reply.code, 404, k.name);
+          else assert.deepEqual([reply.code, reply.data], [200, k.want.map((id) => rowOf[id])], k.name);
+        }
+        const both = await t.post('Ostrane_API/SelectUserDataArray', { userids: [a.id, b.id], tokens: [b.token] }, { token: a.token });
+        assert.equal(JSON.stringify(both).includes(b.phone), false, 'no phone number leaves');
+        const signedOut = await t.post('Ostrane_API/SelectUserDataArray', { userids: [a.id, b.id], tokens: [a.token, b.token] });
         assert.equal(signedOut.code, 401);
       });
     });

@@ -90,6 +90,24 @@ for (const target of testTargets()) {
       assert.equal(asOther.code, 403);
     });
 
+    it('evaluates no more than the limit of 50 parallel password guesses, searched or claimed', async () => {
+      const locked = await coupon({ password: 'WINTER-77' });
+      const cases = [
+        { what: 'searches', guess: (u: { id: number; token: string }, i: number) => search(u, 3, '', `GUESS-${i}`), refused: 404 },
+        { what: 'claims', guess: (u: { id: number; token: string }, i: number) => claim(u, locked.id, { PassWord: `GUESS-${i}` }), refused: 403 },
+      ];
+      for (const c of cases) {
+        const u = await t.makeUser();
+        const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => c.guess(u, i)));
+        const codes = replies.map((r) => r.code);
+        assert.deepEqual([codes.filter((x) => x === c.refused).length, codes.filter((x) => x === 429).length], [SEARCH_LIMIT, 50 - SEARCH_LIMIT], c.what);
+        assert.equal((await search(u, 3, '', 'WINTER-77')).code, 429, `${c.what}: the right password waits too`);
+      }
+      const owner = await t.makeUser();
+      for (let i = 0; i < SEARCH_LIMIT + 2; i++) assert.equal((await search(owner, 3, '', 'WINTER-77')).code, 200, `search ${i + 1} that finds is not counted`);
+      assert.equal((await claim(owner, locked.id, { PassWord: 'WINTER-77' })).code, 200);
+    });
+
     it('shows and claims only the caller\'s own gift coupons', async () => {
       const a = await t.makeUser();
       const b = await t.makeUser();

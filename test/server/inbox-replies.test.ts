@@ -291,6 +291,22 @@ for (const target of testTargets()) {
         await t.db.updateTable('sms_notices').set({ created_at: Date.now() - 2 * 3_600_000 }).where('user_id', '=', me.id).execute();
         assert.equal((await t.post(SMS, { Mobile: rr.phone, Content: '面试通知' }, { token: me.token })).code, 200);
       });
+
+      it('sends no more than the hour\'s limit when 60 notices race on distinct resumes', async () => {
+        const me = await addRecruiter(t);
+        const holding = await addSmsHolding(t, me.id, 100);
+        const received = [];
+        for (let i = 0; i < 60; i++) received.push(await receive(t, me));
+        const replies = await Promise.all(
+          received.map((rr) => t.post(SMS, { Mobile: rr.phone, Content: '面试通知', ReceivedResumeID: rr.id }, { token: me.token })),
+        );
+        const codes = replies.map((r) => r.code);
+        assert.deepEqual([codes.filter((c) => c === 200).length, codes.filter((c) => c === 429).length], [SMS_LIMIT, 60 - SMS_LIMIT]);
+        assert.equal(await smsLeft(t, holding), 100 - SMS_LIMIT);
+        let texts = 0;
+        for (const rr of received) texts += (await smsTo(rr.phone)).length;
+        assert.equal(texts, SMS_LIMIT);
+      });
     });
   });
 }

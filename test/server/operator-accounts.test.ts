@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { endpoints } from '../../server/domains/index.ts';
-import { ACCOUNT_ADDRESS_LIMIT, THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
+import { ACCOUNT_ADDRESS_LIMIT, SLOWED_MSG, THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
 import { addOperator, DISABLED_MSG, LOGIN_FAILED, resetOperatorPassword, setOperatorDisabled, WRONG_OLD_PASSWORD } from '../../server/domains/operator/accounts.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 
@@ -162,6 +162,48 @@ for (const target of testTargets()) {
       assert.equal((await login('zhou.lan', 'zhou-pass-1')).code, 200);
     });
 
+    it('lets the owner of a slowed operator account in at once with a code the script prints, and nobody else', async () => {
+      const ids: Record<string, number> = {};
+      for (const name of ['qian.li', 'zhao.wu']) {
+        ids[name] = await addOperator(t.db, name, `${name}-pass`);
+        // Wrong passwords from many addresses: the account is slowed.
+        await t.db.insertInto('login_failures').values(Array.from({ length: 12 }, () => ({ key: `account:operator:${ids[name]}`, at: Date.now() }))).execute();
+      }
+      const withCode = (name: string, password: string, Code: string) => t.post('Operator_API/Login', { Name: name, Password: password, Code });
+      const refused = await login('qian.li', 'qian.li-pass');
+      assert.deepEqual([refused.code, refused.message, refused.data], [429, SLOWED_MSG, [{ NeedCode: 1 }]]);
+
+      const codeOf = async (name: string) => {
+        const run = await script(['code', name]);
+        assert.equal(run.code, 0, run.err);
+        const code = /used once\): (\S+)/.exec(run.out)?.[1];
+        assert.ok(code, run.out);
+        return code;
+      };
+      const code = await codeOf('qian.li');
+      const forged = `${code.slice(0, code.lastIndexOf('.') - 1)}x${code.slice(code.lastIndexOf('.'))}`;
+      const cases: [string, string, string, string, number][] = [
+        ['another operator with its own password', 'zhao.wu', 'zhao.wu-pass', code, 403],
+        ['a forged ticket', 'qian.li', 'qian.li-pass', forged, 403],
+        ['no ticket at all', 'qian.li', 'qian.li-pass', code.slice(code.lastIndexOf('.') + 1), 403],
+        ['the code and its password', 'qian.li', 'qian.li-pass', code, 200],
+        ['the same code again', 'qian.li', 'qian.li-pass', code, 403],
+      ];
+      for (const [what, name, password, given, want] of cases) assert.equal((await withCode(name, password, given)).code, want, what);
+      assert.equal((await login('qian.li', 'qian.li-pass')).code, 429, 'without a code the account is still slowed');
+
+      const second = await codeOf('zhao.wu');
+      assert.equal((await withCode('zhao.wu', 'wrong-pass', second)).code, 401, 'a wrong password with the code');
+      assert.equal((await withCode('zhao.wu', 'zhao.wu-pass', second)).code, 403, 'has used it up');
+      const audit = await auditOf(ids['zhao.wu']);
+      assert.deepEqual(
+        audit.map((a) => [a.action, (JSON.parse(a.after_json || 'null') as { reason?: string } | null)?.reason ?? '']),
+        [['login_failed', 'code'], ['login_code', ''], ['login_failed', 'password'], ['login_failed', 'code']],
+        'the code refused for another account, the code printed, the wrong password with it, the code used up',
+      );
+      assert.match((await script(['code', 'nobody.here'])).err, /账号 nobody\.here 不存在/);
+    });
+
     it('runs the script against the database: disable, enable and passwd by name', async () => {
       await addOperator(t.db, 'sun.yu', 'sun-pass-01');
       const open = await tokenOf('sun.yu', 'sun-pass-01');
@@ -191,7 +233,7 @@ for (const target of testTargets()) {
       const failures: [string, string[], string | null, number, RegExp][] = [
         ['an unknown name', ['disable', 'nobody.here'], null, 1, /账号 nobody\.here 不存在/],
         ['a short piped password', ['passwd', 'sun.yu'], 'short\n', 1, /密码至少8位/],
-        ['an unknown command', ['remove', 'sun.yu'], null, 2, /usage: npm run operator -- add\|disable\|enable\|passwd NAME/],
+        ['an unknown command', ['remove', 'sun.yu'], null, 2, /usage: npm run operator -- add\|disable\|enable\|passwd\|code NAME/],
         ['a missing name', ['disable'], null, 2, /usage/],
       ];
       for (const [name, args, input, code, message] of failures) {

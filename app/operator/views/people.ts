@@ -112,7 +112,7 @@ const messages: View = async (main) => {
 };
 
 const TARGETS: [string, string][] = [['', '全部'], ['company', '企业'], ['position', '职位'], ['duty', '任务'], ['refund', '退款'], ['fair', '招聘会'], ['package', '套餐'], ['cash_coupon', '现金券'], ['gift_coupon', '礼品券'], ['prices', '积分价格'], ['message', '系统消息'], ['operator', '运营账号']];
-const ACTIONS: Record<string, string> = { pass: '通过', reject: '驳回', create: '新建', change: '修改', end: '结束', retire: '下架', give: '赠送', send: '发送', login: '登录', login_failed: '登录失败', logout: '退出', change_password: '修改密码', change_password_failed: '修改密码失败', reset_password: '重设密码', disable: '停用', enable: '启用' };
+const ACTIONS: Record<string, string> = { pass: '通过', reject: '驳回', create: '新建', change: '修改', end: '结束', retire: '下架', give: '赠送', send: '发送', login: '登录', login_failed: '登录失败', logout: '退出', change_password: '修改密码', change_password_failed: '修改密码失败', reset_password: '重设密码', login_code: '登录验证码', disable: '停用', enable: '启用' };
 
 const audit: View = async (main) => {
   let page = 1;

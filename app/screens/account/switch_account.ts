@@ -35,11 +35,30 @@ function render(accounts: SwitcherRow[]) {
   showCaptions();
 }
 
+/**
+ * The rows in the order of the account list: the server's row of each
+ * account whose session this phone holds; an account it did not answer for
+ * (its session ended) shows the name it last logged in with, and a tap on it
+ * opens the login for it. An account with neither is left out.
+ */
+function rowsOf(ids: string[], answered: SwitcherRow[]): SwitcherRow[] {
+  const byId = new Map(answered.map((r) => [String(r.UserID), r]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    if (row) return [row];
+    const name = loginNameOf(id);
+    return name ? [{ UserID: Number(id), Nickname: name, AccountNumber: '登录已过期' }] : [];
+  });
+}
+
 const ids = store.accounts();
 if (ids.length > 0) {
-  void api(SelectUserDataArray, { userids: ids }).then((reply) => {
+  // The server answers only for accounts whose sessions the request shows: the
+  // signed-in one's goes as the bearer, the others' in the form.
+  const tokens = ids.filter((id) => id !== signedIn).map((id) => store.token(id)).filter((t) => t !== '');
+  void api(SelectUserDataArray, { userids: ids, tokens }).then((reply) => {
     const rows = okRows(reply);
-    if (rows) render(rows);
+    if (rows) render(rowsOf(ids, rows));
   }, () => undefined);
 }
 

@@ -40,7 +40,7 @@ export type IssueResult = { ok: true; code: string; id: number } | { ok: false; 
 /** Makes and stores a new code for `target`, unless a limit refuses it. The caller delivers it. */
 export async function issueCode(
   db: Kysely<Database>,
-  opts: { channel: Channel; target: string; ip: string; secret: Buffer; now: number },
+  opts: { channel: Channel; target: string; ip: string; secret: Buffer; now: number; keepEarlier?: boolean },
 ): Promise<IssueResult> {
   const target = normaliseTarget(opts.target);
   const { now } = opts;
@@ -70,7 +70,7 @@ export async function issueCode(
         .executeTakeFirst();
       if (Number(fromIp?.n ?? 0) >= IP_HOURLY_CAP) return { ok: false, msg: CODE_MSG.ipCap };
     }
-    await trx.updateTable('verification_codes').set({ used_at: now }).where('target', '=', target).where('used_at', 'is', null).execute();
+    if (!opts.keepEarlier) await trx.updateTable('verification_codes').set({ used_at: now }).where('target', '=', target).where('used_at', 'is', null).execute();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const row = await trx
       .insertInto('verification_codes')
@@ -106,7 +106,6 @@ export async function consumeCode(
   opts: { target: string; code: string; secret: Buffer; now: number },
 ): Promise<CheckResult> {
   const target = normaliseTarget(opts.target);
-  const { now } = opts;
   const live = await db
     .selectFrom('verification_codes')
     .select(['id', 'code_hash', 'tries', 'expires_at'])
@@ -114,6 +113,49 @@ export async function consumeCode(
     .where('used_at', 'is', null)
     .orderBy('id', 'desc')
     .executeTakeFirst();
+  return takeCode(db, live, target, opts);
+}
+
+/**
+ * The ticket of an issued code: names the code and proves that whoever holds
+ * it was answered when the code was asked for. A code checked by its ticket
+ * cannot be reached (nor its tries spent) by anybody else.
+ */
+export function ticketFor(secret: Buffer, id: number): string {
+  return `${id}.${createHmac('sha256', secret).update(`ticket\n${id}`).digest('base64url').slice(0, 22)}`;
+}
+
+/**
+ * Like `consumeCode`, for the code `ticket` names: a ticket that is not one
+ * of ours, or names a code of another target, finds no code and costs no try.
+ */
+export async function consumeTicketCode(
+  db: Kysely<Database>,
+  opts: { target: string; ticket: string; code: string; secret: Buffer; now: number },
+): Promise<CheckResult> {
+  const target = normaliseTarget(opts.target);
+  const id = Number(opts.ticket.split('.')[0]);
+  if (!Number.isSafeInteger(id) || id <= 0) return { ok: false, msg: CODE_MSG.missing };
+  const given = Buffer.from(opts.ticket.trim());
+  const expected = Buffer.from(ticketFor(opts.secret, id));
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, msg: CODE_MSG.missing };
+  const live = await db
+    .selectFrom('verification_codes')
+    .select(['id', 'code_hash', 'tries', 'expires_at'])
+    .where('id', '=', id)
+    .where('target', '=', target)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return takeCode(db, live, target, opts);
+}
+
+async function takeCode(
+  db: Kysely<Database>,
+  live: { id: number; code_hash: string; tries: number; expires_at: number } | undefined,
+  target: string,
+  opts: { code: string; secret: Buffer; now: number },
+): Promise<CheckResult> {
+  const { now } = opts;
   if (!live || Number(live.expires_at) <= now) return { ok: false, msg: CODE_MSG.missing };
   if (live.tries >= MAX_WRONG_TRIES) return { ok: false, msg: CODE_MSG.tooManyTries };
   const given = Buffer.from(hashCode(opts.secret, target, opts.code.trim()), 'hex');

@@ -2,6 +2,7 @@
 // portrait, nickname, sex and area.
 import { endpoint, ok, badInput, notFound } from '../../core/registry.ts';
 import * as C from '../../../contract/accounts.ts';
+import { usersHolding } from '../../core/sessions.ts';
 import { districtName } from './areas.ts';
 import { accountServices } from './services.ts';
 import { updateUser, userById, userRecord } from './users.ts';
@@ -13,11 +14,15 @@ export const profileEndpoints = [
   }),
 
   // The switcher asks for every account kept on the phone, with the session of
-  // the signed-in one. Only what a switcher shows leaves the server: head
+  // the signed-in one and the sessions the phone keeps for the others. Rows
+  // come only for accounts the request shows it holds: the caller's and those
+  // of the tokens sent. Only what a switcher shows leaves the server: head
   // picture, nickname and the public account number (never the phone number
   // or anything else of the record).
-  endpoint(C.SelectUserDataArray, async ({ form, db }) => {
-    const ids = [...new Set(form.userids)];
+  endpoint(C.SelectUserDataArray, async ({ form, db, caller }) => {
+    const held = await usersHolding(db, form.tokens);
+    held.add(caller.userId);
+    const ids = [...new Set(form.userids)].filter((id) => held.has(id));
     if (ids.length === 0) return notFound('没有账号');
     const users = await db
       .selectFrom('users')

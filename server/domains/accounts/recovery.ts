@@ -3,19 +3,20 @@
 import type { Transaction } from 'kysely';
 import { endpoint, status, type HandlerContext } from '../../core/registry.ts';
 import * as C from '../../../contract/accounts.ts';
-import { hashPassword } from '../../core/password.ts';
 import type { Database } from '../../db/schema.ts';
 import type { User } from '../../db/tables/core.ts';
 import { consumeCode, issueCode, withdrawCode, CODE_TTL_MS, type Channel } from './codes.ts';
 import { queueDelivery } from './gateways.ts';
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
+import { giveBack, reserveResetCheck } from './throttle.ts';
 import { updateUser, userByEmail, userByPhone } from './users.ts';
 
 export const SEND_FAILED = '验证码发送失败';
+export const SENT_MSG = '验证码已发送，请注意查收短信';
 const minutes = CODE_TTL_MS / 60_000;
 
-const smsText = (code: string) => `【Quenmo招聘】您的验证码是${code}，${minutes}分钟内有效。请勿将验证码告诉他人。`;
+export const smsText = (code: string) => `【Quenmo招聘】您的验证码是${code}，${minutes}分钟内有效。请勿将验证码告诉他人。`;
 const mailSubject = 'Quenmo招聘 找回密码验证码';
 const mailText = (code: string) =>
   `您好！\n\n您正在找回Quenmo招聘的登录密码，验证码是：${code}\n验证码${minutes}分钟内有效，请勿告诉他人。\n如果这不是您本人的操作，请忽略本邮件。\n`;
@@ -51,10 +52,16 @@ async function sendCode(ctx: Ctx, channel: Channel, target: string, deliver: Del
     undelivered(err);
     return status(false, SEND_FAILED);
   }
-  return status(true, '验证码已发送，请注意查收短信');
+  return status(true, SENT_MSG);
 }
 
-/** Checks the code of `target` and sets the new password of the account `find` names, in one transaction. */
+/**
+ * Resets the password of the account `find` names with the code of `target`.
+ * The code is checked (and used up) before the new password is hashed, so a
+ * wrong code costs no hashing; wrong codes are throttled per target and per
+ * address. The account is looked up with the code taken, in one transaction:
+ * a number no account has uses the code up without any hashing either.
+ */
 async function resetPassword(
   ctx: Ctx,
   target: string,
@@ -64,16 +71,22 @@ async function resetPassword(
   unknownMsg: string,
 ) {
   const services = accountServices(ctx.config);
-  const passwordHash = await hashPassword(password);
-  return ctx.db.transaction().execute(async (trx) => {
-    const checked = await consumeCode(trx, { target, code, secret: services.codeSecret, now: services.now() });
-    if (!checked.ok) return status(false, checked.msg);
+  const reserved = await reserveResetCheck(ctx.db, target, ctx.ip, services.now());
+  if (!reserved.ok) return status(false, reserved.msg);
+  const checked = await ctx.db.transaction().execute(async (trx) => {
+    const consumed = await consumeCode(trx, { target, code, secret: services.codeSecret, now: services.now() });
+    if (!consumed.ok) return { ok: false as const, msg: consumed.msg };
     const user = await find(trx);
-    if (!user) return status(false, unknownMsg);
-    await updateUser(trx, user.id, { password_hash: passwordHash }, services.now());
-    await endOtherSessions(trx, user.id);
-    return status(true, '密码重置成功');
+    return user ? { ok: true as const, user } : { ok: false as const, msg: unknownMsg };
   });
+  if (!checked.ok) return status(false, checked.msg);
+  await giveBack(ctx.db, reserved.ids);
+  const passwordHash = await services.hashPassword(password);
+  await ctx.db.transaction().execute(async (trx) => {
+    await updateUser(trx, checked.user.id, { password_hash: passwordHash }, services.now());
+    await endOtherSessions(trx, checked.user.id);
+  });
+  return status(true, '密码重置成功');
 }
 
 export const recoveryEndpoints = [

@@ -23,7 +23,7 @@ export const securityEndpoints = [
     // Guessing the old password is slowed like guessing at login.
     // The try is counted before the slow hash, so parallel guesses cannot pass the limit.
     const subject = accountSubject(user, '');
-    const reserved = await reservePasswordCheck(db, subject, ip, services.now());
+    const reserved = await reservePasswordCheck(db, 'recruiter', subject, ip, services.now());
     if (!reserved.ok) return badInput(reserved.msg);
     if (!(await verifyPassword(form.password, user.password_hash))) return badInput(OLD_PASSWORD_WRONG);
     await passwordAccepted(db, subject, ip, reserved.ids);

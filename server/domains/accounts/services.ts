@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from '../../core/config.ts';
+import { hashPassword } from '../../core/password.ts';
 import { httpSms, outboxMail, outboxSms, smtpMail, type MailSender, type SmsGateway } from './gateways.ts';
 
 export interface AccountServices {
@@ -14,6 +15,8 @@ export interface AccountServices {
   mail: MailSender;
   /** Key of the HMAC that verification codes are stored under. */
   codeSecret: Buffer;
+  /** Hashes a new password for storing (the slow part of a reset). */
+  hashPassword(password: string): Promise<string>;
 }
 
 type ServiceConfig = Pick<Config, 'dataDir' | 'smtpUrl' | 'smsGatewayUrl' | 'codeSecret'>;
@@ -74,6 +77,7 @@ export function buildAccountServices(config: ServiceConfig, env: NodeJS.ProcessE
     sms: config.smsGatewayUrl ? httpSms(config.smsGatewayUrl, env.SMS_GATEWAY_TOKEN?.trim() ?? '') : outboxSms,
     mail: config.smtpUrl ? smtpMail(config.smtpUrl, env.SMTP_FROM?.trim() || 'Quenmo招聘 <no-reply@localhost>') : outboxMail,
     codeSecret: loadCodeSecret(config),
+    hashPassword,
   };
 }
 

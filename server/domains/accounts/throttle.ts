@@ -7,13 +7,20 @@
 // Limits on password checks, over 15 minutes:
 // - five failures for one account from one address, then that address is
 //   refused for that account until the oldest failure is 15 minutes old;
-// - twenty failures from one address across all accounts, likewise;
+// - twenty failures from one address across all accounts, likewise, counted
+//   apart for recruiters and operators (a recruiter guessing from an address
+//   does not keep the console's operators out, nor the other way round);
 // - for one account from everywhere: the first ten failures cost nothing,
 //   after that each further try waits twice as long as the one before (1 s,
 //   2 s, 4 s, ... at most five minutes), so guessing from many addresses is
 //   slow and yet nobody can lock the owner out for long.
 //
 // Registrations: ten an hour from one address.
+//
+// Password resets with a code, over 15 minutes: fifteen wrong codes for one
+// target (phone number or e-mail address) and twenty from one address; the
+// code is checked before the new password is hashed, and a reset that goes
+// through gives its reservation back.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
 import type { Database } from '../../db/schema.ts';
@@ -32,6 +39,11 @@ export const REGISTER_LIMIT = 10;
 export const THROTTLED_MSG = '登录失败次数过多，请15分钟后再试';
 export const SLOWED_MSG = '该账号登录失败次数过多，请稍后再试';
 export const REGISTER_THROTTLED_MSG = '注册过于频繁，请1小时后再试';
+/** Wrong codes for one target in a password reset. */
+export const RESET_TARGET_LIMIT = 15;
+/** Wrong codes from one address in password resets. */
+export const RESET_IP_LIMIT = 20;
+export const RESET_THROTTLED_MSG = '找回密码尝试次数过多，请15分钟后再试';
 
 /** The account a password check is for: its id when one matched, else the name as typed. */
 export const accountSubject = (user: { id: number } | undefined, name: string) =>
@@ -40,9 +52,14 @@ export const accountSubject = (user: { id: number } | undefined, name: string) =
 const keys = {
   accountAddress: (subject: string, ip: string) => `aa:${subject}|${ip}`,
   account: (subject: string) => `account:${subject}`,
-  ip: (ip: string) => `ip:${ip}`,
+  ip: (ip: string, kind: LoginKind) => (kind === 'operator' ? `operator-ip:${ip}` : `ip:${ip}`),
   register: (ip: string) => `register:${ip}`,
+  resetTarget: (target: string) => `reset:${target.trim().toLowerCase()}`,
+  resetIp: (ip: string) => `reset-ip:${ip}`,
 };
+
+/** Whose sign-in a password check is: the app's recruiters or the console's operators. */
+export type LoginKind = 'recruiter' | 'operator';
 
 /** The wait before the next try, given this many failures for the account; 0 for none. */
 export function accountDelay(failures: number): number {
@@ -104,7 +121,7 @@ const limit = (max: number, msg: string) => (count: number) => (count >= max ? m
  * Reserves one password check for `subject` from `ip`. Keep the reservation
  * when the password is wrong; hand it to `passwordAccepted` when it is right.
  */
-export function reservePasswordCheck(db: Kysely<Database>, subject: string, ip: string, now: number): Promise<Reservation> {
+export function reservePasswordCheck(db: Kysely<Database>, kind: LoginKind, subject: string, ip: string, now: number): Promise<Reservation> {
   const rules: Rule[] = [
     { key: keys.accountAddress(subject, ip), window: FAILURE_WINDOW_MS, refuse: limit(ACCOUNT_ADDRESS_LIMIT, THROTTLED_MSG) },
     {
@@ -118,9 +135,31 @@ export function reservePasswordCheck(db: Kysely<Database>, subject: string, ip: 
       },
     },
   ];
-  if (ip) rules.push({ key: keys.ip(ip), window: FAILURE_WINDOW_MS, refuse: limit(IP_LIMIT, THROTTLED_MSG) });
+  if (ip) rules.push({ key: keys.ip(ip, kind), window: FAILURE_WINDOW_MS, refuse: limit(IP_LIMIT, THROTTLED_MSG) });
   return reserve(db, rules, now);
 }
+
+/**
+ * True while the account is slowed against guessing (more failures within
+ * the window than come free). Its owner may then sign in at once with the
+ * password and a code sent to the account's own phone.
+ */
+export async function accountUnderDelay(db: Kysely<Database>, subject: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('key', '=', keys.account(subject))
+    .where('at', '>', now - FAILURE_WINDOW_MS)
+    .executeTakeFirst();
+  return accountDelay(Number(row?.n ?? 0)) > 0;
+}
+
+/**
+ * The code that lets the owner of a slowed account in is kept under this
+ * target: bound to the account, and to the ticket its asker was given when
+ * there is one.
+ */
+export const loginCodeTarget = (subject: string, ticket = '') => (ticket ? `login:${subject}|${ticket}` : `login:${subject}`);
 
 /**
  * The password was right: the reservation goes, and so do the earlier
@@ -136,4 +175,29 @@ export async function passwordAccepted(db: Kysely<Database>, subject: string, ip
 /** Reserves one registration from `ip`; registrations are not given back. */
 export function reserveRegistration(db: Kysely<Database>, ip: string, now: number): Promise<Reservation> {
   return reserve(db, [{ key: keys.register(ip), window: REGISTER_WINDOW_MS, refuse: limit(REGISTER_LIMIT, REGISTER_THROTTLED_MSG) }], now);
+}
+
+/**
+ * Reserves one code check of a password reset for `target` from `ip`. Keep
+ * the reservation when the code is wrong; give it back with
+ * `giveBack` when the reset went through.
+ */
+export function reserveResetCheck(db: Kysely<Database>, target: string, ip: string, now: number): Promise<Reservation> {
+  const rules: Rule[] = [{ key: keys.resetTarget(target), window: FAILURE_WINDOW_MS, refuse: limit(RESET_TARGET_LIMIT, RESET_THROTTLED_MSG) }];
+  if (ip) rules.push({ key: keys.resetIp(ip), window: FAILURE_WINDOW_MS, refuse: limit(RESET_IP_LIMIT, RESET_THROTTLED_MSG) });
+  return reserve(db, rules, now);
+}
+
+/**
+ * Reserves one attempt under `key` (another domain's counted try, such as a
+ * coupon password search): refused with `msg` once `max` attempts lie within
+ * `window`. Give the reservation back when the attempt turns out no failure.
+ */
+export function reserveAttempt(db: Kysely<Database>, key: string, opts: { window: number; max: number; msg: string }, now: number): Promise<Reservation> {
+  return reserve(db, [{ key, window: opts.window, refuse: limit(opts.max, opts.msg) }], now);
+}
+
+/** Forgets a reservation whose attempt turned out no failure. */
+export async function giveBack(db: Kysely<Database>, reservation: number[]): Promise<void> {
+  if (reservation.length) await db.deleteFrom('login_failures').where('id', 'in', reservation).execute();
 }

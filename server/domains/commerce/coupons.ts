@@ -11,6 +11,7 @@ import { assertOwned } from '../../core/ownership.ts';
 import type { Database } from '../../db/schema.ts';
 import { dayText } from '../../core/clock.ts';
 import { yuanOf } from './money.ts';
+import { giveBack, reserveAttempt } from '../accounts/throttle.ts';
 
 type Db = Kysely<Database>;
 
@@ -23,18 +24,16 @@ export const hashClaimCode = (code: string) => createHash('sha256').update(code.
 
 const searchKey = (userId: number) => `coupon-search:${userId}`;
 
-async function assertSearchAllowed(db: Db, userId: number, now: number) {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('key', '=', searchKey(userId))
-    .where('at', '>', now - SEARCH_WINDOW_MS)
-    .executeTakeFirst();
-  if (Number(row?.n ?? 0) >= SEARCH_LIMIT) throw new Refusal(429, SEARCH_THROTTLED);
-}
-
-async function recordSearchFailure(db: Db, userId: number, now: number) {
-  await db.insertInto('login_failures').values({ key: searchKey(userId), at: now }).execute();
+/**
+ * Reserves one search (or password claim) of the user before it is
+ * evaluated, in the transaction that counts the earlier ones, so parallel
+ * guesses evaluate no more than the limit. Returns the reservation to give
+ * back when the search finds something.
+ */
+async function reserveSearch(db: Db, userId: number, now: number): Promise<number[]> {
+  const reserved = await reserveAttempt(db, searchKey(userId), { window: SEARCH_WINDOW_MS, max: SEARCH_LIMIT, msg: SEARCH_THROTTLED }, now);
+  if (!reserved.ok) throw new Refusal(429, reserved.msg);
+  return reserved.ids;
 }
 
 /** Amount in yuan as a coupon shows it: "50" for whole yuan, else "12.50". */
@@ -44,6 +43,7 @@ export const conditionText = (minFen: number, given: string) => given || (minFen
 
 /** Cash coupon cards: 1 the list on offer, 2 by number, 3 by claim password. */
 export async function cashCouponCards(db: Db, userId: number, mode: number, number: string, password: string, now = Date.now()) {
+  let reservation: number[] = [];
   let q = db
     .selectFrom('cash_coupons as c')
     .leftJoin('user_cash_coupons as u', (j) => j.onRef('u.coupon_id', '=', 'c.id').on('u.user_id', '=', userId))
@@ -53,14 +53,15 @@ export async function cashCouponCards(db: Db, userId: number, mode: number, numb
   if (mode === 2 || mode === 3) {
     const wanted = (mode === 2 ? number : password).trim();
     if (!wanted) return [];
-    await assertSearchAllowed(db, userId, now);
+    reservation = await reserveSearch(db, userId, now);
     q = mode === 2 ? q.where('c.number', '=', wanted) : q.where('c.claim_code_hash', '=', hashClaimCode(wanted)).where('c.claim_code_hash', '!=', '');
   } else {
     // On offer: coupons anyone may claim, and those this user claimed.
     q = q.where((eb) => eb.or([eb('c.claim_code_hash', '=', ''), eb('u.id', 'is not', null)]));
   }
   const rows = (await q.orderBy('c.expires_at').orderBy('c.id').execute()).filter((r) => r.used_order_id === null);
-  if (rows.length === 0 && mode !== 1) await recordSearchFailure(db, userId, now);
+  // A search that found something is no failed guess.
+  if (rows.length > 0) await giveBack(db, reservation);
   return rows.map((r) => ({
     CashCouponID: Number(r.id),
     AmountMoney: couponYuan(Number(r.amount_fen)),
@@ -78,11 +79,9 @@ export async function claimCashCoupon(db: Db, userId: number, couponId: number, 
   if (!c || Number(c.active) !== 1) throw new NotFound('代金券不存在');
   if (Number(c.expires_at) <= now) throw new Conflict('该代金券已过期');
   if (c.claim_code_hash) {
-    await assertSearchAllowed(db, userId, now);
-    if (!password.trim() || hashClaimCode(password) !== c.claim_code_hash) {
-      await recordSearchFailure(db, userId, now);
-      throw new Forbidden(password.trim() ? '领取密码不正确' : '请输入领取密码');
-    }
+    const reservation = await reserveSearch(db, userId, now);
+    if (!password.trim() || hashClaimCode(password) !== c.claim_code_hash) throw new Forbidden(password.trim() ? '领取密码不正确' : '请输入领取密码');
+    await giveBack(db, reservation);
   }
   const row = await db
     .insertInto('user_cash_coupons')

@@ -4,7 +4,8 @@
 // stores the notice, and neither can be left or set any other way. Every
 // change is a conditional update on the state it leaves, so two answers racing
 // on one resume give one notice.
-import type { Kysely as KyselyOf, Transaction } from 'kysely';
+import { sql, type Kysely as KyselyOf, type Transaction } from 'kysely';
+import { dialectOf } from '../../db/migrations/util.ts';
 import type { Database } from '../../db/schema.ts';
 import { ReplyState, ResumeSource } from '../../db/tables/inbox.ts';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
@@ -194,10 +195,14 @@ export async function sendSmsNotice(
   sms: SmsGateway,
   now = Date.now(),
 ): Promise<{ receivedResumeId: number; left: number }> {
-  if ((await sentRecently(db, userId, now)) >= SMS_LIMIT) throw new Refusal(429, SMS_TOO_OFTEN);
   const target = await smsTarget(db, userId, msg.mobile, msg.receivedResumeId);
   if (FINAL_STATES.includes(target.state)) throw new Conflict(ALREADY_REPLIED);
   return db.transaction().execute(async (trx) => {
+    // The hour's texts are counted in the transaction that adds this one, so
+    // parallel sends see each other: SQLite runs one writing transaction at a
+    // time, PostgreSQL takes the recruiter's lock first.
+    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`sms-notice:${userId}`}))`.execute(trx);
+    if ((await sentRecently(trx, userId, now)) >= SMS_LIMIT) throw new Refusal(429, SMS_TOO_OFTEN);
     await leaveOpenState(trx, target.id, userId, ReplyState.sms, now);
     const notice = await trx
       .insertInto('sms_notices')

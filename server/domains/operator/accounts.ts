@@ -1,6 +1,7 @@
 // Operator accounts: made, disabled, enabled and given a new password by the
 // operator script (never through the app); signed in with the console's
-// login and throttled like the recruiters' login. An operator changes their
+// login and throttled like the recruiters' login. An account slowed against
+// guessing signs in at once with a one-time code the script prints. An operator changes their
 // own password in the console, the current one checked and throttled as at
 // sign-in. Refused sign-ins and refused password changes are audited too.
 import { randomBytes } from 'node:crypto';
@@ -11,7 +12,9 @@ import { hashPassword, verifyPassword } from '../../core/password.ts';
 import { endpoint, ok, type OperatorCaller } from '../../core/registry.ts';
 import { createOperatorSession } from '../../core/sessions.ts';
 import type { Database } from '../../db/schema.ts';
-import { passwordAccepted, reservePasswordCheck } from '../accounts/throttle.ts';
+import { loginCodeTarget, passwordAccepted, reservePasswordCheck, SLOWED_MSG } from '../accounts/throttle.ts';
+import { consumeTicketCode, issueCode, ticketFor } from '../accounts/codes.ts';
+import { accountServices } from '../accounts/services.ts';
 import { isUniqueViolation } from '../accounts/users.ts';
 import { record } from './audit.ts';
 
@@ -38,7 +41,7 @@ const NOBODY: OperatorCaller = { operatorId: 0, name: '', sessionId: 0 };
  * checked against nothing and go to the server's log only, so a flood of
  * them cannot fill a table that is never pruned.
  */
-async function auditFailedSignIn(db: Kysely<Database>, name: string, operatorId: number | null, ip: string, reason: 'password' | 'disabled') {
+async function auditFailedSignIn(db: Kysely<Database>, name: string, operatorId: number | null, ip: string, reason: 'password' | 'disabled' | 'code') {
   await record(db, NOBODY, { action: 'login_failed', target: 'operator', targetId: operatorId, after: { name, ip, reason } });
 }
 
@@ -107,7 +110,7 @@ export async function resetOperatorPassword(db: Kysely<Database>, name: string, 
 async function changeOwnPassword(db: Kysely<Database>, caller: OperatorCaller, ip: string, oldPassword: string, newPassword: string): Promise<void> {
   if (newPassword.length < C.PASSWORD_MIN) throw new BadInput(`新${PASSWORD_TOO_SHORT}`);
   const subject = subjectOf(caller.operatorId);
-  const reserved = await reservePasswordCheck(db, subject, ip, Date.now());
+  const reserved = await reservePasswordCheck(db, 'operator', subject, ip, Date.now());
   if (!reserved.ok) throw new Refusal(429, reserved.msg);
   const op = await db.selectFrom('operators').select('password_hash').where('id', '=', caller.operatorId).executeTakeFirst();
   // The session was resolved a moment ago; an account gone since is a wrong password like any other.
@@ -125,17 +128,49 @@ async function changeOwnPassword(db: Kysely<Database>, caller: OperatorCaller, i
   });
 }
 
+/**
+ * A one-time sign-in code for an operator whose account is slowed against
+ * guessing, printed by the operator script on the server (nobody can ask
+ * for one over the network). It is the ticket and the digits in one text, so
+ * a guesser can neither reach it nor spend its tries. Valid for five
+ * minutes, used once, with the sign-in's right password only.
+ */
+export async function issueOperatorCode(db: Kysely<Database>, secret: Buffer, name: string): Promise<string> {
+  const op = await operatorNamed(db, name);
+  const issued = await issueCode(db, { channel: 'sms', target: loginCodeTarget(subjectOf(op.id)), ip: '', secret, now: Date.now(), keepEarlier: true });
+  if (!issued.ok) throw new Refusal(429, issued.msg);
+  await record(db, SCRIPT, { action: 'login_code', target: 'operator', targetId: op.id });
+  return `${ticketFor(secret, issued.id)}.${issued.code}`;
+}
+
+async function consumeOperatorCode(db: Kysely<Database>, secret: Buffer, subject: string, given: string) {
+  const text = given.trim();
+  const cut = text.lastIndexOf('.');
+  return consumeTicketCode(db, { target: loginCodeTarget(subject), ticket: text.slice(0, cut), code: text.slice(cut + 1), secret, now: Date.now() });
+}
+
 // Compared against when no operator matches, so a wrong name takes as long as a wrong password.
 let decoyHash: Promise<string> | null = null;
 
 export const accountEndpoints = [
-  endpoint(C.Login, async ({ form, db, ip, log }) => {
+  endpoint(C.Login, async ({ form, db, ip, log, config }) => {
     const op = await db.selectFrom('operators').select(['id', 'name', 'password_hash', 'disabled']).where('name', '=', form.Name).executeTakeFirst();
     const subject = op ? subjectOf(Number(op.id)) : `operator-name:${form.Name.toLowerCase()}`;
-    const reserved = await reservePasswordCheck(db, subject, ip, Date.now());
-    if (!reserved.ok) {
-      log.info({ event: 'operator-login-refused' }, 'operator login refused after repeated failures');
-      return { code: 429, data: [], message: reserved.msg };
+    let reservation: number[] = [];
+    if (form.Code) {
+      // The way in while the account is slowed: the code is checked before the password.
+      const checked = await consumeOperatorCode(db, accountServices(config).codeSecret, subject, form.Code);
+      if (!checked.ok) {
+        await auditFailedSignIn(db, form.Name, op ? Number(op.id) : null, ip, 'code');
+        return { code: 403, data: [], message: checked.msg };
+      }
+    } else {
+      const reserved = await reservePasswordCheck(db, 'operator', subject, ip, Date.now());
+      if (!reserved.ok) {
+        log.info({ event: 'operator-login-refused' }, 'operator login refused after repeated failures');
+        return { code: 429, data: reserved.msg === SLOWED_MSG ? [{ NeedCode: 1 as const }] : [], message: reserved.msg };
+      }
+      reservation = reserved.ids;
     }
     decoyHash ??= hashPassword(randomBytes(18).toString('base64url'));
     const good = await verifyPassword(form.Password, op ? op.password_hash : await decoyHash);
@@ -143,7 +178,7 @@ export const accountEndpoints = [
       await auditFailedSignIn(db, form.Name, op ? Number(op.id) : null, ip, 'password');
       return { code: 401, data: [], message: LOGIN_FAILED };
     }
-    await passwordAccepted(db, subject, ip, reserved.ids);
+    await passwordAccepted(db, subject, ip, reservation);
     if (Number(op.disabled) === 1) {
       await auditFailedSignIn(db, op.name, Number(op.id), ip, 'disabled');
       return { code: 403, data: [], message: DISABLED_MSG };

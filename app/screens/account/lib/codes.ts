@@ -2,8 +2,8 @@
 // a code by text message or e-mail.
 import { api, toast, brief, CallFailed } from '../../../shell/index.ts';
 import { messageOr, succeeded } from '../../../shell/kit/index.ts';
-import { send_sum_message, SendEmail } from '../../../../contract/accounts.ts';
-import type { FormOf } from '../../../../contract/define.ts';
+import { send_sum_message, SendEmail, SendLoginCode } from '../../../../contract/accounts.ts';
+import type { FormOf, ReplyOf } from '../../../../contract/define.ts';
 import { countdownLabels } from './rules.ts';
 
 /**
@@ -31,19 +31,26 @@ export function startCountdown(button: HTMLButtonElement, seconds: number): () =
   return stop;
 }
 
-type CodeContract = typeof send_sum_message | typeof SendEmail;
+type CodeContract = typeof send_sum_message | typeof SendEmail | typeof SendLoginCode;
 
 /**
  * Sends a verification code and starts the countdown when the server
  * confirms. A refusal shows the server's own message (a code asked for too
  * often says so). Resolves true when the code went out.
  */
-export async function sendCode<C extends CodeContract>(button: HTMLButtonElement, contract: C, form: FormOf<C>, seconds: number): Promise<boolean> {
+export async function sendCode<C extends CodeContract>(
+  button: HTMLButtonElement,
+  contract: C,
+  form: FormOf<C>,
+  seconds: number,
+  sent?: (reply: ReplyOf<C>) => void,
+): Promise<boolean> {
   if (button.disabled) return false;
   button.disabled = true;
   try {
     const reply = await api(contract, form);
     if (succeeded(reply)) {
+      sent?.(reply);
       brief(messageOr(reply, ''));
       startCountdown(button, seconds);
       return true;
