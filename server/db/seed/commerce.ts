@@ -29,7 +29,7 @@ const yuan = (n: number) => Math.round(n * 100);
 /**
  * The demo recruiter's purchases, run right after the accounts are made (the
  * other seeders spend from these holdings and points): a points history
- * ending at the seeded balance, five paid orders, their holdings (two
+ * ending at the seeded balance, six paid orders, their holdings (two
  * sharing packages expired, one deposit refund refused once), cash and gift
  * coupons.
  */
@@ -48,11 +48,13 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
       return id;
     };
 
-    // Points: a recharge, a job-fair package paid with points, a task reward,
-    // one download and one publication, ending at the balance of 500.
+    // Points: two recharges, the job-fair package paid with its points price,
+    // a task reward, one download and one publication, ending at the balance
+    // of 500. Each order below is the flow of the same name.
     const flows: [number, string, string, number][] = [
-      [1000, 'recharge', '积分充值-1000积分', 80],
-      [-500, 'order', '招聘会套餐-积分支付-三场招聘会套餐', 60],
+      [500, 'recharge', '积分充值-500积分', 80],
+      [5000, 'recharge', '积分充值-5000积分', 62],
+      [-5000, 'order', '招聘会套餐-积分支付-三场招聘会套餐', 60],
       [20, 'task', '任务奖励-转发招聘信息到朋友圈', 30],
       [-10, 'download', '下载简历', 10],
       [-10, 'publish', '发布职位', 5],
@@ -67,6 +69,9 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
         }),
       )
       .execute();
+    // The account's balance and points obtained are what its flows say.
+    const obtained = flows.reduce((sum, [change]) => sum + Math.max(0, change), 0);
+    await trx.updateTable('users').set({ points_balance: balance, points_total: obtained }).where('id', '=', me).execute();
     if (newcomer !== undefined)
       await trx.insertInto('points_flows').values({ user_id: newcomer, change: 100, balance_after: 100, kind: 'gift', explain: '注册赠送积分', created_at: now - 2 * DAY }).execute();
 
@@ -86,6 +91,7 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
           payment_type_id: o.type,
           explain: o.explain,
           remark: o.explain,
+          subject: name,
           points_change: o.change ?? 0,
           pay_real_fen: o.type === 4 ? 0 : yuan(o.money),
           state: 1,
@@ -96,11 +102,14 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
         .executeTakeFirstOrThrow();
       return row.id;
     };
-    await order('Integral', '1000积分', { money: 80, change: 1000, type: 2, explain: '积分充值套餐-支付宝支付-1000积分', daysAgo: 80 });
+    await order('Integral', '500积分', { money: 45, change: 500, type: 2, explain: '积分充值套餐-支付宝支付-500积分', daysAgo: 80 });
     const setOrder = await order('Set', '标准招聘套餐', { money: 598, type: 2, explain: '招聘套餐-支付宝支付-标准招聘套餐', daysAgo: 70 });
-    const fairOrder = await order('JobFair', '三场招聘会套餐', { money: 500, points: 5000, change: -500, type: 4, explain: '招聘会套餐-积分支付-三场招聘会套餐', daysAgo: 60 });
+    // Paid with the package's points price, as a points order takes it.
+    const fairOrder = await order('JobFair', '三场招聘会套餐', { money: 500, points: 5000, change: -5000, type: 4, explain: '招聘会套餐-积分支付-三场招聘会套餐', daysAgo: 60 });
     const shareOrder = await order('Sharing', '共享基础套餐', { money: 500, type: 2, explain: '共享免费套餐-支付宝支付-共享基础套餐', daysAgo: 45 });
     const shareOrder2 = await order('Sharing', '共享标准套餐', { money: 1000, type: 2, explain: '共享免费套餐-支付宝支付-共享标准套餐', daysAgo: 100 });
+    // The recharge that paid for the job-fair package (numbered after the others, so their codes stay).
+    await order('Integral', '5000积分', { money: 350, change: 5000, type: 2, explain: '积分充值套餐-支付宝支付-5000积分', daysAgo: 62 });
 
     const units = { release_position_total: 0, release_position_left: 0, download_resume_total: 0, download_resume_left: 0, job_fair_total: 0, job_fair_left: 0, phone_news_total: 0, phone_news_left: 0 };
     await trx
