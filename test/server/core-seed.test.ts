@@ -1,5 +1,6 @@
 // The demo data tells one story: on a freshly seeded database the books
-// balance, every figure the app shows is the sum of the rows behind it, the
+// balance, every figure the app shows is the sum of the rows behind it (points
+// obtained, task rewards, a points order's price), the
 // fair hub holds only resumes sent to fair positions, and no resume names a
 // month after the day it was made.
 import assert from 'node:assert/strict';
@@ -88,6 +89,26 @@ for (const target of testTargets()) {
         .groupBy(['u.id', 'u.points_total'])
         .execute();
       for (const u of users) assert.equal(Number(u.points_total), Number(u.earned), `user ${u.id}`);
+    });
+
+    it('pays every task reward for an approved duty of that task, claimed once', async () => {
+      const rewards = await t.db
+        .selectFrom('points_flows as f')
+        .leftJoin('duties as d', 'd.id', 'f.ref_id')
+        .leftJoin('tasks as k', 'k.id', 'd.task_id')
+        .select(['f.id', 'f.change', 'f.explain', 'f.user_id', 'd.user_id as duty_user', 'd.state', 'd.received', 'k.name', 'k.points'])
+        .where('f.kind', '=', 'task')
+        .execute();
+      assert.ok(rewards.length > 0, 'task rewards are seeded');
+      for (const r of rewards) {
+        assert.deepEqual(
+          [r.duty_user, Number(r.state), Number(r.received), Number(r.points), r.explain],
+          [r.user_id, 1, 1, Number(r.change), `任务奖励-${r.name}`],
+          `flow ${r.id}`,
+        );
+      }
+      const claimedTwice = await t.db.selectFrom('points_flows').select(['ref_id']).where('kind', '=', 'task').groupBy('ref_id').having((eb) => eb.fn.countAll(), '>', 1).execute();
+      assert.deepEqual(claimedTwice, []);
     });
 
     it('holds only resumes sent to fair positions in the fair hub, as many as its positions count', async () => {

@@ -49,13 +49,14 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
     };
 
     // Points: two recharges, the job-fair package paid with its points price,
-    // a task reward, one download and one publication, ending at the balance
+    // two task rewards (their duties come with the task shop's data), one download and one publication, ending at the balance
     // of 500. Each order below is the flow of the same name.
     const flows: [number, string, string, number][] = [
       [500, 'recharge', '积分充值-500积分', 80],
       [5000, 'recharge', '积分充值-5000积分', 62],
       [-5000, 'order', '招聘会套餐-积分支付-三场招聘会套餐', 60],
-      [20, 'task', '任务奖励-转发招聘信息到朋友圈', 30],
+      [10, 'task', '任务奖励-转发招聘信息到朋友圈', 31],
+      [10, 'task', '任务奖励-转发招聘信息到朋友圈', 30],
       [-10, 'download', '下载简历', 10],
       [-10, 'publish', '发布职位', 5],
     ];
