@@ -1,6 +1,6 @@
 // The demo data tells one story: on a freshly seeded database the books
 // balance, every figure the app shows is the sum of the rows behind it (points
-// obtained, task rewards, a points order's price), the
+// obtained, task rewards, downloads and publications, a points order's price), the
 // fair hub holds only resumes sent to fair positions, and no resume names a
 // month after the day it was made.
 import assert from 'node:assert/strict';
@@ -109,6 +109,25 @@ for (const target of testTargets()) {
       }
       const claimedTwice = await t.db.selectFrom('points_flows').select(['ref_id']).where('kind', '=', 'task').groupBy('ref_id').having((eb) => eb.fn.countAll(), '>', 1).execute();
       assert.deepEqual(claimedTwice, []);
+    });
+
+    it('names what every download and publication paid for with points: the download, or the used credit of a position', async () => {
+      const flows = await t.db.selectFrom('points_flows').select(['id', 'user_id', 'kind', 'change', 'ref_id']).where('kind', 'in', ['download', 'publish']).execute();
+      assert.deepEqual([...new Set(flows.map((f) => f.kind))].sort(), ['download', 'publish']);
+      for (const f of flows) {
+        const paid =
+          f.kind === 'download'
+            ? await t.db.selectFrom('resume_downloads').select(['user_id', 'points']).where('id', '=', Number(f.ref_id)).executeTakeFirst()
+            : await t.db
+                .selectFrom('publication_credits as c')
+                .innerJoin('positions as p', 'p.id', 'c.position_id')
+                .select(['p.user_id', 'c.points'])
+                .where('c.id', '=', Number(f.ref_id))
+                .where('c.flow_id', '=', Number(f.id))
+                .where('c.used_at', 'is not', null)
+                .executeTakeFirst();
+        assert.deepEqual(paid && [Number(paid.user_id), Number(paid.points)], [Number(f.user_id), -Number(f.change)], `${f.kind} flow ${f.id}`);
+      }
     });
 
     it('holds only resumes sent to fair positions in the fair hub, as many as its positions count', async () => {

@@ -5,7 +5,8 @@
 // - each paid Alipay order of the demo gets its sandbox trade and the
 //   channel's notification (signed with the sandbox channel key of the data
 //   folder), kept as verified and credited;
-// - the points flows of the demo orders name their order;
+// - the points flows of the demo orders name their order, and those of
+//   publications and downloads what they paid for;
 // - units spent from the demo holdings before the demo began are recorded as
 //   uses.
 import type { Kysely } from 'kysely';
@@ -243,6 +244,54 @@ export async function seedCommerce(db: Kysely<Database>, ctx: SeedContext): Prom
           .executeTakeFirst();
         if (flow) await trx.updateTable('points_flows').set({ ref_id: Number(o.id) }).where('id', '=', Number(flow.id)).execute();
       }
+    }
+
+    // Points spent on a publication or a download before the demo began name
+    // what they paid for: the newest position made by then that no credit
+    // names (with its used credit), or a resume made by then that the account
+    // had not downloaded (downloaded then).
+    const spent = await trx.selectFrom('points_flows').select(['id', 'user_id', 'kind', 'change', 'created_at']).where('kind', 'in', ['publish', 'download']).where('ref_id', 'is', null).orderBy('id').execute();
+    for (const f of spent) {
+      const userId = Number(f.user_id);
+      const at = Number(f.created_at);
+      let ref: number | undefined;
+      if (f.kind === 'publish') {
+        const position = await trx
+          .selectFrom('positions as p')
+          .select('p.id')
+          .where('p.user_id', '=', userId)
+          .where('p.created_at', '<=', at)
+          .where(({ not, exists, selectFrom }) => not(exists(selectFrom('publication_credits as c').select('c.id').whereRef('c.position_id', '=', 'p.id'))))
+          .orderBy('p.created_at', 'desc')
+          .orderBy('p.id', 'desc')
+          .executeTakeFirst();
+        if (position) {
+          const credit = await trx
+            .insertInto('publication_credits')
+            .values({ user_id: userId, source: 'points', points: -Number(f.change), flow_id: Number(f.id), position_id: Number(position.id), used_at: at, created_at: at })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ref = Number(credit.id);
+        }
+      } else {
+        const resume = await trx
+          .selectFrom('resumes as r')
+          .select('r.id')
+          .where('r.created_at', '<=', at)
+          .where(({ not, exists, selectFrom }) => not(exists(selectFrom('resume_downloads as d').select('d.id').whereRef('d.resume_id', '=', 'r.id').where('d.user_id', '=', userId))))
+          .orderBy('r.created_at', 'desc')
+          .orderBy('r.id', 'desc')
+          .executeTakeFirst();
+        if (resume) {
+          const download = await trx
+            .insertInto('resume_downloads')
+            .values({ user_id: userId, resume_id: Number(resume.id), source_type_id: 1, points: -Number(f.change), set_meal_user_id: null, created_at: at })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ref = Number(download.id);
+        }
+      }
+      if (ref !== undefined) await trx.updateTable('points_flows').set({ ref_id: ref }).where('id', '=', Number(f.id)).execute();
     }
 
     const holdings = await trx.selectFrom('holdings').selectAll().execute();
