@@ -137,7 +137,7 @@ for (const target of testTargets()) {
         assert.ok(reply.code === 200 || reply.code === 404, JSON.stringify(reply));
         return reply.code === 200 ? reply.data.map((r) => r.PositionName) : [];
       };
-      const positions = await t.db.selectFrom('fair_positions').select(['id', 'name']).where('user_id', '=', t.demo.recruiter).where('deleted', '=', 0).execute();
+      const positions = await t.db.selectFrom('fair_positions').select(['id', 'name', 'fair_id']).where('user_id', '=', t.demo.recruiter).where('deleted', '=', 0).execute();
       const all = await list({});
       assert.ok(all.length > 0, 'the hub has resumes');
       const names = new Set(positions.map((p) => p.name));
@@ -145,6 +145,13 @@ for (const target of testTargets()) {
       let counted = 0;
       for (const p of positions) counted += (await list({ RecruitMeetingPositionID: p.id })).length;
       assert.equal(counted, all.length);
+      // The fairs' company lists say as much ("已投N人" on each of its positions).
+      let shown = 0;
+      for (const fair of new Set(positions.map((p) => Number(p.fair_id)))) {
+        const reply = (await t.post('Ostrane_API/CheckEmploymentAdMeeting', { employmentid: fair, checkname: '' }, { token })) as { data: { ListEnterprise?: { IsMine: number; Column1: number }[] }[] };
+        shown += (reply.data.at(-1)?.ListEnterprise ?? []).filter((p) => p.IsMine === 1).reduce((sum, p) => sum + p.Column1, 0);
+      }
+      assert.equal(shown, all.length);
       // Resumes sent to positions name a position, and only those.
       const strays = await t.db
         .selectFrom('received_resumes')
