@@ -1,6 +1,7 @@
 // The demo data tells one story: on a freshly seeded database the books
 // balance, every figure the app shows is the sum of the rows behind it (points
-// obtained, task rewards, downloads and publications, a points order's price), the
+// obtained, task rewards, downloads and publications, a points order's price,
+// the units spent from packages), the
 // fair hub holds only resumes sent to fair positions, and no resume names a
 // month after the day it was made.
 import assert from 'node:assert/strict';
@@ -127,6 +128,32 @@ for (const target of testTargets()) {
                 .where('c.used_at', 'is not', null)
                 .executeTakeFirst();
         assert.deepEqual(paid && [Number(paid.user_id), Number(paid.points)], [Number(f.user_id), -Number(f.change)], `${f.kind} flow ${f.id}`);
+      }
+    });
+
+    it('publishes every position through one used credit, and names the object of every unit a holding spent', async () => {
+      const positions = await t.db
+        .selectFrom('positions as p')
+        .leftJoin('publication_credits as c', 'c.position_id', 'p.id')
+        .select((eb) => ['p.id', eb.fn.count('c.id').as('credits'), eb.fn.count('c.used_at').as('used')])
+        .where('p.user_id', '=', t.demo.recruiter)
+        .groupBy('p.id')
+        .execute();
+      assert.ok(positions.length > 0);
+      for (const p of positions) assert.deepEqual([Number(p.credits), Number(p.used)], [1, 1], `position ${p.id}`);
+
+      // What each kind of unit pays for, and the holding that object says paid it.
+      const objects: Record<string, (id: number) => Promise<{ user_id: number; holding: number | null } | undefined>> = {
+        position: (id) => t.db.selectFrom('publication_credits').select(['user_id', 'holding_id as holding']).where('id', '=', id).where('source', '=', 'package').where('position_id', 'is not', null).executeTakeFirst(),
+        download: (id) => t.db.selectFrom('resume_downloads').select(['user_id', 'set_meal_user_id as holding']).where('id', '=', id).executeTakeFirst(),
+        sms: (id) => t.db.selectFrom('sms_notices').select(['user_id', 'holding_id as holding']).where('id', '=', id).executeTakeFirst(),
+        fair: (id) => t.db.selectFrom('fair_participations').select(['user_id', 'holding_id as holding']).where('id', '=', id).executeTakeFirst(),
+      };
+      const uses = await t.db.selectFrom('holding_uses').selectAll().execute();
+      assert.ok(uses.length > 0);
+      for (const u of uses) {
+        const object = u.ref_id === null ? undefined : await objects[u.what](Number(u.ref_id));
+        assert.deepEqual(object && [Number(object.user_id), Number(object.holding)], [Number(u.user_id), Number(u.holding_id)], `${u.what} use ${u.id}`);
       }
     });
 

@@ -7,8 +7,9 @@
 //   folder), kept as verified and credited;
 // - the points flows of the demo orders name their order, and those of
 //   publications and downloads what they paid for;
-// - units spent from the demo holdings before the demo began are recorded as
-//   uses.
+// - each demo position not paid with points was published with a package
+//   unit held at the time, recorded as its credit and the holding's use;
+// - any other unit a holding lacks is recorded as a use.
 import type { Kysely } from 'kysely';
 import { ensureDevKeys, SANDBOX_APP_ID } from '../../../pay/config.ts';
 import { providerTime, rsa2Sign, signContent } from '../../../pay/signing.ts';
@@ -119,8 +120,8 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
       .values([
         {
           ...units, user_id: me, package_id: pkg('标准招聘套餐'), kind: 'Set', order_id: setOrder,
-          release_position_total: 30, release_position_left: 27, download_resume_total: 100, download_resume_left: 96,
-          phone_news_total: 200, phone_news_left: 188, expires_at: now + 20 * DAY, created_at: now - 70 * DAY,
+          release_position_total: 30, release_position_left: 30, download_resume_total: 100, download_resume_left: 100,
+          phone_news_total: 200, phone_news_left: 200, expires_at: now + 20 * DAY, created_at: now - 70 * DAY,
         },
         {
           ...units, user_id: me, package_id: pkg('三场招聘会套餐'), kind: 'JobFair', order_id: fairOrder,
@@ -128,13 +129,13 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
         },
         {
           ...units, user_id: me, package_id: pkg('共享基础套餐'), kind: 'Sharing', order_id: shareOrder,
-          release_position_total: 10, release_position_left: 6, download_resume_total: 30, download_resume_left: 21,
+          release_position_total: 10, release_position_left: 10, download_resume_total: 30, download_resume_left: 30,
           phone_news_total: 50, phone_news_left: 50, expires_at: now - 15 * DAY, created_at: now - 45 * DAY,
         },
         {
           ...units, user_id: me, package_id: pkg('共享标准套餐'), kind: 'Sharing', order_id: shareOrder2,
-          release_position_total: 30, release_position_left: 0, download_resume_total: 100, download_resume_left: 12,
-          phone_news_total: 200, phone_news_left: 80, expires_at: now - 10 * DAY, created_at: now - 100 * DAY,
+          release_position_total: 30, release_position_left: 30, download_resume_total: 100, download_resume_left: 100,
+          phone_news_total: 200, phone_news_left: 200, expires_at: now - 10 * DAY, created_at: now - 100 * DAY,
         },
       ])
       .execute();
@@ -292,6 +293,37 @@ export async function seedCommerce(db: Kysely<Database>, ctx: SeedContext): Prom
         }
       }
       if (ref !== undefined) await trx.updateTable('points_flows').set({ ref_id: ref }).where('id', '=', Number(f.id)).execute();
+    }
+
+    // Every other position was published with a unit of a package held when
+    // it was made (the one that expires first), through its used credit.
+    const unpaid = await trx
+      .selectFrom('positions as p')
+      .select(['p.id', 'p.user_id', 'p.created_at'])
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('publication_credits as c').select('c.id').whereRef('c.position_id', '=', 'p.id'))))
+      .orderBy('p.created_at')
+      .orderBy('p.id')
+      .execute();
+    for (const p of unpaid) {
+      const at = Number(p.created_at);
+      const holding = await trx
+        .selectFrom('holdings')
+        .select('id')
+        .where('user_id', '=', Number(p.user_id))
+        .where('release_position_left', '>', 0)
+        .where('created_at', '<=', at)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
+        .orderBy('expires_at')
+        .orderBy('id')
+        .executeTakeFirst();
+      if (!holding) continue;
+      const credit = await trx
+        .insertInto('publication_credits')
+        .values({ user_id: Number(p.user_id), source: 'package', holding_id: Number(holding.id), position_id: Number(p.id), used_at: at, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('holdings').set((eb) => ({ release_position_left: eb('release_position_left', '-', 1) })).where('id', '=', Number(holding.id)).execute();
+      await trx.insertInto('holding_uses').values({ holding_id: Number(holding.id), user_id: Number(p.user_id), what: 'position', ref_id: Number(credit.id), created_at: at }).execute();
     }
 
     const holdings = await trx.selectFrom('holdings').selectAll().execute();
