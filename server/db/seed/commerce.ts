@@ -51,8 +51,9 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
     };
 
     // Points: two recharges, the job-fair package paid with its points price,
-    // two task rewards (their duties come with the task shop's data), one download and one publication, ending at the balance
-    // of 500. Each order below is the flow of the same name.
+    // two task rewards (their duties come with the task shop's data), one
+    // download and one publication, ending at the balance of 500. The orders
+    // below are the recharges and the points payment of the same names.
     const flows: [number, string, string, number][] = [
       [500, 'recharge', '积分充值-500积分', 80],
       [5000, 'recharge', '积分充值-5000积分', 62],
