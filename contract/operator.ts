@@ -195,6 +195,8 @@ export interface AuditRow {
   Action: string;
   Target: string;
   TargetID: number;
+  /** The record's name (a company's, a position's, a message's title, ...); '' when it has none or is gone. */
+  TargetName: string;
   Before: string;
   After: string;
   Reason: string;
@@ -370,10 +372,13 @@ export const SetPrices = define<Prices[]>()({
 
 export const MessageList = define<Paged<SentMessage>[]>()({ path: 'Operator_API/MessageList', auth: 'operator', fields: { Page: page() } });
 /** A system message to everyone (`UserID` 0) or to one recruiter. */
+/** The longest title and content of a system message, in characters. */
+export const MESSAGE_LIMITS = { Theme: 40, Content: 1000 } as const;
+
 export const SendMessage = define<SentMessage[]>()({
   path: 'Operator_API/SendMessage',
   auth: 'operator',
-  fields: { UserID: f.optionalId('招聘者'), Theme: f.text({ required: true, max: 40, label: '标题' }), Content: f.text({ required: true, max: 1000, label: '内容' }) },
+  fields: { UserID: f.optionalId('招聘者'), Theme: f.text({ required: true, max: MESSAGE_LIMITS.Theme, label: '标题' }), Content: f.text({ required: true, max: MESSAGE_LIMITS.Content, label: '内容' }) },
 });
 
 // ---- recruiters ----

@@ -21,6 +21,8 @@ const live = useStack();
 
 interface Console {
   page: Page;
+  /** Addresses the page asked for and got a 404 for, as they came. */
+  missing: string[];
   shot(name: string): Promise<void>;
   /** Waits for a toast of the console with this text. */
   toast(text: string | RegExp): Promise<void>;
@@ -30,9 +32,14 @@ interface Console {
 async function openConsole(signInAs: typeof OPERATOR | null = OPERATOR): Promise<Console> {
   const context = await live.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
   await page.goto(`${live.stack.url}/operator/`);
   const c: Console = {
     page,
+    missing,
     async shot(name) {
       mkdirSync('test-results', { recursive: true });
       await sleep(200);
@@ -111,6 +118,17 @@ describe('operator console', () => {
       await companies.filter({ hasText: /^[1-9]\d*$/ }).waitFor();
       await c.page.locator('.menu-item:has-text("企业审核") .count:not([hidden])').waitFor();
       await c.shot('dashboard');
+      // The console names its own icon, so the browser asks for no missing one on any load.
+      await c.page.reload();
+      await c.page.locator('.stat-card').first().waitFor();
+      const icon = await c.page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+        return link ? { type: (await fetch(link.href)).headers.get('content-type') ?? '', status: (await fetch(link.href)).status } : null;
+      });
+      assert.equal(icon?.status, 200);
+      assert.match(icon?.type ?? '', /^image\//);
+      await sleep(300);
+      assert.deepEqual(c.missing, []);
     } finally {
       await c.close();
     }
@@ -272,6 +290,50 @@ describe('operator console', () => {
     }
   });
 
+  test('a system message to every recruiter: its fields stop at their limits, every problem is told at once, and it is listed when sent', async () => {
+    const c = await openConsole();
+    try {
+      await menu(c, '系统消息');
+      await c.page.click('button:has-text("发送给全部招聘者")');
+      const modal = c.page.locator('.modal', { hasText: '发送系统消息给全部招聘者' });
+      await modal.waitFor();
+      const theme = modal.locator('input[name="Theme"]');
+      const content = modal.locator('textarea[name="Content"]');
+      assert.deepEqual([await theme.getAttribute('maxlength'), await content.getAttribute('maxlength')], ['40', '1000']);
+      const send = () => modal.locator('.modal-actions button', { hasText: '发送' }).click();
+
+      await send();
+      await c.toast('请填写标题、内容');
+      // Typing stops at the limit, and the counter says so.
+      await theme.fill('春'.repeat(45));
+      assert.equal((await theme.inputValue()).length, 40);
+      await modal.locator('.form-count').first().filter({ hasText: /^40\/40$/ }).waitFor();
+      await c.shot('message-limits');
+      // A text longer than the limit put there some other way (a script, an old value) is told for both fields together.
+      await c.page.evaluate((values) => {
+        for (const [selector, value] of values) {
+          const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!;
+          field.value = value;
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+      }, [['.modal input[name="Theme"]', '题'.repeat(41)], ['.modal textarea[name="Content"]', '文'.repeat(1001)]] as [string, string][]);
+      await send();
+      await c.toast('标题不能超过40个字；内容不能超过1000个字');
+      await modal.locator('.form-count.over').nth(1).waitFor();
+      await c.shot('message-over');
+      assert.ok(await modal.isVisible(), 'the form stays open');
+
+      await theme.fill('春节期间客服安排');
+      await content.fill('2月16日至2月18日在线客服暂停服务，其间提交的审核顺延处理。');
+      await send();
+      await c.toast('消息已发送');
+      await modal.waitFor({ state: 'detached' });
+      await c.page.locator('table.grid tbody tr', { hasText: '春节期间客服安排' }).waitFor();
+    } finally {
+      await c.close();
+    }
+  });
+
   test('a cash coupon made in the console is found by its number in the app; the audit log shows every decision', async () => {
     const c = await openConsole();
     try {
@@ -295,6 +357,11 @@ describe('operator console', () => {
       await rows.first().waitFor();
       const actions = await c.page.locator('table.grid tbody tr td:nth-child(3)').allTextContents();
       for (const a of ['通过', '驳回', '新建']) assert.ok(actions.includes(a), `${a} in ${actions.join()}`);
+      // The object column names the record beside its kind and id.
+      const coupon = await post(live.stack, 'Operator_API/CouponList', {}, (await post(live.stack, 'Operator_API/Login', { Name: OPERATOR.name, Password: OPERATOR.password })).data[0].Token);
+      const couponId = coupon.data[0].Cash.find((x: { Number: string }) => x.Number === 'XC2027').CashCouponID;
+      await rows.filter({ hasText: '新建' }).locator('td:nth-child(4)', { hasText: `现金券 #${couponId} 新春招聘季代金券` }).waitFor();
+      await rows.locator('td:nth-child(4)', { hasText: /^系统消息 #\d+ 春节期间客服安排$/ }).waitFor();
       await rows.filter({ hasText: '驳回' }).first().locator('summary').click();
       await c.shot('audit');
       // The refused sign-ins of the first test: nobody signed in behind them, the account tried is in the record.

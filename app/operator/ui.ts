@@ -112,8 +112,24 @@ export interface Field {
   hint?: string;
   required?: boolean;
   wide?: boolean;
+  /** Longest text the field takes (the server's limit): typing stops there, and a counter shows how much is used. */
+  max?: number;
   /** The input's autocomplete ('off' unless given), e.g. 'current-password'. */
   autocomplete?: string;
+}
+
+/**
+ * What keeps a form from being sent, every field at once: the required
+ * fields left empty, then each text over its limit (in the server's words),
+ * with the first field to mend; null when there is none.
+ */
+export function formProblems(fields: Field[], values: Record<string, string>): { message: string; first: string } | null {
+  const empty = fields.filter((f) => f.required && f.kind !== 'region' && !values[f.name]);
+  const long = fields.filter((f) => f.max !== undefined && (values[f.name] ?? '').length > f.max);
+  const parts = [...(empty.length ? [`请填写${empty.map((f) => f.label).join('、')}`] : []), ...long.map((f) => `${f.label}不能超过${f.max}个字`)];
+  if (!parts.length) return null;
+  const first = fields.find((f) => empty.includes(f) || long.includes(f))!;
+  return { message: parts.join('；'), first: first.name };
 }
 
 /**
@@ -136,7 +152,21 @@ export function modal(opts: { title: string; message?: string; fields?: Field[];
       else input = h('input', { attrs: { name: f.name, type: f.kind === 'datetime' ? 'datetime-local' : f.kind === 'number' ? 'number' : f.kind === 'password' ? 'password' : 'text', autocomplete: f.autocomplete ?? 'off' } });
       if (f.value !== undefined) input.value = String(f.value);
       inputs.set(f.name, input);
-      return h('label', { class: `form-row${f.wide ? ' wide' : ''}` }, h('span', { class: 'form-label', text: f.required ? `${f.label} *` : f.label }), input, f.hint ? h('span', { class: 'form-hint', text: f.hint }) : null);
+      const label = h('span', { class: 'form-label', text: f.required ? `${f.label} *` : f.label });
+      let head: HTMLElement = label;
+      if (f.max !== undefined && !(input instanceof HTMLSelectElement)) {
+        const field = input;
+        field.maxLength = f.max;
+        const counter = h('span', { class: 'form-count', attrs: { 'aria-hidden': 'true' } });
+        const count = () => {
+          counter.textContent = `${field.value.length}/${f.max}`;
+          counter.classList.toggle('over', field.value.trim().length > f.max!);
+        };
+        field.addEventListener('input', count);
+        count();
+        head = h('span', { class: 'form-label-line' }, label, counter);
+      }
+      return h('label', { class: `form-row${f.wide ? ' wide' : ''}` }, head, input, f.hint ? h('span', { class: 'form-hint', text: f.hint }) : null);
     });
     const close = (value: Record<string, string> | null) => {
       mask.remove();
@@ -146,12 +176,11 @@ export function modal(opts: { title: string; message?: string; fields?: Field[];
     const values = () => Object.fromEntries([...inputs].map(([k, el]) => [k, el.value.trim()]));
     const okButton = button(opts.ok ?? '确定', opts.danger ? 'btn-danger' : 'btn-primary', async () => {
       const v = values();
-      for (const f of opts.fields ?? []) {
-        if (f.required && f.kind !== 'region' && !v[f.name]) {
-          toast(`请填写${f.label}`, 'error');
-          inputs.get(f.name)!.focus();
-          return;
-        }
+      const problem = formProblems(opts.fields ?? [], v);
+      if (problem) {
+        toast(problem.message, 'error');
+        inputs.get(problem.first)?.focus();
+        return;
       }
       if (!opts.submit || (await opts.submit(v))) close(v);
     });

@@ -305,6 +305,34 @@ for (const target of testTargets()) {
       assert.ok((await t.db.selectFrom('operator_audit').select('id').execute()).length >= log.Total, 'every entry is still there');
       assert.ok((await t.db.selectFrom('operator_audit').select('id').where('reason', '=', 'changed').execute()).length === 0);
     });
+
+    it("names each entry's record beside its id, on every page of the log", async () => {
+      const expected: Record<string, (id: number) => Promise<string | undefined>> = {
+        company: async (id) => (await t.db.selectFrom('companies').select('name').where('id', '=', id).executeTakeFirst())?.name,
+        position: async (id) => (await t.db.selectFrom('positions').select('name').where('id', '=', id).executeTakeFirst())?.name,
+        duty: async (id) => (await t.db.selectFrom('duties as d').innerJoin('tasks as k', 'k.id', 'd.task_id').select('k.name').where('d.id', '=', id).executeTakeFirst())?.name,
+        fair: async (id) => (await t.db.selectFrom('fairs').select('name').where('id', '=', id).executeTakeFirst())?.name,
+        package: async (id) => (await t.db.selectFrom('packages').select('name').where('id', '=', id).executeTakeFirst())?.name,
+        cash_coupon: async (id) => (await t.db.selectFrom('cash_coupons').select('name').where('id', '=', id).executeTakeFirst())?.name,
+        gift_coupon: async (id) => (await t.db.selectFrom('gift_coupons').select('name').where('id', '=', id).executeTakeFirst())?.name,
+        message: async (id) => (await t.db.selectFrom('system_messages').select('theme').where('id', '=', id).executeTakeFirst())?.theme,
+        operator: async (id) => (await t.db.selectFrom('operators').select('name').where('id', '=', id).executeTakeFirst())?.name,
+      };
+      const rows: { Target: string; TargetID: number; TargetName: string }[] = [];
+      for (let page = 1; ; page++) {
+        const log = (await as('AuditLog', { Page: page, Target: '' })).data[0];
+        rows.push(...log.Rows);
+        if (rows.length >= log.Total || log.Rows.length === 0) break;
+      }
+      const named = new Set<string>();
+      for (const r of rows) {
+        const want = r.TargetID && expected[r.Target] ? await expected[r.Target](r.TargetID) : undefined;
+        assert.equal(r.TargetName, want ?? '', `${r.Target} #${r.TargetID}`);
+        if (r.TargetName) named.add(r.Target);
+      }
+      // The decisions and creations of the tests above name records of these kinds.
+      for (const kind of ['company', 'position', 'duty', 'fair', 'package', 'cash_coupon', 'gift_coupon', 'message']) assert.ok(named.has(kind), `${kind} named`);
+    });
   });
 }
 

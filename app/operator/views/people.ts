@@ -11,7 +11,10 @@ const companyTag = (s: number | null) => (s === null ? tag('未创建企业', 'g
 async function writeMessage(to?: { UserID: number; label: string }): Promise<boolean> {
   const sent = await modal({
     title: to ? `发送消息给 ${to.label}` : '发送系统消息给全部招聘者',
-    fields: [{ name: 'Theme', label: '标题', required: true, wide: true }, { name: 'Content', label: '内容', kind: 'textarea', required: true, wide: true }],
+    fields: [
+      { name: 'Theme', label: '标题', required: true, wide: true, max: C.MESSAGE_LIMITS.Theme },
+      { name: 'Content', label: '内容', kind: 'textarea', required: true, wide: true, max: C.MESSAGE_LIMITS.Content },
+    ],
     ok: '发送',
     submit: async (v) => outcome(await call(C.SendMessage, { UserID: to?.UserID ?? 0, Theme: v.Theme, Content: v.Content }), '消息已发送'),
   });
@@ -114,6 +117,12 @@ const messages: View = async (main) => {
 const TARGETS: [string, string][] = [['', '全部'], ['company', '企业'], ['position', '职位'], ['duty', '任务'], ['refund', '退款'], ['fair', '招聘会'], ['package', '套餐'], ['cash_coupon', '现金券'], ['gift_coupon', '礼品券'], ['prices', '积分价格'], ['message', '系统消息'], ['operator', '运营账号']];
 const ACTIONS: Record<string, string> = { pass: '通过', reject: '驳回', create: '新建', change: '修改', end: '结束', retire: '下架', give: '赠送', send: '发送', login: '登录', login_failed: '登录失败', logout: '退出', change_password: '修改密码', change_password_failed: '修改密码失败', reset_password: '重设密码', login_code: '登录验证码', disable: '停用', enable: '启用' };
 
+/** The audit row's object: its kind and id, with the record's name beside them when it has one. */
+function auditTarget(kind: string, a: C.AuditRow): Node {
+  const id = a.TargetID ? `${kind} #${a.TargetID}` : kind;
+  return a.TargetName ? h('span', { class: 'audit-target' }, h('span', { class: 'muted', text: id }), ' ', h('strong', { text: a.TargetName })) : h('span', { text: id });
+}
+
 const audit: View = async (main) => {
   let page = 1;
   const filter = h('select', { attrs: { 'aria-label': '对象' } }, TARGETS.map(([v, t]) => h('option', { attrs: { value: v }, text: t })));
@@ -136,7 +145,7 @@ const audit: View = async (main) => {
         timeText(a.At),
         a.Operator || '—',
         ACTIONS[a.Action] ?? a.Action,
-        `${targetName[a.Target] ?? a.Target}${a.TargetID ? ` #${a.TargetID}` : ''}`,
+        auditTarget(targetName[a.Target] ?? a.Target, a),
         a.Reason || '—',
         a.Before || a.After
           ? h('details', null, h('summary', { text: '查看前后' }), h('div', { class: 'diff' }, h('div', null, h('h4', { text: '之前' }), h('pre', { text: json(a.Before) })), h('div', null, h('h4', { text: '之后' }), h('pre', { text: json(a.After) }))))

@@ -5,9 +5,11 @@
 // - each paid Alipay order of the demo gets its sandbox trade and the
 //   channel's notification (signed with the sandbox channel key of the data
 //   folder), kept as verified and credited;
-// - the points flows of the demo orders name their order;
-// - units spent from the demo holdings before the demo began are recorded as
-//   uses.
+// - the points flows of the demo orders name their order, and those of
+//   publications and downloads what they paid for;
+// - each demo position not paid with points was published with a package
+//   unit held at the time, recorded as its credit and the holding's use;
+// - any other unit a holding lacks is recorded as a use.
 import type { Kysely } from 'kysely';
 import { ensureDevKeys, SANDBOX_APP_ID } from '../../../pay/config.ts';
 import { providerTime, rsa2Sign, signContent } from '../../../pay/signing.ts';
@@ -29,7 +31,7 @@ const yuan = (n: number) => Math.round(n * 100);
 /**
  * The demo recruiter's purchases, run right after the accounts are made (the
  * other seeders spend from these holdings and points): a points history
- * ending at the seeded balance, five paid orders, their holdings (two
+ * ending at the seeded balance, six paid orders, their holdings (two
  * sharing packages expired, one deposit refund refused once), cash and gift
  * coupons.
  */
@@ -48,12 +50,16 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
       return id;
     };
 
-    // Points: a recharge, a job-fair package paid with points, a task reward,
-    // one download and one publication, ending at the balance of 500.
+    // Points: two recharges, the job-fair package paid with its points price,
+    // two task rewards (their duties come with the task shop's data), one
+    // download and one publication, ending at the balance of 500. The orders
+    // below are the recharges and the points payment of the same names.
     const flows: [number, string, string, number][] = [
-      [1000, 'recharge', '积分充值-1000积分', 80],
-      [-500, 'order', '招聘会套餐-积分支付-三场招聘会套餐', 60],
-      [20, 'task', '任务奖励-转发招聘信息到朋友圈', 30],
+      [500, 'recharge', '积分充值-500积分', 80],
+      [5000, 'recharge', '积分充值-5000积分', 62],
+      [-5000, 'order', '招聘会套餐-积分支付-三场招聘会套餐', 60],
+      [10, 'task', '任务奖励-转发招聘信息到朋友圈', 31],
+      [10, 'task', '任务奖励-转发招聘信息到朋友圈', 30],
       [-10, 'download', '下载简历', 10],
       [-10, 'publish', '发布职位', 5],
     ];
@@ -67,6 +73,9 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
         }),
       )
       .execute();
+    // The account's balance and points obtained are what its flows say.
+    const obtained = flows.reduce((sum, [change]) => sum + Math.max(0, change), 0);
+    await trx.updateTable('users').set({ points_balance: balance, points_total: obtained }).where('id', '=', me).execute();
     if (newcomer !== undefined)
       await trx.insertInto('points_flows').values({ user_id: newcomer, change: 100, balance_after: 100, kind: 'gift', explain: '注册赠送积分', created_at: now - 2 * DAY }).execute();
 
@@ -86,6 +95,7 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
           payment_type_id: o.type,
           explain: o.explain,
           remark: o.explain,
+          subject: name,
           points_change: o.change ?? 0,
           pay_real_fen: o.type === 4 ? 0 : yuan(o.money),
           state: 1,
@@ -96,11 +106,14 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
         .executeTakeFirstOrThrow();
       return row.id;
     };
-    await order('Integral', '1000积分', { money: 80, change: 1000, type: 2, explain: '积分充值套餐-支付宝支付-1000积分', daysAgo: 80 });
+    await order('Integral', '500积分', { money: 45, change: 500, type: 2, explain: '积分充值套餐-支付宝支付-500积分', daysAgo: 80 });
     const setOrder = await order('Set', '标准招聘套餐', { money: 598, type: 2, explain: '招聘套餐-支付宝支付-标准招聘套餐', daysAgo: 70 });
-    const fairOrder = await order('JobFair', '三场招聘会套餐', { money: 500, points: 5000, change: -500, type: 4, explain: '招聘会套餐-积分支付-三场招聘会套餐', daysAgo: 60 });
+    // Paid with the package's points price, as a points order takes it.
+    const fairOrder = await order('JobFair', '三场招聘会套餐', { money: 500, points: 5000, change: -5000, type: 4, explain: '招聘会套餐-积分支付-三场招聘会套餐', daysAgo: 60 });
     const shareOrder = await order('Sharing', '共享基础套餐', { money: 500, type: 2, explain: '共享免费套餐-支付宝支付-共享基础套餐', daysAgo: 45 });
     const shareOrder2 = await order('Sharing', '共享标准套餐', { money: 1000, type: 2, explain: '共享免费套餐-支付宝支付-共享标准套餐', daysAgo: 100 });
+    // The recharge that paid for the job-fair package (numbered after the others, so their codes stay).
+    await order('Integral', '5000积分', { money: 350, change: 5000, type: 2, explain: '积分充值套餐-支付宝支付-5000积分', daysAgo: 62 });
 
     const units = { release_position_total: 0, release_position_left: 0, download_resume_total: 0, download_resume_left: 0, job_fair_total: 0, job_fair_left: 0, phone_news_total: 0, phone_news_left: 0 };
     await trx
@@ -108,8 +121,8 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
       .values([
         {
           ...units, user_id: me, package_id: pkg('标准招聘套餐'), kind: 'Set', order_id: setOrder,
-          release_position_total: 30, release_position_left: 27, download_resume_total: 100, download_resume_left: 96,
-          phone_news_total: 200, phone_news_left: 188, expires_at: now + 20 * DAY, created_at: now - 70 * DAY,
+          release_position_total: 30, release_position_left: 30, download_resume_total: 100, download_resume_left: 100,
+          phone_news_total: 200, phone_news_left: 200, expires_at: now + 20 * DAY, created_at: now - 70 * DAY,
         },
         {
           ...units, user_id: me, package_id: pkg('三场招聘会套餐'), kind: 'JobFair', order_id: fairOrder,
@@ -117,13 +130,13 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
         },
         {
           ...units, user_id: me, package_id: pkg('共享基础套餐'), kind: 'Sharing', order_id: shareOrder,
-          release_position_total: 10, release_position_left: 6, download_resume_total: 30, download_resume_left: 21,
+          release_position_total: 10, release_position_left: 10, download_resume_total: 30, download_resume_left: 30,
           phone_news_total: 50, phone_news_left: 50, expires_at: now - 15 * DAY, created_at: now - 45 * DAY,
         },
         {
           ...units, user_id: me, package_id: pkg('共享标准套餐'), kind: 'Sharing', order_id: shareOrder2,
-          release_position_total: 30, release_position_left: 0, download_resume_total: 100, download_resume_left: 12,
-          phone_news_total: 200, phone_news_left: 80, expires_at: now - 10 * DAY, created_at: now - 100 * DAY,
+          release_position_total: 30, release_position_left: 30, download_resume_total: 100, download_resume_left: 100,
+          phone_news_total: 200, phone_news_left: 200, expires_at: now - 10 * DAY, created_at: now - 100 * DAY,
         },
       ])
       .execute();
@@ -233,6 +246,85 @@ export async function seedCommerce(db: Kysely<Database>, ctx: SeedContext): Prom
           .executeTakeFirst();
         if (flow) await trx.updateTable('points_flows').set({ ref_id: Number(o.id) }).where('id', '=', Number(flow.id)).execute();
       }
+    }
+
+    // Points spent on a publication or a download before the demo began name
+    // what they paid for: the newest position made by then that no credit
+    // names (with its used credit), or a resume made by then that the account
+    // had not downloaded (downloaded then).
+    const spent = await trx.selectFrom('points_flows').select(['id', 'user_id', 'kind', 'change', 'created_at']).where('kind', 'in', ['publish', 'download']).where('ref_id', 'is', null).orderBy('id').execute();
+    for (const f of spent) {
+      const userId = Number(f.user_id);
+      const at = Number(f.created_at);
+      let ref: number | undefined;
+      if (f.kind === 'publish') {
+        const position = await trx
+          .selectFrom('positions as p')
+          .select('p.id')
+          .where('p.user_id', '=', userId)
+          .where('p.created_at', '<=', at)
+          .where(({ not, exists, selectFrom }) => not(exists(selectFrom('publication_credits as c').select('c.id').whereRef('c.position_id', '=', 'p.id'))))
+          .orderBy('p.created_at', 'desc')
+          .orderBy('p.id', 'desc')
+          .executeTakeFirst();
+        if (position) {
+          const credit = await trx
+            .insertInto('publication_credits')
+            .values({ user_id: userId, source: 'points', points: -Number(f.change), flow_id: Number(f.id), position_id: Number(position.id), used_at: at, created_at: at })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ref = Number(credit.id);
+        }
+      } else {
+        const resume = await trx
+          .selectFrom('resumes as r')
+          .select('r.id')
+          .where('r.created_at', '<=', at)
+          .where(({ not, exists, selectFrom }) => not(exists(selectFrom('resume_downloads as d').select('d.id').whereRef('d.resume_id', '=', 'r.id').where('d.user_id', '=', userId))))
+          .orderBy('r.created_at', 'desc')
+          .orderBy('r.id', 'desc')
+          .executeTakeFirst();
+        if (resume) {
+          const download = await trx
+            .insertInto('resume_downloads')
+            .values({ user_id: userId, resume_id: Number(resume.id), source_type_id: 1, points: -Number(f.change), set_meal_user_id: null, created_at: at })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ref = Number(download.id);
+        }
+      }
+      if (ref !== undefined) await trx.updateTable('points_flows').set({ ref_id: ref }).where('id', '=', Number(f.id)).execute();
+    }
+
+    // Every other position was published with a unit of a package held when
+    // it was made (the one that expires first), through its used credit.
+    const unpaid = await trx
+      .selectFrom('positions as p')
+      .select(['p.id', 'p.user_id', 'p.created_at'])
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('publication_credits as c').select('c.id').whereRef('c.position_id', '=', 'p.id'))))
+      .orderBy('p.created_at')
+      .orderBy('p.id')
+      .execute();
+    for (const p of unpaid) {
+      const at = Number(p.created_at);
+      const holding = await trx
+        .selectFrom('holdings')
+        .select('id')
+        .where('user_id', '=', Number(p.user_id))
+        .where('release_position_left', '>', 0)
+        .where('created_at', '<=', at)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
+        .orderBy('expires_at')
+        .orderBy('id')
+        .executeTakeFirst();
+      if (!holding) continue;
+      const credit = await trx
+        .insertInto('publication_credits')
+        .values({ user_id: Number(p.user_id), source: 'package', holding_id: Number(holding.id), position_id: Number(p.id), used_at: at, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('holdings').set((eb) => ({ release_position_left: eb('release_position_left', '-', 1) })).where('id', '=', Number(holding.id)).execute();
+      await trx.insertInto('holding_uses').values({ holding_id: Number(holding.id), user_id: Number(p.user_id), what: 'position', ref_id: Number(credit.id), created_at: at }).execute();
     }
 
     const holdings = await trx.selectFrom('holdings').selectAll().execute();

@@ -175,7 +175,7 @@ async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; sc
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-  const recruiter = await recruiterAccount({ phone: DEMO_RECRUITER_PHONE, account_number: '100001', nickname: '招聘小王', names: '王敏', sex: '女', area_id: '440305', head_path: pictures.head, points: 500, total: 1020, ageDays: 90 });
+  const recruiter = await recruiterAccount({ phone: DEMO_RECRUITER_PHONE, account_number: '100001', nickname: '招聘小王', names: '王敏', sex: '女', area_id: '440305', head_path: pictures.head, points: 500, total: 5520, ageDays: 90 });
   const newcomer = await recruiterAccount({ phone: DEMO_NEWCOMER_PHONE, account_number: '100002', nickname: '新用户', points: 100, total: 100, ageDays: 2 });
   const seekers = await trx
     .insertInto('users')

@@ -10,6 +10,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import type { SeedContext } from './context.ts';
 import { resumeGenerator } from './generate.ts';
+import { ResumeSource } from '../tables/inbox.ts';
 import { bulkInsertResumes } from './bulk.ts';
 import { HEAD_PICTURES } from './pictures.ts';
 import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints } from '../../domains/discovery/spend.ts';
@@ -50,7 +51,7 @@ export async function seedResumes(db: Kysely<Database>, n: number, opts: { seed?
   const newest = await db.selectFrom('resumes').select(db.fn.max('created_at').as('t')).executeTakeFirst();
   const start = Math.max(Number(newest?.t ?? 0) + 1, now - (opts.spanDays ?? 120) * DAY);
   const span = Math.max(1, now - start);
-  const next = resumeGenerator({ seed: opts.seed ?? 7, heads: SEED_HEADS, video: SEED_VIDEO });
+  const next = resumeGenerator({ seed: opts.seed ?? 7, heads: SEED_HEADS, video: SEED_VIDEO, now });
   await bulkInsertResumes(db, n, (i) => next(start + Math.floor((i * span) / n), 0), { onProgress: opts.onProgress });
   return n;
 }
@@ -66,7 +67,7 @@ export async function seedDiscovery(db: Kysely<Database>, ctx: SeedContext): Pro
   const seekers = ctx.users.seekers;
   // The demo recruiter's company is in Shenzhen: its city gets a good share,
   // so its home list pages.
-  const next = resumeGenerator({ seed: 20240601, heads: SEED_HEADS, video: SEED_VIDEO, homeCity: DEMO_CITY, homeShare: 0.35 });
+  const next = resumeGenerator({ seed: 20240601, heads: SEED_HEADS, video: SEED_VIDEO, homeCity: DEMO_CITY, homeShare: 0.35, now: ctx.now });
   const times = Array.from({ length: DEMO_RESUMES }, (_, i) =>
     i >= DEMO_RESUMES - 12 ? ctx.now - (DEMO_RESUMES - i) * 3_600_000 : ctx.now - 60 * DAY + Math.floor((i * 58 * DAY) / DEMO_RESUMES),
   );
@@ -187,7 +188,8 @@ export async function seedDiscovery(db: Kysely<Database>, ctx: SeedContext): Pro
             seeker_user_id: Number(r.seeker_user_id),
             user_id: recruiter,
             position_id: Number(positions[i % positions.length].id),
-            source_type: i % 3 === 2 ? 2 : 1,
+            // Sent to a position: the fair hub lists only resumes sent to fair positions.
+            source_type: ResumeSource.position,
             created_at: ctx.now - i * 7_200_000,
           })))
           .execute();

@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import type { Selectable } from 'kysely';
 import type { ResumeProjectExperiencesTable, ResumesTable, ResumeWorkExperiencesTable } from '../tables/discovery.ts';
+import { CHINA_OFFSET_MS, yearOf } from '../../core/clock.ts';
 import { EDUCATION_TYPES, INDUSTRIES, SALARY_BRACKETS, WORK_TYPES } from '../reference.ts';
 
 const require = createRequire(import.meta.url);
@@ -144,18 +145,32 @@ export interface GeneratorOptions {
   heads?: Readonly<Record<'男' | '女', readonly string[]>>;
   /** Video path given to a share of the resumes. */
   video?: string;
-  year?: number;
+  /** The seeding moment: ages count from its year, and no date of a resume lies after it. */
+  now?: number;
   /** A city that gets `homeShare` of the candidates (the demo recruiter's own). */
   homeCity?: string;
   homeShare?: number;
 }
+
+type YearMonth = [year: number, month: number];
+
+/** The year and month of a moment in China. */
+function monthOf(ms: number): YearMonth {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return [d.getUTCFullYear(), d.getUTCMonth() + 1];
+}
+
+/** The earlier of two months. */
+const earliest = (a: YearMonth, b: YearMonth): YearMonth => (a[0] < b[0] || (a[0] === b[0] && a[1] <= b[1]) ? a : b);
+
+const monthText = ([y, m]: YearMonth) => `${y}.${String(m).padStart(2, '0')}`;
 
 /** Generates candidates one by one; `next(createdAt, seekerId)` gives the next. */
 export function resumeGenerator(opts: GeneratorOptions = {}) {
   const rnd = random(opts.seed ?? 20240601);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
-  const year = opts.year ?? new Date().getFullYear();
+  const year = yearOf(opts.now ?? Date.now());
 
   const all = cities();
   const weighted: City[] = [];
@@ -168,7 +183,7 @@ export function resumeGenerator(opts: GeneratorOptions = {}) {
   const eduPool = EDUCATION_TYPES.flatMap((e, i) => Array(educationWeights[i]).fill(e.EducationTypeID) as number[]);
   const workPool = [1, 1, 1, 1, 1, 1, 1, 1, 2, 3];
 
-  const month = () => String(int(1, 12)).padStart(2, '0');
+  const month = () => int(1, 12);
 
   return function next(createdAt: number, seekerId: number): GeneratedResume {
     const gender = rnd() < 0.52 ? '男' : '女';
@@ -190,30 +205,46 @@ export function resumeGenerator(opts: GeneratorOptions = {}) {
     const salary = SALARY_BRACKETS[workType === 3 ? Math.min(levelIndex, 1) : levelIndex].min;
     const major = pick(MAJORS[ind.InDustryID] ?? MAJORS[2]);
     const school = edu >= 4 ? pick(SCHOOLS) : pick(['市第一中学', '市职业中专', '县实验中学', '市技工学校']);
+    // Every month the resume names is one its writer has lived: none after the
+    // month the resume was made. Draws stay in the same order whatever the day.
+    const made = monthOf(createdAt);
     const gradYear = birthYear + gradAge;
-    const entranceYear = gradYear - (edu >= 5 ? 4 : 3);
+    // School ends in June: the last June up to the month the resume was made at the latest.
+    const graduated = Math.min(gradYear, made[1] >= 6 ? made[0] : made[0] - 1);
+    const entranceYear = graduated - (edu >= 5 ? 4 : 3);
 
     const work: GeneratedWork[] = [];
     const jobs = workYears === 0 ? 0 : Math.min(3, int(1, 1 + Math.floor(workYears / 4)));
     let end = year;
+    // The entry month of the job after this one (the newer one): a job is left no later than it.
+    let newer: YearMonth = made;
     for (let j = 0; j < jobs; j++) {
       const span = Math.max(1, Math.floor(workYears / jobs));
       const start = Math.max(gradYear, end - span);
       const relatedFn = rnd() < 0.75 ? fnName : pick(ind.functions)[1];
+      const company = city.name.replace(/市$/, '') + pick(COMPANY_WORDS) + pick(COMPANY_KINDS[ind.InDustryID] ?? COMPANY_KINDS[2]);
+      const entryDrawn: YearMonth = [start, month()];
+      const leave = j === 0 ? newer : earliest([end, month()], newer);
+      const entry = earliest(entryDrawn, leave);
       work.push({
-        company_name: city.name.replace(/市$/, '') + pick(COMPANY_WORDS) + pick(COMPANY_KINDS[ind.InDustryID] ?? COMPANY_KINDS[2]),
-        entry_time: `${start}.${month()}`,
-        leave_time: j === 0 ? '至今' : `${end}.${month()}`,
+        company_name: company,
+        entry_time: monthText(entry),
+        leave_time: j === 0 ? '至今' : monthText(leave),
         position_name: relatedFn,
         describe: pick(DUTIES) + pick(DUTIES),
       });
       end = start;
+      newer = entry;
     }
     const projects: GeneratedProject[] = [];
     const nProjects = rnd() < 0.6 ? int(1, 2) : 0;
     for (let p = 0; p < nProjects; p++) {
       const y = int(Math.min(gradYear, year), year);
-      projects.push({ project_name: pick(PROJECTS), start_time: `${y}.${month()}`, end_time: `${y}.${month()}`, describe: pick(PROJECT_WORK) });
+      const name = pick(PROJECTS);
+      const a: YearMonth = [y, month()];
+      const b: YearMonth = [y, month()];
+      const [from, to] = a[1] <= b[1] ? [a, b] : [b, a];
+      projects.push({ project_name: name, start_time: monthText(earliest(from, made)), end_time: monthText(earliest(to, made)), describe: pick(PROJECT_WORK) });
     }
 
     const phone = `1${pick(['3', '5', '7', '8', '9'])}${String(int(0, 999_999_999)).padStart(9, '0')}`;
@@ -240,7 +271,7 @@ export function resumeGenerator(opts: GeneratorOptions = {}) {
       education_type_id: edu,
       school,
       entrance_time: `${entranceYear}.09`,
-      graduation_time: `${gradYear}.06`,
+      graduation_time: `${graduated}.06`,
       major,
       created_at: createdAt,
       work,

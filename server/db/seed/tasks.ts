@@ -2,7 +2,8 @@
 // (always, the posters belong to the tasks), and for the demo recruiter the
 // duties that show each state of the shop (an approved task with its points
 // unclaimed, a rejected one, ones under review, a task done for the day, and
-// tasks not yet submitted), every duty counted in its period in China time.
+// tasks not yet submitted) and the claimed duties behind its earlier task
+// rewards, every duty counted in its period in China time.
 import type { Kysely } from 'kysely';
 import { FileStore } from '../../core/files.ts';
 import { periodOf } from '../../domains/tasks/duties.ts';
@@ -64,7 +65,34 @@ export async function seedTasks(db: Kysely<Database>, ctx: SeedContext): Promise
 
   const me = ctx.users.recruiter;
   if (!ctx.demo || me === undefined) return;
-  const tasks = await db.selectFrom('tasks').select(['id', 'online', 'limit_num']).orderBy('sort').execute();
+  const tasks = await db.selectFrom('tasks').select(['id', 'name', 'points', 'online', 'limit_num']).orderBy('sort').execute();
+
+  // Rewards claimed before the demo began: each task flow of the demo recruiter
+  // that names no duty gets the approved, claimed duty it paid (submitted the
+  // day before, approved an hour later, claimed at the flow's time).
+  const rewards = await db.selectFrom('points_flows').select(['id', 'change', 'explain', 'created_at']).where('user_id', '=', me).where('kind', '=', 'task').where('ref_id', 'is', null).orderBy('id').execute();
+  for (const [i, f] of rewards.entries()) {
+    const task = tasks.find((t) => f.explain === `任务奖励-${t.name}` && Number(t.points) === Number(f.change));
+    if (!task) continue;
+    const claimed = Number(f.created_at);
+    const submitted = claimed - 24 * HOUR;
+    const duty = await db
+      .insertInto('duties')
+      .values({
+        user_id: me,
+        task_id: task.id,
+        screenshot_path: await picture(screenshotPicture(360, 640, POSTER_COLOURS[i % POSTER_COLOURS.length][1]), 'Task'),
+        state: DutyState.approved,
+        received: 1,
+        period: periodOf(Number(task.online) === 1, submitted),
+        reviewed_at: submitted + HOUR,
+        received_at: claimed,
+        created_at: submitted,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('points_flows').set({ ref_id: Number(duty.id) }).where('id', '=', f.id).execute();
+  }
 
   // Duties written before count in the period of their time in China.
   const earlier = await db.selectFrom('duties as d').innerJoin('tasks as t', 't.id', 'd.task_id').select(['d.id', 'd.created_at', 't.online']).execute();

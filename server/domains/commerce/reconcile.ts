@@ -4,7 +4,8 @@
 //  - a holding's units left equal its units in all minus its uses;
 //  - a paid order has exactly one verified, credited notification (channel)
 //    or is a points payment with its flow when it took points, and exactly
-//    one credit (a holding, or a recharge flow);
+//    one credit (a holding, or a recharge flow); a points payment took its
+//    points price less its gift coupon, in its flow;
 //  - no coupon is used by two orders, and a used coupon names its order;
 //  - refunds never exceed what was paid, and what the channel paid back;
 //  - a late payment credited without its coupon (a shortfall) names none.
@@ -56,12 +57,13 @@ export async function reconcile(db: Db): Promise<string[]> {
   for (const h of holdings) if (h.order_id !== null) holdingsByOrder.set(Number(h.order_id), (holdingsByOrder.get(Number(h.order_id)) ?? 0) + 1);
   const orderFlows = await db
     .selectFrom('points_flows')
-    .select((eb) => ['ref_id', 'kind', eb.fn.countAll<number>().as('n')])
+    .select((eb) => ['ref_id', 'kind', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('change').as('sum')])
     .where('kind', 'in', ['recharge', 'order'])
     .where('ref_id', 'is not', null)
     .groupBy(['ref_id', 'kind'])
     .execute();
   const flowsOf = new Map(orderFlows.map((f) => [`${f.kind}:${f.ref_id}`, Number(f.n)]));
+  const flowSums = new Map(orderFlows.map((f) => [`${f.kind}:${f.ref_id}`, Number(f.sum)]));
   for (const o of paid) {
     const id = Number(o.id);
     if (Number(o.payment_type_id) === 2) {
@@ -71,6 +73,10 @@ export async function reconcile(db: Db): Promise<string[]> {
       const took = -Number(o.points_change) > 0 ? 1 : 0;
       const n = flowsOf.get(`order:${id}`) ?? 0;
       if (n !== took) out.push(`order ${o.code}: points payment with ${n} points flows`);
+      // It took its points price less the gift coupon, and its flow took as much.
+      const due = Number(o.payable_points) - Math.min(Number(o.gift_coupon_points), Number(o.payable_points));
+      if (-Number(o.points_change) !== due) out.push(`order ${o.code}: took ${-Number(o.points_change)} points of ${due} due`);
+      else if (n === 1 && flowSums.get(`order:${id}`) !== Number(o.points_change)) out.push(`order ${o.code}: took ${-Number(o.points_change)} points but its flow ${flowSums.get(`order:${id}`)}`);
     }
     const credits = o.kind === 'Integral' ? (flowsOf.get(`recharge:${id}`) ?? 0) : (holdingsByOrder.get(id) ?? 0);
     if (credits !== 1) out.push(`order ${o.code}: ${credits} credits`);
