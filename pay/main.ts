@@ -18,7 +18,7 @@ const base = loadConfig();
 // WORKERS=N runs N payment processes on PAY_PORT too; what they share is in the database.
 if (!(await startCluster({ workers: base.workers, log: (m) => console.log(`payment server: ${m}`) }))) await new Promise(() => {});
 const { db, dialect, close } = await openDatabase(base);
-const { app, sandbox } = buildPayApp({ config: pay, db });
+const { app, sandbox } = buildPayApp({ config: pay, db, connections: base });
 
 let stopping = false;
 async function stop(signal: string, code = 0): Promise<void> {

@@ -3,8 +3,7 @@
 // JSON envelopes for every failure.
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { STATUS_CODES, type Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import formbody from '@fastify/formbody';
@@ -17,6 +16,7 @@ import type { Dialect } from '../db/migrations/util.ts';
 import { deliveriesSettled } from '../domains/accounts/gateways.ts';
 import { endpoints as domainEndpoints } from '../domains/index.ts';
 import type { Config } from './config.ts';
+import { capConnections, connectionOptions } from './connections.ts';
 import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { FileStore } from './files.ts';
 import { registerHealth } from './health.ts';
@@ -70,29 +70,6 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   );
 }
 
-/**
- * Holds every peer address to `cap` open connections: one past it is closed
- * at once, before a byte is read. Each server process counts its own.
- */
-export function capConnections(server: Server, cap: number): void {
-  if (cap <= 0) return;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const held = open.get(address) ?? 0;
-    if (held >= cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, held + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
-}
-
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const { config, db } = opts;
   setSessionDays(config.sessionDays);
@@ -110,16 +87,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     // Off unless the server runs behind a proxy it is told to believe (TRUST_PROXY).
     trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
-    // A client that sends its headers or its body too slowly, or falls silent, is cut off.
-    connectionTimeout: config.connectionTimeoutMs,
-    keepAliveTimeout: config.keepAliveTimeoutMs,
-    requestTimeout: config.requestTimeoutMs,
-    http: {
-      headersTimeout: config.headersTimeoutMs,
-      requestTimeout: config.requestTimeoutMs,
-      // How often the two timeouts above are looked at: often enough that they hold to about a quarter.
-      connectionsCheckingInterval: Math.max(50, Math.min(2_000, Math.floor(config.headersTimeoutMs / 4))),
-    },
+    ...connectionOptions(config),
   });
   capConnections(app.server, config.maxConnectionsPerAddress);
   app.decorate('files', files);

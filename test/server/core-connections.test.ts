@@ -1,11 +1,14 @@
 // Slow and greedy clients: one that sends its headers a byte at a time, one
 // that sends its body a byte at a time and one that falls silent are cut off
 // within their (here shortened) timeouts, while other requests are answered
-// as usual; one address holds no more connections than its cap, and another
-// address is served meanwhile.
+// as usual, by the recruitment server and the payment server alike; one
+// address holds no more connections than its cap, and another address is
+// served meanwhile.
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { buildPayApp, type PayApp } from '../../pay/app.ts';
+import { loadPayConfig } from '../../pay/config.ts';
 import { loadConfig } from '../../server/core/config.ts';
 import { testEndpoints } from '../helpers/endpoints.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
@@ -45,8 +48,8 @@ function slowClient(port: number, head: string, drip: string, everyMs: number, f
   return { socket, closed, stop: () => (clearInterval(timer), socket.destroy()) };
 }
 
-/** One whole request on a connection of its own; resolves with the parsed reply. */
-function quickRequest(port: number, from = '127.0.0.1'): Promise<any> {
+/** One whole request on a connection of its own (the test endpoint's by default); resolves with the parsed reply. */
+function quickRequest(port: number, from = '127.0.0.1', request?: string): Promise<any> {
   return new Promise((resolve, reject) => {
     const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     const body = 'Name=abc';
@@ -60,7 +63,8 @@ function quickRequest(port: number, from = '127.0.0.1'): Promise<any> {
       resolve(JSON.parse(text.slice(at + 4)));
     });
     socket.write(
-      `POST /Test_API/Echo HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      request ??
+        `POST /Test_API/Echo HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
     );
   });
 }
@@ -103,17 +107,20 @@ for (const target of testTargets()) {
       const bound = (limit: number) => limit + HEADERS_MS + 1500;
       for (const c of cases) {
         const slow = c.client();
-        // Others are served while the slow client is held.
-        const reply = await quickRequest(port);
-        assert.equal(reply.code, 200, `${c.name}: a request beside it is answered`);
-        const { ms, text } = await Promise.race([
-          slow.closed,
-          new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${c.name}: still open after ${bound(c.limit) + 2000} ms`)), bound(c.limit) + 2000)),
-        ]);
-        slow.stop();
-        assert.ok(ms >= c.limit - 50, `${c.name}: not cut off before its timeout (${ms} ms)`);
-        assert.ok(ms <= bound(c.limit), `${c.name}: cut off after ${ms} ms, past ${bound(c.limit)} ms`);
-        if (text) assert.match(text, /^HTTP\/1\.1 408 /, `${c.name}: answered 408 when answered at all`);
+        try {
+          // Others are served while the slow client is held.
+          const reply = await quickRequest(port);
+          assert.equal(reply.code, 200, `${c.name}: a request beside it is answered`);
+          const { ms, text } = await Promise.race([
+            slow.closed,
+            new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${c.name}: still open after ${bound(c.limit) + 2000} ms`)), bound(c.limit) + 2000)),
+          ]);
+          assert.ok(ms >= c.limit - 50, `${c.name}: not cut off before its timeout (${ms} ms)`);
+          assert.ok(ms <= bound(c.limit), `${c.name}: cut off after ${ms} ms, past ${bound(c.limit)} ms`);
+          if (text) assert.match(text, /^HTTP\/1\.1 408 /, `${c.name}: answered 408 when answered at all`);
+        } finally {
+          slow.stop();
+        }
       }
       assert.equal((await quickRequest(port)).code, 200);
     });
@@ -122,21 +129,62 @@ for (const target of testTargets()) {
       const from = '127.0.0.2';
       // Connections that have sent a request line and wait: held until the header timeout.
       const held = Array.from({ length: CAP }, () => slowClient(port, 'POST /Test_API/Echo HTTP/1.1\r\n', '', 0, from));
-      for (const w of held) assert.equal(await stillOpenAfter(w, 50), true, 'a connection within the cap stays open');
-      const over = slowClient(port, '', '', 0, from);
-      const { ms } = await Promise.race([over.closed, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the connection past the cap is still open')), HEADERS_MS * 4))]);
-      assert.ok(ms < HEADERS_MS, `the connection past the cap is closed at once (${ms} ms)`);
-      // Another address is not held to the first one's count.
-      assert.equal((await quickRequest(port, '127.0.0.1')).code, 200);
-      // A connection freed makes room again.
-      held[0].stop();
-      await held[0].closed;
-      await new Promise((r) => setTimeout(r, 20));
-      assert.equal((await quickRequest(port, from)).code, 200);
-      for (const w of held) w.stop();
+      let over: Watched | undefined;
+      try {
+        for (const w of held) assert.equal(await stillOpenAfter(w, 50), true, 'a connection within the cap stays open');
+        over = slowClient(port, '', '', 0, from);
+        const { ms } = await Promise.race([over.closed, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the connection past the cap is still open')), HEADERS_MS * 4))]);
+        assert.ok(ms < HEADERS_MS, `the connection past the cap is closed at once (${ms} ms)`);
+        // Another address is not held to the first one's count.
+        assert.equal((await quickRequest(port, '127.0.0.1')).code, 200);
+        // A connection freed makes room again.
+        held[0].stop();
+        await held[0].closed;
+        await new Promise((r) => setTimeout(r, 20));
+        assert.equal((await quickRequest(port, from)).code, 200);
+      } finally {
+        for (const w of [...held, over]) w?.stop();
+      }
     });
   });
 }
+
+describe('slow clients of the payment server', () => {
+  let t: TestServer;
+  let pay: PayApp;
+  let port: number;
+  const env = { HEADERS_TIMEOUT_MS: String(HEADERS_MS), REQUEST_TIMEOUT_MS: String(REQUEST_MS), CONNECTION_TIMEOUT_MS: String(SILENT_MS) };
+  before(async () => {
+    t = await startTestServer({ seed: ['core'], demo: false });
+    pay = buildPayApp({ config: loadPayConfig({ DATA_DIR: t.config.dataDir, PORT: '8080' }), db: t.db, logger: false, connections: loadConfig(env) });
+    await pay.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (pay.app.server.address() as { port: number }).port;
+  });
+  after(async () => {
+    await pay.app.close();
+    await t.close();
+  });
+
+  it('cuts off slow headers and a slow body within their timeouts while its health is answered', async () => {
+    const health = 'GET /health/live HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+    const post = 'POST /Alipay/Notify HTTP/1.1\r\nHost: 127.0.0.1\r\n';
+    const cases = [
+      { name: 'headers a byte at a time', client: () => slowClient(port, post, 'X-Slow: 1\r\n', 50), limit: HEADERS_MS },
+      { name: 'a body a byte at a time', client: () => slowClient(port, `${post}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n`, 'a', 50), limit: REQUEST_MS },
+    ];
+    for (const c of cases) {
+      const slow = c.client();
+      try {
+        assert.equal((await quickRequest(port, '127.0.0.1', health)).status, 'ok', `${c.name}: the health route is answered beside it`);
+        const bound = c.limit + HEADERS_MS + 1500;
+        const { ms } = await Promise.race([slow.closed, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${c.name}: still open`)), bound + 2000))]);
+        assert.ok(ms >= c.limit - 50 && ms <= bound, `${c.name}: cut off after ${ms} ms`);
+      } finally {
+        slow.stop();
+      }
+    }
+  });
+});
 
 describe('connection settings', () => {
   it('sets sound defaults: a cap for direct clients, none and longer idle connections behind a trusted proxy', () => {
