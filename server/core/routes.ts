@@ -133,6 +133,7 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
   const options: RouteShorthandOptions = { config: { envelope: mode } satisfies RouteConfig as FastifyContextConfig, schema: schemas, onRequest, onSend };
   app.post(`/${def.path}`, options, async (request, reply) => {
     const { caller, operator } = callers.get(request) ?? { caller: null, operator: null };
+    if ((def.auth === 'user' && !caller) || (def.auth === 'operator' && !operator)) return send(reply, 401, MESSAGES.unauthorized);
     let raw: Form;
     let uploads: UploadedFile[] = [];
     if (request.isMultipart()) {

@@ -53,6 +53,8 @@ interface RawAnswer {
   body: any;
   /** Body bytes the client had written when the answer came. */
   sent: number;
+  /** Resolves true once the server has closed the connection, false when it still holds it after 3 s. */
+  closedByServer: Promise<boolean>;
 }
 
 /**
@@ -78,8 +80,16 @@ function rawRequest(port: number, head: string, chunk: (i: number) => Buffer | n
       if (length < 0 || Buffer.byteLength(body) < length) return;
       answered = true;
       clearTimeout(timer);
-      socket.destroy();
-      resolve({ head: text.slice(0, end), body: JSON.parse(body), sent });
+      const closedByServer = new Promise<boolean>((done) => {
+        const wait = setTimeout(() => done(false), 3000);
+        const closed = () => {
+          clearTimeout(wait);
+          done(true);
+        };
+        if (socket.readableEnded || socket.destroyed) closed();
+        else socket.once('end', closed).once('close', closed);
+      }).finally(() => socket.destroy());
+      resolve({ head: text.slice(0, end), body: JSON.parse(body), sent, closedByServer });
     };
     socket.setEncoding('utf8');
     socket.on('data', (d: string) => {
@@ -156,6 +166,7 @@ for (const target of testTargets()) {
         assert.equal(answer.body.message, c.code === 401 ? MESSAGES.unauthorized : MESSAGES.forbidden, c.name);
         assert.match(answer.head, /^HTTP\/1\.1 200/, c.name);
         assert.match(answer.head, /connection: close/i, c.name);
+        assert.equal(await answer.closedByServer, true, `${c.name}: the server closes the connection instead of reading on`);
       }
       assert.deepEqual(incomingLeft(), []);
     });
@@ -170,6 +181,7 @@ for (const target of testTargets()) {
       );
       assert.equal(declared.body.code, 400);
       assert.equal(declared.body.message, '文件过大');
+      assert.equal(await declared.closedByServer, true, 'the refused upload is not read on');
 
       // Sent in chunks with no length: cut off once the file passes the cap, long before the client is done.
       const CHUNK = 64 * 1024;
@@ -183,6 +195,7 @@ for (const target of testTargets()) {
       assert.equal(streamed.body.code, 400);
       assert.equal(streamed.body.message, '文件过大');
       assert.ok(streamed.sent < total / 2, `answered after ${streamed.sent} of ${total} bytes`);
+      assert.equal(await streamed.closedByServer, true, 'the upload cut off is not read on');
 
       // Files each under the cap that together pass it.
       const res = await t.request(
