@@ -91,6 +91,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   });
   capConnections(app.server, config.maxConnectionsPerAddress);
   app.decorate('files', files);
+  // Temporary files of uploads a stopped process was handling go at the next start.
+  app.addHook('onReady', async () => {
+    await files.sweepIncoming().catch((err) => app.log.warn({ err }, 'clearing old upload files failed'));
+  });
   registerWebHeaders(app, config);
   // Mails queued after their answer go out before the database closes.
   app.addHook('onClose', () => deliveriesSettled());

@@ -4,7 +4,7 @@
 // (`Upload/<folder>/<name>`), which is also where GET serves it.
 import { randomBytes } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
-import { copyFile, mkdir, open, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { join, relative, resolve, sep } from 'node:path';
 import { PICTURE_MB } from '../../contract/fields.ts';
@@ -264,6 +264,26 @@ export class FileStore {
   async read(stored: string): Promise<StoredBody | null> {
     const key = storedKey(stored);
     return key ? this.backend.get(key) : null;
+  }
+
+  /**
+   * Removes uploads' temporary files left in `incoming` by a process that
+   * ended while handling them (older than `olderThanMs`: no request lives
+   * that long, so files of requests under way in other processes stay).
+   */
+  async sweepIncoming(olderThanMs = 60 * 60_000): Promise<number> {
+    const names = await readdir(this.incoming).catch(() => [] as string[]);
+    const before = Date.now() - olderThanMs;
+    let removed = 0;
+    for (const name of names) {
+      const file = join(this.incoming, name);
+      const info = await stat(file).catch(() => null);
+      if (info?.isFile() && info.mtimeMs < before) {
+        await rm(file, { force: true });
+        removed++;
+      }
+    }
+    return removed;
   }
 
   /**

@@ -4,7 +4,9 @@
 // Uploads of a signed-in caller are held to their caps as they stream in and
 // wait in temporary files, not in memory, gone once the request is answered.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import * as f from '../../server/core/fields.ts';
@@ -206,6 +208,23 @@ for (const target of testTargets()) {
       assert.equal(res.body.code, 400);
       assert.equal(res.body.message, '文件过大');
       assert.deepEqual(incomingLeft(), [], 'no temporary file is left behind');
+    });
+
+    it('clears at start the temporary files a stopped process left behind, keeping those of requests under way', async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'recruit-incoming-'));
+      const incoming = join(dataDir, 'incoming');
+      mkdirSync(incoming);
+      writeFileSync(join(incoming, 'left-by-a-crash.part'), 'x');
+      writeFileSync(join(incoming, 'under-way.part'), 'y');
+      const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60_000);
+      utimesSync(join(incoming, 'left-by-a-crash.part'), twoHoursAgo, twoHoursAgo);
+      const other = await startTestServer({ target, endpoints, env: { DATA_DIR: dataDir } });
+      try {
+        assert.deepEqual(readdirSync(incoming), ['under-way.part']);
+      } finally {
+        await other.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     });
 
     it('hands the handler each file in a temporary file of its own, removed once the request is answered', async () => {
