@@ -123,7 +123,7 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** How long a start waits for another process's migrations before it gives up. */
 const MIGRATION_WAIT_MS = 10 * 60_000;
 /** The PostgreSQL advisory lock held while migrating (any fixed number of this system's own). */
-const MIGRATION_LOCK_KEY = 0x72_65_63_72_75;
+export const MIGRATION_LOCK_KEY = 0x72_65_63_72_75;
 
 /**
  * Runs every migration not yet applied; throws when one fails.
@@ -136,6 +136,8 @@ const MIGRATION_LOCK_KEY = 0x72_65_63_72_75;
  * PostgreSQL a session advisory lock held on one connection for the run.
  */
 export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<string[]> {
+  // A database already up to date (every later start, every worker) is told so without taking the lock.
+  if (await allApplied(db)) return [];
   return db.connection().execute(async (conn) => {
     if (dialect === 'postgres') {
       await sql`select pg_advisory_lock(${MIGRATION_LOCK_KEY}::bigint)`.execute(conn);
@@ -155,6 +157,19 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
       throw err;
     }
   });
+}
+
+/** True when every migration is recorded as applied (a recorded one was committed with its changes). */
+async function allApplied(db: Kysely<Database>): Promise<boolean> {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const rows = await (db as Kysely<any>).selectFrom('kysely_migration').select('name').execute();
+    const applied = new Set(rows.map((r: { name: string }) => r.name));
+    return Object.keys(migrations).every((name) => applied.has(name));
+  } catch {
+    // no migration table yet: a fresh database
+    return false;
+  }
 }
 
 /** Takes SQLite's write lock, waiting (busy_timeout at a time) while another process migrates. */

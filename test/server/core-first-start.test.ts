@@ -12,10 +12,12 @@ import { join } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import SqliteDatabase from 'better-sqlite3';
 import { Kysely, sql } from 'kysely';
-import { openDatabase } from '../../server/db/index.ts';
+import pg from 'pg';
+import { migrateToLatest, MIGRATION_LOCK_KEY, openDatabase } from '../../server/db/index.ts';
 import { migrations } from '../../server/db/migrations/index.ts';
-import { makePgDatabase, testTargets } from '../helpers/server.ts';
+import { makePgDatabase, startTestServer, testTargets } from '../helpers/server.ts';
 
 const CHILD = fileURLToPath(new URL('../helpers/migrate-child.ts', import.meta.url));
 const ROUNDS = 20;
@@ -89,6 +91,32 @@ for (const target of testTargets()) {
           await pgDb?.drop();
           rmSync(dataDir, { recursive: true, force: true });
         }
+      }
+    });
+
+    it('starts on a migrated database at once while another process holds the migration lock', async () => {
+      const t = await startTestServer({ target });
+      // Another process migrating (or writing, on SQLite) holds the lock meanwhile.
+      let release: () => Promise<void>;
+      if (t.dialect === 'postgres') {
+        const other = new pg.Client({ connectionString: t.config.databaseUrl });
+        await other.connect();
+        await other.query('select pg_advisory_lock($1::bigint)', [MIGRATION_LOCK_KEY]);
+        release = () => other.end();
+      } else {
+        const other = new SqliteDatabase(join(t.config.dataDir, 'recruit.db'));
+        other.exec('begin exclusive');
+        release = async () => {
+          other.exec('rollback');
+          other.close();
+        };
+      }
+      try {
+        const waited = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('waited for the lock')), 1500));
+        assert.deepEqual(await Promise.race([migrateToLatest(t.db, t.dialect), waited]), []);
+      } finally {
+        await release();
+        await t.close();
       }
     });
   });
