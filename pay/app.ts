@@ -8,6 +8,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { PayForSetMeal, PayMethod } from '../contract/commerce.ts';
+import { loadConfig } from '../server/core/config.ts';
+import { capConnections, connectionOptions, type ConnectionSettings } from '../server/core/connections.ts';
 import { registerHealth } from '../server/core/health.ts';
 import { loggerOptions } from '../server/core/logging.ts';
 import { resolveSession } from '../server/core/sessions.ts';
@@ -49,9 +51,12 @@ export function isAppOnSameHost(origin: string, req: FastifyRequest, appPort: nu
   return url.protocol === `${req.protocol}:` && url.hostname.replace(/^\[|\]$/g, '') === host && port === String(appPort) && url.origin === origin;
 }
 
-export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; logger?: FastifyServerOptions['logger'] }): PayApp {
+export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; logger?: FastifyServerOptions['logger']; connections?: ConnectionSettings }): PayApp {
   const { config, db } = opts;
-  const app = Fastify({ logger: opts.logger ?? loggerOptions(process.env.LOG_LEVEL?.trim() || 'info'), bodyLimit: 256 * 1024 });
+  // Slow and greedy clients are held to the recruitment server's connection settings.
+  const connections = opts.connections ?? loadConfig();
+  const app = Fastify({ logger: opts.logger ?? loggerOptions(process.env.LOG_LEVEL?.trim() || 'info'), bodyLimit: 256 * 1024, ...connectionOptions(connections) });
+  capConnections(app.server, connections.maxConnectionsPerAddress);
   const merchant = new Merchant(config);
   const sandbox = config.mode === 'sandbox' ? new SandboxChannel(db, config, app.log) : null;
 

@@ -1,5 +1,5 @@
 // Starts the payment server beside the recruitment server: the same database
-// (migrated by whichever starts first), the sweeper that closes unpaid orders
+// (migrated by whichever starts first, the other waiting for it), the sweeper that closes unpaid orders
 // after their time, and in sandbox mode the sandbox channel's deliveries.
 // Stops cleanly on SIGTERM and SIGINT. With WORKERS=N, N processes share
 // PAY_PORT, each sweeping and delivering (both are conditional updates, and a
@@ -18,7 +18,7 @@ const base = loadConfig();
 // WORKERS=N runs N payment processes on PAY_PORT too; what they share is in the database.
 if (!(await startCluster({ workers: base.workers, log: (m) => console.log(`payment server: ${m}`) }))) await new Promise(() => {});
 const { db, dialect, close } = await openDatabase(base);
-const { app, sandbox } = buildPayApp({ config: pay, db });
+const { app, sandbox } = buildPayApp({ config: pay, db, connections: base });
 
 let stopping = false;
 async function stop(signal: string, code = 0): Promise<void> {
@@ -40,16 +40,8 @@ process.once('SIGTERM', () => void stop('SIGTERM'));
 process.once('SIGINT', () => void stop('SIGINT'));
 
 try {
-  // The recruitment server may be migrating the same database right now.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await migrateToLatest(db, dialect);
-      break;
-    } catch (err) {
-      if (attempt >= 20) throw err;
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
+  // The recruitment server may be migrating the same database right now: this waits for it (one process migrates at a time).
+  await migrateToLatest(db, dialect);
   const sweep = setInterval(() => void closeExpiredOrders(db).catch((err) => app.log.warn({ err }, 'closing expired orders failed')), SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

@@ -16,6 +16,7 @@ import type { Dialect } from '../db/migrations/util.ts';
 import { deliveriesSettled } from '../domains/accounts/gateways.ts';
 import { endpoints as domainEndpoints } from '../domains/index.ts';
 import type { Config } from './config.ts';
+import { capConnections, connectionOptions } from './connections.ts';
 import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { FileStore } from './files.ts';
 import { registerHealth } from './health.ts';
@@ -87,8 +88,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     // Off unless the server runs behind a proxy it is told to believe (TRUST_PROXY).
     trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
+    ...connectionOptions(config),
   });
+  capConnections(app.server, config.maxConnectionsPerAddress);
   app.decorate('files', files);
+  // Temporary files of uploads a stopped process was handling go at the next start.
+  app.addHook('onReady', async () => {
+    await files.sweepIncoming().catch((err) => app.log.warn({ err }, 'clearing old upload files failed'));
+  });
   registerWebHeaders(app, config);
   // Mails queued after their answer go out before the database closes.
   app.addHook('onClose', () => deliveriesSettled());

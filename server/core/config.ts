@@ -56,6 +56,35 @@ export interface Config {
   s3: S3Settings | null;
   /** Milliseconds a public list's written reply is shared by requests with the same form (`SHARED_REPLY_MS`); 0: never. */
   sharedReplyMs: number;
+  /** Milliseconds a client has to send a request's headers (`HEADERS_TIMEOUT_MS`). */
+  headersTimeoutMs: number;
+  /** Milliseconds a client has to send a whole request, body included (`REQUEST_TIMEOUT_MS`). */
+  requestTimeoutMs: number;
+  /** Milliseconds a connection may stay silent before it is closed (`CONNECTION_TIMEOUT_MS`). */
+  connectionTimeoutMs: number;
+  /** Milliseconds an idle kept-alive connection waits for its next request (`KEEP_ALIVE_TIMEOUT_MS`). */
+  keepAliveTimeoutMs: number;
+  /** Open connections one peer address may hold at once (`MAX_CONNECTIONS_PER_ADDRESS`); 0: no cap. */
+  maxConnectionsPerAddress: number;
+}
+
+/**
+ * The connection settings. Reached directly, every address may hold a
+ * number of connections at once and idle ones go soon; behind a trusted proxy
+ * every connection comes from the proxy, so there is no cap unless one is
+ * set, and idle connections are kept longer than the proxy keeps its own.
+ */
+function connectionSettings(env: NodeJS.ProcessEnv, behindProxy: boolean) {
+  const requestTimeoutMs = int(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS', 100, 3_600_000);
+  const headersTimeoutMs = int(env.HEADERS_TIMEOUT_MS, Math.min(10_000, requestTimeoutMs), 'HEADERS_TIMEOUT_MS', 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) cannot be longer than REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 30_000, 'CONNECTION_TIMEOUT_MS', 100, 3_600_000),
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, behindProxy ? 75_000 : 5_000, 'KEEP_ALIVE_TIMEOUT_MS', 100, 3_600_000),
+    maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, behindProxy ? 0 : 128, 'MAX_CONNECTIONS_PER_ADDRESS', 0, 1_000_000),
+  };
 }
 
 /** An absolute http(s) address, or '' when unset. */
@@ -126,6 +155,7 @@ export function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const MB = 1024 * 1024;
+  const proxy = trustProxy(env.TRUST_PROXY);
   return {
     port: int(env.PORT, 8080, 'PORT', 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -144,12 +174,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL?.trim() ?? '',
     smsGatewayUrl: env.SMS_GATEWAY_URL?.trim() ?? '',
     codeSecret: env.CODE_SECRET?.trim() ?? '',
-    trustProxy: trustProxy(env.TRUST_PROXY),
+    trustProxy: proxy,
     sqliteSynchronous: choice(env.SQLITE_SYNCHRONOUS, ['FULL', 'NORMAL'] as const, 'FULL', 'SQLITE_SYNCHRONOUS'),
     payBase: address(env.PAY_BASE ?? env.VITE_PAY_BASE, 'PAY_BASE'),
     serverBase: address(env.SERVER_BASE ?? env.VITE_SERVER_BASE, 'SERVER_BASE'),
     workers: int(env.WORKERS, 1, 'WORKERS', 1, 64),
     s3: s3Settings(env),
     sharedReplyMs: int(env.SHARED_REPLY_MS, 1000, 'SHARED_REPLY_MS', 0, 60_000),
+    ...connectionSettings(env, proxy !== false && !(Array.isArray(proxy) && proxy.length === 0)),
   };
 }

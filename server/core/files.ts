@@ -3,8 +3,8 @@
 // stored file is named by its path relative to the server root
 // (`Upload/<folder>/<name>`), which is also where GET serves it.
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { copyFile, mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { join, relative, resolve, sep } from 'node:path';
 import { PICTURE_MB } from '../../contract/fields.ts';
@@ -13,6 +13,15 @@ import { BadInput } from './errors.ts';
 export { BadInput } from './errors.ts';
 
 export type FileKind = 'image' | 'video';
+
+/** Bytes waiting in a file of the server's own (an upload's temporary file). */
+export interface LocalFile {
+  path: string;
+  size: number;
+}
+
+/** Bytes sniffing needs to tell a type. */
+const SNIFF_BYTES = 64;
 
 interface Sniffed {
   kind: FileKind;
@@ -118,8 +127,8 @@ export interface StoredBody {
  * they reach a backend.
  */
 export interface FileBackend {
-  /** Writes a new file; never replaces one (names are fresh and random). */
-  put(key: string, data: Buffer, mime: string): Promise<void>;
+  /** Writes a new file from bytes or from a local file; never replaces one (names are fresh and random). */
+  put(key: string, data: Buffer | LocalFile, mime: string): Promise<void>;
   /** Removes a file; a missing one is no error. */
   delete(key: string): Promise<void>;
   /** The file for serving, or null when there is none. */
@@ -136,10 +145,11 @@ export class DiskBackend implements FileBackend {
     return join(this.root, ...key.split('/'));
   }
 
-  async put(key: string, data: Buffer): Promise<void> {
+  async put(key: string, data: Buffer | LocalFile): Promise<void> {
     const file = this.file(key);
     await mkdir(join(file, '..'), { recursive: true });
-    await writeFile(file, data, { flag: 'wx' });
+    if (Buffer.isBuffer(data)) await writeFile(file, data, { flag: 'wx' });
+    else await copyFile(data.path, file, constants.COPYFILE_EXCL);
   }
 
   async delete(key: string): Promise<void> {
@@ -172,9 +182,12 @@ export class FileStore {
   readonly backend: FileBackend;
   /** True when the files are in the data folder (and served from it directly). */
   readonly onDisk: boolean;
+  /** Where uploads wait in temporary files while their request is handled. */
+  readonly incoming: string;
 
   constructor(dataDir: string, opts: FileStoreOptions = {}) {
     this.root = resolve(dataDir, 'Upload');
+    this.incoming = resolve(dataDir, 'incoming');
     this.maxPictureBytes = opts.maxPictureBytes ?? PICTURE_MB * MB;
     this.maxUploadBytes = opts.maxUploadBytes ?? 50 * MB;
     this.backend = opts.backend ?? new DiskBackend(this.root);
@@ -206,15 +219,19 @@ export class FileStore {
     return this.write(buf, folder, type);
   }
 
-  /** Stores an uploaded file whose real type is one of `allowed`. */
-  async saveFile(buf: Buffer, opts: { folder: string; allowed: FileKind[]; maxBytes?: number; label?: string }): Promise<string> {
+  /**
+   * Stores an uploaded file whose real type is one of `allowed`: bytes, or an
+   * upload's temporary file (copied from the disk, never read whole).
+   */
+  async saveFile(source: Buffer | LocalFile, opts: { folder: string; allowed: FileKind[]; maxBytes?: number; label?: string }): Promise<string> {
     const label = opts.label ?? '文件';
     const maxBytes = opts.maxBytes ?? this.maxUploadBytes;
-    if (buf.length === 0) throw new BadInput(`${label}不能为空`);
-    if (buf.length > maxBytes) throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
-    const type = sniff(buf);
+    const size = Buffer.isBuffer(source) ? source.length : source.size;
+    if (size === 0) throw new BadInput(`${label}不能为空`);
+    if (size > maxBytes) throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
+    const type = sniff(Buffer.isBuffer(source) ? source : await firstBytes(source.path, SNIFF_BYTES));
     if (!type || !opts.allowed.includes(type.kind)) throw new BadInput(`${label}格式不正确`);
-    return this.write(buf, opts.folder, type);
+    return this.write(source, opts.folder, type);
   }
 
   /**
@@ -250,6 +267,26 @@ export class FileStore {
   }
 
   /**
+   * Removes uploads' temporary files left in `incoming` by a process that
+   * ended while handling them (older than `olderThanMs`: no request lives
+   * that long, so files of requests under way in other processes stay).
+   */
+  async sweepIncoming(olderThanMs = 60 * 60_000): Promise<number> {
+    const names = await readdir(this.incoming).catch(() => [] as string[]);
+    const before = Date.now() - olderThanMs;
+    let removed = 0;
+    for (const name of names) {
+      const file = join(this.incoming, name);
+      const info = await stat(file).catch(() => null);
+      if (info?.isFile() && info.mtimeMs < before) {
+        await rm(file, { force: true });
+        removed++;
+      }
+    }
+    return removed;
+  }
+
+  /**
    * Puts the newly stored file `saved` in the place of the one a record
    * names, however many requests race for that record: `read` gives the path
    * the record names now (null when the record is gone), `swap(from)` sets
@@ -278,10 +315,22 @@ export class FileStore {
     return false;
   }
 
-  private async write(buf: Buffer, folder: string, type: Sniffed): Promise<string> {
+  private async write(buf: Buffer | LocalFile, folder: string, type: Sniffed): Promise<string> {
     if (!FOLDER.test(folder)) throw new Error(`bad upload folder name: ${folder}`);
     const name = `${Date.now().toString(36)}${randomBytes(12).toString('hex')}.${type.ext}`;
     await this.backend.put(`${folder}/${name}`, buf, type.mime);
     return `Upload/${folder}/${name}`;
+  }
+}
+
+/** The first `n` bytes of a file (fewer when it is shorter). */
+async function firstBytes(path: string, n: number): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const buf = Buffer.alloc(n);
+    const { bytesRead } = await handle.read(buf, 0, n, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
   }
 }

@@ -1,5 +1,12 @@
 // Form parsing: URL-encoded bodies (UTF-8) with `name[]` lists and
-// `name[member]` records, and multipart bodies of upload endpoints.
+// `name[member]` records, and multipart bodies of upload endpoints (their
+// files streamed to temporary files).
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import qs from 'qs';
 import { BadInput } from './errors.ts';
@@ -89,29 +96,79 @@ export function parseBody(body: string): Form {
 /** The text a request's URL-encoded form was read from; undefined for other forms. */
 export const bodyTextOf = (form: Form): string | undefined => bodyTexts.get(form);
 
-/** Reads a multipart body: its fields become a form (with the same `name[]` rules), its files uploads. */
-export async function readMultipart(request: FastifyRequest, maxFiles: number): Promise<{ form: Form; uploads: UploadedFile[] }> {
+export interface MultipartLimits {
+  /** File parts allowed. */
+  maxFiles: number;
+  /** Bytes of every file part together. */
+  maxFileBytes: number;
+  /** Characters of every text field together. */
+  maxFieldChars: number;
+  /** Folder of the temporary files (made when missing). */
+  dir: string;
+}
+
+/** Removes the temporary files of a request's uploads. */
+export async function dropUploads(uploads: UploadedFile[]): Promise<void> {
+  await Promise.all(uploads.map((u) => rm(u.path, { force: true })));
+}
+
+/**
+ * Reads a multipart body: its fields become a form (with the same `name[]`
+ * rules), its files uploads. Each file part is streamed to a temporary file
+ * of its own (never held in memory), counted against the limits as it
+ * arrives; the caller removes the files with `dropUploads` once the request
+ * is answered. On a refusal the files written so far are removed here.
+ */
+export async function readMultipart(request: FastifyRequest, limits: MultipartLimits): Promise<{ form: Form; uploads: UploadedFile[] }> {
   const pairs: string[] = [];
   const uploads: UploadedFile[] = [];
+  let fileBytes = 0;
+  let fieldChars = 0;
   try {
+    await mkdir(limits.dir, { recursive: true });
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (uploads.length >= maxFiles) {
+        if (uploads.length >= limits.maxFiles) {
           part.file.resume();
           throw new BadInput('上传的文件过多');
         }
-        const data = await part.toBuffer();
-        uploads.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+        const upload: UploadedFile = {
+          field: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          path: join(limits.dir, `${Date.now().toString(36)}${randomBytes(12).toString('hex')}.part`),
+          size: 0,
+        };
+        uploads.push(upload);
+        const counter = new Transform({
+          transform(chunk: Buffer, _enc, done) {
+            upload.size += chunk.length;
+            fileBytes += chunk.length;
+            done(fileBytes > limits.maxFileBytes ? new BadInput('文件过大') : null, chunk);
+          },
+        });
+        // The parser stops passing bytes on at its own cap but does not end the part: end it here.
+        part.file.once('limit', () => counter.destroy(new BadInput('文件过大')));
+        await pipeline(part.file, counter, createWriteStream(upload.path, { flags: 'wx' }));
+        if (part.file.truncated) throw new BadInput('文件过大');
       } else {
         const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        fieldChars += part.fieldname.length + value.length;
+        if (fieldChars > limits.maxFieldChars) throw new BadInput('提交的内容过大');
         pairs.push(`${encodeURIComponent(part.fieldname)}=${encodeURIComponent(value)}`);
       }
     }
   } catch (err) {
+    await dropUploads(uploads);
     if (err instanceof BadInput) throw err;
     // Everything that goes wrong while reading the parts comes from what the client sent.
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new BadInput('文件过大');
     throw new BadInput('上传内容不完整或格式不正确');
   }
-  return { form: parseForm(pairs.join('&')), uploads };
+  try {
+    return { form: parseForm(pairs.join('&')), uploads };
+  } catch (err) {
+    await dropUploads(uploads);
+    throw err;
+  }
 }

@@ -4,7 +4,8 @@
 // otherwise the files stay in the data folder.
 import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
-import type { FileBackend, StoredBody } from './files.ts';
+import { createReadStream } from 'node:fs';
+import type { FileBackend, LocalFile, StoredBody } from './files.ts';
 
 export interface S3Settings {
   endpoint: string;
@@ -38,10 +39,11 @@ export class S3Backend implements FileBackend {
     return this.settings.prefix + key;
   }
 
-  async put(key: string, data: Buffer, mime: string): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key), Body: data, ContentType: mime, ContentLength: data.length }),
-    );
+  async put(key: string, data: Buffer | LocalFile, mime: string): Promise<void> {
+    // A local file is sent as a stream of its known length, never read whole.
+    const body = Buffer.isBuffer(data) ? data : createReadStream(data.path);
+    const length = Buffer.isBuffer(data) ? data.length : data.size;
+    await this.client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key), Body: body, ContentType: mime, ContentLength: length }));
   }
 
   async delete(key: string): Promise<void> {

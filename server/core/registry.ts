@@ -60,11 +60,15 @@ export interface HandlerContext<F, A extends AuthMode = RecruiterAuthMode> {
   uploads: UploadedFile[];
 }
 
+/** A file part of a multipart request, kept in a temporary file until the request is answered. */
 export interface UploadedFile {
   field: string;
   filename: string;
   mimetype: string;
-  data: Buffer;
+  /** The temporary file holding the part's bytes. */
+  path: string;
+  /** Its length in bytes. */
+  size: number;
 }
 
 export interface Endpoint<S extends z.ZodRawShape = z.ZodRawShape, A extends AuthMode = AuthMode> {

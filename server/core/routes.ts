@@ -3,7 +3,7 @@
 // checks that user fields name the caller, runs the handler and sends its
 // reply. Every failure a client can cause ends in an envelope here or in the
 // app's error handler.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { Database } from '../db/schema.ts';
@@ -11,7 +11,7 @@ import type { Config } from './config.ts';
 import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { Refusal } from './errors.ts';
 import type { FileStore } from './files.ts';
-import { bodyTextOf, readMultipart, type Form } from './forms.ts';
+import { bodyTextOf, dropUploads, readMultipart, type Form } from './forms.ts';
 import { TextReply, WrittenReply, type Caller, type Endpoint, type OperatorCaller, type UploadedFile } from './registry.ts';
 import { SharedReplies } from './shared.ts';
 import { resolveOperatorSession, resolveSession } from './sessions.ts';
@@ -25,6 +25,13 @@ export interface RouteDeps {
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Longest body whose text is a shared reply's key. */
 const MAX_BODY_KEY = 1024;
+
+/** File parts one upload may carry. */
+const MAX_UPLOAD_FILES = 5;
+/** Room in a multipart body for its boundaries and part headers beside the files and fields. */
+const MULTIPART_SLACK = 64 * 1024;
+const MULTIPART = /^\s*multipart\//i;
+const TOO_LARGE_UPLOAD = '文件过大';
 
 /** Form fields that name the user, unless an endpoint lists its own. */
 export const DEFAULT_USER_FIELDS = ['UserID', 'userid', 'userids', 'UserId'];
@@ -85,17 +92,14 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
   const shared = def.shared && deps.config.sharedReplyMs > 0 ? new SharedReplies({ ms: deps.config.sharedReplyMs }) : null;
   const fieldNames = Object.keys(def.fields);
   const sendJson = (reply: FastifyReply, json: string) => reply.code(200).type(JSON_TYPE).send(json);
-  app.post(`/${def.path}`, { config: { envelope: mode } satisfies RouteConfig, schema: schemas }, async (request, reply) => {
-    let raw: Form;
-    let uploads: UploadedFile[] = [];
-    if (request.isMultipart()) {
-      if (!def.multipart) return send(reply, 400, MESSAGES.badInput);
-      ({ form: raw, uploads } = await readMultipart(request, 5));
-    } else {
-      const body = request.body;
-      raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as Form) : {};
-    }
-
+  // Who calls is settled before a byte of the body is read: a request without
+  // the session its endpoint needs (or with a body of a kind or size the
+  // endpoint does not take) is answered at once, and the connection closed
+  // rather than drained, so an unread upload costs nothing.
+  const callers = new WeakMap<FastifyRequest, { caller: Caller | null; operator: OperatorCaller | null }>();
+  const refuseUnread = (reply: FastifyReply, code: number, message: string) => reply.header('connection', 'close').code(200).send(fault(mode, code, message));
+  const uploadLimit = deps.config.maxUploadBytes + deps.config.bodyLimit + MULTIPART_SLACK;
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
     // Operators and recruiters are separate roles with separate sessions: an
     // operator endpoint takes only an operator's token, every other endpoint
@@ -106,14 +110,60 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
       operator = await resolveOperatorSession(deps.db, token);
       if (!operator) {
         const recruiter = token ? await resolveSession(deps.db, token) : null;
-        return recruiter ? send(reply, 403, MESSAGES.forbidden) : send(reply, 401, MESSAGES.unauthorized);
+        return recruiter ? refuseUnread(reply, 403, MESSAGES.forbidden) : refuseUnread(reply, 401, MESSAGES.unauthorized);
       }
     } else if (token && def.auth !== 'none') {
       caller = await resolveSession(deps.db, token);
-      if (!caller && (await resolveOperatorSession(deps.db, token))) return send(reply, 403, MESSAGES.forbidden);
+      if (!caller && (await resolveOperatorSession(deps.db, token))) return refuseUnread(reply, 403, MESSAGES.forbidden);
     }
-    if (def.auth === 'user' && !caller) return send(reply, 401, MESSAGES.unauthorized);
+    if (def.auth === 'user' && !caller) return refuseUnread(reply, 401, MESSAGES.unauthorized);
+    if (MULTIPART.test(String(request.headers['content-type'] ?? ''))) {
+      if (!def.multipart) return refuseUnread(reply, 400, MESSAGES.badInput);
+      if (Number(request.headers['content-length'] ?? 0) > uploadLimit) return refuseUnread(reply, 400, TOO_LARGE_UPLOAD);
+    }
+    callers.set(request, { caller, operator });
+  };
 
+  // An upload's temporary files are removed before its answer goes out (and again after the handler, in case no answer went).
+  const held = new WeakMap<FastifyRequest, UploadedFile[]>();
+  const onSend = async (request: FastifyRequest) => {
+    const uploads = held.get(request);
+    if (uploads) await dropUploads(uploads);
+  };
+  const options: RouteShorthandOptions = { config: { envelope: mode } satisfies RouteConfig as FastifyContextConfig, schema: schemas, onRequest, onSend };
+  app.post(`/${def.path}`, options, async (request, reply) => {
+    const { caller, operator } = callers.get(request) ?? { caller: null, operator: null };
+    if ((def.auth === 'user' && !caller) || (def.auth === 'operator' && !operator)) return send(reply, 401, MESSAGES.unauthorized);
+    let raw: Form;
+    let uploads: UploadedFile[] = [];
+    if (request.isMultipart()) {
+      if (!def.multipart) return send(reply, 400, MESSAGES.badInput);
+      try {
+        ({ form: raw, uploads } = await readMultipart(request, {
+          maxFiles: MAX_UPLOAD_FILES,
+          maxFileBytes: deps.config.maxUploadBytes,
+          maxFieldChars: deps.config.bodyLimit,
+          dir: deps.files.incoming,
+        }));
+      } catch (err) {
+        // The rest of a refused upload is not read.
+        reply.header('connection', 'close');
+        throw err;
+      }
+    } else {
+      const body = request.body;
+      raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as Form) : {};
+    }
+    // The temporary files live while the handler runs, whatever it did.
+    if (uploads.length) held.set(request, uploads);
+    try {
+      return await answer(request, reply, raw, uploads, caller, operator);
+    } finally {
+      if (uploads.length) await dropUploads(uploads);
+    }
+  });
+
+  async function answer(request: FastifyRequest, reply: FastifyReply, raw: Form, uploads: UploadedFile[], caller: Caller | null, operator: OperatorCaller | null) {
     // The same body gets the same answer: a shared reply is looked up by the
     // text before the form is even checked (a bad form is never kept).
     let key = '';
@@ -170,7 +220,7 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     if (result instanceof TextReply) return reply.code(200).type('text/plain; charset=utf-8').send(result.text);
     if (result instanceof WrittenReply) return sendJson(reply, result.json);
     return reply.code(200).send(result);
-  });
+  }
 }
 
 /** Maps a thrown error to the envelope code and message a client may see; null for a server fault. */

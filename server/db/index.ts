@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Driver, type MigrationProvider } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Driver, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../core/config.ts';
 import { migrations } from './migrations/index.ts';
@@ -40,14 +40,36 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
   }
   mkdirSync(config.dataDir, { recursive: true });
   const file = new SqliteDatabase(join(config.dataDir, 'recruit.db'));
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  await turnOnWal(file);
+  file.pragma('foreign_keys = ON');
   // The database holds money: by default a commit is on the disk before it is
   // acknowledged, so a power cut cannot take back an answered payment.
   file.pragma(`synchronous = ${config.sqliteSynchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * Turns on WAL. On a fresh file another process (the other server starting
+ * beside this one) may be doing the same or have begun migrating; the journal
+ * change does not wait on the busy timeout but fails at once, so it is tried
+ * again for a while.
+ */
+async function turnOnWal(file: SqliteDatabase.Database): Promise<void> {
+  const giveUp = Date.now() + 30_000;
+  for (;;) {
+    try {
+      file.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUp) {
+        file.close();
+        throw err;
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
 }
 
 /**
@@ -98,11 +120,76 @@ function reusingStatements(file: SqliteDatabase.Database): SqliteDatabase.Databa
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Runs every migration not yet applied; throws when one fails. */
-export async function migrateToLatest(db: Kysely<Database>, _dialect?: Dialect): Promise<string[]> {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+/** How long a start waits for another process's migrations before it gives up. */
+const MIGRATION_WAIT_MS = 10 * 60_000;
+/** The PostgreSQL advisory lock held while migrating (any fixed number of this system's own). */
+export const MIGRATION_LOCK_KEY = 0x72_65_63_72_75;
+
+/**
+ * Runs every migration not yet applied; throws when one fails.
+ *
+ * The recruitment server, its worker processes and the payment server all
+ * call this at start, possibly at the same moment on one fresh database, so
+ * the migrations run under a lock that holds across processes: on SQLite one
+ * exclusive transaction around the whole run (a second process waits for it,
+ * then finds nothing left to do, and a failed run leaves nothing behind), on
+ * PostgreSQL a session advisory lock held on one connection for the run.
+ */
+export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<string[]> {
+  // A database already up to date (every later start, every worker) is told so without taking the lock.
+  if (await allApplied(db)) return [];
+  return db.connection().execute(async (conn) => {
+    if (dialect === 'postgres') {
+      await sql`select pg_advisory_lock(${MIGRATION_LOCK_KEY}::bigint)`.execute(conn);
+      try {
+        return await runMigrations(conn, false);
+      } finally {
+        await sql`select pg_advisory_unlock(${MIGRATION_LOCK_KEY}::bigint)`.execute(conn);
+      }
+    }
+    await beginExclusive(conn);
+    try {
+      const done = await runMigrations(conn, true);
+      await sql`commit`.execute(conn);
+      return done;
+    } catch (err) {
+      await sql`rollback`.execute(conn).catch(() => {});
+      throw err;
+    }
+  });
+}
+
+/** True when every migration is recorded as applied (a recorded one was committed with its changes). */
+async function allApplied(db: Kysely<Database>): Promise<boolean> {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const rows = await (db as Kysely<any>).selectFrom('kysely_migration').select('name').execute();
+    const applied = new Set(rows.map((r: { name: string }) => r.name));
+    return Object.keys(migrations).every((name) => applied.has(name));
+  } catch {
+    // no migration table yet: a fresh database
+    return false;
+  }
+}
+
+/** Takes SQLite's write lock, waiting (busy_timeout at a time) while another process migrates. */
+async function beginExclusive(conn: Kysely<Database>): Promise<void> {
+  const giveUp = Date.now() + MIGRATION_WAIT_MS;
+  for (;;) {
+    try {
+      await sql`begin exclusive`.execute(conn);
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUp) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+async function runMigrations(db: Kysely<Database>, inTransaction: boolean): Promise<string[]> {
   // Numbers are handed out per change, so a lower one may arrive after a higher one has run.
-  const migrator = new Migrator({ db: db as Kysely<any>, provider, allowUnorderedMigrations: true });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const migrator = new Migrator({ db: db as Kysely<any>, provider, allowUnorderedMigrations: true, disableTransactions: inTransaction });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

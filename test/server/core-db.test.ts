@@ -55,7 +55,7 @@ for (const target of testTargets()) {
     after(() => t.close());
 
     it('has nothing left to migrate after start, and reads times and counts as numbers', async () => {
-      assert.deepEqual(await migrateToLatest(t.db), []);
+      assert.deepEqual(await migrateToLatest(t.db, t.dialect), []);
       const { n } = await t.db.selectFrom('packages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       assert.equal(typeof n, 'number');
       const user = await t.db.selectFrom('users').select(['created_at']).where('id', '=', t.demo.recruiter).executeTakeFirstOrThrow();

@@ -25,7 +25,7 @@ const uploadEndpoints: Endpoint[] = [
     async handler({ uploads, files }) {
       const file = uploads.find((u) => u.field === 'testdoc');
       if (!file) return { code: 400, data: [], message: '请选择视频' };
-      const path = await files.saveFile(file.data, { folder: 'Video', allowed: ['video'] });
+      const path = await files.saveFile(file, { folder: 'Video', allowed: ['video'] });
       return textReply(JSON.stringify(path));
     },
   }),

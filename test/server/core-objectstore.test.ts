@@ -3,7 +3,7 @@
 // else, served back under /Upload/, and a replaced picture leaves the bucket,
 // also when uploads race.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -106,5 +106,18 @@ describe('files in an object store', () => {
       assert.equal(res.statusCode, status, path);
       assert.match(String(res.headers['content-type']), /^application\/json/, path);
     }
+  });
+
+  it("streams an upload's temporary file into the bucket, bytes as sent", async () => {
+    const video = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(3 * 1024 * 1024, 5)]);
+    const dir = mkdtempSync(join(tmpdir(), 'upload-'));
+    const file = join(dir, 'upload.part');
+    writeFileSync(file, video);
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    const stored = await t.app.files.saveFile({ path: file, size: video.length }, { folder: 'EnterpriseVideo', allowed: ['video'] });
+    const object = await client.send(new GetObjectCommand({ Bucket: BUCKET, Key: PREFIX + stored.slice('Upload/'.length) }));
+    assert.equal(object.ContentType, 'video/mp4');
+    assert.ok(Buffer.from(await object.Body!.transformToByteArray()).equals(video));
+    assert.equal(existsSync(join(t.app.files.root, 'EnterpriseVideo')), false, 'nothing in the data folder');
   });
 });

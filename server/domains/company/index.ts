@@ -101,7 +101,7 @@ export const endpoints = [
     if (!mine) throw new NotFound('您还没有创建企业');
     const company = await auditedCompany(db, Number(mine.id), me);
 
-    const path = await files.saveFile(parts[0].data, { folder: 'EnterpriseVideo', allowed: ['video'], label: '视频' });
+    const path = await files.saveFile(parts[0], { folder: 'EnterpriseVideo', allowed: ['video'], label: '视频' });
     const done = await swapFiles(files, [path], [company.video_path], async () => {
       const r = await db
         .updateTable('companies')
