@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -44,6 +45,9 @@ declare module 'fastify' {
     files: FileStore;
   }
 }
+
+/** Replies shorter than this are sent as they are: compressing them saves next to nothing. */
+const COMPRESS_FROM = 1024;
 
 /** Headers of every stored file: never run as a page, never sniffed into another type. */
 function uploadHeaders(reply: { header(name: string, value: string): unknown }) {
@@ -89,6 +93,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   });
   app.decorate('files', files);
   registerWebHeaders(app, config);
+  // Replies and files of text are compressed for clients that ask (brotli or
+  // gzip); the built app's files are compressed once at build time and served
+  // as they are (below). Request bodies are never inflated.
+  app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM, globalDecompression: false });
   // Mails queued after their answer go out before the database closes.
   app.addHook('onClose', () => deliveriesSettled());
 
@@ -137,6 +145,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       decorateReply: false,
       index: ['index.html'],
       redirect: true,
+      // The build writes a .br and a .gz beside every file of text.
+      preCompressed: true,
       setHeaders: (reply, path) => reply.header('Cache-Control', appFileCaching(path)),
     });
   }
@@ -144,9 +154,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // The operator console: its own page of the same build (its scripts and looks load from /app/).
   const consolePage = join(config.appDir, 'operator', 'index.html');
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
-  app.get('/operator/', async (_req, reply) => {
-    if (!existsSync(consolePage)) return reply.code(404).send({ code: 404, data: [], message: MESSAGES.noRoute });
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(consolePage));
+  // Declared in a plugin, so that it comes after the compression above.
+  app.register(async (pages) => {
+    pages.get('/operator/', async (_req, reply) => {
+      if (!existsSync(consolePage)) return reply.code(404).send({ code: 404, data: [], message: MESSAGES.noRoute });
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(consolePage));
+    });
   });
   registerHealth(app, db);
 
