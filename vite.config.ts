@@ -55,6 +55,8 @@ export default defineConfig({
   base: '/app/',
   publicDir: false,
   plugins: [checkScreens(), copyStatic(), precompress()],
+  // The contracts' form fields are checked by the server only: the app builds them inert.
+  resolve: { alias: { zod: resolve(root, 'shell/inert-schema.ts') } },
   build: {
     outDir,
     emptyOutDir: true,
