@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { request as httpRequest } from 'node:http';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import formbody from '@fastify/formbody';
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/core/app.ts';
 import { loadConfig } from '../server/core/config.ts';
@@ -268,32 +269,39 @@ function headerBytes(url: string, init: { method: string; headers?: Record<strin
  */
 async function measureHello(base: string, token: string): Promise<void> {
   const bare = Fastify({ logger: false });
+  await bare.register(formbody);
   bare.get('/', async () => ({ hello: 'world' }));
+  // The same hello answering a form post as the app sends it: what reading a request body costs the framework itself.
+  bare.post('/', async () => ({ hello: 'world' }));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const address = bare.server.address();
   const helloUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const hello = (duration: number) => autocannon({ url: helloUrl, connections: CONNECTIONS, duration, workers: 2 });
   try {
     const post = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` }, body: '' };
-    const bytes = { hello: await headerBytes(helloUrl, { method: 'GET' }), trivial: await headerBytes(base + TRIVIAL, post) };
+    const bytes = { hello: await headerBytes(helloUrl, { method: 'GET' }), posted: await headerBytes(helloUrl, post), trivial: await headerBytes(base + TRIVIAL, post) };
     await hello(2);
     await cannon(base + TRIVIAL, token, '', 2);
     const turn = Math.max(1, Math.round(DURATION / TURNS));
-    const sums = { hello: 0, trivial: 0, helloP99: 0, trivialP99: 0, errors: 0 };
+    const sums = { hello: 0, posted: 0, trivial: 0, helloP99: 0, postedP99: 0, trivialP99: 0, errors: 0 };
     for (let i = 0; i < TURNS; i++) {
       const h = await hello(turn);
+      const p = await cannon(helloUrl, token, '', turn);
       const t = await cannon(base + TRIVIAL, token, '', turn);
       sums.hello += h.requests.average / TURNS;
+      sums.posted += p.requests.average / TURNS;
       sums.trivial += t.requests.average / TURNS;
       sums.helloP99 = Math.max(sums.helloP99, h.latency.p99);
+      sums.postedP99 = Math.max(sums.postedP99, p.latency.p99);
       sums.trivialP99 = Math.max(sums.trivialP99, t.latency.p99);
-      sums.errors += h.errors + h.non2xx + h.timeouts + t.errors + t.non2xx + t.timeouts;
+      for (const r of [h, p, t]) sums.errors += r.errors + r.non2xx + r.timeouts;
     }
     const ratio = sums.trivial / sums.hello;
-    console.log(`\ntrivial endpoint beside a bare Fastify hello, ${CONNECTIONS} connections, ${TURNS} turns of ${turn} s each\n`);
+    console.log(`\ntrivial endpoint beside a bare Fastify hello, ${CONNECTIONS} connections, ${TURNS} turns of ${turn} s each, the three in alternation\n`);
     console.log('| case | req/s | p99 ms | header bytes | vs hello |');
     console.log('|---|---|---|---|---|');
     console.log(`| bare Fastify hello (GET) | ${Math.round(sums.hello)} | ${sums.helloP99} | ${bytes.hello} | 1.00 |`);
+    console.log(`| bare Fastify hello, a form post | ${Math.round(sums.posted)} | ${sums.postedP99} | ${bytes.posted} | ${(sums.posted / sums.hello).toFixed(2)} |`);
     console.log(`| trivial endpoint (${TRIVIAL}) | ${Math.round(sums.trivial)} | ${sums.trivialP99} | ${bytes.trivial} | ${ratio.toFixed(2)} |${sums.errors ? ` ${sums.errors} errors` : ''}`);
     console.log(
       ratio >= HELLO_TARGET

@@ -3,8 +3,8 @@
 // it as `npm start` does with demo data on free ports of 127.0.0.1, and
 //
 // - audits the home screen with Lighthouse (mobile, simulated 4G, the
-//   default throttling) in Debian's Chromium (CHROMIUM_PATH, else
-//   /usr/bin/chromium), printing the performance score, FCP and LCP and the
+//   default throttling) in the system's Chromium (CHROMIUM_PATH, else
+//   `chromium` on PATH), printing the performance score, FCP and LCP and the
 //   audits that still cost time. The page audited is the launch view's own
 //   page (`host.html?launch=1`, what the launch page shows in its first view
 //   and what the web mode opens): the launch page paints nothing of its own
@@ -16,7 +16,7 @@
 //   npm run lighthouse -- [--runs N] [--opens N]
 //
 // Goals: performance >= 0.95, LCP <= 2.5 s, home rows <= 300 ms (the median of the opens).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +34,17 @@ const { values: args } = parseArgs({
 });
 const RUNS = Math.max(1, Number(args.runs) || 1);
 const OPENS = Math.max(1, Number(args.opens) || 1);
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // fall through
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+}
+const CHROMIUM = chromiumPath();
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEMO_CITY = '深圳市';
 /** The home screen as a page of its own. */
@@ -166,6 +176,18 @@ async function audit(url: string, port: number): Promise<Audit> {
   };
 }
 
+/** An audit, made again (three times at most) when Lighthouse reports that its trace went wrong. */
+async function auditAgain(url: string, port: number): Promise<Audit> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(url, port);
+    } catch (err) {
+      if (attempt >= 3) throw err;
+      console.log(`audit failed (${(err as Error).message}), once more`);
+    }
+  }
+}
+
 /**
  * Opens the app in a fresh phone-sized context (nothing cached) and gives the
  * milliseconds from the start of the navigation to the first home row on
@@ -183,9 +205,9 @@ async function homeRows(url: string): Promise<{ ms: number; requests: number }> 
         new MutationObserver(note).observe(document, { childList: true, subtree: true });
       })();`,
     });
-    let requests = 0;
-    let counting = true;
-    context.on('request', () => counting && requests++);
+    // When each request left, on the same wall clock.
+    const asked: number[] = [];
+    context.on('request', () => asked.push(Date.now()));
     const page = await context.newPage();
     await page.goto(`${url}/app/`);
     const deadline = Date.now() + 20_000;
@@ -193,9 +215,8 @@ async function homeRows(url: string): Promise<{ ms: number; requests: number }> 
       for (const frame of page.frames()) {
         const at = await frame.evaluate(() => (window as unknown as { __rowsAt?: number }).__rowsAt ?? null).catch(() => null);
         if (at) {
-          counting = false;
           const start = await page.evaluate(() => performance.timeOrigin);
-          return { ms: at - start, requests };
+          return { ms: at - start, requests: asked.filter((t) => t <= at).length };
         }
       }
       if (Date.now() > deadline) throw new Error('the home list showed no rows within 20 s');
@@ -225,7 +246,7 @@ try {
   const chrome = await startChromium(dir);
   browser = chrome.child;
   const audits: Audit[] = [];
-  for (let i = 0; i < RUNS; i++) audits.push(await audit(`${url}${HOME_PAGE}`, chrome.port));
+  for (let i = 0; i < RUNS; i++) audits.push(await auditAgain(`${url}${HOME_PAGE}`, chrome.port));
 
   console.log(`\nLighthouse 12 on ${HOME_PAGE} (mobile, simulated 4G), ${RUNS} runs\n`);
   console.log('| run | performance | FCP ms | LCP ms | TBT ms | requests | transferred KiB |');
