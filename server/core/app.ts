@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { Duplex } from 'node:stream';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
@@ -96,7 +97,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // Replies and files of text are compressed for clients that ask (brotli or
   // gzip); the built app's files are compressed once at build time and served
   // as they are (below). Request bodies are never inflated.
-  app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM, globalDecompression: false });
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM,
+    globalDecompression: false,
+    // Quality 3 makes a list page as small as the default 4 does, in two thirds of the time (docs/benchmarks.md).
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 3 } },
+  });
   // Mails queued after their answer go out before the database closes.
   app.addHook('onClose', () => deliveriesSettled());
 
