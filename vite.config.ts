@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { screenProblems } from './scripts/check-screens.ts';
+import { precompressFolder } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 // APP_DIR moves the build (the server serves the same folder), so several checkouts' tests can build side by side.
@@ -27,6 +28,17 @@ function copyStatic(): Plugin {
   };
 }
 
+/** Writes a compressed copy beside every file of text of the build (scripts/precompress.ts). */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    closeBundle() {
+      precompressFolder(outDir);
+    },
+  };
+}
+
 /** Fails the build when two screens share an id or a helper module would be taken for a screen. */
 function checkScreens(): Plugin {
   return {
@@ -42,7 +54,9 @@ export default defineConfig({
   root,
   base: '/app/',
   publicDir: false,
-  plugins: [checkScreens(), copyStatic()],
+  plugins: [checkScreens(), copyStatic(), precompress()],
+  // The contracts' form fields are checked by the server only: the app builds them inert.
+  resolve: { alias: { zod: resolve(root, 'shell/inert-schema.ts') } },
   build: {
     outDir,
     emptyOutDir: true,

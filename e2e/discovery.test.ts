@@ -224,6 +224,66 @@ describe('home frame and list', () => {
 
 // ---- tabs and gates ----
 
+describe('first open', () => {
+  test('the home screen asks for its list first, without the city data set or the schema library, and the tab views come after its rows', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    // What the page asked for and finished, in order, and the text of every script it loaded.
+    const events: string[] = [];
+    const scripts: Promise<string>[] = [];
+    phone.page.on('request', (req) => events.push(`ask ${new URL(req.url()).pathname}${new URL(req.url()).search}`));
+    phone.page.on('requestfinished', (req) => events.push(`done ${new URL(req.url()).pathname}`));
+    phone.page.on('response', (res) => {
+      if (new URL(res.url()).pathname.endsWith('.js')) scripts.push(res.text().catch(() => ''));
+    });
+    try {
+      const home = await openHome(phone);
+      assert.ok((await rowCount(home)) > 0);
+      for (const id of ['jobFair', 'message', 'my']) await phone.view(id);
+      const listAsked = events.indexOf(`ask /${LIST}`);
+      const listDone = events.indexOf(`done /${LIST}`);
+      const tabsAsked = events.findIndex((e) => /^ask \/app\/host\.html\?fpm=(jobFair|message|my)\b/.test(e));
+      assert.ok(listAsked >= 0 && listDone > listAsked, 'the list was asked for');
+      assert.ok(tabsAsked > listDone, `the tab views were asked for after the list's reply (${events.slice(0, tabsAsked + 1).join(', ')})`);
+      const texts = await Promise.all(scripts);
+      assert.ok(texts.length > 5);
+      // 石河子市 is a city of the data set only; "ZodError" names the schema library's own error.
+      assert.deepEqual(texts.filter((t) => t.includes('石河子市')).length, 0, 'no script holds the city data set');
+      assert.deepEqual(texts.filter((t) => t.includes('ZodError')).length, 0, 'no script holds the schema library');
+      await phone.screenshot('discovery-first-open');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a tab tapped before the list has been drawn builds its view at once', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    // The list's reply is held back until the tab has been shown.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await phone.page.route(`**/${LIST}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      const home = await phone.view('index');
+      assert.equal(await home.locator('.rs-row').count(), 0);
+      await home.locator('.tab-item[data-tab="jobFair"]').click();
+      const fair = await phone.view('jobFair');
+      await phone.page.waitForFunction(() => !document.querySelector<HTMLElement>('.phone-view[data-view-id="jobFair"]')!.hidden);
+      assert.ok(fair);
+      assert.equal(await phone.page.locator('.phone-view[data-view-id="message"]').count(), 0, 'the other tab views wait for the list');
+      release();
+      await home.locator('.tab-item[data-tab="index"]').click();
+      await home.locator('.rs-row').first().waitFor();
+      await phone.view('message', { loaded: false });
+      await phone.page.waitForFunction(() => document.querySelector<HTMLElement>('.phone-view[data-view-id="jobFair"]')!.hidden);
+    } finally {
+      release();
+      await phone.close();
+    }
+  });
+});
+
 describe('tab bar and entry grid', () => {
   test('with nobody signed in the tabs and entries that need a user open the login screen', async () => {
     const watch = (phone: Phone) => formsTo(phone, 'Drumlo_API/SelectEnterpriseID');

@@ -790,9 +790,17 @@ describe('city data set', { timeout: 60_000 }, () => {
     test(`lookup: ${name}`, () => assert.deepEqual(run(), want));
   }
 
-  test('every city centre of the table names a city and district of the data set', () => {
-    const resolved = new Set(cityData.centres.map((c) => `${c.city.name}/${c.district.name}`));
-    assert.deepEqual(CITY_CENTRES.filter(([c, d]) => !resolved.has(`${c}/${d}`)), []);
+  test('every city centre of the table names a city and district of the data set, with their codes', () => {
+    const wrong = CITY_CENTRES.filter(([province, provinceCode, city, cityCode, district, districtCode]) => {
+      const found = cityData.districtByCode(districtCode);
+      const byName = cityData.findCityByName(city);
+      return (
+        JSON.stringify(found) !== JSON.stringify({ province: { code: provinceCode, name: province }, city: { code: cityCode, name: city }, district: { code: districtCode, name: district } }) ||
+        byName?.city.code !== cityCode
+      );
+    });
+    assert.deepEqual(wrong, []);
+    assert.equal(CITY_CENTRES.length, new Set(CITY_CENTRES.map((row) => row[3])).size, 'one centre per city');
   });
 
   const points: [string, number, number, string][] = [
@@ -818,6 +826,7 @@ describe('geolocation and pictures', { timeout: 60_000 }, () => {
   const settings: [string, string | null, unknown][] = [
     ['a fixed city', JSON.stringify({ city: '深圳市' }), { province: '广东省', city: '深圳市', cityCode: '440300', district: '福田区' }],
     ['a fixed point', JSON.stringify({ latitude: 30.59, longitude: 114.3 }), { province: '湖北省', city: '武汉市', cityCode: '420100', district: '江岸区' }],
+    ['a fixed city the centres lack', JSON.stringify({ city: '吉林' }), { province: '吉林省', city: '吉林市', cityCode: '220200', district: '' }],
     ['an unknown city', JSON.stringify({ city: '火星市' }), 'rejected: unknown-city'],
   ];
   for (const [name, value, want] of settings) {

@@ -5,6 +5,7 @@
 // (SQLite) a small write committed with synchronous FULL and with NORMAL.
 //
 //   npm run bench -- [--resumes N] [--pg URL [--pg-only]] [--duration S] [--connections C] [--workers 1,2,4]
+//   npm run bench -- --trivial-only    # the trivial endpoint beside a bare Fastify hello alone
 //
 // SQLite always runs (in a temporary folder); PostgreSQL too when a URL is
 // given (in a fresh database that is dropped afterwards).
@@ -14,7 +15,10 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { request as httpRequest } from 'node:http';
 import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import formbody from '@fastify/formbody';
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/core/app.ts';
 import { loadConfig } from '../server/core/config.ts';
@@ -36,6 +40,8 @@ const { values: args } = parseArgs({
     // PostgreSQL: the first page served by this many server processes (WORKERS), each count in turn.
     workers: { type: 'string', default: '1,2,4' },
     'pg-only': { type: 'boolean', default: false },
+    // Only the trivial endpoint beside a bare Fastify hello, on a fresh SQLite database without resumes.
+    'trivial-only': { type: 'boolean', default: false },
   },
 });
 const RESUMES = Number(args.resumes);
@@ -236,6 +242,77 @@ function report(label: string, sharedMs: number, figures: Figures[]) {
   if (full && normal) console.log(`writes with synchronous FULL: ${(full.rps / normal.rps).toFixed(2)} of the requests per second of NORMAL, p99 ${full.p99} ms against ${normal.p99} ms`);
 }
 
+/** The trivial endpoint's goal: at least this share of a bare Fastify hello's requests per second. */
+const HELLO_TARGET = 0.8;
+
+/** Bytes of a reply's status line and headers, as they went over the wire. */
+function headerBytes(url: string, init: { method: string; headers?: Record<string, string>; body?: string }): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: init.method, headers: init.headers }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + 2;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += Buffer.byteLength(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`);
+        resolve(bytes);
+      });
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/**
+ * The trivial endpoint (the app's request: a form post with the session
+ * token) in turns with a bare Fastify server of this process answering
+ * `{"hello":"world"}` to a GET: what our headers, hooks and envelope cost
+ * over the framework's floor.
+ */
+async function measureHello(base: string, token: string): Promise<void> {
+  const bare = Fastify({ logger: false });
+  await bare.register(formbody);
+  bare.get('/', async () => ({ hello: 'world' }));
+  // The same hello answering a form post as the app sends it: what reading a request body costs the framework itself.
+  bare.post('/', async () => ({ hello: 'world' }));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const address = bare.server.address();
+  const helloUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const hello = (duration: number) => autocannon({ url: helloUrl, connections: CONNECTIONS, duration, workers: 2 });
+  try {
+    const post = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` }, body: '' };
+    const bytes = { hello: await headerBytes(helloUrl, { method: 'GET' }), posted: await headerBytes(helloUrl, post), trivial: await headerBytes(base + TRIVIAL, post) };
+    await hello(2);
+    await cannon(base + TRIVIAL, token, '', 2);
+    const turn = Math.max(1, Math.round(DURATION / TURNS));
+    const sums = { hello: 0, posted: 0, trivial: 0, helloP99: 0, postedP99: 0, trivialP99: 0, errors: 0 };
+    for (let i = 0; i < TURNS; i++) {
+      const h = await hello(turn);
+      const p = await cannon(helloUrl, token, '', turn);
+      const t = await cannon(base + TRIVIAL, token, '', turn);
+      sums.hello += h.requests.average / TURNS;
+      sums.posted += p.requests.average / TURNS;
+      sums.trivial += t.requests.average / TURNS;
+      sums.helloP99 = Math.max(sums.helloP99, h.latency.p99);
+      sums.postedP99 = Math.max(sums.postedP99, p.latency.p99);
+      sums.trivialP99 = Math.max(sums.trivialP99, t.latency.p99);
+      for (const r of [h, p, t]) sums.errors += r.errors + r.non2xx + r.timeouts;
+    }
+    const ratio = sums.trivial / sums.hello;
+    console.log(`\ntrivial endpoint beside a bare Fastify hello, ${CONNECTIONS} connections, ${TURNS} turns of ${turn} s each, the three in alternation\n`);
+    console.log('| case | req/s | p99 ms | header bytes | vs hello |');
+    console.log('|---|---|---|---|---|');
+    console.log(`| bare Fastify hello (GET) | ${Math.round(sums.hello)} | ${sums.helloP99} | ${bytes.hello} | 1.00 |`);
+    console.log(`| bare Fastify hello, a form post | ${Math.round(sums.posted)} | ${sums.postedP99} | ${bytes.posted} | ${(sums.posted / sums.hello).toFixed(2)} |`);
+    console.log(`| trivial endpoint (${TRIVIAL}) | ${Math.round(sums.trivial)} | ${sums.trivialP99} | ${bytes.trivial} | ${ratio.toFixed(2)} |${sums.errors ? ` ${sums.errors} errors` : ''}`);
+    console.log(
+      ratio >= HELLO_TARGET
+        ? `goal met: the trivial endpoint reaches ${ratio.toFixed(2)} of the hello (goal ${HELLO_TARGET})`
+        : `goal missed: the trivial endpoint reaches ${ratio.toFixed(2)} of the hello, ${(HELLO_TARGET - ratio).toFixed(2)} short of ${HELLO_TARGET}`,
+    );
+  } finally {
+    await bare.close();
+  }
+}
+
 const WORKER_COUNTS = args.workers.split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1);
 const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 
@@ -299,7 +376,7 @@ async function run(label: string, env: Record<string, string>) {
     if (dialect === 'sqlite') await sql`pragma synchronous = off`.execute(db);
     const started = Date.now();
     let last = 0;
-    await seedResumes(db, RESUMES, {
+    if (!args['trivial-only']) await seedResumes(db, RESUMES, {
       onProgress: (done) => {
         if (done - last >= 100_000 || done === RESUMES) {
           last = done;
@@ -326,12 +403,14 @@ async function run(label: string, env: Record<string, string>) {
       return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
     };
     try {
-      report(label, config.sharedReplyMs, await measure({ shared: await listen(app), direct: await listen(direct) }, token, Number(user.id), db, dialect));
+      const shared = await listen(app);
+      if (!args['trivial-only']) report(label, config.sharedReplyMs, await measure({ shared, direct: await listen(direct) }, token, Number(user.id), db, dialect));
+      await measureHello(shared, token);
     } finally {
       await app.close();
       await direct.close();
     }
-    if (dialect === 'postgres' && WORKER_COUNTS.length) await measureWorkers(env, dataDir);
+    if (dialect === 'postgres' && WORKER_COUNTS.length && !args['trivial-only']) await measureWorkers(env, dataDir);
   } finally {
     await close();
     rmSync(dataDir, { recursive: true, force: true });

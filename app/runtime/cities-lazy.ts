@@ -2,7 +2,7 @@
 // picker stay light.
 
 import type { CityRecord, DistrictRecord, PickerItem } from './types.ts';
-import type { NearestCity } from './cities.ts';
+import { nearestCity as nearestCentre, type NearestCity } from './city-centres.ts';
 
 type CitiesModule = typeof import('./cities.ts');
 
@@ -19,6 +19,6 @@ export const provinceCityDistrictItems = (): Promise<PickerItem[]> => cities().t
 export const districtByCode = (code: string): Promise<DistrictRecord | null> => cities().then((m) => m.districtByCode(code));
 export const cityOfDistrict = (code: string): Promise<CityRecord | null> => cities().then((m) => m.cityOfDistrict(code));
 export const findCityByName = (name: string): Promise<CityRecord | null> => cities().then((m) => m.findCityByName(name));
-export const nearestCity = (latitude: number, longitude: number): Promise<NearestCity | null> =>
-  cities().then((m) => m.nearestCity(latitude, longitude));
+/** Needs only the table of city centres: the data set is not loaded. */
+export const nearestCity = (latitude: number, longitude: number): Promise<NearestCity | null> => Promise.resolve(nearestCentre(latitude, longitude));
 export type { NearestCity };

@@ -1,10 +1,12 @@
-// Geolocation: the browser's position and the nearest city of the city data
-// set. A fixed position for demos: localStorage `__geo` as JSON
+// Geolocation: the browser's position and the nearest city of the table of
+// city centres (the whole city data set loads only for a fixed city the table
+// lacks). A fixed position for demos: localStorage `__geo` as JSON
 // {"latitude": 22.54, "longitude": 114.06} or {"city": "深圳市"}, or the
 // build-time setting VITE_DEMO_CITY (a city name).
 
 import type { Geolocation, Position } from './types.ts';
 import { cities } from './cities-lazy.ts';
+import { centreOfCity, nearestCity, type Centre } from './city-centres.ts';
 
 const TIMEOUT_MS = 8000;
 
@@ -62,35 +64,39 @@ function browserPosition(): Promise<{ latitude: number; longitude: number }> {
 
 /** The position with its province, city and district; `provider` names the address service ("baidu"). */
 export async function currentPosition(_provider?: string): Promise<Position> {
-  const m = await cities();
   const fixed = fixedSetting();
   if (fixed && 'city' in fixed) {
+    const centre = centreOfCity(fixed.city);
+    if (centre) return positionAt(centre);
+    const m = await cities();
     const rec = m.findCityByName(fixed.city);
     if (!rec) throw new GeolocationError(`未知城市：${fixed.city}`, 'unknown-city');
-    const centre = m.centres.find((c) => c.city.code === rec.city.code);
     return {
-      latitude: centre?.latitude ?? 0,
-      longitude: centre?.longitude ?? 0,
+      latitude: 0,
+      longitude: 0,
       province: rec.province.name,
       provinceCode: rec.province.code,
       city: rec.city.name,
       cityCode: rec.city.code,
-      district: centre?.district.name ?? '',
-      districtCode: centre?.district.code,
+      district: '',
     };
   }
   const { latitude, longitude } = fixed ?? (await browserPosition());
-  const near = m.nearestCity(latitude, longitude);
+  const near = nearestCity(latitude, longitude);
   if (!near) throw new GeolocationError('定位失败', 'unavailable');
+  return { ...positionAt(near), latitude, longitude };
+}
+
+function positionAt(c: Centre): Position {
   return {
-    latitude,
-    longitude,
-    province: near.province.name,
-    provinceCode: near.province.code,
-    city: near.city.name,
-    cityCode: near.city.code,
-    district: near.district.name,
-    districtCode: near.district.code,
+    latitude: c.latitude,
+    longitude: c.longitude,
+    province: c.province.name,
+    provinceCode: c.province.code,
+    city: c.city.name,
+    cityCode: c.city.code,
+    district: c.district.name,
+    districtCode: c.district.code,
   };
 }
 

@@ -5,7 +5,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import type { Duplex } from 'node:stream';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -46,6 +48,9 @@ declare module 'fastify' {
     files: FileStore;
   }
 }
+
+/** Replies shorter than this are sent as they are: compressing them saves next to nothing. */
+const COMPRESS_FROM = 1024;
 
 /** Headers of every stored file: never run as a page, never sniffed into another type. */
 function uploadHeaders(reply: { header(name: string, value: string): unknown }) {
@@ -97,6 +102,16 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     await files.sweepIncoming().catch((err) => app.log.warn({ err }, 'clearing old upload files failed'));
   });
   registerWebHeaders(app, config);
+  // Replies and files of text are compressed for clients that ask (brotli or
+  // gzip); the built app's files are compressed once at build time and served
+  // as they are (below). Request bodies are never inflated.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM,
+    globalDecompression: false,
+    // Quality 3 makes a list page as small as the default 4 does, in two thirds of the time (docs/benchmarks.md).
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 3 } },
+  });
   // Mails queued after their answer go out before the database closes.
   app.addHook('onClose', () => deliveriesSettled());
 
@@ -147,6 +162,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       decorateReply: false,
       index: ['index.html'],
       redirect: true,
+      // The build writes a .br and a .gz beside every file of text.
+      preCompressed: true,
       setHeaders: (reply, path) => reply.header('Cache-Control', appFileCaching(path)),
     });
   }
@@ -154,9 +171,12 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // The operator console: its own page of the same build (its scripts and looks load from /app/).
   const consolePage = join(config.appDir, 'operator', 'index.html');
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));
-  app.get('/operator/', async (_req, reply) => {
-    if (!existsSync(consolePage)) return reply.code(404).send({ code: 404, data: [], message: MESSAGES.noRoute });
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(consolePage));
+  // Declared in a plugin, so that it comes after the compression above.
+  app.register(async (pages) => {
+    pages.get('/operator/', async (_req, reply) => {
+      if (!existsSync(consolePage)) return reply.code(404).send({ code: 404, data: [], message: MESSAGES.noRoute });
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(consolePage));
+    });
   });
   registerHealth(app, db);
 

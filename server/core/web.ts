@@ -12,7 +12,6 @@
 // the pages and other unhashed files are revalidated on every use; replies of
 // the API are never stored.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
 import type { Config } from './config.ts';
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -75,48 +74,74 @@ export function policyDirectives(config: Config, request: FastifyRequest): Recor
   };
 }
 
-/** Cache-Control of a file of the built app, by its path on disk. */
+/** Cache-Control of a file of the built app, by its path on disk (its compressed copy `.br`/`.gz` as the file itself). */
 export function appFileCaching(path: string): string {
-  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path) ? CACHE_IMMUTABLE : CACHE_REVALIDATE;
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(?:\.br|\.gz)?$/.test(path) ? CACHE_IMMUTABLE : CACHE_REVALIDATE;
 }
 
-/** Registers the headers on `app`: helmet's set on every reply, HSTS over TLS, no storing of what has no caching of its own. */
+/** Headers every page carries beside its policy, as [name, value]. */
+const PAGE_HEADERS: readonly (readonly [string, string])[] = [
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  // Pictures and sounds of the server may be shown by the app on another address of the same site.
+  ['Cross-Origin-Resource-Policy', 'same-site'],
+  ['Origin-Agent-Cluster', '?1'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'SAMEORIGIN'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  ['X-XSS-Protection', '0'],
+];
+
+/** The policy header's text: directives separated by ";", each followed by its sources. */
+export function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';');
+}
+
+/** Every header of a page of this request: the policy, the set above and, over TLS, HSTS. */
+export function pageHeaders(config: Config, request: FastifyRequest): [string, string][] {
+  const headers: [string, string][] = [['Content-Security-Policy', policyText(policyDirectives(config, request))], ...PAGE_HEADERS.map(([n, v]): [string, string] => [n, v])];
+  if (request.protocol === 'https') headers.push(['Strict-Transport-Security', `max-age=${HSTS_SECONDS}; includeSubDomains`]);
+  return headers;
+}
+
+/**
+ * Registers the headers on `app`, by what a reply is:
+ * - a page (HTML): the whole set above, with the policy of this request;
+ * - an API reply (JSON): only what a reply read by a script needs, its type,
+ *   `nosniff` and `no-store`;
+ * - any other file (scripts, looks, pictures, sounds, stored files): `nosniff`
+ *   and who may load it, beside the caching and policy its route gave it.
+ * Replies without caching of their own are never stored.
+ */
 export function registerWebHeaders(app: FastifyInstance, config: Config): void {
-  app
-    .register(helmet, {
-      // Applied per request below: the policy names this request's origins, HSTS needs its scheme.
-      global: false,
-      contentSecurityPolicy: { useDefaults: false, directives: {} },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // Pictures and sounds of the server may be shown by the app on another address.
-      crossOriginResourcePolicy: { policy: 'same-site' },
-    })
-    .after(() => {
-      // The headers depend only on the scheme and the payment server's origin,
-      // so each set is worked out once and then copied onto the replies that
-      // share them (a few sets at most; a host that would add more is worked out each time).
-      const sets = new Map<string, [string, string | number | string[]][]>();
-      app.addHook('onRequest', (request, reply, done) => {
-        const tls = request.protocol === 'https';
-        const key = `${tls}|${config.payBase ? '' : request.hostname}`;
-        const known = sets.get(key);
-        if (known) {
-          for (const [name, value] of known) reply.raw.setHeader(name, value);
-          return done();
-        }
-        const before = new Set(reply.raw.getHeaderNames());
-        reply.helmet({
-          contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(config, request) },
-          strictTransportSecurity: tls ? { maxAge: HSTS_SECONDS, includeSubDomains: true } : false,
-        });
-        if (sets.size < MAX_HEADER_SETS) {
-          const raw = reply.raw;
-          sets.set(key, raw.getHeaderNames().filter((name) => !before.has(name)).map((name) => [name, raw.getHeader(name)!]));
-        }
-        done();
-      });
-    });
-  app.addHook('onSend', (_request: FastifyRequest, reply: FastifyReply, payload, done) => {
+  // A page's headers depend only on the scheme and the payment server's
+  // origin, so each set is worked out once (a few sets at most; a host that
+  // would add more is worked out each time).
+  const sets = new Map<string, [string, string][]>();
+  const pageSet = (request: FastifyRequest) => {
+    const key = `${request.protocol === 'https'}|${config.payBase ? '' : request.hostname}`;
+    let set = sets.get(key);
+    if (!set) {
+      set = pageHeaders(config, request);
+      if (sets.size < MAX_HEADER_SETS) sets.set(key, set);
+    }
+    return set;
+  };
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    const kind = typeof type === 'string' ? type : '';
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (kind.startsWith('application/json')) {
+      // An API reply: nothing more.
+    } else if (kind.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      for (const [name, value] of pageSet(request)) reply.header(name, value);
+    } else if (!reply.hasHeader('cross-origin-resource-policy')) {
+      reply.header('Cross-Origin-Resource-Policy', 'same-site');
+    }
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', CACHE_NEVER);
     done(null, payload);
   });

@@ -89,6 +89,47 @@ describe('pages, files and replies carry their headers', () => {
     }
   });
 
+  // Everything beyond the transport's own headers, by name.
+  const own = (headers: Record<string, unknown>) =>
+    Object.keys(headers)
+      .filter((name) => !['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding', 'vary'].includes(name))
+      .sort();
+  const PAGE_SET = [
+    'cache-control', 'content-security-policy', 'content-type', 'cross-origin-opener-policy', 'cross-origin-resource-policy',
+    'origin-agent-cluster', 'referrer-policy', 'x-content-type-options', 'x-dns-prefetch-control', 'x-download-options',
+    'x-frame-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+  ];
+  const API_SET = ['cache-control', 'content-type', 'x-content-type-options'];
+
+  test('an API reply carries only its type, nosniff and no-store, whatever its outcome', async () => {
+    const cases: [string, string, string][] = [
+      ['a public list', 'Tarvique_API/View_GetWorkType', ''],
+      ['a refused sign-in', 'IR/IRMain/CheckLogin', 'PhoneNumber=13800138000&Password=wrong&RoleID=79'],
+      ['a call without its session', 'Ostrane_API/SelectUserData', 'UserID=1'],
+      ['an unknown path', 'no/such/endpoint', ''],
+    ];
+    for (const [name, path, body] of cases) {
+      const res = await t.request(path, body);
+      assert.deepEqual(own(res.headers), API_SET, name);
+      assert.match(String(res.headers['content-type']), /^application\/json/, name);
+    }
+    const health = await get(t, '/health/live');
+    assert.deepEqual(own(health.headers), API_SET, 'the health route');
+  });
+
+  test('the pages keep their whole set; scripts and pictures only nosniff and who may load them', async () => {
+    for (const url of ['/app/index.html', '/app/host.html', '/operator/']) {
+      const res = await get(t, url);
+      assert.deepEqual(own(res.headers).filter((n) => !['accept-ranges', 'etag', 'last-modified'].includes(n)), PAGE_SET, url);
+    }
+    for (const url of ['/app/assets/index-CEk_CB82.js', '/app/images/userimg.png']) {
+      const res = await get(t, url);
+      assert.equal(res.headers['content-security-policy'], undefined, url);
+      assert.equal(res.headers['x-frame-options'], undefined, url);
+      assert.equal(res.headers['cross-origin-resource-policy'], 'same-site', url);
+    }
+  });
+
   test('a stored file keeps its own stricter policy', async () => {
     writeFileSync(join(t.config.dataDir, 'Upload', 'web-headers.png'), 'png');
     const res = await get(t, '/Upload/web-headers.png');

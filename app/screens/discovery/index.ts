@@ -2,7 +2,7 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, ready, reloadSelf, store, toast, onSignIn } from '../../shell/index.ts';
+import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, reloadSelf, store, toast, onSignIn } from '../../shell/index.ts';
 import { platform, type ViewHandle } from '../../runtime/index.ts';
 import { codeIs, firstRow, ok, pickCity, setBadge, signedOut, unreadCounts } from '../../shell/kit/index.ts';
 import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
@@ -21,23 +21,36 @@ const HIDE_TABS_DELAY = 100;
 let hidingTabs: ReturnType<typeof setTimeout> | undefined;
 
 views.lockPortrait();
-if (inApp()) {
-  for (const id of TAB_VIEWS) {
-    const existing = views.byId(id);
-    if (existing) {
-      existing.hide();
-      continue;
-    }
-    const view = views.createChild(hostAddress(id), id, { top: 0, bottom: TAB_BAR });
-    view.show();
-    view.hide();
-  }
-}
+// Tab views left from before a reload of this view stay, out of sight.
+if (inApp()) for (const id of TAB_VIEWS) views.byId(id)?.hide();
 
 let activeTab = 'index';
 
+/** A tab's view, built (out of sight) the first time it is asked for. */
 function tabView(id: string): ViewHandle | null {
-  return id === 'index' ? null : views.byId(id);
+  if (id === 'index' || !inApp()) return null;
+  const existing = views.byId(id);
+  if (existing) return existing;
+  const view = views.createChild(hostAddress(id), id, { top: 0, bottom: TAB_BAR });
+  view.show();
+  view.hide();
+  return view;
+}
+
+/**
+ * The tab views are built once the home list has been drawn, so that their
+ * pages and requests do not compete with the home screen's own; a tab tapped
+ * before that builds its view at once.
+ */
+let tabsBuilt = false;
+function buildTabViews(): void {
+  if (tabsBuilt) return;
+  tabsBuilt = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const id of TAB_VIEWS) tabView(id);
+    }, 0),
+  );
 }
 
 function markActive(id: string): void {
@@ -94,6 +107,7 @@ const list = resumeList(() => filter, {
     filter.searchtext = activeKeyword();
     showKeyword();
   },
+  afterReload: buildTabViews,
 });
 
 /** A full load started by a filter change: from page 1. */
@@ -208,7 +222,6 @@ async function showUnread(): Promise<void> {
 }
 on('weidu', () => void showUnread());
 onSignIn(() => void showUnread());
-void showUnread();
 
 // Signed in from a tab that needs a user: the highlighted tab shows its content.
 onSignIn(() => {
@@ -217,6 +230,22 @@ onSignIn(() => {
 
 // ---- start-up ----
 
+// The list is asked for first, as soon as this script runs: the position comes
+// from the phone at once (the table of city centres or the fixed setting).
+platform.geolocation.current('baidu').then(
+  (position) => {
+    regionText.textContent = position.city || REGION_PLACEHOLDER;
+    filter.address = regionOf(position.city);
+    void list.reload();
+  },
+  () => {
+    filter.address = '';
+    void list.reload();
+    void dialogs.alert('定位失败，请检查是否打开定位服务');
+  },
+);
+
+void showUnread();
 void industries.load();
 
 const signedInAtStart = store.userId();
@@ -233,18 +262,3 @@ void api(View_GetSystemNotification, {}).then((reply) => {
   const notice = ok(reply) ? firstRow(reply)?.SystemNotification : undefined;
   if (notice !== undefined && notice !== null) noticeText.textContent = String(notice);
 }, () => undefined);
-
-ready(() => {
-  platform.geolocation.current('baidu').then(
-    (position) => {
-      regionText.textContent = position.city || REGION_PLACEHOLDER;
-      filter.address = regionOf(position.city);
-      void list.reload();
-    },
-    () => {
-      filter.address = '';
-      void list.reload();
-      void dialogs.alert('定位失败，请检查是否打开定位服务');
-    },
-  );
-});
