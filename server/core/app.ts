@@ -154,8 +154,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   }
   if (existsSync(config.appDir)) {
-    // The two pages are written with this request's addresses; every other file of the build is served as it is.
-    registerPages(app, config);
+    // The two pages are written with this request's addresses (in a plugin, so
+    // they come after the compression above); every other file of the build is
+    // served as it is.
+    app.register(async (pages) => registerPages(pages, config));
     app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/app/',
