@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Driver, type MigrationProvider } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, type Driver, type LogConfig, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../core/config.ts';
 import { migrations } from './migrations/index.ts';
@@ -29,13 +29,19 @@ const pgTypes = {
   },
 };
 
-/** Opens the database named by the configuration. */
-export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous'>>): Promise<OpenDatabase> {
+/**
+ * Opens the database named by the configuration. `log` sees every statement
+ * sent (the transactions' begin and commit too), as the write bench counts them.
+ */
+export async function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous'>>,
+  opts: { log?: LogConfig } = {},
+): Promise<OpenDatabase> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20, types: pgTypes as pg.CustomTypesConfig });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: opts.log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(config.dataDir, { recursive: true });
@@ -46,7 +52,7 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
   // The database holds money: by default a commit is on the disk before it is
   // acknowledged, so a power cut cannot take back an answered payment.
   file.pragma(`synchronous = ${config.sqliteSynchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(file) }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(file) }), log: opts.log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
