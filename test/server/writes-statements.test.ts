@@ -34,6 +34,8 @@ for (const target of testTargets()) {
     async function counted(path: string, form: Record<string, unknown>, token: string): Promise<Counted & { reply: any }> {
       seen = [];
       const reply = await t.post(path, form, { token });
+      // The SQLite driver's own savepoint around each transaction of a group is no trip of the request's.
+      seen = seen.filter((s) => !s.includes('grouped_transaction'));
       const begin = seen.findIndex((s) => s.startsWith('begin'));
       const end = seen.findIndex((s) => s === 'commit' || s === 'rollback');
       return { reply, all: seen.length, inTransaction: begin < 0 ? 0 : end - begin + 1 };
