@@ -1,7 +1,8 @@
-// The money writes' trips to the database: each statement of a write is a
-// round trip, and those between begin and commit hold the write lock (SQLite)
-// or the rows (PostgreSQL) while the others wait. A write that starts to read
-// beside its transaction, or to read again what it already has, shows here.
+// The trips to the database of the money writes and of the resume detail:
+// each statement is a round trip, and those between begin and commit hold the
+// write lock (SQLite) or the rows (PostgreSQL) while the others wait. A write
+// that starts to read beside its transaction, or a request that reads again
+// what it already has, shows here.
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LogEvent } from 'kysely';
@@ -18,7 +19,7 @@ interface Counted {
 }
 
 for (const target of testTargets()) {
-  describe(`statements of the money writes on ${target}`, () => {
+  describe(`statements of the money writes and the resume detail on ${target}`, () => {
     let t: TestServer;
     let seen: string[] = [];
     before(async () => {
@@ -90,9 +91,20 @@ for (const target of testTargets()) {
           return counted('Drumlo_API/InsertPosition', position(r.id), r.token);
         },
       },
+      {
+        // The session, then the resume with this recruiter's download and its experiences at once.
+        name: 'the resume detail for a recruiter',
+        all: 3,
+        inTransaction: 0,
+        run: async () => {
+          const r = await addRecruiter(t);
+          const resume = await addResume(t, 1);
+          return counted('Tarvique_API/View_GetResumeDetailByResumeID', { UserID: r.id, ResumeID: resume }, r.token);
+        },
+      },
     ];
     for (const c of cases) {
-      it(`${c.name} does its work in ${c.all} statements, ${c.inTransaction} of them in one transaction`, async () => {
+      it(`${c.name}: ${c.all} statements, ${c.inTransaction} of them in a transaction`, async () => {
         const { reply, all, inTransaction } = await c.run();
         assert.equal(reply.code, 200, JSON.stringify(reply));
         assert.deepEqual({ all, inTransaction }, { all: c.all, inTransaction: c.inTransaction }, seen.join('\n'));

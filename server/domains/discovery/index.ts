@@ -10,7 +10,7 @@ import { getSetting, SettingKeys } from '../../core/settings.ts';
 import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from '../../db/reference.ts';
 import { findResumeIds } from './search.ts';
 import { todayText } from '../../core/clock.ts';
-import { hasDownloaded, listRows, resumeDetail } from './rows.ts';
+import { listRows, resumeDetail } from './rows.ts';
 import { buyDownload, downloadHolding, downloadPrice, downloadWithHolding, type Download } from './spend.ts';
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
@@ -97,8 +97,7 @@ export const endpoints = [
   }),
 
   endpoint(C.View_GetResumeDetailByResumeID, async ({ form, db, caller }) => {
-    const downloaded = await hasDownloaded(db, caller?.userId ?? null, form.ResumeID);
-    const detail = await resumeDetail(db, form.ResumeID, downloaded);
+    const detail = await resumeDetail(db, form.ResumeID, { viewer: caller?.userId ?? null });
     return detail ? ok([detail]) : notFound('简历不存在');
   }),
 
