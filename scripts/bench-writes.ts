@@ -192,8 +192,10 @@ async function countStatements(config: ReturnType<typeof loadConfig>, recruiter:
   let open: number | null = null;
   let transactionMs: number[] = [];
   const log = (e: LogEvent) => {
-    statements++;
     const text = e.query.sql.trim().toLowerCase();
+    // SQLite's savepoint around each transaction of a group is no trip of the request's.
+    if (text.includes('grouped_transaction')) return;
+    statements++;
     const now = performance.now();
     if (text.startsWith('begin')) {
       open = now - e.queryDurationMillis;

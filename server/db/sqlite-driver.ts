@@ -57,6 +57,8 @@ export class GroupCommitDriver implements Driver {
   /** The group's transaction is open on the writer. */
   #open = false;
   #units = 0;
+  /** A commit of the open group is due at the event loop's next turn. */
+  #flushing = false;
   /** Transactions done in the open group, waiting for its commit. */
   #waiting: { resolve: () => void; reject: (err: unknown) => void }[] = [];
 
@@ -136,6 +138,11 @@ export class GroupCommitDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    // Work of the open group is committed before the connections close.
+    if (this.#open) {
+      await this.#lock();
+      await this.#commitGroup(await this.acquireConnection() as Session);
+    }
     this.close();
   }
 
@@ -178,10 +185,35 @@ export class GroupCommitDriver implements Driver {
     else this.#locked = false;
   }
 
-  /** The writer passes to the next caller; the group is committed first when nobody waits or it is full. */
+  /**
+   * The writer passes to the next caller. A full group is committed at once;
+   * otherwise the commit waits for the event loop's turn, so the requests
+   * that arrived meanwhile (while the last commit waited for the disk) join
+   * the group first.
+   */
   async #handOver(session: Session) {
-    if (this.#queue.length === 0 || this.#units >= GROUP_LIMIT) await this.#commitGroup(session);
+    if (this.#units >= GROUP_LIMIT) await this.#commitGroup(session);
+    else if (this.#open && !this.#flushing) {
+      this.#flushing = true;
+      setImmediate(() => void this.#flush(session));
+    }
     this.#unlock();
+  }
+
+  /** Commits the open group unless a transaction of it is still running (it commits when it hands over). */
+  async #flush(session: Session) {
+    this.#flushing = false;
+    if (!this.#open) return;
+    if (this.#locked) {
+      // A transaction of the group is running or waiting: its hand-over comes back here.
+      return;
+    }
+    this.#locked = true;
+    try {
+      await this.#commitGroup(session);
+    } finally {
+      this.#unlock();
+    }
   }
 
   async #commitGroup(session: Session) {
