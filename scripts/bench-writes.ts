@@ -23,7 +23,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { sql, type LogEvent } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type LogEvent } from 'kysely';
+import type { Database } from '../server/db/schema.ts';
 import { encodeForm } from '../app/shell/form.ts';
 import * as discovery from '../contract/discovery.ts';
 import * as positions from '../contract/positions.ts';
@@ -95,6 +96,8 @@ interface Case {
   /** The requests one round of a client sends, in order (a publication is two). */
   round: (r: Recruiter, prices: Prices) => Step[];
   write: boolean;
+  /** Its statements counted one request at a time (and on PostgreSQL its reads explained). */
+  counted?: boolean;
 }
 interface Prices {
   download: number;
@@ -109,13 +112,21 @@ const CASES: Case[] = [
     round: (r) => [{ path: discovery.View_GetUserIntegralFlow.path, form: { UserID: r.userId }, auth: true }],
   },
   {
+    name: 'resume detail (a recruiter, another resume each time)',
+    write: false,
+    counted: true,
+    round: (r) => [{ path: discovery.View_GetResumeDetailByResumeID.path, form: { UserID: r.userId, ResumeID: r.resumes[(r.next = (r.next + 1) % r.resumes.length)] }, auth: true }],
+  },
+  {
     name: 'resume download paid by points',
     write: true,
+    counted: true,
     round: (r, p) => [{ path: discovery.Insert_UserIntegra_And_ResumeDownloadInfo.path, form: { UserID: r.userId, ResumeID: r.resumes[r.next++ % r.resumes.length], Integra: p.download }, auth: true }],
   },
   {
     name: 'publication: fee paid by points, then the position',
     write: true,
+    counted: true,
     round: (r, p) => [
       { path: positions.InsertUserIntegralFlow.path, form: { UserID: r.userId, Integra: p.publish }, auth: true },
       { path: positions.InsertPosition.path, form: positionForm(r.userId), auth: true },
@@ -191,7 +202,9 @@ async function countStatements(config: ReturnType<typeof loadConfig>, recruiter:
   let inTransaction = 0;
   let open: number | null = null;
   let transactionMs: number[] = [];
+  let last: { sql: string; parameters: readonly unknown[] }[] = [];
   const log = (e: LogEvent) => {
+    last.push({ sql: e.query.sql, parameters: e.query.parameters });
     const text = e.query.sql.trim().toLowerCase();
     // SQLite's savepoint around each transaction of a group is no trip of the request's.
     if (text.includes('grouped_transaction')) return;
@@ -210,15 +223,17 @@ async function countStatements(config: ReturnType<typeof loadConfig>, recruiter:
   };
   const { db, dialect, close } = await openDatabase(config, { log });
   const app = buildApp({ config, db, dialect, logger: false });
+  const explained: string[] = [];
   const out: { name: string; path: string; statements: number; inTransaction: number; transactions: number; txP50: number; txP99: number }[] = [];
   try {
-    for (const c of CASES.filter((k) => k.write)) {
+    for (const c of CASES.filter((k) => k.counted)) {
       const perPath = new Map<string, { statements: number; inTransaction: number; tx: number[] }>();
       for (let i = 0; i < COUNTED; i++) {
         for (const step of c.round(recruiter, prices)) {
           statements = 0;
           inTransaction = 0;
           transactionMs = [];
+          last = [];
           const res = await app.inject({
             method: 'POST',
             url: '/' + step.path,
@@ -231,6 +246,7 @@ async function countStatements(config: ReturnType<typeof loadConfig>, recruiter:
           p.inTransaction += inTransaction;
           p.tx.push(...transactionMs);
           perPath.set(step.path, p);
+          if (i === COUNTED - 1 && dialect === 'postgres' && !c.write) explained.push(...(await explain(db, step.path, last)));
         }
       }
       for (const [path, p] of perPath) {
@@ -241,6 +257,17 @@ async function countStatements(config: ReturnType<typeof loadConfig>, recruiter:
   } finally {
     await app.close();
     await close();
+  }
+  return { counts: out, explained };
+}
+
+/** PostgreSQL's plan and buffers of each read a request sent (run again, so the figures are a warm cache's). */
+async function explain(db: Kysely<Database>, path: string, sent: { sql: string; parameters: readonly unknown[] }[]) {
+  const out: string[] = [];
+  for (const s of sent) {
+    if (!/^\s*select\b/i.test(s.sql)) continue;
+    const plan = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain (analyze, buffers) ${s.sql}`, [...s.parameters]));
+    out.push(`${path}: ${s.sql}\n${plan.rows.map((r) => `    ${r['QUERY PLAN']}`).join('\n')}`);
   }
   return out;
 }
@@ -310,7 +337,7 @@ async function run(label: string, env: Record<string, string>) {
   }
 }
 
-function report(label: string, figures: Figures[], statements: Awaited<ReturnType<typeof countStatements>>) {
+function report(label: string, figures: Figures[], { counts: statements, explained }: Awaited<ReturnType<typeof countStatements>>) {
   const constant = figures[0].rps;
   console.log(`\n${label}: ${RESUMES.toLocaleString('en')} resumes, ${CLIENTS} clients at once, ${DURATION_MS / 1000} s per case\n`);
   console.log('| case | request | req/s (case) | vs constant reply | p50 ms | p99 ms | failed |');
@@ -331,6 +358,7 @@ function report(label: string, figures: Figures[], statements: Awaited<ReturnTyp
   console.log('| request | statements | of them in the transaction | transactions | transaction open p50 ms | p99 ms |');
   console.log('|---|---:|---:|---:|---:|---:|');
   for (const s of statements) console.log(`| ${s.path} | ${s.statements.toFixed(1)} | ${s.inTransaction.toFixed(1)} | ${s.transactions.toFixed(1)} | ${ms(s.txP50)} | ${ms(s.txP99)} |`);
+  if (explained.length) console.log(`\nplans of the reads (EXPLAIN (ANALYZE, BUFFERS)), the last counted request:\n\n${explained.join('\n')}`);
   if (met.length) console.log(`\ntarget p99 < ${P99_TARGET} ms met: ${met.join('; ')}`);
   if (misses.length) console.log(`target p99 < ${P99_TARGET} ms missed: ${misses.join('; ')}`);
 }
