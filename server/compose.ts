@@ -8,7 +8,7 @@
 //   ...
 //   await server.close();
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, LogConfig } from 'kysely';
 import { buildApp, type BuildOptions } from './core/app.ts';
 import { loadConfig, type Config } from './core/config.ts';
 import type { FileStore } from './core/files.ts';
@@ -34,12 +34,14 @@ export interface StorageOptions {
   /** Seeds a database that never was: every seeder (true, the default), none (false) or the named ones. */
   seed?: boolean | string[];
   log?: (message: string) => void;
+  /** Sees every statement sent to the database (see openDatabase). */
+  statements?: LogConfig;
 }
 
 /** Opens the database of the configuration, migrates it and seeds it on its first start. */
 export async function openStorage(opts: StorageOptions = {}): Promise<Storage> {
   const config = opts.config ?? loadConfig();
-  const { db, dialect, close } = await openDatabase(config);
+  const { db, dialect, close } = await openDatabase(config, { log: opts.statements });
   try {
     const migrated = await migrateToLatest(db, dialect);
     const seed = opts.seed ?? true;

@@ -19,8 +19,12 @@ export async function getSetting(db: Db, key: string): Promise<string | undefine
 
 /** A whole-number setting, or `fallback` when it is absent or not a whole number. */
 export async function getIntSetting(db: Db, key: string, fallback: number): Promise<number> {
-  const value = await getSetting(db, key);
-  const n = value === undefined ? NaN : Number(value);
+  return intSetting(await getSetting(db, key), fallback);
+}
+
+/** A stored setting's value read as a whole number, or `fallback` when it is absent or not one (for a value read inside a larger query). */
+export function intSetting(value: string | null | undefined, fallback: number): number {
+  const n = value === undefined || value === null ? NaN : Number(value);
   return Number.isInteger(n) ? n : fallback;
 }
 

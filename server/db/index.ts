@@ -4,7 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Driver, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type LogConfig, type MigrationProvider } from 'kysely';
+import { GroupCommitDriver, groupCommitDialect } from './sqlite-driver.ts';
 import pg from 'pg';
 import type { Config } from '../core/config.ts';
 import { migrations } from './migrations/index.ts';
@@ -29,13 +30,19 @@ const pgTypes = {
   },
 };
 
-/** Opens the database named by the configuration. */
-export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous'>>): Promise<OpenDatabase> {
+/**
+ * Opens the database named by the configuration. `log` sees every statement
+ * sent (the transactions' begin and commit too), as the write bench counts them.
+ */
+export async function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous'>>,
+  opts: { log?: LogConfig } = {},
+): Promise<OpenDatabase> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20, types: pgTypes as pg.CustomTypesConfig });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: opts.log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(config.dataDir, { recursive: true });
@@ -46,7 +53,16 @@ export async function openDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl
   // The database holds money: by default a commit is on the disk before it is
   // acknowledged, so a power cut cannot take back an answered payment.
   file.pragma(`synchronous = ${config.sqliteSynchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(file) }) });
+  // Reads outside a transaction run on a second connection (see sqlite-driver.ts).
+  const reader = new SqliteDatabase(join(config.dataDir, 'recruit.db'));
+  reader.pragma('busy_timeout = 5000');
+  const writing = reusingStatements(file);
+  const reading = reusingStatements(reader);
+  const driver = new GroupCommitDriver(file, (sql) => writing.prepare(sql), (sql) => reading.prepare(sql), () => {
+    reader.close();
+    file.close();
+  });
+  const db = new Kysely<Database>({ dialect: groupCommitDialect(driver), log: opts.log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -69,25 +85,6 @@ async function turnOnWal(file: SqliteDatabase.Database): Promise<void> {
       }
       await new Promise((r) => setTimeout(r, 20));
     }
-  }
-}
-
-/**
- * SQLite transactions that take the write lock when they begin. A deferred
- * transaction that reads first and writes later cannot wait for another
- * process's writer (the lock is refused at once, or its snapshot is stale), so
- * with several server processes on one file such transactions failed under
- * contention; an immediate one waits its turn (busy_timeout) and then runs
- * alone. Within one process the connection runs one transaction at a time
- * anyway, so nothing is lost there.
- */
-class ImmediateSqliteDialect extends SqliteDialect {
-  createDriver(): Driver {
-    const driver = super.createDriver();
-    driver.beginTransaction = async (connection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-    };
-    return driver;
   }
 }
 

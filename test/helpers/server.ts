@@ -19,7 +19,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, LogConfig } from 'kysely';
 import pg from 'pg';
 import { encodeForm } from '../../app/shell/form.ts';
 import { composeServer } from '../../server/compose.ts';
@@ -99,6 +99,8 @@ export async function startTestServer(
     endpoints?: Endpoint[];
     extraEndpoints?: Endpoint[];
     env?: Record<string, string>;
+    /** Sees every statement the server sends to the database. */
+    statements?: LogConfig;
   } = {},
 ): Promise<TestServer> {
   const target = opts.target ?? 'sqlite';
@@ -117,7 +119,7 @@ export async function startTestServer(
     APP_DIR: join(dataDir, 'no-app'),
     ...opts.env,
   });
-  const server = await composeServer({ config, seed: opts.seed ?? false, endpoints: opts.endpoints, extraEndpoints: opts.extraEndpoints, logger: false });
+  const server = await composeServer({ config, seed: opts.seed ?? false, endpoints: opts.endpoints, extraEndpoints: opts.extraEndpoints, logger: false, statements: opts.statements });
   const { app, db, dialect } = server;
 
   const idOf = async (phone: string) => (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id ?? 0;

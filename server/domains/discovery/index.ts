@@ -4,15 +4,14 @@
 // company checks the home screen makes.
 import * as C from '../../../contract/discovery.ts';
 import { REGION_PLACEHOLDER } from '../../../contract/discovery.ts';
-import { Conflict } from '../../core/errors.ts';
 import { pointsBalance } from '../../core/ledger.ts';
 import { endpoint, ok, notFound } from '../../core/registry.ts';
 import { getSetting, SettingKeys } from '../../core/settings.ts';
 import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from '../../db/reference.ts';
 import { findResumeIds } from './search.ts';
 import { todayText } from '../../core/clock.ts';
-import { hasDownloaded, listRows, resumeDetail } from './rows.ts';
-import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints, type Download } from './spend.ts';
+import { listRows, resumeDetail } from './rows.ts';
+import { buyDownload, downloadHolding, downloadPrice, downloadWithHolding, type Download } from './spend.ts';
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
 import { fairReceived } from '../fairs/source.ts';
@@ -98,8 +97,7 @@ export const endpoints = [
   }),
 
   endpoint(C.View_GetResumeDetailByResumeID, async ({ form, db, caller }) => {
-    const downloaded = await hasDownloaded(db, caller?.userId ?? null, form.ResumeID);
-    const detail = await resumeDetail(db, form.ResumeID, downloaded);
+    const detail = await resumeDetail(db, form.ResumeID, { viewer: caller?.userId ?? null });
     return detail ? ok([detail]) : notFound('简历不存在');
   }),
 
@@ -108,15 +106,11 @@ export const endpoints = [
     return ok([{ Integra: await pointsBalance(db, caller.userId), PointsrequiredforresumeDownload: price }]);
   }),
 
-  endpoint(C.Insert_UserIntegra_And_ResumeDownloadInfo, async ({ form, db, caller, config }) => {
-    // The price is the server's; the phone's figure only has to be the one
-    // the recruiter agreed to, so a changed price is never charged unseen.
-    const price = await downloadPrice(db, config.resumeDownloadPoints);
-    if (form.Integra !== price && !(await hasDownloaded(db, caller.userId, form.ResumeID))) {
-      throw new Conflict(`下载价格已变为${price}积分，请重新确认`);
-    }
-    return downloadReply(await downloadWithPoints(db, caller.userId, form.ResumeID, price));
-  }),
+  // The price is the server's; the phone's figure only has to be the one the
+  // recruiter agreed to, so a changed price is never charged unseen.
+  endpoint(C.Insert_UserIntegra_And_ResumeDownloadInfo, async ({ form, db, caller, config }) =>
+    downloadReply(await buyDownload(db, caller.userId, form.ResumeID, form.Integra, config.resumeDownloadPoints)),
+  ),
 
   endpoint(C.View_GetDownloadResumeNum, async ({ db, caller }) => {
     const h = await downloadHolding(db, caller.userId);

@@ -1,5 +1,5 @@
 // Reading resumes and shaping them as the screens name their fields.
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { ResumeInfo } from '../../../contract/discovery.ts';
 import type { Database } from '../../db/schema.ts';
 import type { ResumesTable } from '../../db/tables/discovery.ts';
@@ -79,17 +79,43 @@ export async function hasDownloaded(db: Db, userId: number | null, resumeId: num
   return row !== undefined;
 }
 
+/** One experience of either kind, as the detail's second statement reads them. */
+interface ExperienceRow {
+  kind: number;
+  a: string;
+  b: string;
+  c: string;
+  d: string;
+  describe: string;
+}
+
 /**
- * The resume detail record: the resume with its work and project experience.
- * The contact is paid content: it is in the record only when `downloaded`.
+ * The resume detail record: the resume with its work and project experience,
+ * in two statements sent at once (the resume, the experiences of both kinds).
+ * The contact is paid content: it is in the record only when downloaded,
+ * given as a flag or read in the resume's statement for `viewer`.
  */
-export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean) {
-  const r = await db.selectFrom('resumes').selectAll().where('id', '=', resumeId).executeTakeFirst();
-  if (!r) return null;
-  const [work, projects] = await Promise.all([
-    db.selectFrom('resume_work_experiences').selectAll().where('resume_id', '=', resumeId).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('resume_project_experiences').selectAll().where('resume_id', '=', resumeId).orderBy('sort').orderBy('id').execute(),
+export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null }) {
+  const viewer = typeof downloaded === 'boolean' ? null : downloaded.viewer;
+  const [r, experiences] = await Promise.all([
+    db
+      .selectFrom('resumes')
+      .selectAll('resumes')
+      .$if(viewer !== null, (qb) =>
+        qb.select((eb) =>
+          eb.exists(eb.selectFrom('resume_downloads').select('resume_downloads.id').where('resume_downloads.user_id', '=', viewer!).whereRef('resume_downloads.resume_id', '=', 'resumes.id')).as('downloaded'),
+        ),
+      )
+      .where('resumes.id', '=', resumeId)
+      .executeTakeFirst(),
+    sql<ExperienceRow>`select 1 as kind, sort, id, company_name as a, entry_time as b, leave_time as c, position_name as d, "describe" from resume_work_experiences where resume_id = ${resumeId}
+      union all select 2 as kind, sort, id, project_name as a, start_time as b, end_time as c, '' as d, "describe" from resume_project_experiences where resume_id = ${resumeId}
+      order by kind, sort, id`.execute(db),
   ]);
+  if (!r) return null;
+  if (typeof downloaded !== 'boolean') downloaded = Boolean(Number(r.downloaded));
+  const work = experiences.rows.filter((e) => Number(e.kind) === 1);
+  const projects = experiences.rows.filter((e) => Number(e.kind) === 2);
   const fn = functionType(r.function_type_id);
   const info: ResumeInfo = {
     ResumeID: Number(r.id),
@@ -119,16 +145,16 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
   return {
     UserInfo: [info],
     WorkExperience: work.map((w) => ({
-      CompanyName: w.company_name,
-      EntryTime: w.entry_time,
-      LeaveOfficeTime: w.leave_time,
-      PositionMC: w.position_name,
+      CompanyName: w.a,
+      EntryTime: w.b,
+      LeaveOfficeTime: w.c,
+      PositionMC: w.d,
       WorkDescribe: w.describe,
     })),
     ProjectExperience: projects.map((p) => ({
-      ProjectName: p.project_name,
-      StartTime: p.start_time,
-      ENDTime: p.end_time,
+      ProjectName: p.a,
+      StartTime: p.b,
+      ENDTime: p.c,
       ProjectDescribe: p.describe,
     })),
   };

@@ -6,7 +6,7 @@ import { NotFound } from '../../core/errors.ts';
 import { endpoint, notFound, ok } from '../../core/registry.ts';
 import { ResumeSource } from '../../db/tables/inbox.ts';
 import { accountServices } from '../accounts/services.ts';
-import { hasDownloaded, resumeDetail } from '../discovery/rows.ts';
+import { resumeDetail } from '../discovery/rows.ts';
 import { collectedPage, downloadedPage, hideDownload, removeCollection } from './kept.ts';
 import { receivedDetail, receivedPage, sendInterviewNotice, sendSmsNotice, setReplyState, unansweredCount } from './received.ts';
 import { stateName } from './rows.ts';
@@ -85,7 +85,7 @@ export const endpoints = [
     const resumeId = await newestResumeId(db, form.job_seeker_UserID);
     if (resumeId === undefined) throw new NotFound('该求职者还没有简历');
     // The contact is paid content here as on every resume detail.
-    const detail = await resumeDetail(db, resumeId, await hasDownloaded(db, caller.userId, resumeId));
+    const detail = await resumeDetail(db, resumeId, { viewer: caller.userId });
     if (!detail) throw new NotFound('该求职者还没有简历');
     return ok([{ ResumeID: resumeId, ...detail }]);
   }),

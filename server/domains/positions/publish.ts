@@ -11,7 +11,7 @@ import { CompanyStatus } from '../../db/tables/company.ts';
 import { Conflict, NotFound, Refusal, Shortfall } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import { pointsBalance, spendHolding, spendPoints, usableHolding } from '../../core/ledger.ts';
-import { getIntSetting, SettingKeys } from '../../core/settings.ts';
+import { getIntSetting, intSetting, SettingKeys } from '../../core/settings.ts';
 import { functionType, industry, EDUCATION_TYPES } from '../../db/reference.ts';
 import { movePosition } from './states.ts';
 
@@ -67,19 +67,42 @@ export async function pointsQuote(db: Db, userId: number, fallbackPrice: number)
 }
 
 /**
+ * In one statement: whether the caller's company passed its audit (refused,
+ * 409, otherwise), its id, the points price setting as stored and the
+ * caller's unused credit.
+ */
+async function publishingFacts(trx: Trx, userId: number) {
+  const c = await trx
+    .selectFrom('companies')
+    .select((eb) => [
+      'companies.id',
+      'companies.status',
+      eb.selectFrom('settings').select('value').where('key', '=', SettingKeys.positionPublishPoints).as('price'),
+      eb.selectFrom('publication_credits').select('publication_credits.id').where('publication_credits.user_id', '=', userId).where('used_at', 'is', null).as('credit_id'),
+    ])
+    .where('companies.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!c || Number(c.status) !== CompanyStatus.passed) throw new Conflict(COMPANY_GATE);
+  return { companyId: Number(c.id), price: c.price ?? undefined, creditId: c.credit_id === null || c.credit_id === undefined ? null : Number(c.credit_id) };
+}
+
+/**
  * Pays one publication with points. `offered` is the price the client
  * confirmed: it must be the server's current price (nothing is charged
- * otherwise). A credit already held answers at once without a charge.
+ * otherwise). A credit already held answers at once without a charge. The
+ * company's audit, the price and the charge are read and written in one
+ * transaction.
  */
 export async function payWithPoints(db: Db, userId: number, offered: number, fallbackPrice: number, now = Date.now()) {
-  await auditedCompany(db, userId);
   return db.transaction().execute(async (trx) => {
-    const creditId = await recordCredit(trx, userId, { source: 'points' }, now);
+    const facts = await publishingFacts(trx, userId);
+    const price = Math.max(0, intSetting(facts.price, fallbackPrice));
+    // The credit insert decides, not the read above: of racing payments one records it, the others find it held.
+    const creditId = facts.creditId === null ? await recordCredit(trx, userId, { source: 'points', points: price }, now) : null;
     if (creditId === null) return { charged: false, balance: await pointsBalance(trx, userId) };
-    const price = await publishPrice(trx, fallbackPrice);
     if (offered !== price) throw new Conflict(`发布职位的价格已变为${price}积分，请重新确认`);
     const spent = await spendPoints(trx, userId, price, { kind: 'publish', refId: creditId, message: '积分余额不足', now });
-    await trx.updateTable('publication_credits').set({ points: price, flow_id: spent.flowId }).where('id', '=', creditId).execute();
+    if (spent.flowId !== null) await trx.updateTable('publication_credits').set({ flow_id: spent.flowId }).where('id', '=', creditId).execute();
     return { charged: price > 0, balance: spent.balance };
   });
 }
@@ -156,17 +179,19 @@ export function positionColumns(form: PositionForm) {
  * which rolls the creation back. A racing request that took the credit first
  * leaves this one refused as well.
  */
-export async function consumeCredit(trx: Trx, userId: number, use: { positionId?: number | null; note?: string }, now = Date.now()): Promise<number> {
-  const credit = await unusedCredit(trx, userId);
-  if (!credit) throw new Refusal(402, UNPAID);
+export async function consumeCredit(trx: Trx, userId: number, use: { positionId?: number | null; note?: string; creditId?: number }, now = Date.now()): Promise<number> {
+  // A credit the caller read in this transaction is taken as it is; the conditional update below still decides.
+  const creditId = use.creditId ?? (await unusedCredit(trx, userId))?.id;
+  if (creditId === undefined) throw new Refusal(402, UNPAID);
   const used = await trx
     .updateTable('publication_credits')
     .set({ used_at: now, position_id: use.positionId ?? null, ...(use.note ? { note: use.note } : {}) })
-    .where('id', '=', credit.id)
+    .where('id', '=', creditId)
+    .where('user_id', '=', userId)
     .where('used_at', 'is', null)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw new Refusal(402, UNPAID);
-  return Number(credit.id);
+  return Number(creditId);
 }
 
 /**
@@ -175,16 +200,16 @@ export async function consumeCredit(trx: Trx, userId: number, use: { positionId?
  */
 export async function createPosition(db: Db, userId: number, form: PositionForm, now = Date.now()) {
   const columns = positionColumns(form);
-  const company = await auditedCompany(db, userId);
   return db.transaction().execute(async (trx) => {
+    const facts = await publishingFacts(trx, userId);
     // Refused before the position is written when nothing was paid.
-    if (!(await unusedCredit(trx, userId))) throw new Refusal(402, UNPAID);
+    if (facts.creditId === null) throw new Refusal(402, UNPAID);
     const p = await trx
       .insertInto('positions')
-      .values({ ...columns, user_id: userId, company_id: company.id, state_id: 4, created_at: now, updated_at: now })
+      .values({ ...columns, user_id: userId, company_id: facts.companyId, state_id: 4, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await consumeCredit(trx, userId, { positionId: Number(p.id) }, now);
+    await consumeCredit(trx, userId, { positionId: Number(p.id), creditId: facts.creditId }, now);
     return { PositionID: Number(p.id), PositionStateID: 4 };
   });
 }
