@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
-import type { Kysely, LogEvent } from 'kysely';
+import { sql, type Kysely, type LogEvent } from 'kysely';
 import { migrateToLatest, openDatabase } from '../../server/db/index.ts';
 import type { Database } from '../../server/db/schema.ts';
 
@@ -85,5 +85,23 @@ describe('SQLite group commit', () => {
   it('runs a write outside a transaction on its own, after the open group is committed', async () => {
     await Promise.all([put('before-plain'), db.insertInto('settings').values({ key: 'plain', value: 'v', updated_at: 1 }).execute(), put('after-plain')]);
     assert.deepEqual(['before-plain', 'plain', 'after-plain'].map(onDisk), [true, true, true]);
+  });
+
+  it('sends every statement to the writer while a transaction begun by hand holds it, so its reads see its own work', async () => {
+    await put('by-hand-before');
+    const seenInside = await db.connection().execute(async (conn) => {
+      await sql`begin exclusive`.execute(conn);
+      try {
+        await conn.insertInto('settings').values({ key: 'by-hand', value: 'v', updated_at: 1 }).execute();
+        const rows = await conn.selectFrom('settings').select('key').where('key', 'like', 'by-hand%').orderBy('key').execute();
+        await sql`commit`.execute(conn);
+        return rows.map((r) => r.key);
+      } catch (err) {
+        await sql`rollback`.execute(conn);
+        throw err;
+      }
+    });
+    assert.deepEqual(seenInside, ['by-hand', 'by-hand-before']);
+    assert.ok(onDisk('by-hand'));
   });
 });
