@@ -331,7 +331,11 @@ describe('the message tab keeps its counts current', () => {
   /** Opens the message tab signed in (with `fakeClock`, the phone's timers run on a clock the test moves on); resolves once its counts are those of the database. */
   async function onMessageTab(opts: { fakeClock?: boolean } = {}) {
     const { phone, home } = await signedIn();
-    if (opts.fakeClock) await phone.context.clock.install();
+    if (opts.fakeClock) {
+      // The tab views are built after the home list; the clock goes into every frame, so it is put in once they stand.
+      for (const id of ['jobFair', 'message', 'my']) await phone.view(id);
+      await phone.context.clock.install();
+    }
     await switchTo(phone, home, 'message');
     const centre = await phone.view('message');
     const system = centre.locator('#systemBadge');
