@@ -520,13 +520,14 @@ describe('search list', () => {
     });
   });
 
-  test('a short first page switches pulling up off', async () => {
+  test('a short first page switches pulling up off, without a word under the rows', async () => {
     await withHome({ signIn: RECRUITER, geo: null, alert: '定位失败' }, async ({ phone, home, forms }) => {
       await home.locator('.home-search').click();
       const list = await searchFor(phone, await phone.view('search'), '前端');
       const rows = await rowCount(list);
       assert.ok(rows > 0 && rows < 30, `rows: ${rows}`);
-      await list.locator('.pull-up', { hasText: '没有更多数据了' }).waitFor();
+      await list.locator('.pull-up[data-state="finished"]').waitFor({ state: 'attached' });
+      assert.equal(await list.locator('.pull-up .pull-label').isVisible(), false, 'neither "上拉显示更多" nor the end label');
       const n = forms.length;
       await scrollToFoot(list, '#listScroll');
       await sleep(1500);
