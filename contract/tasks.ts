@@ -51,7 +51,7 @@ export interface OfflineTaskDetail extends OfflineTaskRow, TaskDetail {
   MergerName: string;
 }
 
-/** The shop's header: the user and the points line "积分：lingqu/zongshu". */
+/** The shop's header: the user, the balance over the points earned in all, and the points earned with tasks. */
 export interface TaskPoints {
   HeadPortrait: string;
   Names: string;
@@ -59,6 +59,8 @@ export interface TaskPoints {
   lingqu: number;
   /** Points earned in all. */
   zongshu: number;
+  /** The points balance. */
+  SurplusIntegra: number;
 }
 
 /** What a claim credited and the balance after it. */

@@ -102,7 +102,9 @@ async function loadHeader(userId: string): Promise<boolean> {
   img.onerror = () => image(img);
   img.src = row.HeadPortrait ? fileUrl(row.HeadPortrait) : 'images/userimg.png';
   byId('name')!.textContent = row.Names || '未设置姓名';
-  byId('points')!.textContent = `积分：${row.lingqu}/${row.zongshu}`;
+  // The balance over the points earned in all, as the consumption centre shows them; then what tasks brought.
+  byId('points')!.textContent = `积分：${row.SurplusIntegra}/${row.zongshu}`;
+  byId('taskPoints')!.textContent = `任务所得：${row.lingqu}积分`;
   return true;
 }
 
