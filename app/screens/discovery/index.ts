@@ -188,7 +188,9 @@ handlers({
     companyCheck((code, company) => {
       if (code === '404') goTabView('addEnterprise_Information', {}, {});
       else if (String(company.Enterprise_status) === '1') goTabView('Job_management', {}, {});
-      else toast('企业审核未通过，不能进这个界面');
+      // Waiting for its audit, or turned down: each is told what holds it back.
+      else if (String(company.Enterprise_status) === '2') toast('企业审核未通过，不能进这个界面');
+      else toast('企业审核中，通过后才能管理职位');
     }),
   async openMyresume() {
     if (!store.userId()) toast('您暂未登录，正在跳转登录');
