@@ -21,6 +21,8 @@ export interface TaskProgress {
   /** 0 while the points of an approved submission are unclaimed, 1 once claimed; null without a submission. */
   Receive_no: number | null;
   PersonalDutyID: number | null;
+  /** The operator's reason when the submission shown was turned down (`IsSatus` 2), else ''. */
+  RejectReason: string;
 }
 
 export interface OnlineTaskRow extends TaskProgress {

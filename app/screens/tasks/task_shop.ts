@@ -65,6 +65,8 @@ function taskRow(t: Shown): HTMLElement {
         h('span', { class: 'ts-count' }, `${t.progress.numberoftimes}/${t.progress.limitNum}`),
         hint ? h('span', { class: `ts-hint ts-hint-${hint.tone}` }, hint.text) : null,
       ),
+      // A turned-down submission says why, where the recruiter submits again.
+      Number(t.progress.IsSatus) === 2 && t.progress.RejectReason ? h('div', { class: 'ts-reason' }, `未通过原因：${t.progress.RejectReason}`) : null,
     ),
     h(
       'button',
