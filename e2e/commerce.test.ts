@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
-import { answerDialog, expectToast, liveDialog, openPhone, pick, post, signIn, tapDialogButton, useStack, type Phone } from './harness.ts';
+import { answerDialog, expectToast, liveDialog, openPhone, openScreen, pick, post, signIn, tapDialogButton, useStack, type Phone } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 
@@ -93,6 +93,34 @@ describe('purchases', () => {
       const [leftBefore, allBefore] = (before.match(/\d+/g) ?? []).map(Number);
       assert.equal(left, leftBefore + 10, after);
       assert.equal(all, allBefore + 10, after);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a catalogue shows no figures before a package is chosen, then the chosen package\'s', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    try {
+      await phone.view('index');
+      for (const id of ['set_meal', 'jobFair_meal', 'integral_recharge', 'sharing_meals']) {
+        const catalogue = await openScreen(phone, id);
+        await catalogue.locator('.cat-tile').first().waitFor();
+        const box = () =>
+          catalogue.evaluate(() => ({
+            values: [...document.querySelectorAll('.cat-box .cell-value')].map((v) => v.textContent ?? ''),
+            footnote: document.querySelector('.cat-footnote')?.textContent ?? '',
+          }));
+        const before = await box();
+        assert.ok(before.values.length > 0 && before.values.every((v) => v === ''), `${id}: ${before.values.join()}`);
+        assert.equal(before.footnote, '选择套餐后显示服务详情', id);
+        await catalogue.locator('.cat-tile').first().click();
+        await catalogue.locator('.cat-footnote:not(.cat-waiting)').waitFor();
+        const after = await box();
+        assert.ok(after.values.every((v) => /^剩余\d+个$/.test(v)), `${id}: ${after.values.join()}`);
+        assert.match(after.footnote, /^\*套餐(有效期为\d+天|长期有效)$/, id);
+        await phone.page.keyboard.press('Escape');
+        await phone.page.waitForFunction((v) => !document.querySelector(`#phone-screen > .phone-view[data-view-id="${v}"]:not([style*="pointer-events"])`), id);
+      }
     } finally {
       await phone.close();
     }
