@@ -230,6 +230,31 @@ describe('purchases', () => {
     }
   });
 
+  test('a password coupon found by its number is claimed with the password field under its card', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: { phone: '13700137000', password: 'demo2026' } });
+    try {
+      await phone.view('index');
+      const coupons = await openScreen(phone, 'cashcoupon');
+      await coupons.locator('#couponNumber').fill('CC2026888');
+      await coupons.locator('[data-tap="CheckCashCouponNumber"]').click();
+      const group = coupons.locator('.pur-card-group', { hasText: '企业专享券' });
+      const field = group.getByLabel('领取密码');
+      await field.waitFor();
+      assert.equal(await field.inputValue(), '');
+      await phone.screenshot('commerce-cashcoupon-claim-step');
+      await group.locator('.pur-card-act').click();
+      await expectToast(phone, '请输入领取密码');
+      await field.fill('QMVIP2026');
+      await group.locator('.pur-card-act').click();
+      await expectToast(phone, '领取成功');
+      // The search row's password was never typed: the claim took the card's own field.
+      assert.equal(await coupons.locator('#couponPassword').inputValue(), '');
+      await coupons.locator('.pur-card', { hasText: '企业专享券' }).locator('.pur-card-act', { hasText: '使用' }).waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('the monthly records list what was paid, month by month, with the month\'s total', async () => {
     const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
     try {
