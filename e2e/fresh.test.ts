@@ -101,6 +101,24 @@ describe('fresh data where the recruiter looks', () => {
     }
   });
 
+  test('without a location the fair tab is labelled 全国 and lists the fairs of every city', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER, geo: null });
+    try {
+      await showTab(phone, 'jobFair');
+      const tab = await phone.view('jobFair');
+      await tab.locator('#todayList .fair-row, #todayList .fair-empty').first().waitFor();
+      await sleep(1500);
+      assert.equal(await tab.locator('#placeText').textContent(), '全国');
+      const { token } = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
+      const all = await post(live.stack, 'Yelstra_API/TodayEmploymentAdMeeting', { EmploymentAdMeetingMC: '', MergerName: '' }, token);
+      const names = (all.data ?? []).map((f: { EmploymentAdMeetingMC: string }) => f.EmploymentAdMeetingMC);
+      assert.ok(names.length > 0);
+      assert.deepEqual(await tab.locator('#todayList .fair-name').allTextContents(), names);
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('a fair resume answered in its preview shows its new reply state in the list at once', async () => {
     const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
     try {
