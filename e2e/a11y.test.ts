@@ -218,8 +218,10 @@ describe('accessibility of the home screen with the location granted and with th
     await sleep(400);
     problems.push(...describeFindings('filter sheet open', await audit(home)));
     await phone.screenshot('a11y-home-filter-open');
+    assert.equal(await home.locator('#mask').getAttribute('tabindex'), '0', 'the open mask takes the focus');
     await home.locator('#mask').click({ position: { x: 20, y: 700 } });
     await home.locator('#mask.open').waitFor({ state: 'detached' });
+    assert.equal(await home.locator('#mask').getAttribute('tabindex'), '-1', 'the closed mask is out of the focus order');
     assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
   });
 });
