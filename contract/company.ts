@@ -129,6 +129,9 @@ export const UpdateDescribe = define<[]>()({
   },
 });
 
+/** What a save of the audit data without a licence number is told. */
+export const LICENCE_NUMBER_MISSING = '请填写营业执照号';
+
 /**
  * The audit data. The licence number arrives under `EnterprisePeopleNumber`;
  * the headcount is not touched here.

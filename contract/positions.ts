@@ -48,6 +48,8 @@ export interface PositionRow {
   ContactMode: string;
   PositionStateID: number;
   PositionStateMC: string;
+  /** The operator's reason while the position is rejected (state 5), else ''. */
+  RejectReason: string;
   /** "YYYY-MM-DD". */
   CreateTime: string;
 }

@@ -21,6 +21,8 @@ export interface TaskProgress {
   /** 0 while the points of an approved submission are unclaimed, 1 once claimed; null without a submission. */
   Receive_no: number | null;
   PersonalDutyID: number | null;
+  /** The operator's reason when the submission shown was turned down (`IsSatus` 2), else ''. */
+  RejectReason: string;
 }
 
 export interface OnlineTaskRow extends TaskProgress {
@@ -51,7 +53,7 @@ export interface OfflineTaskDetail extends OfflineTaskRow, TaskDetail {
   MergerName: string;
 }
 
-/** The shop's header: the user and the points line "积分：lingqu/zongshu". */
+/** The shop's header: the user, the balance over the points earned in all, and the points earned with tasks. */
 export interface TaskPoints {
   HeadPortrait: string;
   Names: string;
@@ -59,6 +61,8 @@ export interface TaskPoints {
   lingqu: number;
   /** Points earned in all. */
   zongshu: number;
+  /** The points balance. */
+  SurplusIntegra: number;
 }
 
 /** What a claim credited and the balance after it. */

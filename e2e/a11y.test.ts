@@ -70,7 +70,8 @@ async function audit(frame: Frame | Page, viewportLocked = false): Promise<Findi
     const result = await axe.run(document, {
       iframes: false,
       resultTypes: ['violations'],
-      rules: { 'meta-viewport': { enabled: !locked }, 'target-size': { enabled: true } },
+      // A control's name keeps its visible text (an experimental rule, off by default).
+      rules: { 'meta-viewport': { enabled: !locked }, 'target-size': { enabled: true }, 'label-content-name-mismatch': { enabled: true } },
     });
     return (result.violations as any[])
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -195,6 +196,34 @@ describe('accessibility of every screen, under the content security policy', () 
       });
     });
   }
+});
+
+describe('accessibility of the home screen with the location granted and with the filter sheet open', () => {
+  let phone: Phone;
+  before(async () => {
+    // The phone of the tests grants the location (a fixed position in 深圳市).
+    phone = await phoneFor(RECRUITER);
+  });
+  after(() => phone.close());
+
+  test('located: the region control shows the city and keeps it in its name; the open filter sheet and its mask are named', async () => {
+    const home = await phone.view('index');
+    await home.locator('#regionText', { hasText: '深圳市' }).waitFor();
+    await home.locator('.rs-item, .resume-row, [data-tap="openResume"]').first().waitFor({ state: 'attached' }).catch(() => {});
+    await sleep(600);
+    const problems = describeFindings('located home', await audit(home));
+    await home.locator('#zhinengBox').click();
+    await home.locator('#mask.open').waitFor();
+    await home.locator('#industryCol li').first().waitFor();
+    await sleep(400);
+    problems.push(...describeFindings('filter sheet open', await audit(home)));
+    await phone.screenshot('a11y-home-filter-open');
+    assert.equal(await home.locator('#mask').getAttribute('tabindex'), '0', 'the open mask takes the focus');
+    await home.locator('#mask').click({ position: { x: 20, y: 700 } });
+    await home.locator('#mask.open').waitFor({ state: 'detached' });
+    assert.equal(await home.locator('#mask').getAttribute('tabindex'), '-1', 'the closed mask is out of the focus order');
+    assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
+  });
 });
 
 describe('accessibility of the phone dialogs', () => {

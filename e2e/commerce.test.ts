@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
-import { answerDialog, expectToast, liveDialog, openPhone, pick, post, settledBox, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
+import { answerDialog, expectToast, liveDialog, openPhone, openScreen, pick, post, settledBox, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 
@@ -93,6 +93,34 @@ describe('purchases', () => {
       const [leftBefore, allBefore] = (before.match(/\d+/g) ?? []).map(Number);
       assert.equal(left, leftBefore + 10, after);
       assert.equal(all, allBefore + 10, after);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a catalogue shows no figures before a package is chosen, then the chosen package\'s', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    try {
+      await phone.view('index');
+      for (const id of ['set_meal', 'jobFair_meal', 'integral_recharge', 'sharing_meals']) {
+        const catalogue = await openScreen(phone, id);
+        await catalogue.locator('.cat-tile').first().waitFor();
+        const box = () =>
+          catalogue.evaluate(() => ({
+            values: [...document.querySelectorAll('.cat-box .cell-value')].map((v) => v.textContent ?? ''),
+            footnote: document.querySelector('.cat-footnote')?.textContent ?? '',
+          }));
+        const before = await box();
+        assert.ok(before.values.length > 0 && before.values.every((v) => v === ''), `${id}: ${before.values.join()}`);
+        assert.equal(before.footnote, '选择套餐后显示服务详情', id);
+        await catalogue.locator('.cat-tile').first().click();
+        await catalogue.locator('.cat-footnote:not(.cat-waiting)').waitFor();
+        const after = await box();
+        assert.ok(after.values.every((v) => /^剩余\d+个$/.test(v)), `${id}: ${after.values.join()}`);
+        assert.match(after.footnote, /^\*套餐(有效期为\d+天|长期有效)$/, id);
+        await phone.page.keyboard.press('Escape');
+        await phone.page.waitForFunction((v) => !document.querySelector(`#phone-screen > .phone-view[data-view-id="${v}"]:not([style*="pointer-events"])`), id);
+      }
     } finally {
       await phone.close();
     }
@@ -242,6 +270,31 @@ describe('purchases', () => {
       await liveDialog(phone, '.rt-sheet').filter({ hasText: '￥1138.00' }).waitFor();
       await tapDialogButton(phone, '确认付款');
       await answerDialog(phone, '支付成功', '确定');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a password coupon found by its number is claimed with the password field under its card', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: { phone: '13700137000', password: 'demo2026' } });
+    try {
+      await phone.view('index');
+      const coupons = await openScreen(phone, 'cashcoupon');
+      await coupons.locator('#couponNumber').fill('CC2026888');
+      await coupons.locator('[data-tap="CheckCashCouponNumber"]').click();
+      const group = coupons.locator('.pur-card-group', { hasText: '企业专享券' });
+      const field = group.getByLabel('领取密码');
+      await field.waitFor();
+      assert.equal(await field.inputValue(), '');
+      await phone.screenshot('commerce-cashcoupon-claim-step');
+      await group.locator('.pur-card-act').click();
+      await expectToast(phone, '请输入领取密码');
+      await field.fill('QMVIP2026');
+      await group.locator('.pur-card-act').click();
+      await expectToast(phone, '领取成功');
+      // The search row's password was never typed: the claim took the card's own field.
+      assert.equal(await coupons.locator('#couponPassword').inputValue(), '');
+      await coupons.locator('.pur-card', { hasText: '企业专享券' }).locator('.pur-card-act', { hasText: '使用' }).waitFor();
     } finally {
       await phone.close();
     }

@@ -409,4 +409,50 @@ describe('company profile in the app', () => {
       await phone.close();
     }
   });
+  test('the audit screen asks for the licence number, and leaving it by the back key shows the saved logo on the company screen', async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: { phone: PENDING, password: PASSWORD } });
+    try {
+      const before = await record(PENDING);
+      const info = await openInformation(phone);
+      const shownLogo = () => info.locator('#logo').evaluate((img: HTMLImageElement) => img.src);
+      const oldLogo = await shownLogo();
+      await info.locator('[data-tap="audit"]').click();
+      const audit = await phone.view('Enterprise_audit');
+      await audit.locator('#personValue:not(:empty)').waitFor();
+
+      // An empty licence number is refused before anything is sent.
+      const sent: string[] = [];
+      phone.page.on('request', (r) => {
+        if (r.url().includes('UpdateEnterpriseinformation')) sent.push(r.url());
+      });
+      await audit.locator('[data-tap="openNumber"]').click();
+      await audit.locator('#number').fill('  ');
+      await audit.locator('[data-tap="returnclick"]').click();
+      await audit.locator('#saveButton').click();
+      await expectToast(phone, '请填写营业执照号');
+      assert.deepEqual(sent, []);
+      assert.equal((await record(PENDING)).BusinessLicenseNumber, before.BusinessLicenseNumber);
+
+      await audit.locator('[data-tap="openNumber"]').click();
+      await audit.locator('#number').fill('91440300MA5F8K2X7Q');
+      await audit.locator('[data-tap="returnclick"]').click();
+      await audit.locator('[data-tap="openLogo"]').click();
+      await fromGallery(phone, audit, '#panelLogo', pictureFile(240, 240, 'fresh-logo.png'));
+      await audit.waitForFunction(() => (document.querySelector('#panelLogo') as HTMLImageElement).src.startsWith('data:image/jpeg'));
+      await audit.locator('[data-tap="returnclick"]').click();
+      await audit.locator('#saveButton').click();
+      await expectToast(phone, '保存成功');
+      const after = await record(PENDING);
+      assert.notEqual(after.Enterpriselogo, before.Enterpriselogo);
+
+      // The back key (not the screen's own back arrow) tells nothing; the company screen reads the record again on return.
+      await phone.view('Enterprise_audit');
+      await phone.page.keyboard.press('Escape');
+      await info.waitForFunction((path) => (document.querySelector('#logo') as HTMLImageElement).src.endsWith(path), after.Enterpriselogo);
+      assert.notEqual(await shownLogo(), oldLogo);
+      await phone.screenshot('company-logo-after-audit');
+    } finally {
+      await phone.close();
+    }
+  });
 });

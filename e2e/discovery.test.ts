@@ -385,15 +385,21 @@ describe('tab bar and entry grid', () => {
         await recruiter.page.waitForFunction((id) => !document.querySelector(`#phone-screen > .phone-view[data-view-id="${id}"]`), screen);
       }
 
-      // A company whose audit has not passed may not manage positions.
+      // A company whose audit has not passed may not manage positions: waiting, or turned down, each is told so.
       const userId = await recruiter.page.evaluate(() => localStorage.getItem('UserID'));
       const file = new Database(join(live.stack.dataDir, 'recruit.db'));
       try {
-        file.prepare('UPDATE companies SET status = 0 WHERE user_id = ?').run(Number(userId));
-        await home.locator('[data-tap="openJob_management"]').click();
-        await expectToast(recruiter, '企业审核未通过，不能进这个界面');
-        await sleep(300);
-        assert.deepEqual(await recruiter.viewIds(), ['index']);
+        for (const [status, told] of [
+          [0, '企业审核中，通过后才能管理职位'],
+          [2, '企业审核未通过，不能进这个界面'],
+        ] as const) {
+          file.prepare('UPDATE companies SET status = ? WHERE user_id = ?').run(status, Number(userId));
+          await home.locator('[data-tap="openJob_management"]').click();
+          await expectToast(recruiter, told);
+          await sleep(300);
+          assert.deepEqual(await recruiter.viewIds(), ['index'], `status ${status}`);
+          await sleep(2200);
+        }
       } finally {
         file.prepare('UPDATE companies SET status = 1 WHERE user_id = ?').run(Number(userId));
         file.close();
@@ -580,13 +586,14 @@ describe('search list', () => {
     });
   });
 
-  test('a short first page switches pulling up off', async () => {
+  test('a short first page switches pulling up off, without a word under the rows', async () => {
     await withHome({ signIn: RECRUITER, geo: null, alert: '定位失败' }, async ({ phone, home, forms }) => {
       await home.locator('.home-search').click();
       const list = await searchFor(phone, await phone.view('search'), '前端');
       const rows = await rowCount(list);
       assert.ok(rows > 0 && rows < 30, `rows: ${rows}`);
-      await list.locator('.pull-up', { hasText: '没有更多数据了' }).waitFor();
+      await list.locator('.pull-up[data-state="finished"]').waitFor({ state: 'attached' });
+      assert.equal(await list.locator('.pull-up .pull-label').isVisible(), false, 'neither "上拉显示更多" nor the end label');
       const n = forms.length;
       await scrollToFoot(list, '#listScroll');
       await sleep(1500);

@@ -295,6 +295,41 @@ describe('the paged list', () => {
     }
   });
 
+  // What the list says below its rows: one message for an empty list, none for one short page.
+  const endings: { paging: 'pages' | 'counted'; pages: number[]; empty: string | null; end: string }[] = [
+    { paging: 'pages', pages: [0], empty: '暂无数据', end: '' },
+    { paging: 'counted', pages: [0], empty: '暂无数据', end: '' },
+    { paging: 'pages', pages: [3], empty: null, end: '' },
+    { paging: 'counted', pages: [3], empty: null, end: '' },
+    { paging: 'pages', pages: [5], empty: null, end: '上拉显示更多' },
+    { paging: 'pages', pages: [5, 0], empty: null, end: '没有更多数据了' },
+    { paging: 'counted', pages: [5, 2], empty: null, end: '没有更多数据了' },
+  ];
+  test('the end of the list: one message for an empty list, none for a short one, the end label after pages', async () => {
+    for (const c of endings) {
+      const phone = await openPhone(live.browser, live.stack);
+      try {
+        const p = await pagedView(phone, c.paging, (page) => ({ count: c.pages[page - 1] ?? 0 }));
+        await p.run('reload');
+        for (let i = 1; i < c.pages.length; i++) await p.run('nextPage');
+        const said = await p.view.evaluate(() => {
+          const label = document.querySelector<HTMLElement>('#paged .pull-up .pull-label')!;
+          const visible = label.getClientRects().length > 0 && getComputedStyle(label).visibility !== 'hidden';
+          return { empty: document.querySelector('#paged .empty')?.textContent ?? null, end: visible ? label.textContent ?? '' : '' };
+        });
+        assert.deepEqual(said, { empty: c.empty, end: c.end }, `${c.paging} ${c.pages.join('+')}`);
+        if (c.pages.length === 1 && c.pages[0] > 0 && c.pages[0] < 5) {
+          // A pull up after a short page asks for nothing.
+          await p.view.evaluate(() => (window as any).list.pull.pullUp());
+          await sleep(100);
+          assert.deepEqual(p.asked, [1], 'a short page is the whole list');
+        }
+      } finally {
+        await phone.close();
+      }
+    }
+  });
+
   test('a reply to an older reload is dropped; a failed page is asked for again', async () => {
     const phone = await openPhone(live.browser, live.stack);
     try {

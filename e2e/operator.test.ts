@@ -142,7 +142,7 @@ describe('operator console', () => {
     withBoth(PENDING, async (c, phone) => {
       const home = await phone.view('index');
       await home.locator('[data-tap="openJob_management"]').click();
-      await expectToast(phone, '企业审核未通过，不能进这个界面');
+      await expectToast(phone, '企业审核中，通过后才能管理职位');
 
       await menu(c, '企业审核');
       const company = card(c, '广州市南沙港湾物流有限公司');

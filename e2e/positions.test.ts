@@ -225,6 +225,35 @@ describe('publishing', () => {
     }
   });
 
+  test("a rejected position shows the operator's reason on its row and preview; its words are a 44 px target of their own", () =>
+    withPhone(async (phone) => {
+      const file = new Database(join(live.stack.dataDir, 'recruit.db'));
+      try {
+        file.prepare("UPDATE positions SET reject_reason = ? WHERE name = '电话销售' AND state_id = 5").run('薪资描述与实际不符');
+      } finally {
+        file.close();
+      }
+      const jm = await openManagement(phone);
+      await row(jm, '电话销售').locator('.pos-reason', { hasText: '未通过原因：薪资描述与实际不符' }).waitFor();
+      const words = await badgeOf(jm, '电话销售').locator('.pos-badge-words').boundingBox();
+      assert.ok(words && words.width >= 44 && words.height >= 44, `the words' target: ${JSON.stringify(words)}`);
+      await phone.screenshot('positions-rejected-reason');
+      // The badge's rim beside the words opens the preview, which says why too.
+      const rim = await badgeOf(jm, '电话销售').boundingBox();
+      assert.ok(rim);
+      await phone.page.mouse.click(rim.x + rim.width - 5, rim.y + rim.height / 2);
+      const preview = await phone.view('Preview_posts');
+      await preview.locator('.pv-text', { hasText: '薪资描述与实际不符' }).waitFor();
+      await phone.screenshot('positions-rejected-preview');
+      await phone.page.keyboard.press('Escape');
+      await sleep(400);
+      // The middle of the words' target opens the editor.
+      const target = await badgeOf(jm, '电话销售').locator('.pos-badge-words').boundingBox();
+      assert.ok(target);
+      await phone.page.mouse.click(target.x + target.width / 2, target.y + 3);
+      await phone.view('Post');
+    }));
+
   test('a rejected position reopens filled in the editor and is republished without a fee', () =>
     withPhone(async (phone) => {
       const before = await pointsLeft();

@@ -69,7 +69,9 @@ describe('task shop', () => {
     const { phone, shop } = await openShop();
     try {
       const task = taskNamed('转发招聘信息到朋友圈');
-      await shop.locator('#points', { hasText: '积分：20/5520' }).waitFor();
+      // The balance over the points earned in all, then the points tasks brought.
+      await shop.locator('#points', { hasText: `积分：${balance()}/5520` }).waitFor();
+      assert.equal(await shop.textContent('#taskPoints'), '任务所得：20积分');
       await shop.locator('.ts-row.ts-done .ts-count', { hasText: '2/2' }).waitFor();
       await sleep(400);
       await phone.screenshot('tasks-shop');
@@ -77,7 +79,8 @@ describe('task shop', () => {
       const before = balance();
       await rowOf(shop, '转发招聘信息到朋友圈').locator('.ts-button-claim').click();
       await expectToast(phone, '领取成功');
-      await shop.locator('#points', { hasText: `积分：${20 + task.points}/${5520 + task.points}` }).waitFor();
+      await shop.locator('#points', { hasText: `积分：${before + task.points}/${5520 + task.points}` }).waitFor();
+      assert.equal(await shop.textContent('#taskPoints'), `任务所得：${20 + task.points}积分`);
       assert.equal(balance(), before + task.points);
       assert.equal(latestDuty(task.id)?.received, 1);
 

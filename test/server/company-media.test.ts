@@ -218,6 +218,8 @@ for (const target of testTargets()) {
           ['a licence that is text', { yiyouBusinessLicensePrinted: l1, xinBusinessLicensePrinted: [fakePicture] }, /营业执照格式不正确/],
           ['another company', { EnterpriseID: other.companyId }, /无权访问/],
           ['an empty name while it may change', { EnterpriseName: '' }, /企业名称不能为空/],
+          ['no licence number', { EnterprisePeopleNumber: '' }, /^请填写营业执照号$/],
+          ['a licence number of blanks', { EnterprisePeopleNumber: '   ' }, /^请填写营业执照号$/],
           ['no kept licence list at all', { yiyouBusinessLicensePrinted: '' }, /营业执照路径不能为空/],
         ];
         for (const [name, over, message] of refused) {

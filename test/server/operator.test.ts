@@ -213,6 +213,50 @@ for (const target of testTargets()) {
       assert.equal(JSON.parse(entries[1].before_json).screenshot_path, fresh.Screenshot, 'the audit names the screenshot that was approved');
     });
 
+    it("puts a rejection's reason on the position's row and the task's row, and each message says it with one full stop", async () => {
+      const r = await addRecruiter(t, { points: 50 });
+      const position = await addPosition(t, r.id, 4, { name: '行政助理' });
+      const version = Number((await t.db.selectFrom('positions').select('updated_at').where('id', '=', position).executeTakeFirstOrThrow()).updated_at);
+      assert.equal((await as('AuditPosition', { PositionID: position, Pass: 0, Reason: '岗位职责描述过于简单。', UpdatedAt: version })).code, 200);
+      const rows = (await t.post('Drumlo_API/SelectPosition', { UserID: r.id }, { token: r.token })).data;
+      const row = rows.find((p: any) => p.PositionID === position);
+      assert.deepEqual([row.PositionStateID, row.RejectReason], [5, '岗位职责描述过于简单']);
+
+      const [task] = await t.db.selectFrom('tasks').select(['id', 'online']).orderBy('id').limit(1).execute();
+      const duty = Number(
+        (await t.db.insertInto('duties').values({ user_id: r.id, task_id: task.id, screenshot_path: 'Upload/Task/shot.png', period: '2026-12' }).returning('id').executeTakeFirstOrThrow()).id,
+      );
+      assert.equal((await as('ReviewDuty', { PersonalDutyID: duty, Pass: 0, Reason: '截图模糊！', UpdatedAt: 0 })).code, 200);
+      const list = await t.post(Number(task.online) ? 'Pelvrik_API/OnlinePropagandaTasks_Select' : 'Pelvrik_API/OfflinePropagandaTasksAll_Select', { UserID: r.id, TraskClass: 1 }, { token: r.token });
+      const shown = list.data.find((x: any) => (x.OnlinePropagandaTasksID ?? x.OfflinePropagandaTasksID) === Number(task.id));
+      assert.deepEqual([shown.IsSatus, shown.RejectReason], [2, '截图模糊']);
+
+      const texts: string[] = (await messagesOf(r)).map((m: any) => String(m.InformationContent));
+      assert.ok(texts.some((x) => x.includes('原因：岗位职责描述过于简单。请修改后重新发布。')), texts.join('\n'));
+      assert.ok(texts.some((x) => x.includes('原因：截图模糊。请重新提交截图。')), texts.join('\n'));
+      assert.ok(texts.every((x) => !/[。！!.]{2}/u.test(x)), texts.join('\n'));
+
+      // Passed on a second audit, the position no longer carries the old reason.
+      await t.db.updateTable('positions').set({ state_id: 4 }).where('id', '=', position).execute();
+      const again = Number((await t.db.selectFrom('positions').select('updated_at').where('id', '=', position).executeTakeFirstOrThrow()).updated_at);
+      assert.equal((await as('AuditPosition', { PositionID: position, Pass: 1, UpdatedAt: again })).code, 200);
+      const passed = (await t.post('Drumlo_API/SelectPosition', { UserID: r.id }, { token: r.token })).data.find((p: any) => p.PositionID === position);
+      assert.deepEqual([passed.PositionStateID, passed.RejectReason], [1, '']);
+      const column = await t.db.selectFrom('positions').select('reject_reason').where('id', '=', position).executeTakeFirstOrThrow();
+      assert.equal(column.reject_reason, '');
+    });
+
+    it('tells an approved task to claim its points in the task shop', async () => {
+      const r = await addRecruiter(t);
+      const [task] = await t.db.selectFrom('tasks').select(['id', 'name']).orderBy('id').limit(1).execute();
+      const duty = Number(
+        (await t.db.insertInto('duties').values({ user_id: r.id, task_id: task.id, screenshot_path: 'Upload/Task/shot.png', period: '2026-12' }).returning('id').executeTakeFirstOrThrow()).id,
+      );
+      assert.equal((await as('ReviewDuty', { PersonalDutyID: duty, Pass: 1, UpdatedAt: 0 })).code, 200);
+      const approval = (await messagesOf(r)).find((m: any) => m.InformationTheme === '任务审核已通过');
+      assert.match(approval?.InformationContent ?? '', /请到任务商城领取\d+积分。$/);
+    });
+
     it('sends messages to everyone or to one recruiter, changes the points prices the recruiter side charges', async () => {
       const late = await addRecruiter(t);
       assert.equal((await as('SendMessage', { UserID: 0, Theme: '元旦放假通知', Content: '1月1日客服休息一天。' })).code, 200);

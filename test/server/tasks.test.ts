@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { png } from '../../server/db/seed/pictures.ts';
 import { DutyState } from '../../server/db/tables/tasks.ts';
 import { periodOf } from '../../server/domains/tasks/duties.ts';
+import { creditPoints, spendPoints } from '../../server/core/ledger.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 
 const SUBMIT = 'Pelvrik_API/Tasks_SubmitTask';
@@ -120,6 +121,17 @@ for (const target of testTargets()) {
       assert.equal((await submit(u, online, 1)).code, 200);
       assert.equal((await claim(u, Number(duty.id))).code, 409, 'a second claim');
       assert.equal(await balance(u), online.points);
+    });
+
+    it('the header gives the balance beside the points earned in all and those earned with tasks', async () => {
+      const u = await t.makeUser();
+      await t.db.transaction().execute(async (trx) => {
+        await creditPoints(trx, u.id, 30, { kind: 'task' });
+        await creditPoints(trx, u.id, 1000, { kind: 'recharge' });
+        await spendPoints(trx, u.id, 540, { kind: 'download' });
+      });
+      const header = (await t.post(POINTS, { UserID: u.id, TraskClass: 1 }, { token: u.token })).data[0];
+      assert.deepEqual({ balance: header.SurplusIntegra, total: header.zongshu, tasks: header.lingqu }, { balance: 490, total: 1030, tasks: 30 });
     });
 
     it('credits a claim once when several race', async () => {

@@ -22,6 +22,8 @@ export class PullList {
   private indicatorText: HTMLSpanElement;
   private footer: HTMLDivElement;
   private footerText: HTMLSpanElement;
+  /** The list ended without its end label. */
+  private quietEnd = false;
   private down: DownState = 'idle';
   private up: UpState = 'idle';
   private enabled = true;
@@ -130,9 +132,10 @@ export class PullList {
 
   private paintUp() {
     this.footer.dataset.state = this.up;
+    const end = this.quietEnd ? '' : this.labels.end;
     this.footerText.textContent =
-      this.up === 'loading' ? this.labels.loading : this.up === 'finished' ? this.labels.end : this.labels.upIdle;
-    this.footer.classList.toggle('pull-empty', this.up === 'finished' && !this.labels.end);
+      this.up === 'loading' ? this.labels.loading : this.up === 'finished' ? end : this.labels.upIdle;
+    this.footer.classList.toggle('pull-empty', this.up === 'finished' && !end);
   }
 
   /** Starts a refresh as if pulled down (ignored while one runs or when disabled). */
@@ -164,15 +167,20 @@ export class PullList {
     this.setPull(0, true);
   }
 
-  /** Ends a page load; `finished` marks the end of the list until `reset()`. */
-  endPullUp(finished = false): void {
+  /**
+   * Ends a page load; `finished` marks the end of the list until `reset()`.
+   * `quiet` ends it without the end label (a list that fits in one page says nothing of its end).
+   */
+  endPullUp(finished = false, quiet = false): void {
     this.up = finished ? 'finished' : 'idle';
+    this.quietEnd = finished && quiet;
     this.paintUp();
   }
 
   /** Allows pull-up again after the end of the list was marked. */
   reset(): void {
     this.up = 'idle';
+    this.quietEnd = false;
     this.paintUp();
   }
 

@@ -66,6 +66,12 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
     return stack[0];
   };
 
+  /** The full-screen view opened from `opener` that has not finished opening, if any. */
+  function openingFrom(opener: View): View | null {
+    for (const v of stack) if (!v.closing && v.openerKey === opener.key && v.opening) return v;
+    return null;
+  }
+
   function makeView(url: string, id: string, openerKey: string | null, parent: View | null): View {
     const key = `v${++seq}`;
     const box = el(doc, 'div', parent ? 'phone-view phone-child' : 'phone-view');
@@ -259,6 +265,12 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
     topKey: () => top().key,
     open(from, url, id, options: OpenOptions = {}) {
       const opener = viewOfWindow(from);
+      // One opening at a time per opener: while a view opened from this page is
+      // still waiting for its screen or sliding in, a further open (a second tap
+      // on the same entry, or on another) opens nothing and gets that view.
+      // Once the view is up it covers the opener, and a tap lands in it.
+      const sliding = opener ? openingFrom(opener) : null;
+      if (sliding) return infoOf(sliding);
       const v = makeView(resolveUrl(from, url), id, opener ? opener.key : null, null);
       const below = top();
       v.box.style.zIndex = String(++z);

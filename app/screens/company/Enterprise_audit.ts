@@ -6,6 +6,7 @@ import { $, api, back, fireOpener, handlers, reloadSelf, signedOut, store, toast
 import { convertPicture, messageOr, ok, pickPictureFile, PictureStrip, splitPaths } from '../../shell/kit/index.ts';
 import { platform } from '../../runtime/index.ts';
 import {
+  LICENCE_NUMBER_MISSING,
   LOGO_CHANGED,
   LOGO_UNCHANGED,
   MAX_LICENCES,
@@ -97,6 +98,10 @@ async function chooseLogo(): Promise<void> {
 }
 
 async function save(): Promise<void> {
+  if (!field('number').value.trim()) {
+    toast(LICENCE_NUMBER_MISSING);
+    return;
+  }
   const kept = licences.kept;
   dialogs.showWaiting();
   try {

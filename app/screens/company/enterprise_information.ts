@@ -155,6 +155,7 @@ handlers({
   },
   audit() {
     const r = record;
+    auditOpened = true;
     goTabView(
       'Enterprise_audit',
       {
@@ -173,6 +174,15 @@ handlers({
     if (!record || !isAudited(record)) return toast(NOT_AUDITED);
     goTabView('Company_profile', { EnterpriseID: record.EnterpriseID, EnterpriseSynopsis: record.EnterpriseSynopsis }, {});
   },
+});
+
+// Back from the audit screen by the back key or a swipe (which tell nothing):
+// the company is read again, so a logo or name saved there shows.
+let auditOpened = false;
+on('viewshow', () => {
+  if (!auditOpened) return;
+  auditOpened = false;
+  if (store.userId()) void load();
 });
 
 on('jianjie', () => reloadSelf());

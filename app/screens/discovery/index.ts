@@ -4,7 +4,7 @@
 
 import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, reloadSelf, store, toast, onSignIn } from '../../shell/index.ts';
 import { platform, type ViewHandle } from '../../runtime/index.ts';
-import { codeIs, firstRow, ok, pickCity, setBadge, signedOut, unreadCounts } from '../../shell/kit/index.ts';
+import { codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, unreadCounts } from '../../shell/kit/index.ts';
 import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
 import { REGION_PLACEHOLDER, newFilter, openResume, regionOf, resumeList } from './lib/resumes.ts';
 import { dropPanels, industryPanel } from './lib/panels.ts';
@@ -202,7 +202,9 @@ handlers({
     companyCheck((code, company) => {
       if (code === '404') goTabView('addEnterprise_Information', {}, {});
       else if (String(company.Enterprise_status) === '1') goTabView('Job_management', {}, {});
-      else toast('企业审核未通过，不能进这个界面');
+      // Waiting for its audit, or turned down: each is told what holds it back.
+      else if (String(company.Enterprise_status) === '2') toast('企业审核未通过，不能进这个界面');
+      else toast('企业审核中，通过后才能管理职位');
     }),
   async openMyresume() {
     if (!store.userId()) toast('您暂未登录，正在跳转登录');
@@ -215,13 +217,22 @@ handlers({
 
 on('fabu', () => reloadSelf());
 
+/** How often the "消息" badge is read again while the home frame is on screen, the app in front and someone signed in. */
+const HOME_UNREAD_EVERY = 15_000;
+
 /** The "消息" tab's badge: what the message centre counts as unread. */
 async function showUnread(): Promise<void> {
   const counts = await unreadCounts();
+  // A failed read (signed in, no answer) keeps what is shown; signed out there is nothing unread.
+  if (!counts && store.userId()) return;
   setBadge($('#messageBadge')!, counts?.Total ?? 0);
 }
-on('weidu', () => void showUnread());
-onSignIn(() => void showUnread());
+// Read again wherever the recruiter is in the home frame: when it comes back on
+// screen, when the app returns to the foreground, every HOME_UNREAD_EVERY, and
+// after a screen (or the message tab) says a count changed; reads never overlap.
+const unread = refreshWhileShown(showUnread, { every: HOME_UNREAD_EVERY });
+on('weidu', () => void unread.afresh());
+onSignIn(() => void unread.afresh());
 
 // Signed in from a tab that needs a user: the highlighted tab shows its content.
 onSignIn(() => {
@@ -245,7 +256,7 @@ platform.geolocation.current('baidu').then(
   },
 );
 
-void showUnread();
+void unread.now();
 void industries.load();
 
 const signedInAtStart = store.userId();

@@ -3,10 +3,13 @@
 // opens its companies, a paid one runs the package admission check first)
 // and the coming fairs with their countdowns. A "refresh" (a sign-in, a
 // switch of account, a package bought) reads the user again, locates again
-// and reloads both lists.
+// and reloads both lists. The lists are read again when the tab comes on
+// screen (at most once every RELOAD_GAP) and when pulled down, so a fair made
+// meanwhile shows. Without a located or chosen city fairs of every city are
+// listed, under the label "全国".
 import { $, api, clear, goTabView, h, handlers, on, signedOut } from '../../shell/index.ts';
-import { platform } from '../../runtime/index.ts';
-import { okRows } from '../../shell/kit/index.ts';
+import { platform, PullList } from '../../runtime/index.ts';
+import { okRows, PULL_DELAY, refreshWhileShown } from '../../shell/kit/index.ts';
 import { SelectJobFairForeshow, TodayEmploymentAdMeeting, type FairRow } from '../../../contract/fairs.ts';
 import { admit, ChangeDateFormat, cityHeader, Countdowns, IsItInprogress, isPaidFair, latestOnly, timeLine } from './lib/fairs.ts';
 import './lib/fairs.css';
@@ -90,12 +93,32 @@ const header = cityHeader($('#placeText')!, (c) => {
   void loadToday().catch(() => {});
 });
 
+/** Least time between two reads of the lists that the tab's coming on screen starts. */
+const RELOAD_GAP = 60_000;
+let listsReadAt = 0;
+
+/** Both lists as the filters stand; resolves when both have been handled. */
+function loadLists(): Promise<void> {
+  listsReadAt = Date.now();
+  return Promise.all([loadForeshow().catch(() => {}), loadToday().catch(() => {})]).then(() => undefined);
+}
+
 /** The whole load: locate (today's fairs follow the city), the foreshow, today's fairs as the filters stand. */
 function load(): void {
   void header.locate();
-  void loadForeshow().catch(() => {});
-  void loadToday().catch(() => {});
+  void loadLists();
 }
+
+const pull = new PullList($('#fairScroll')!, {
+  down: {
+    onPull: () =>
+      setTimeout(() => {
+        void loadLists().then(() => pull.endPullDown());
+      }, PULL_DELAY),
+    labels: { idle: '下拉刷新', refreshing: '正在刷新...' },
+  },
+});
+refreshWhileShown(() => loadLists(), { when: () => Date.now() - listsReadAt >= RELOAD_GAP });
 
 const idOf = (el: HTMLElement) => Number(el.dataset.id);
 

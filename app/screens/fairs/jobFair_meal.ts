@@ -16,7 +16,6 @@ if (store.requireUser()) {
     purchase: { thisName: '招聘会套餐', name: 'JobFair' },
     details: {
       rows: ['参与招聘会'],
-      footnote: '*套餐有效期为一年（12月）',
       async load(tile) {
         const reply = await api(SelectMealMessageByMealID, { MealName: 'JobFair', UserID: store.userId(), MealID: tile.id });
         const d = Array.isArray(reply.data) ? reply.data[1]?.[0] : undefined;
@@ -24,7 +23,6 @@ if (store.requireUser()) {
         return { values: [`剩余${d.Number ?? 0}个`], footnote: `*套餐有效期为${d.UseTime ?? 0}天` };
       },
     },
-    placeholder: '剩余25个',
     couponRow: true,
     payLabel: '立即支付',
   });

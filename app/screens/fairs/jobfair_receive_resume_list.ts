@@ -1,7 +1,8 @@
 // Resumes received at fairs, newest first, 30 a page with both pull gestures;
 // opened from a fair's own position, only that position's. A row opens the
-// preview; an answer there shows here after a pull down or the next opening.
-import { $, goTabView, handlers, ResquestData, store, waitWhileSending } from '../../shell/index.ts';
+// preview; an answer there ("refreshss") reads the list again from page 1, so
+// the row shows its new reply state.
+import { $, goTabView, handlers, on, ResquestData, store, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { PagedList, receivedRow } from '../../shell/kit/index.ts';
 import { FAIR_RESUME_PAGE_SIZE, View_GetJobFairReceivedResumeListByID } from '../../../contract/fairs.ts';
@@ -28,6 +29,10 @@ const list = new PagedList({
 
 handlers({
   openPreview: (el) => goTabView('resume_preview', el.dataset.id ?? '', {}),
+});
+
+on('refreshss', () => {
+  if (store.userId()) void list.reload();
 });
 
 if (store.requireUser()) waitWhileSending(() => void list.reload());

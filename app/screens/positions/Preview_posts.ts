@@ -18,6 +18,10 @@ renderPreview($('#preview')!, {
   salary: `${asText(p.Salary)}/月`,
   address: asText(p.Working_place) + asText(p.Detailed_address),
   boxes: [
+    // A rejected position shows the operator's reason first.
+    ...(state === PositionState.rejected && asText(p.RejectReason)
+      ? [{ title: '审核未通过', parts: [{ title: '原因', text: p.RejectReason }] }]
+      : []),
     {
       title: '职位描述',
       parts: [

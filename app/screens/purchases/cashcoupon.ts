@@ -1,9 +1,11 @@
 // Cash coupons ("代金券"): the coupons on offer to the company, found by number
-// or by claim password, and claimed. A claimed coupon's card only goes back,
-// to where it is used.
+// or by claim password, and claimed. A coupon that asks for its claim password
+// shows the password field right under its card, as the claim step (filled in
+// when the coupon was found by its password). A claimed coupon's card only
+// goes back, to where it is used.
 import { InsertGetCashCoupon, SelectCashCouponCondition, SelectEnterprise, type CashCouponCard } from '../../../contract/commerce.ts';
 import { platform } from '../../runtime/index.ts';
-import { api, back, byId, fireOpener, goTabView, handlers, signedOut, store, toast } from '../../shell/index.ts';
+import { api, back, byId, fireOpener, goTabView, h, handlers, signedOut, store, toast } from '../../shell/index.ts';
 import { couponCard, showCards } from './lib/cards.ts';
 import './lib/purchases.css';
 
@@ -18,13 +20,27 @@ const area = byId('cards')!;
 let shown: CashCouponCard[] = [];
 
 function card(c: CashCouponCard) {
-  return couponCard({
+  const shownCard = couponCard({
     id: c.CashCouponID,
     value: `￥${c.AmountMoney}`,
     name: c.CashCouponName,
     lines: [c.Condition, c.ExpireTime ? `有效期至${c.ExpireTime}` : ''],
     claimed: c.IsGet === 1,
   });
+  if (c.IsGet === 1 || c.NeedPassWord !== 1) return shownCard;
+  const fieldId = `claim-${c.CashCouponID}`;
+  const field = h('input', {
+    attrs: { id: fieldId, type: 'password', placeholder: '请输入领取密码', autocomplete: 'off', maxlength: '40' },
+    dataset: { claimFor: c.CashCouponID },
+  }) as HTMLInputElement;
+  field.value = passwordField.value.trim();
+  return h('div', { class: 'pur-card-group' }, shownCard, h('div', { class: 'pur-claim' }, h('label', { class: 'pur-claim-label', attrs: { for: fieldId } }, '领取密码'), field));
+}
+
+/** The password a coupon's claim carries: its own field under the card, else the search row's. */
+function claimPassword(couponId: number): string {
+  const own = area.querySelector<HTMLInputElement>(`input[data-claim-for="${couponId}"]`);
+  return own ? own.value : passwordField.value;
 }
 
 async function load(num: 1 | 2 | 3) {
@@ -54,7 +70,11 @@ handlers({
   async claim(el) {
     const c = shown.find((x) => x.CashCouponID === Number(el.dataset.id));
     if (!c) return;
-    const reply = await api(InsertGetCashCoupon, { UserID: userId, CashCouponID: c.CashCouponID, ExpireTime: c.ExpireTime, PassWord: passwordField.value });
+    if (c.NeedPassWord === 1 && !claimPassword(c.CashCouponID).trim()) {
+      area.querySelector<HTMLInputElement>(`input[data-claim-for="${c.CashCouponID}"]`)?.focus();
+      return toast('请输入领取密码');
+    }
+    const reply = await api(InsertGetCashCoupon, { UserID: userId, CashCouponID: c.CashCouponID, ExpireTime: c.ExpireTime, PassWord: claimPassword(c.CashCouponID) });
     if (signedOut(reply)) return;
     if (Number(reply.code) !== 200) return toast(reply.message ?? '领取失败');
     toast('领取成功');

@@ -3,7 +3,7 @@ import { SelectIntegralRecharge, SelectIntegralRechargeByIntegralRechargeID } fr
 import { platform } from '../../runtime/index.ts';
 import { $, api, fireOpener, store } from '../../shell/index.ts';
 import { mountCatalogue } from '../../shell/kit/catalogue.ts';
-import { validityNote, YEAR_NOTE } from './lib/details.ts';
+import { validityNote } from './lib/details.ts';
 import './lib/purchases.css';
 
 // Closes by its back button or a right swipe.
@@ -16,14 +16,12 @@ if (store.requireUser()) {
     purchase: { thisName: '积分充值套餐', name: 'Integral' },
     details: {
       rows: ['积分'],
-      footnote: YEAR_NOTE,
       async load(tile) {
         const reply = await api(SelectIntegralRechargeByIntegralRechargeID, { IntegralRechargeID: tile.id });
         const d = Array.isArray(reply.data) ? reply.data[0] : undefined;
         return d ? { values: [`剩余${d.Integral}个`], footnote: validityNote(d.UseTime) } : null;
       },
     },
-    placeholder: '剩余25个',
     couponRow: true,
     payLabel: '立即支付',
   });

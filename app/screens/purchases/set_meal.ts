@@ -15,7 +15,6 @@ if (store.requireUser()) {
     tile: (r) => ({ id: r.SetMealID, name: r.SetMealName, price: r.Price }),
     purchase: { thisName: '招聘套餐', name: 'Set' },
     details: packageDetails('Set', '手机信息数'),
-    placeholder: '剩余25个',
     couponRow: true,
     payLabel: '立即支付',
   });

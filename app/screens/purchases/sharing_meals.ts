@@ -16,7 +16,6 @@ const catalogue = store.requireUser()
       tile: (r) => ({ id: r.SetMealID, name: r.Sharing_the_name, price: r.Share_price, keep: { ShareGratisMealID: r.ShareGratisMealID } }),
       purchase: { thisName: '共享免费套餐', name: 'Sharing' },
       details: packageDetails('Sharing', '手机短信'),
-      placeholder: '剩余25个',
       note: '*押金须在套餐试用到期后才能退还',
       payLabel: '支付押金',
     })

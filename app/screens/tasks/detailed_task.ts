@@ -131,6 +131,7 @@ function showTask(d: OnlineTaskDetail | OfflineTaskDetail): void {
     shotBox.prepend(h('div', { class: 'strip-item' }, img));
   }
   if (kept.review === 'rejected') kept.rejectedPath = d.path1 ?? '';
+  byId('rejectReason')!.textContent = kept.review === 'rejected' && d.RejectReason ? `未通过原因：${d.RejectReason}` : '';
   paintShot();
   paintButton();
   show(byId('shotSection')!, true);

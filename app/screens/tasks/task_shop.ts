@@ -65,6 +65,8 @@ function taskRow(t: Shown): HTMLElement {
         h('span', { class: 'ts-count' }, `${t.progress.numberoftimes}/${t.progress.limitNum}`),
         hint ? h('span', { class: `ts-hint ts-hint-${hint.tone}` }, hint.text) : null,
       ),
+      // A turned-down submission says why, where the recruiter submits again.
+      Number(t.progress.IsSatus) === 2 && t.progress.RejectReason ? h('div', { class: 'ts-reason' }, `未通过原因：${t.progress.RejectReason}`) : null,
     ),
     h(
       'button',
@@ -102,7 +104,9 @@ async function loadHeader(userId: string): Promise<boolean> {
   img.onerror = () => image(img);
   img.src = row.HeadPortrait ? fileUrl(row.HeadPortrait) : 'images/userimg.png';
   byId('name')!.textContent = row.Names || '未设置姓名';
-  byId('points')!.textContent = `积分：${row.lingqu}/${row.zongshu}`;
+  // The balance over the points earned in all, as the consumption centre shows them; then what tasks brought.
+  byId('points')!.textContent = `积分：${row.SurplusIntegra}/${row.zongshu}`;
+  byId('taskPoints')!.textContent = `任务所得：${row.lingqu}积分`;
   return true;
 }
 

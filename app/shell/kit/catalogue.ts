@@ -1,7 +1,8 @@
 // The package catalogue: one component for the five kinds of package. A
 // catalogue lists the packages of its kind as tiles (name, seven hyphens, an
 // optional extra line, "￥" and the price), keeps one selection, shows the
-// selected package's details in the box "服务详情" when the kind has one,
+// selected package's details in the box "服务详情" when the kind has one
+// (before a choice the box shows no figures: they would be of no package),
 // offers the coupon row where the kind allows coupons, and hands the
 // purchase to `immediate_payment` with the purchase parameter.
 //
@@ -21,6 +22,9 @@ import './catalogue.css';
 
 type DataOf<C> = ReplyOf<C> extends { data?: infer D } ? D : never;
 
+/** The footnote of the service box before a package is chosen. */
+export const BEFORE_CHOICE = '选择套餐后显示服务详情';
+
 export interface CatalogueTile {
   /** The id the purchase carries as `MealID`. */
   id: number;
@@ -36,8 +40,6 @@ export interface CatalogueTile {
 export interface CatalogueDetails {
   /** The rows' labels, in order. */
   rows: string[];
-  /** The footnote before a tile is chosen. */
-  footnote: string;
   /** The rows' values ("剩余…个") and the footnote for a tile; null keeps what the box shows. */
   load(tile: CatalogueTile): Promise<{ values: string[]; footnote: string } | null>;
 }
@@ -49,8 +51,6 @@ export interface CatalogueSpec<C extends Contract> {
   /** `thisName` and `name` of the purchase parameter. */
   purchase: { thisName: string; name: string };
   details?: CatalogueDetails;
-  /** Placeholder values of the detail rows before a tile is chosen. */
-  placeholder?: string;
   couponRow?: boolean;
   /** A note under the box. */
   note?: string;
@@ -69,7 +69,8 @@ export function mountCatalogue<C extends Contract>(root: HTMLElement, spec: Cata
   // Drawn pale until a package is chosen; a tap then says to choose one.
   const payButton = h('button', { class: 'btn btn-primary btn-block cat-pay', attrs: { type: 'button' } }, spec.payLabel) as HTMLButtonElement;
   const values: HTMLElement[] = [];
-  const footnote = h('p', { class: 'cat-footnote' }, spec.details?.footnote ?? '');
+  // What the box says until a tile is chosen and its details have come.
+  const footnote = h('p', { class: 'cat-footnote cat-waiting' }, BEFORE_CHOICE);
   let detailSeq = 0;
 
   clear(root);
@@ -77,7 +78,7 @@ export function mountCatalogue<C extends Contract>(root: HTMLElement, spec: Cata
   if (spec.details) {
     const list = h('ul', { class: 'list inset cat-box' });
     for (const label of spec.details.rows) {
-      const v = h('span', { class: 'cell-value' }, spec.placeholder ?? '');
+      const v = h('span', { class: 'cell-value' });
       values.push(v);
       list.append(h('li', { class: 'cell' }, h('span', { class: 'cell-main' }, label), v));
     }
@@ -122,6 +123,7 @@ export function mountCatalogue<C extends Contract>(root: HTMLElement, spec: Cata
         if (!shown || seq !== detailSeq) return;
         shown.values.forEach((v, i) => values[i] && (values[i].textContent = v));
         footnote.textContent = shown.footnote;
+        footnote.classList.remove('cat-waiting');
       });
     }
   }

@@ -12,10 +12,12 @@
 //   list.reload();
 //
 // Two paging styles:
-// - 'pages': pull down reloads page 1, pull up loads the next page; only an
-//   empty page (or a refusal) ends the list.
+// - 'pages': pull down reloads page 1, pull up loads the next page; past the
+//   first page only an empty page (or a refusal) ends the list.
 // - 'counted': pull up only; a page with fewer rows than the page size is the
 //   last one.
+// In both a first page shorter than the page size is the whole list: it ends
+// without a word, as an empty list does (which shows only its empty text).
 // Every load belongs to a generation: a reply to an older reload is dropped.
 // A failed page load steps the page back, so the next pull asks for it again.
 
@@ -115,14 +117,16 @@ export class PagedList<C extends Contract, T = RowOf<DataOf<C>>> {
     this.empty();
     const top = Math.max(0, this.body.offsetTop - 60);
     this.opts.container.scrollTop = Math.min(this.opts.container.scrollTop, top);
+    // One message at most: an empty list shows its empty text and no end label,
+    // a list that fits in one short page shows neither "上拉显示更多" nor its end.
     if (got && got.length) {
       this.append(got);
-      if (this.opts.paging === 'counted' && got.length < this.opts.pageSize) this.pull.endPullUp(true);
+      if (got.length < this.opts.pageSize) this.pull.endPullUp(true, true);
       // A reload (also by pull down) turns pulling up back on.
       else this.pull.reset();
     } else {
       this.body.append(h('p', { class: this.opts.emptyClass ?? 'empty', text: this.opts.empty }));
-      this.pull.endPullUp(true);
+      this.pull.endPullUp(true, true);
     }
     this.opts.onChange?.();
     this.opts.afterReload?.();

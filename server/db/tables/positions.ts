@@ -26,6 +26,8 @@ export interface PositionsTable {
   contact: Generated<string>;
   /** `PositionStateID`: 1, 3, 4 or 5. */
   state_id: Generated<number>;
+  /** The operator's reason for the last rejection ('' when the last audit passed or none was made). */
+  reject_reason: Generated<string>;
   /** 1 while in the recycle bin. */
   deleted: Flag;
   deleted_at: Millis | null;

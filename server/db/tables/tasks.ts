@@ -36,6 +36,8 @@ export interface DutiesTable {
   state: Generated<number>;
   /** 1 once the points of an approved submission were claimed. */
   received: Flag;
+  /** The operator's reason when the submission was turned down ('' otherwise). */
+  reject_reason: Generated<string>;
   /** The period the submission counts in: "YYYY-MM-DD" (online) or "YYYY-MM" (offline). */
   period: string;
   reviewed_at: Millis | null;

@@ -136,6 +136,7 @@ export const endpoints = [
     // An audited company keeps its name whatever the form says.
     const name = status === CompanyStatus.passed ? company.name : form.EnterpriseName;
     if (name === '') throw new BadInput('企业名称不能为空');
+    if (form.EnterprisePeopleNumber === '') throw new BadInput(c.LICENCE_NUMBER_MISSING);
 
     const stored = splitPaths(company.licence_paths);
     const kept = keptPaths(form.yiyouBusinessLicensePrinted, stored, c.NO_LICENCE_PATH, '营业执照图片不正确');

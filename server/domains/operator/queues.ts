@@ -72,6 +72,11 @@ function checkReason(pass: number, reason: string) {
   if (pass === 0 && reason === '') throw new BadInput(REASON_NEEDED);
 }
 
+/** A reason as it goes into a sentence of a message, which puts its own full stop after it. */
+export function reasonInSentence(reason: string): string {
+  return reason.trim().replace(/[。．.！!；;，,\s]+$/u, '');
+}
+
 // ---- companies ----
 
 export async function companyQueue(db: Db, page: number) {
@@ -124,7 +129,7 @@ export async function auditCompany(db: Db, caller: OperatorCaller, form: { Enter
       form.Pass === 1 ? '企业审核已通过' : '企业审核未通过',
       form.Pass === 1
         ? `您的企业“${before.name}”已通过审核，现在可以发布职位了。`
-        : `您的企业“${before.name}”未通过审核，原因：${form.Reason}。请修改企业信息后重新提交。`,
+        : `您的企业“${before.name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请修改企业信息后重新提交。`,
       now,
     );
     await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'company', targetId: form.EnterpriseID, before, after: { ...before, status, updated_at: now }, reason: form.Reason }, now);
@@ -175,13 +180,15 @@ export async function auditPositionBy(db: Db, caller: OperatorCaller, form: { Po
       if (err instanceof Conflict && Number(before.state_id) === PositionState.auditing && Number(before.deleted) === 0) throw new Conflict(CHANGED_MEANWHILE);
       throw err;
     }
+    // The reason stays on the position for its row and preview (its version, updated_at, is the audit's).
+    await trx.updateTable('positions').set({ reject_reason: form.Pass === 1 ? '' : reasonInSentence(form.Reason) }).where('id', '=', form.PositionID).execute();
     await sendSystemMessage(
       trx,
       Number(before.user_id),
       form.Pass === 1 ? '职位审核已通过' : '职位审核未通过',
       form.Pass === 1
         ? `您发布的职位“${before.name}”已通过审核，正在招聘中。`
-        : `您发布的职位“${before.name}”未通过审核，原因：${form.Reason}。请修改后重新发布。`,
+        : `您发布的职位“${before.name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请修改后重新发布。`,
       now,
     );
     await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'position', targetId: form.PositionID, before, after: { ...before, state_id: moved.PositionStateID, updated_at: now }, reason: form.Reason }, now);
@@ -231,7 +238,7 @@ export async function reviewDuty(db: Db, caller: OperatorCaller, form: { Persona
     const now = Date.now();
     const res = await trx
       .updateTable('duties')
-      .set({ state, reviewed_at: now, updated_at: dutyVersionAfter(now) })
+      .set({ state, reviewed_at: now, updated_at: dutyVersionAfter(now), reject_reason: form.Pass === 1 ? '' : reasonInSentence(form.Reason) })
       .where('id', '=', form.PersonalDutyID)
       .where('state', '=', DutyState.submitted)
       .where('updated_at', '=', form.UpdatedAt)
@@ -247,8 +254,8 @@ export async function reviewDuty(db: Db, caller: OperatorCaller, form: { Persona
       Number(before.user_id),
       form.Pass === 1 ? '任务审核已通过' : '任务审核未通过',
       form.Pass === 1
-        ? `您提交的任务“${before.task_name}”已通过审核，请到任务中心领取${Number(before.points)}积分。`
-        : `您提交的任务“${before.task_name}”未通过审核，原因：${form.Reason}。请重新提交截图。`,
+        ? `您提交的任务“${before.task_name}”已通过审核，请到任务商城领取${Number(before.points)}积分。`
+        : `您提交的任务“${before.task_name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请重新提交截图。`,
       now,
     );
     await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'duty', targetId: form.PersonalDutyID, before, after: { ...before, state, updated_at: Number(res.updated_at) }, reason: form.Reason }, now);
@@ -308,7 +315,7 @@ export async function reviewRefund(db: Db, caller: OperatorCaller, channel: Refu
   return db.transaction().execute(async (trx) => {
     if (!(await rejectRefund(trx, form.ApplyRefundID))) throw new Conflict(before.approved_at !== null ? '该申请已提交退款，不能驳回' : REFUND_DECIDED);
     const after = await trx.selectFrom('refunds').selectAll().where('id', '=', form.ApplyRefundID).executeTakeFirstOrThrow();
-    await sendSystemMessage(trx, Number(before.user_id), '押金退还申请未通过', `您退还押金${yuan}元的申请未通过，原因：${form.Reason}。`);
+    await sendSystemMessage(trx, Number(before.user_id), '押金退还申请未通过', `您退还押金${yuan}元的申请未通过，原因：${reasonInSentence(form.Reason)}。`);
     await record(trx, caller, { action: 'reject', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
     return { ApplyRefundID: form.ApplyRefundID, ApplyState: RefundState.rejected };
   });

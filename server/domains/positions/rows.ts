@@ -1,7 +1,7 @@
 // Reading positions and shaping them as the screens name their fields.
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { positionStateNames, type PositionsTable } from '../../db/tables/positions.ts';
+import { PositionState, positionStateNames, type PositionsTable } from '../../db/tables/positions.ts';
 import type { CompanyBlock, PositionRow } from '../../../contract/positions.ts';
 import { educationName, functionType, industry } from '../../db/reference.ts';
 import { dayText } from '../../core/clock.ts';
@@ -36,6 +36,7 @@ export function positionRow(p: Position): PositionRow {
     ContactMode: p.contact,
     PositionStateID: state,
     PositionStateMC: positionStateNames[state] ?? '',
+    RejectReason: state === PositionState.rejected ? p.reject_reason : '',
     CreateTime: dayText(Number(p.created_at)),
   };
 }

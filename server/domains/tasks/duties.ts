@@ -117,6 +117,7 @@ export async function progressOf(db: Db, userId: number, tasks: Task[], now = Da
       IsSatus: duty ? Number(duty.state) : null,
       Receive_no: duty ? Number(duty.received) : null,
       PersonalDutyID: duty ? Number(duty.id) : null,
+      RejectReason: duty && Number(duty.state) === DutyStates.rejected ? duty.reject_reason : '',
     };
   });
 }

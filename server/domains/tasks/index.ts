@@ -20,7 +20,7 @@ const offlineRow = (t: Task, p: TaskProgress): OfflineTaskRow => ({ OfflinePropa
 
 export const endpoints: Endpoint[] = [
   endpoint(c.integralStatistics, async ({ db, caller }) => {
-    const user = await db.selectFrom('users').select(['head_path', 'names', 'nickname', 'points_total']).where('id', '=', caller.userId).executeTakeFirst();
+    const user = await db.selectFrom('users').select(['head_path', 'names', 'nickname', 'points_balance', 'points_total']).where('id', '=', caller.userId).executeTakeFirst();
     if (!user) throw new NotFound('用户不存在');
     const earned = await db
       .selectFrom('points_flows')
@@ -28,7 +28,15 @@ export const endpoints: Endpoint[] = [
       .where('user_id', '=', caller.userId)
       .where('kind', '=', 'task')
       .executeTakeFirst();
-    return ok([{ HeadPortrait: user.head_path, Names: user.names || user.nickname, lingqu: Number(earned?.n ?? 0), zongshu: Number(user.points_total) }]);
+    return ok([
+      {
+        HeadPortrait: user.head_path,
+        Names: user.names || user.nickname,
+        lingqu: Number(earned?.n ?? 0),
+        zongshu: Number(user.points_total),
+        SurplusIntegra: Number(user.points_balance),
+      },
+    ]);
   }),
 
   endpoint(c.OnlinePropagandaTasks_Select, async ({ form, db, caller }) => {

@@ -35,6 +35,8 @@ export function dropPanels(mask: HTMLElement, anchor: () => HTMLElement, panels:
       panels[open].box.classList.remove('open');
       panels[open].panel.classList.remove('open');
       mask.classList.remove('open');
+      // The mask takes the focus only while it shows.
+      mask.tabIndex = -1;
       open = null;
     },
     /** Opens the panel `name`, closing any other; a tap on the open box closes it. */
@@ -47,6 +49,7 @@ export function dropPanels(mask: HTMLElement, anchor: () => HTMLElement, panels:
       panels[name].box.classList.add('open');
       panels[name].panel.classList.add('open');
       mask.classList.add('open');
+      mask.tabIndex = 0;
     },
   };
   return self;

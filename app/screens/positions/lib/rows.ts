@@ -26,19 +26,21 @@ export function previewParam(p: PositionRow, withState: boolean) {
     Detailed_address: p.DetailedAddress,
     Jobdescription: p.PositionDetail,
     Qualification: p.SkillSpecialty,
-    ...(withState ? { PositionID: p.PositionID, PositionStateID: p.PositionStateID, CreateTime: p.CreateTime } : {}),
+    ...(withState ? { PositionID: p.PositionID, PositionStateID: p.PositionStateID, CreateTime: p.CreateTime, RejectReason: p.RejectReason } : {}),
   };
 }
 
 /**
  * A badge: the words (with their own handler when `wordsTap` is given) and
  * a forward mark; the badge itself calls `tap`. Both carry the row's index.
+ * Words with a handler of their own are a target of their own, 44 px high and
+ * wide, reaching past the drawn badge.
  */
 export function badge(words: string, index: number, opts: { tap: string; wordsTap?: string; state?: number }): HTMLElement {
   return h(
     'span',
     { class: `pos-badge${opts.state ? ` pos-state-${opts.state}` : ''}`, dataset: { tap: opts.tap, index } },
-    h('span', { class: 'pos-badge-words', text: words, dataset: opts.wordsTap ? { tap: opts.wordsTap, index } : {} }),
+    h('span', { class: `pos-badge-words${opts.wordsTap ? ' pos-badge-own' : ''}`, text: words, dataset: opts.wordsTap ? { tap: opts.wordsTap, index } : {} }),
   );
 }
 
@@ -105,6 +107,8 @@ export class PositionList {
             { class: 'pos-main', dataset: this.opts.rowTap ? { tap: this.opts.rowTap, index } : {} },
             h('div', { class: 'pos-name', text: p.PositionName }),
             h('div', { class: 'pos-info', text: infoLine(p) }),
+            // A rejected position says why, where the recruiter decides to edit it.
+            p.RejectReason ? h('div', { class: 'pos-reason', text: `未通过原因：${p.RejectReason}` }) : null,
           ),
           b,
         ),

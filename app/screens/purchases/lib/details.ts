@@ -3,8 +3,6 @@ import { SelectMealMessageByMealID } from '../../../../contract/commerce.ts';
 import { api, store } from '../../../shell/index.ts';
 import type { CatalogueDetails, CatalogueTile } from '../../../shell/kit/catalogue.ts';
 
-export const YEAR_NOTE = '*套餐有效期为一年（12月）';
-
 /** The validity footnote; a package without a limit (0 days) says so instead of "0天". */
 export const validityNote = (days: number | undefined) => (Number(days) > 0 ? `*套餐有效期为${days}天` : '*套餐长期有效');
 
@@ -12,7 +10,6 @@ export const validityNote = (days: number | undefined) => (Number(days) > 0 ? `*
 export function packageDetails(kind: 'Set' | 'Sharing', messagesLabel: string): CatalogueDetails {
   return {
     rows: ['发布职位', '下载简历', messagesLabel],
-    footnote: YEAR_NOTE,
     async load(tile: CatalogueTile) {
       const reply = await api(SelectMealMessageByMealID, { MealName: kind, UserID: store.userId(), MealID: tile.id });
       const d = Array.isArray(reply.data) ? reply.data[1]?.[0] : undefined;
