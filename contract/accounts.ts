@@ -133,7 +133,8 @@ export const CheckLogin = define<LoginRow[]>()({
  * The answer is the same in every case (so it tells nothing of the password):
  * `data[0].Ticket` goes back with the code (`ticket` of `CheckLogin`), and
  * only the phone that asked can use, or spend the tries of, the code it was
- * sent.
+ * sent. An address past its requests of the last 15 minutes (five for one
+ * account, twenty in all, counted whatever the password) is refused instead.
  */
 export const SendLoginCode = define<{ Ticket: string }[]>()({
   path: 'IR/IRMain/SendLoginCode',

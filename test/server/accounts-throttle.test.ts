@@ -13,11 +13,13 @@ import { resetAccountServices, setAccountServices } from '../../server/domains/a
 import { CODE_MSG } from '../../server/domains/accounts/codes.ts';
 import { latestCode, readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
-import { hashPassword } from '../../server/core/password.ts';
+import { hashPassword, verifyPassword } from '../../server/core/password.ts';
 import { addOperator } from '../../server/domains/operator/accounts.ts';
 import {
   ACCOUNT_ADDRESS_LIMIT,
   ACCOUNT_FREE_FAILURES,
+  CODE_ASK_ACCOUNT_ADDRESS_LIMIT,
+  CODE_ASK_IP_LIMIT,
   IP_LIMIT,
   REGISTER_LIMIT,
   REGISTER_THROTTLED_MSG,
@@ -61,6 +63,12 @@ const countedHash = (password: string) => {
   hashes++;
   return hashPassword(password);
 };
+/** Passwords checked against their hash by the account services since the test began. */
+let checks = 0;
+const countedVerify = (password: string, stored: string) => {
+  checks++;
+  return verifyPassword(password, stored);
+};
 
 for (const target of testTargets()) {
   describe(`login and registration limits on ${target}`, () => {
@@ -75,7 +83,7 @@ for (const target of testTargets()) {
       untrusting = await startTestServer({ target, demo: false });
       post = await listening(t);
       postUntrusting = await listening(untrusting);
-      setAccountServices({ now: () => clock, hashPassword: countedHash });
+      setAccountServices({ now: () => clock, hashPassword: countedHash, verifyPassword: countedVerify });
     });
     after(async () => {
       resetAccountServices();
@@ -247,6 +255,34 @@ for (const target of testTargets()) {
         await askCode(a.phone, a.password);
         await deliveriesSettled();
         assert.equal(await texts(a.phone), before.a + LOGIN_CODES_PER_HOUR + 1, 'an hour later, slowed again, the owner is texted again');
+      });
+
+      it('checks no more passwords for code requests from one address than it may ask, and the owner asks from elsewhere', async () => {
+        const a = await slowed();
+        const bursts = [
+          { name: 'one account', ask: (i: number, from: string) => askCode(a.phone, `wrong${i}`, from), limit: CODE_ASK_ACCOUNT_ADDRESS_LIMIT },
+          { name: 'many names', ask: (i: number, from: string) => askCode(`nobody${i}x${from}`, 'wrong1', from), limit: CODE_ASK_IP_LIMIT },
+        ];
+        const stopped: string[] = [];
+        for (const b of bursts) {
+          const from = newAddress();
+          checks = 0;
+          const replies = await Promise.all(Array.from({ length: 64 }, (_, i) => b.ask(i, from)));
+          assert.deepEqual(tally(replies.map((r) => r.msg)), { '验证码已发送，请注意查收短信': b.limit, [CODE_MSG.ipCap]: 64 - b.limit }, b.name);
+          assert.equal(checks, b.limit, `${b.name}: a refused request checks no password`);
+          stopped.push(from);
+        }
+        // The right password from a stopped address is refused alike: the count tells nothing of it.
+        checks = 0;
+        for (const from of stopped) assert.equal((await askCode(a.phone, a.password, from)).msg, CODE_MSG.ipCap);
+        assert.equal(checks, 0);
+        const asked = await askCode(a.phone, a.password);
+        assert.equal(asked.status, 'success');
+        await deliveriesSettled();
+        const inside = await withCode(a.phone, a.password, (await latestCode(t.db, a.phone))!, String(asked.data[0].Ticket));
+        assert.equal(inside.status, 'success', JSON.stringify(inside));
+        advance(15 * MINUTE);
+        assert.equal((await askCode(a.phone, 'wrong1', stopped[0])).status, 'success', 'after 15 minutes the address may ask again');
       });
 
       it('binds the code to its account and its ticket, and a wrong password uses it up', async () => {

@@ -8,7 +8,7 @@ import { hashPassword, verifyPassword } from '../../core/password.ts';
 import { createSession, endSession } from '../../core/sessions.ts';
 import { ROLE_ID } from '../../../contract/accounts.ts';
 import { accountServices } from './services.ts';
-import { accountSubject, accountUnderDelay, loginCodeTarget, passwordAccepted, reserveAttempt, reservePasswordCheck, reserveRegistration, SLOWED_MSG } from './throttle.ts';
+import { accountSubject, accountUnderDelay, loginCodeTarget, passwordAccepted, reserveAttempt, reserveCodeRequest, reservePasswordCheck, reserveRegistration, SLOWED_MSG } from './throttle.ts';
 import { CODE_MSG, consumeCode, issueCode } from './codes.ts';
 import { queueDelivery } from './gateways.ts';
 import { SENT_MSG, smsText } from './recovery.ts';
@@ -86,13 +86,18 @@ export const loginEndpoints = [
   // so neither the answer nor its timing tells anything of the password; the
   // code is kept under the ticket, which only the asker has, so nobody else
   // can use it or spend its tries. A guesser cannot use up the owner's texts
-  // either: only requests with the right password count against them.
+  // either: only requests with the right password count against them. Each
+  // request checks a password, so one address asks only so often (counted
+  // before the slow check, whatever the password), or a burst of requests
+  // would keep the server hashing.
   endpoint(C.SendLoginCode, async (ctx) => {
     const services = accountServices(ctx.config);
     const user = await userByLoginName(ctx.db, ctx.form.PhoneNumber);
     const subject = accountSubject(user, ctx.form.PhoneNumber);
+    const reserved = await reserveCodeRequest(ctx.db, subject, ctx.ip, services.now(), CODE_MSG.ipCap);
+    if (!reserved.ok) return status(false, reserved.msg);
     const delayed = await accountUnderDelay(ctx.db, subject, services.now());
-    const good = await verifyPassword(ctx.form.Password, user ? user.password_hash : await decoy());
+    const good = await services.verifyPassword(ctx.form.Password, user ? user.password_hash : await decoy());
     const ticket = randomBytes(16).toString('base64url');
     if (user && good && delayed) {
       const { db, ip, log } = ctx;

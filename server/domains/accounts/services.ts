@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from '../../core/config.ts';
-import { hashPassword } from '../../core/password.ts';
+import { hashPassword, verifyPassword } from '../../core/password.ts';
 import { httpSms, outboxMail, outboxSms, smtpMail, type MailSender, type SmsGateway } from './gateways.ts';
 
 export interface AccountServices {
@@ -17,6 +17,8 @@ export interface AccountServices {
   codeSecret: Buffer;
   /** Hashes a new password for storing (the slow part of a reset). */
   hashPassword(password: string): Promise<string>;
+  /** Checks a password against its stored hash (as slow as hashing). */
+  verifyPassword(password: string, stored: string): Promise<boolean>;
 }
 
 type ServiceConfig = Pick<Config, 'dataDir' | 'smtpUrl' | 'smsGatewayUrl' | 'codeSecret'>;
@@ -78,6 +80,7 @@ export function buildAccountServices(config: ServiceConfig, env: NodeJS.ProcessE
     mail: config.smtpUrl ? smtpMail(config.smtpUrl, env.SMTP_FROM?.trim() || 'Quenmo招聘 <no-reply@localhost>') : outboxMail,
     codeSecret: loadCodeSecret(config),
     hashPassword,
+    verifyPassword,
   };
 }
 

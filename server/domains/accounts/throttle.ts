@@ -15,6 +15,11 @@
 //   2 s, 4 s, ... at most five minutes), so guessing from many addresses is
 //   slow and yet nobody can lock the owner out for long.
 //
+// Login code requests (the owner's way past the delay) each check a password
+// too, so they are counted whatever the password was (a count that the right
+// password gave back would tell it): five for one account and twenty in all
+// from one address over 15 minutes.
+//
 // Registrations: ten an hour from one address.
 //
 // Password resets with a code, over 15 minutes: fifteen wrong codes for one
@@ -44,6 +49,10 @@ export const RESET_TARGET_LIMIT = 15;
 /** Wrong codes from one address in password resets. */
 export const RESET_IP_LIMIT = 20;
 export const RESET_THROTTLED_MSG = '找回密码尝试次数过多，请15分钟后再试';
+/** Login code requests for one account from one address. */
+export const CODE_ASK_ACCOUNT_ADDRESS_LIMIT = 5;
+/** Login code requests from one address across accounts. */
+export const CODE_ASK_IP_LIMIT = 20;
 
 /** The account a password check is for: its id when one matched, else the name as typed. */
 export const accountSubject = (user: { id: number } | undefined, name: string) =>
@@ -56,6 +65,8 @@ const keys = {
   register: (ip: string) => `register:${ip}`,
   resetTarget: (target: string) => `reset:${target.trim().toLowerCase()}`,
   resetIp: (ip: string) => `reset-ip:${ip}`,
+  codeAsk: (subject: string, ip: string) => `code-ask:${subject}|${ip}`,
+  codeAskIp: (ip: string) => `code-ask-ip:${ip}`,
 };
 
 /** Whose sign-in a password check is: the app's recruiters or the console's operators. */
@@ -185,6 +196,16 @@ export function reserveRegistration(db: Kysely<Database>, ip: string, now: numbe
 export function reserveResetCheck(db: Kysely<Database>, target: string, ip: string, now: number): Promise<Reservation> {
   const rules: Rule[] = [{ key: keys.resetTarget(target), window: FAILURE_WINDOW_MS, refuse: limit(RESET_TARGET_LIMIT, RESET_THROTTLED_MSG) }];
   if (ip) rules.push({ key: keys.resetIp(ip), window: FAILURE_WINDOW_MS, refuse: limit(RESET_IP_LIMIT, RESET_THROTTLED_MSG) });
+  return reserve(db, rules, now);
+}
+
+/**
+ * Reserves one login code request for `subject` from `ip`, before its
+ * password is checked; refused with `msg` past the limits. Never given back.
+ */
+export function reserveCodeRequest(db: Kysely<Database>, subject: string, ip: string, now: number, msg: string): Promise<Reservation> {
+  const rules: Rule[] = [{ key: keys.codeAsk(subject, ip), window: FAILURE_WINDOW_MS, refuse: limit(CODE_ASK_ACCOUNT_ADDRESS_LIMIT, msg) }];
+  if (ip) rules.push({ key: keys.codeAskIp(ip), window: FAILURE_WINDOW_MS, refuse: limit(CODE_ASK_IP_LIMIT, msg) });
   return reserve(db, rules, now);
 }
 
