@@ -7,7 +7,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Frame } from 'playwright-core';
-import { expectToast, openPhone, post, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
+import { answerDialog, expectToast, openPhone, post, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 const OPERATOR = { Name: 'admin', Password: 'demo2026' };
@@ -104,6 +104,8 @@ describe('fresh data where the recruiter looks', () => {
   test('without a location the fair tab is labelled 全国 and lists the fairs of every city', async () => {
     const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER, geo: null });
     try {
+      // The home screen says the location failed before anything else can be tapped.
+      await answerDialog(phone, '定位失败', '确定');
       await showTab(phone, 'jobFair');
       const tab = await phone.view('jobFair');
       await tab.locator('#todayList .fair-row, #todayList .fair-empty').first().waitFor();
