@@ -9,7 +9,7 @@ import { codeReply, int, items } from '../../contract/replies.ts';
 import { encodeForm } from '../../app/shell/form.ts';
 import { buildApp } from '../../server/core/app.ts';
 import { endpoint, ok } from '../../server/core/registry.ts';
-import { endpoints } from '../../server/domains/index.ts';
+import { endpoints } from '../../server/endpoints.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 
 const LIST = 'Tarvique_API/View_GetIndexResumeList';
