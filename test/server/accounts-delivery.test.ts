@@ -11,7 +11,7 @@ import { startTestServer, testTargets, type TestServer } from '../helpers/server
 import { buildApp } from '../../server/core/app.ts';
 import { closeHooks, endpoints } from '../../server/endpoints.ts';
 import { loggerOptions } from '../../server/core/logging.ts';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { latestCode, readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { SEND_FAILED } from '../../server/domains/accounts/recovery.ts';
 import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';

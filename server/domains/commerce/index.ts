@@ -9,7 +9,7 @@ import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';
 import { OrderState, type PackageKind } from '../../db/tables/commerce.ts';
 import { cashCouponCards, cashCouponOptions, claimCashCoupon, claimGiftCoupon, giftCouponCards, giftCouponOptions } from './coupons.ts';
 import { monthRange } from '../../core/clock.ts';
-import { fenOf, wireDate, yuanOf } from './money.ts';
+import { fenOf, wireDate, yuanOf } from '../../../contract/money.ts';
 import { placeOrder } from './orders.ts';
 import { closeExpiredOrders, closePendingOrder } from './settle.ts';
 import { catalogue, mealDetail, packageForPurchase } from './packages.ts';

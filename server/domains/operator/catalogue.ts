@@ -10,7 +10,7 @@ import { getIntSetting, setSetting, SettingKeys } from '../../core/settings.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Package } from '../../db/tables/commerce.ts';
 import { conditionText, hashClaimCode } from '../commerce/coupons.ts';
-import { fenOf, yuanOf } from '../commerce/money.ts';
+import { fenOf, yuanOf } from '../../../contract/money.ts';
 import { sendSystemMessage } from '../messages/system.ts';
 import { record } from './audit.ts';
 

@@ -12,7 +12,7 @@ import type { Database } from '../../db/schema.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import { RefundState } from '../../db/tables/commerce.ts';
 import { DutyState } from '../../db/tables/tasks.ts';
-import { yuanOf } from '../commerce/money.ts';
+import { yuanOf } from '../../../contract/money.ts';
 import { approveRefund, rejectRefund, type RefundChannel } from '../commerce/refunds.ts';
 import { splitPaths } from '../company/paths.ts';
 import { sendSystemMessage } from '../messages/system.ts';

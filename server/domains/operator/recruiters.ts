@@ -6,7 +6,7 @@ import { PAGE_SIZE, type PackageKindName } from '../../../contract/operator.ts';
 import { NotFound } from '../../core/errors.ts';
 import type { Database } from '../../db/schema.ts';
 import { Roles } from '../../db/tables/core.ts';
-import { yuanOf } from '../commerce/money.ts';
+import { yuanOf } from '../../../contract/money.ts';
 import { containsPattern, likeEscaped } from '../inbox/rows.ts';
 import { fullAddress } from './queues.ts';
 
