@@ -13,7 +13,8 @@ import { CODE_MSG, consumeCode, issueCode } from './codes.ts';
 import { queueDelivery } from './gateways.ts';
 import { SENT_MSG, smsText } from './recovery.ts';
 import type { User } from '../../db/tables/core.ts';
-import { isUniqueViolation, userByLoginName, userByPhone } from './users.ts';
+import { isUniqueViolation } from '../../db/helpers.ts';
+import { userByLoginName, userByPhone } from './users.ts';
 
 /** Recruiters' account numbers run from 100001 with their ids. */
 export const accountNumberFor = (id: number) => String(100_000 + id);

@@ -15,7 +15,7 @@ import { hasDownloaded, listRows, resumeDetail } from './rows.ts';
 import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints, type Download } from './spend.ts';
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
-import { fairReceived } from '../fairs/source.ts';
+import { fairReceived } from './source.ts';
 
 const downloadReply = (r: Download) => ok([r.contact], r.charged ? '下载成功' : '已下载过该简历');
 

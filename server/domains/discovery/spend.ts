@@ -10,7 +10,7 @@ import { spendHolding, spendPoints, usableHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { getIntSetting, SettingKeys } from '../../core/settings.ts';
 import { contactOf } from './rows.ts';
-import { keptSource } from '../fairs/source.ts';
+import { keptSource } from './source.ts';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;

@@ -7,7 +7,7 @@ import { NotFound } from '../../core/errors.ts';
 import type { Database } from '../../db/schema.ts';
 import { Roles } from '../../db/tables/core.ts';
 import { yuanOf } from '../../../contract/money.ts';
-import { containsPattern, likeEscaped } from '../inbox/rows.ts';
+import { containsPattern, likeEscaped } from '../../db/helpers.ts';
 import { fullAddress } from './queues.ts';
 
 type Db = Kysely<Database>;
