@@ -11,7 +11,7 @@ import { assertOwned } from '../../core/ownership.ts';
 import type { Database } from '../../db/schema.ts';
 import { dayText } from '../../core/clock.ts';
 import { yuanOf } from '../../../contract/money.ts';
-import { giveBack, reserveAttempt } from '../accounts/throttle.ts';
+import { giveBack, reserveAttempt } from '../../core/throttle.ts';
 
 type Db = Kysely<Database>;
 
