@@ -7,15 +7,8 @@
 import { define } from './define.ts';
 import * as f from './fields.ts';
 
-/** Package kinds as the purchase parameter names them (`name`, `MealName`). */
-export const MEAL_KINDS = ['Set', 'JobFair', 'Integral', 'MobileNews', 'Sharing'] as const;
-export type MealKind = (typeof MEAL_KINDS)[number];
-
 /** Payment method ids (`PaymentTypeID`). */
 export const PayMethod = { wechat: 1, alipay: 2, points: 4 } as const;
-
-/** Order states as the order query reports them. */
-export const OrderStates = { pending: 0, paid: 1, closed: 2 } as const;
 
 /** Minutes a pending order waits for its payment. */
 export const ORDER_TTL_MINUTES = 30;
