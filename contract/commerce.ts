@@ -142,8 +142,8 @@ export const SelectShoppingOrder = define<OrderRow[]>()({
   fields: {
     UserID: f.id('用户'),
     NowTime: f.text({ required: true, label: '月份', pattern: /^\d{4}(0[1-9]|1[0-2])$/ }),
-    Page: f.int({ min: 1, max: 500, fallback: 1, label: '页码' }),
-    PageSize: f.int({ min: 1, max: 50, fallback: 10, label: '每页条数' }),
+    Page: f.page(),
+    PageSize: f.pageSize(50, 10),
   },
 });
 
