@@ -3,7 +3,9 @@
 // oldest first, each beside its recruiter. A decision is one conditional
 // update on the state (and, for companies, positions and task submissions,
 // the version the operator saw), its system message to the recruiter and its audit entry, in
-// one transaction: a record that moved or changed meanwhile is refused.
+// one transaction: a record that moved or changed meanwhile is refused. Each
+// state change is the owning domain's (company, positions, tasks, commerce);
+// what every decision adds, its message and its audit entry, is `announce`.
 import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import { PAGE_SIZE } from '../../../contract/operator.ts';
 import { BadInput, Conflict, NotFound, Refusal } from '../../core/errors.ts';
@@ -16,10 +18,11 @@ import { yuanOf } from '../../../contract/money.ts';
 import { approveRefund, rejectRefund, type RefundChannel } from '../commerce/refunds.ts';
 import { splitPaths } from '../company/paths.ts';
 import { sendSystemMessage } from '../messages/system.ts';
-import { dutyVersionAfter } from '../tasks/duties.ts';
+import { decideDuty } from '../tasks/duties.ts';
+import { decideCompanyAudit } from '../company/audit.ts';
 import { PositionState } from '../../db/tables/positions.ts';
 import { auditPosition } from '../positions/states.ts';
-import { record } from './audit.ts';
+import { record, type AuditEntry } from './audit.ts';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;
@@ -32,6 +35,12 @@ export const CHANNEL_UNCONFIRMED = '退款渠道尚未确认，请稍后重试';
 const REFUND_DECIDED = '该申请已处理，请刷新';
 
 const BRIEF = ['u.id as user_id', 'u.phone', 'u.account_number', 'u.nickname', 'u.names', 'u.created_at as registered_at'] as const;
+
+/** What a decision adds to its state change, in the same transaction: the recruiter's system message and the audit entry. */
+async function announce(trx: Trx, caller: OperatorCaller, to: number, message: { theme: string; content: string }, entry: AuditEntry, now?: number): Promise<void> {
+  await sendSystemMessage(trx, to, message.theme, message.content, now);
+  await record(trx, caller, entry, now);
+}
 
 function brief(r: { user_id: number; phone: string; account_number: string; nickname: string; names: string; registered_at: number }) {
   return { UserID: Number(r.user_id), Phone: r.phone, AccountNumber: r.account_number, Nickname: r.nickname, Names: r.names, RegisteredAt: Number(r.registered_at) };
@@ -106,28 +115,21 @@ export async function auditCompany(db: Db, caller: OperatorCaller, form: { Enter
   return db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('companies').select(['id', 'user_id', 'name', 'status', 'licence_number', 'legal_person', 'updated_at']).where('id', '=', form.EnterpriseID).executeTakeFirst();
     if (!before) throw new NotFound('企业不存在');
-    const status = form.Pass === 1 ? CompanyStatus.passed : CompanyStatus.rejected;
     const now = Date.now();
-    const res = await trx
-      .updateTable('companies')
-      .set({ status, updated_at: now })
-      .where('id', '=', form.EnterpriseID)
-      .where('status', '=', CompanyStatus.unaudited)
-      .where('updated_at', '=', form.UpdatedAt)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) {
+    const status = await decideCompanyAudit(trx, form.EnterpriseID, form.Pass === 1, form.UpdatedAt, now);
+    if (status === null) {
       throw new Conflict(Number(before.status) !== CompanyStatus.unaudited ? '该企业已审核，请刷新' : CHANGED_MEANWHILE);
     }
-    await sendSystemMessage(
+    await announce(
       trx,
+      caller,
       Number(before.user_id),
-      form.Pass === 1 ? '企业审核已通过' : '企业审核未通过',
       form.Pass === 1
-        ? `您的企业“${before.name}”已通过审核，现在可以发布职位了。`
-        : `您的企业“${before.name}”未通过审核，原因：${form.Reason}。请修改企业信息后重新提交。`,
+        ? { theme: '企业审核已通过', content: `您的企业“${before.name}”已通过审核，现在可以发布职位了。` }
+        : { theme: '企业审核未通过', content: `您的企业“${before.name}”未通过审核，原因：${form.Reason}。请修改企业信息后重新提交。` },
+      { action: form.Pass === 1 ? 'pass' : 'reject', target: 'company', targetId: form.EnterpriseID, before, after: { ...before, status, updated_at: now }, reason: form.Reason },
       now,
     );
-    await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'company', targetId: form.EnterpriseID, before, after: { ...before, status, updated_at: now }, reason: form.Reason }, now);
     return { EnterpriseID: form.EnterpriseID, Enterprise_status: status };
   });
 }
@@ -175,16 +177,16 @@ export async function auditPositionBy(db: Db, caller: OperatorCaller, form: { Po
       if (err instanceof Conflict && Number(before.state_id) === PositionState.auditing && Number(before.deleted) === 0) throw new Conflict(CHANGED_MEANWHILE);
       throw err;
     }
-    await sendSystemMessage(
+    await announce(
       trx,
+      caller,
       Number(before.user_id),
-      form.Pass === 1 ? '职位审核已通过' : '职位审核未通过',
       form.Pass === 1
-        ? `您发布的职位“${before.name}”已通过审核，正在招聘中。`
-        : `您发布的职位“${before.name}”未通过审核，原因：${form.Reason}。请修改后重新发布。`,
+        ? { theme: '职位审核已通过', content: `您发布的职位“${before.name}”已通过审核，正在招聘中。` }
+        : { theme: '职位审核未通过', content: `您发布的职位“${before.name}”未通过审核，原因：${form.Reason}。请修改后重新发布。` },
+      { action: form.Pass === 1 ? 'pass' : 'reject', target: 'position', targetId: form.PositionID, before, after: { ...before, state_id: moved.PositionStateID, updated_at: now }, reason: form.Reason },
       now,
     );
-    await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'position', targetId: form.PositionID, before, after: { ...before, state_id: moved.PositionStateID, updated_at: now }, reason: form.Reason }, now);
     return moved;
   });
 }
@@ -227,32 +229,24 @@ export async function reviewDuty(db: Db, caller: OperatorCaller, form: { Persona
         .executeTakeFirst();
     const before = await read();
     if (!before) throw new NotFound('任务提交不存在');
-    const state = form.Pass === 1 ? DutyState.approved : DutyState.rejected;
     const now = Date.now();
-    const res = await trx
-      .updateTable('duties')
-      .set({ state, reviewed_at: now, updated_at: dutyVersionAfter(now) })
-      .where('id', '=', form.PersonalDutyID)
-      .where('state', '=', DutyState.submitted)
-      .where('updated_at', '=', form.UpdatedAt)
-      .returning('updated_at')
-      .executeTakeFirst();
+    const res = await decideDuty(trx, form.PersonalDutyID, form.Pass === 1, form.UpdatedAt, now);
     if (!res) {
       // Decided by someone else, or waiting again with a screenshot the operator has not seen.
       const current = (await read()) ?? before;
       throw new Conflict(Number(current.state) !== DutyState.submitted ? '该提交已审核，请刷新' : DUTY_RESUBMITTED);
     }
-    await sendSystemMessage(
+    await announce(
       trx,
+      caller,
       Number(before.user_id),
-      form.Pass === 1 ? '任务审核已通过' : '任务审核未通过',
       form.Pass === 1
-        ? `您提交的任务“${before.task_name}”已通过审核，请到任务中心领取${Number(before.points)}积分。`
-        : `您提交的任务“${before.task_name}”未通过审核，原因：${form.Reason}。请重新提交截图。`,
+        ? { theme: '任务审核已通过', content: `您提交的任务“${before.task_name}”已通过审核，请到任务中心领取${Number(before.points)}积分。` }
+        : { theme: '任务审核未通过', content: `您提交的任务“${before.task_name}”未通过审核，原因：${form.Reason}。请重新提交截图。` },
+      { action: form.Pass === 1 ? 'pass' : 'reject', target: 'duty', targetId: form.PersonalDutyID, before, after: { ...before, state: res.state, updated_at: res.updatedAt }, reason: form.Reason },
       now,
     );
-    await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'duty', targetId: form.PersonalDutyID, before, after: { ...before, state, updated_at: Number(res.updated_at) }, reason: form.Reason }, now);
-    return { PersonalDutyID: form.PersonalDutyID, IsSatus: state };
+    return { PersonalDutyID: form.PersonalDutyID, IsSatus: res.state };
   });
 }
 
@@ -295,10 +289,8 @@ export async function reviewRefund(db: Db, caller: OperatorCaller, channel: Refu
   if (form.Pass === 1) {
     if (Number(before.state) !== RefundState.reviewing) throw new Conflict(REFUND_DECIDED);
     const outcome = await approveRefund(db, form.ApplyRefundID, channel, {
-      decided: async (trx, after) => {
-        await sendSystemMessage(trx, Number(before.user_id), '押金已退还', `您申请退还的押金${yuan}元已原路退回，请注意查收。`);
-        await record(trx, caller, { action: 'pass', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
-      },
+      decided: (trx, after) =>
+        announce(trx, caller, Number(before.user_id), { theme: '押金已退还', content: `您申请退还的押金${yuan}元已原路退回，请注意查收。` }, { action: 'pass', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason }),
     });
     if (outcome === 'unconfirmed') throw new Refusal(502, CHANNEL_UNCONFIRMED);
     // Paid back once all the same; the approval that turned it approved told the recruiter.
@@ -308,8 +300,7 @@ export async function reviewRefund(db: Db, caller: OperatorCaller, channel: Refu
   return db.transaction().execute(async (trx) => {
     if (!(await rejectRefund(trx, form.ApplyRefundID))) throw new Conflict(before.approved_at !== null ? '该申请已提交退款，不能驳回' : REFUND_DECIDED);
     const after = await trx.selectFrom('refunds').selectAll().where('id', '=', form.ApplyRefundID).executeTakeFirstOrThrow();
-    await sendSystemMessage(trx, Number(before.user_id), '押金退还申请未通过', `您退还押金${yuan}元的申请未通过，原因：${form.Reason}。`);
-    await record(trx, caller, { action: 'reject', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
+    await announce(trx, caller, Number(before.user_id), { theme: '押金退还申请未通过', content: `您退还押金${yuan}元的申请未通过，原因：${form.Reason}。` }, { action: 'reject', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
     return { ApplyRefundID: form.ApplyRefundID, ApplyState: RefundState.rejected };
   });
 }
