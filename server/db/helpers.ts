@@ -1,6 +1,7 @@
 // Database helpers shared by the domains: reading a unique-constraint
-// failure, and LIKE patterns that take the searched text literally.
-import { sql } from 'kysely';
+// failure, LIKE patterns that take the searched text literally, and one page
+// of an ordered query.
+import { sql, type SelectQueryBuilder } from 'kysely';
 
 /** True for a unique-constraint violation on SQLite or PostgreSQL. */
 export function isUniqueViolation(err: unknown): boolean {
@@ -15,3 +16,9 @@ export function containsPattern(text: string): string {
 
 /** `column LIKE pattern ESCAPE '\'`. */
 export const likeEscaped = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+
+/** Page `page` (from 1) of `size` rows of an ordered select: `query.$call(pageOf(page, size))`. */
+export const pageOf =
+  (page: number, size: number) =>
+  <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> =>
+    query.limit(size).offset((page - 1) * size);

@@ -14,6 +14,7 @@ import { placeOrder } from './orders.ts';
 import { closeExpiredOrders, closePendingOrder } from './settle.ts';
 import { catalogue, mealDetail, packageForPurchase } from './packages.ts';
 import { applyRefund, reapplyRefund, refundRows, refundTotals } from './refunds.ts';
+import { pageOf } from '../../db/helpers.ts';
 
 const NOTHING = '暂未找到与您相关的信息';
 
@@ -71,8 +72,7 @@ export const endpoints: Endpoint[] = [
       .where('paid_at', '<', to)
       .orderBy('paid_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(form.PageSize)
-      .offset((form.Page - 1) * form.PageSize)
+      .$call(pageOf(form.Page, form.PageSize))
       .execute();
     if (!rows.length) return notFound(form.Page > 1 ? '没有更多数据了' : '本月暂无消费记录');
     return ok(

@@ -11,6 +11,7 @@ import { PAGE_SIZE } from '../../../contract/operator.ts';
 import { BadInput, Conflict, NotFound, Refusal } from '../../core/errors.ts';
 import type { OperatorCaller } from '../../core/registry.ts';
 import type { Database } from '../../db/schema.ts';
+import { pageOf } from '../../db/helpers.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import { RefundState } from '../../db/tables/commerce.ts';
 import { DutyState } from '../../db/tables/tasks.ts';
@@ -46,20 +47,19 @@ function brief(r: { user_id: number; phone: string; account_number: string; nick
   return { UserID: Number(r.user_id), Phone: r.phone, AccountNumber: r.account_number, Nickname: r.nickname, Names: r.names, RegisteredAt: Number(r.registered_at) };
 }
 
-const offset = (page: number) => (page - 1) * PAGE_SIZE;
 async function countOf<DB, TB extends keyof DB>(q: SelectQueryBuilder<DB, TB, object>): Promise<number> {
   const row = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   return Number((row as { n: number | string }).n);
 }
 
 /** One page of `rows` (ordered by the caller) with the count of `base`, each row mapped for the console. */
-async function pageOf<DB, TB extends keyof DB, RowDB, RowTB extends keyof RowDB, O, R>(
+async function countedPage<DB, TB extends keyof DB, RowDB, RowTB extends keyof RowDB, O, R>(
   base: SelectQueryBuilder<DB, TB, object>,
   rows: SelectQueryBuilder<RowDB, RowTB, O>,
   page: number,
   map: (row: O) => R,
 ) {
-  const found = await rows.limit(PAGE_SIZE).offset(offset(page)).execute();
+  const found = await rows.$call(pageOf(page, PAGE_SIZE)).execute();
   return { Total: await countOf(base), Rows: found.map(map) };
 }
 
@@ -85,7 +85,7 @@ function checkReason(pass: number, reason: string) {
 
 export async function companyQueue(db: Db, page: number) {
   const base = db.selectFrom('companies as c').innerJoin('users as u', 'u.id', 'c.user_id').where('c.status', '=', CompanyStatus.unaudited);
-  return pageOf(
+  return countedPage(
     base,
     base
       .leftJoin('enterprise_types as t', 't.id', 'c.enterprise_type_id')
@@ -138,7 +138,7 @@ export async function auditCompany(db: Db, caller: OperatorCaller, form: { Enter
 
 export async function positionQueue(db: Db, page: number) {
   const base = db.selectFrom('positions as p').innerJoin('users as u', 'u.id', 'p.user_id').where('p.state_id', '=', 4).where('p.deleted', '=', 0);
-  return pageOf(
+  return countedPage(
     base,
     base
       .leftJoin('companies as c', 'c.id', 'p.company_id')
@@ -195,7 +195,7 @@ export async function auditPositionBy(db: Db, caller: OperatorCaller, form: { Po
 
 export async function dutyQueue(db: Db, page: number) {
   const base = db.selectFrom('duties as d').innerJoin('users as u', 'u.id', 'd.user_id').where('d.state', '=', DutyState.submitted);
-  return pageOf(
+  return countedPage(
     base,
     base
       .innerJoin('tasks as t', 't.id', 'd.task_id')
@@ -254,7 +254,7 @@ export async function reviewDuty(db: Db, caller: OperatorCaller, form: { Persona
 
 export async function refundQueue(db: Db, page: number) {
   const base = db.selectFrom('refunds as r').innerJoin('users as u', 'u.id', 'r.user_id').where('r.state', '=', RefundState.reviewing);
-  return pageOf(
+  return countedPage(
     base,
     base
       .innerJoin('orders as o', 'o.id', 'r.order_id')
