@@ -65,6 +65,25 @@ export function reserveAttempt(db: Kysely<Database>, key: string, opts: { window
   return reserve(db, [{ key, window: opts.window, refuse: limit(opts.max, opts.msg) }], now);
 }
 
+/** How many attempts under `key` lie within `window` before `now`. */
+export async function attemptsWithin(db: Kysely<Database>, key: string, window: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('key', '=', key)
+    .where('at', '>', now - window)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Forgets a reservation and every attempt under `key`, in one transaction. */
+export async function forgetWith(db: Kysely<Database>, reservation: number[], key: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (reservation.length) await trx.deleteFrom('login_failures').where('id', 'in', reservation).execute();
+    await trx.deleteFrom('login_failures').where('key', '=', key).execute();
+  });
+}
+
 /** Forgets a reservation whose attempt turned out no failure. */
 export async function giveBack(db: Kysely<Database>, reservation: number[]): Promise<void> {
   if (reservation.length) await db.deleteFrom('login_failures').where('id', 'in', reservation).execute();

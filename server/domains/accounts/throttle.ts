@@ -22,7 +22,7 @@
 // through gives its reservation back.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { limit, reserve, type Reservation, type Rule } from '../../core/throttle.ts';
+import { attemptsWithin, forgetWith, limit, reserve, type Reservation, type Rule } from '../../core/throttle.ts';
 
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 /** Failures for one account from one address. */
@@ -94,13 +94,7 @@ export function reservePasswordCheck(db: Kysely<Database>, kind: LoginKind, subj
  * password and a code sent to the account's own phone.
  */
 export async function accountUnderDelay(db: Kysely<Database>, subject: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('key', '=', keys.account(subject))
-    .where('at', '>', now - FAILURE_WINDOW_MS)
-    .executeTakeFirst();
-  return accountDelay(Number(row?.n ?? 0)) > 0;
+  return accountDelay(await attemptsWithin(db, keys.account(subject), FAILURE_WINDOW_MS, now)) > 0;
 }
 
 /**
@@ -115,10 +109,7 @@ export const loginCodeTarget = (subject: string, ticket = '') => (ticket ? `logi
  * failures of this account from this address. Failures from elsewhere stay.
  */
 export async function passwordAccepted(db: Kysely<Database>, subject: string, ip: string, reservation: number[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (reservation.length) await trx.deleteFrom('login_failures').where('id', 'in', reservation).execute();
-    await trx.deleteFrom('login_failures').where('key', '=', keys.accountAddress(subject, ip)).execute();
-  });
+  await forgetWith(db, reservation, keys.accountAddress(subject, ip));
 }
 
 /** Reserves one registration from `ip`; registrations are not given back. */
