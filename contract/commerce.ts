@@ -7,15 +7,8 @@
 import { define } from './define.ts';
 import * as f from './fields.ts';
 
-/** Package kinds as the purchase parameter names them (`name`, `MealName`). */
-export const MEAL_KINDS = ['Set', 'JobFair', 'Integral', 'MobileNews', 'Sharing'] as const;
-export type MealKind = (typeof MEAL_KINDS)[number];
-
 /** Payment method ids (`PaymentTypeID`). */
 export const PayMethod = { wechat: 1, alipay: 2, points: 4 } as const;
-
-/** Order states as the order query reports them. */
-export const OrderStates = { pending: 0, paid: 1, closed: 2 } as const;
 
 /** Minutes a pending order waits for its payment. */
 export const ORDER_TTL_MINUTES = 30;
@@ -149,8 +142,8 @@ export const SelectShoppingOrder = define<OrderRow[]>()({
   fields: {
     UserID: f.id('用户'),
     NowTime: f.text({ required: true, label: '月份', pattern: /^\d{4}(0[1-9]|1[0-2])$/ }),
-    Page: f.int({ min: 1, max: 500, fallback: 1, label: '页码' }),
-    PageSize: f.int({ min: 1, max: 50, fallback: 10, label: '每页条数' }),
+    Page: f.page(),
+    PageSize: f.pageSize(50, 10),
   },
 });
 

@@ -114,8 +114,8 @@ const resumeIdList = (empty: string) => f.list(f.id('简历编号'), { max: PAGE
 /** Form of the home and search lists. */
 const listFields = {
   // Deep pages cost a walk past every row before them; nobody pulls 500 pages on a phone.
-  Page: f.int({ min: 1, max: 500, fallback: 1, label: '页码' }),
-  PageSize: f.int({ min: 1, max: PAGE_SIZE, fallback: PAGE_SIZE, label: '每页条数' }),
+  Page: f.page(),
+  PageSize: f.pageSize(PAGE_SIZE),
   searchtext: keyword(),
   address: f.text({ max: 50, label: '地区' }),
   DutyFunctionID: f.optionalId('职能'),

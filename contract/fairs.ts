@@ -212,8 +212,8 @@ export const View_GetJobFairReceivedResumeListByID = define<ReceivedResumeRow[]>
   auth: 'user',
   fields: {
     UserID: f.id('用户'),
-    Page: f.int({ min: 1, max: 500, fallback: 1, label: '页码' }),
-    PageSize: f.int({ min: 1, max: FAIR_RESUME_PAGE_SIZE, fallback: FAIR_RESUME_PAGE_SIZE, label: '每页条数' }),
+    Page: f.page(),
+    PageSize: f.pageSize(FAIR_RESUME_PAGE_SIZE),
     RecruitMeetingPositionID: f.optionalId('职位'),
   },
 });

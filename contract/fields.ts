@@ -18,6 +18,12 @@ export function int(opts: { min?: number; max?: number; fallback?: number; label
   );
 }
 
+/** A page number from 1, 1 when absent; at most `max` (500 unless told). */
+export const page = (max = 500) => int({ min: 1, max, fallback: 1, label: '页码' });
+
+/** Rows per page, from 1 to `max`; `fallback` (else `max`) when absent. */
+export const pageSize = (max: number, fallback = max) => int({ min: 1, max, fallback, label: '每页条数' });
+
 /** Id of a stored object: a whole number from 1. */
 export function id(label = '编号') {
   return int({ min: 1, label });

@@ -13,9 +13,6 @@ export const VISITOR_PAGE_SIZE = 20;
 /** Longest text-message notice the server sends. */
 export const SMS_MAX = 300;
 
-const page = (label = '页码') => f.int({ min: 1, max: 500, fallback: 1, label });
-const pageSize = (max: number) => f.int({ min: 1, max, fallback: max, label: '每页条数' });
-
 /** One received resume as the lists show it. */
 export interface ReceivedResumeRow {
   ReceivedResumeID: number;
@@ -76,7 +73,7 @@ export const View_GetReceivedResumeNum = define<number>()({
 export const View_GetReceivedResumeListByID = define<ReceivedResumeRow[]>()({
   path: 'Tarvique_API/View_GetReceivedResumeListByID',
   auth: 'user',
-  fields: { UserID: f.id('用户'), Page: page(), PageSize: pageSize(RECEIVED_PAGE_SIZE) },
+  fields: { UserID: f.id('用户'), Page: f.page(), PageSize: f.pageSize(RECEIVED_PAGE_SIZE) },
 });
 
 export const View_GetResumeDetailByReceivedResumeID = define<ReceivedResumeDetail[]>()({
@@ -123,8 +120,8 @@ const keptList = <R>(path: string) =>
     auth: 'user',
     fields: {
       UserID: f.id('用户'),
-      Page: page(),
-      PageSize: pageSize(KEPT_PAGE_SIZE),
+      Page: f.page(),
+      PageSize: f.pageSize(KEPT_PAGE_SIZE),
       sourceTypeID: f.int({ min: 1, max: 2, fallback: 1, label: '来源' }),
     },
   });
@@ -149,8 +146,8 @@ export const SeenMe_Select_Enterprise = define<VisitRow[]>()({
   auth: 'user',
   fields: {
     UserID: f.id('用户'),
-    currentPage: page(),
-    pageSize: pageSize(VISITOR_PAGE_SIZE),
+    currentPage: f.page(),
+    pageSize: f.pageSize(VISITOR_PAGE_SIZE),
     qualification: f.text({ max: 50, label: '搜索内容' }),
   },
 });

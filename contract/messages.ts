@@ -7,9 +7,6 @@ import * as f from './fields.ts';
 export const MESSAGE_PAGE_SIZE = 20;
 export const NOTICE_PAGE_SIZE = 20;
 
-const page = () => f.int({ min: 1, max: 500, fallback: 1, label: '页码' });
-const pageSize = (max: number) => f.int({ min: 1, max, fallback: max, label: '每页条数' });
-
 /** One system message of the user. */
 export interface SystemMessageRow {
   InformationDetailedID: number;
@@ -47,7 +44,7 @@ export interface MessageCounts {
 export const View_GetSystemMessageByUserID = define<SystemMessageRow[]>()({
   path: 'Tarvique_API/View_GetSystemMessageByUserID',
   auth: 'optional',
-  fields: { UserID: f.optionalId('用户'), Page: page(), PageSize: pageSize(MESSAGE_PAGE_SIZE) },
+  fields: { UserID: f.optionalId('用户'), Page: f.page(), PageSize: f.pageSize(MESSAGE_PAGE_SIZE) },
 });
 
 export const Update_InformationDetailedForIsSee = define<SystemMessageRow[]>()({
@@ -59,7 +56,7 @@ export const Update_InformationDetailedForIsSee = define<SystemMessageRow[]>()({
 export const Interview_notice_Select = define<InterviewNoticeRow[]>()({
   path: 'Pelvrik_API/Interview_notice_Select',
   auth: 'user',
-  fields: { UserID: f.id('用户'), currentPage: page(), pageSize: pageSize(NOTICE_PAGE_SIZE) },
+  fields: { UserID: f.id('用户'), currentPage: f.page(), pageSize: f.pageSize(NOTICE_PAGE_SIZE) },
 });
 
 export const Message_Count_Select = define<MessageCounts[]>()({

@@ -12,7 +12,6 @@ import * as f from './fields.ts';
 const pass = () => f.int({ min: 0, max: 1, label: '审核结果' });
 /** The reason told to the recruiter; a rejection must give one. */
 const reason = () => f.text({ max: 200, label: '原因' });
-const page = () => f.int({ min: 1, max: 10_000, fallback: 1, label: '页码' });
 /** An amount in yuan with at most two decimals. */
 const yuan = (label: string) => f.text({ label, max: 12, required: true, pattern: /^\d{1,9}(\.\d{1,2})?$/, patternMessage: `${label}格式不正确` });
 /** A time in epoch milliseconds. */
@@ -252,21 +251,21 @@ export const Me = define<{ OperatorID: number; Name: string }[]>()({ path: 'Oper
 
 export const QueueCountsOf = define<QueueCounts[]>()({ path: 'Operator_API/QueueCounts', auth: 'operator', fields: {} });
 
-export const CompanyQueue = define<Paged<CompanyReview>[]>()({ path: 'Operator_API/CompanyQueue', auth: 'operator', fields: { Page: page() } });
+export const CompanyQueue = define<Paged<CompanyReview>[]>()({ path: 'Operator_API/CompanyQueue', auth: 'operator', fields: { Page: f.page(10_000) } });
 export const AuditCompany = define<{ EnterpriseID: number; Enterprise_status: number }[]>()({
   path: 'Operator_API/AuditCompany',
   auth: 'operator',
   fields: { EnterpriseID: f.id('企业'), Pass: pass(), Reason: reason(), UpdatedAt: millis('版本') },
 });
 
-export const PositionQueue = define<Paged<PositionReview>[]>()({ path: 'Operator_API/PositionQueue', auth: 'operator', fields: { Page: page() } });
+export const PositionQueue = define<Paged<PositionReview>[]>()({ path: 'Operator_API/PositionQueue', auth: 'operator', fields: { Page: f.page(10_000) } });
 export const AuditPosition = define<{ PositionID: number; PositionStateID: number }[]>()({
   path: 'Operator_API/AuditPosition',
   auth: 'operator',
   fields: { PositionID: f.id('职位'), Pass: pass(), Reason: reason(), UpdatedAt: millis('版本') },
 });
 
-export const DutyQueue = define<Paged<DutyReview>[]>()({ path: 'Operator_API/DutyQueue', auth: 'operator', fields: { Page: page() } });
+export const DutyQueue = define<Paged<DutyReview>[]>()({ path: 'Operator_API/DutyQueue', auth: 'operator', fields: { Page: f.page(10_000) } });
 export const ReviewDuty = define<{ PersonalDutyID: number; IsSatus: number }[]>()({
   path: 'Operator_API/ReviewDuty',
   auth: 'operator',
@@ -274,7 +273,7 @@ export const ReviewDuty = define<{ PersonalDutyID: number; IsSatus: number }[]>(
   fields: { PersonalDutyID: f.id('任务提交'), Pass: pass(), Reason: reason(), UpdatedAt: f.int({ min: 0, max: 8_640_000_000_000, label: '版本' }) },
 });
 
-export const RefundQueue = define<Paged<RefundReview>[]>()({ path: 'Operator_API/RefundQueue', auth: 'operator', fields: { Page: page() } });
+export const RefundQueue = define<Paged<RefundReview>[]>()({ path: 'Operator_API/RefundQueue', auth: 'operator', fields: { Page: f.page(10_000) } });
 export const ReviewRefund = define<{ ApplyRefundID: number; ApplyState: number }[]>()({
   path: 'Operator_API/ReviewRefund',
   auth: 'operator',
@@ -283,7 +282,7 @@ export const ReviewRefund = define<{ ApplyRefundID: number; ApplyState: number }
 
 // ---- fairs ----
 
-export const FairList = define<Paged<FairRow>[]>()({ path: 'Operator_API/FairList', auth: 'operator', fields: { Page: page() } });
+export const FairList = define<Paged<FairRow>[]>()({ path: 'Operator_API/FairList', auth: 'operator', fields: { Page: f.page(10_000) } });
 /** Creates a fair (`JobFairID` 0) or changes one. */
 export const SaveFair = define<FairRow[]>()({
   path: 'Operator_API/SaveFair',
@@ -370,7 +369,7 @@ export const SetPrices = define<Prices[]>()({
 
 // ---- messages ----
 
-export const MessageList = define<Paged<SentMessage>[]>()({ path: 'Operator_API/MessageList', auth: 'operator', fields: { Page: page() } });
+export const MessageList = define<Paged<SentMessage>[]>()({ path: 'Operator_API/MessageList', auth: 'operator', fields: { Page: f.page(10_000) } });
 /** A system message to everyone (`UserID` 0) or to one recruiter. */
 /** The longest title and content of a system message, in characters. */
 export const MESSAGE_LIMITS = { Theme: 40, Content: 1000 } as const;
@@ -387,7 +386,7 @@ export const SendMessage = define<SentMessage[]>()({
 export const SearchRecruiters = define<Paged<RecruiterRow>[]>()({
   path: 'Operator_API/SearchRecruiters',
   auth: 'operator',
-  fields: { Keyword: f.text({ max: 40, label: '关键字' }), Page: page() },
+  fields: { Keyword: f.text({ max: 40, label: '关键字' }), Page: f.page(10_000) },
 });
 export const RecruiterDetail = define<RecruiterPage[]>()({ path: 'Operator_API/RecruiterDetail', auth: 'operator', fields: { UserID: f.id('招聘者') } });
 
@@ -396,5 +395,5 @@ export const RecruiterDetail = define<RecruiterPage[]>()({ path: 'Operator_API/R
 export const AuditLog = define<Paged<AuditRow>[]>()({
   path: 'Operator_API/AuditLog',
   auth: 'operator',
-  fields: { Page: page(), Target: f.text({ max: 20, label: '对象' }) },
+  fields: { Page: f.page(10_000), Target: f.text({ max: 20, label: '对象' }) },
 });

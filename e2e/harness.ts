@@ -23,7 +23,7 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { encodeForm } from '../app/shell/form.ts';
+import { encodeForm } from '../contract/form.ts';
 import { hostAddress } from '../app/shell/codec.ts';
 import { appDir, appIsStale as stale, ensureAppBuilt } from '../scripts/build-app.ts';
 

@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { dialogLayer, launchBrowser, liveDialog, sleep } from './harness.ts';
-import * as cityData from '../app/runtime/cities.ts';
-import { CITY_CENTRES } from '../app/runtime/city-centres.ts';
+import * as cityData from '../app/cities/cities.ts';
+import { CITY_CENTRES } from '../app/cities/city-centres.ts';
 
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
 const shotDir = fileURLToPath(new URL('../test-results', import.meta.url));

@@ -2,16 +2,20 @@
 // order (`Alipay/PayForSetMeal`), the channel's notifications
 // (`Alipay/Notify`), and in sandbox mode the sandbox channel. It shares the
 // recruitment server's database and sessions; the app's pages reach it
-// across origins, so the app's origins are allowed by CORS. Its health
-// answers (`/health/live`, `/health/ready`) are the recruitment server's.
+// across origins, so the app's origins are allowed by CORS. The session is
+// read and refusals are answered as the recruitment server's core does
+// (the provider's own answers aside); its health answers (`/health/live`,
+// `/health/ready`) are the recruitment server's.
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { PayForSetMeal, PayMethod } from '../contract/commerce.ts';
 import { loadConfig } from '../server/core/config.ts';
 import { capConnections, connectionOptions, type ConnectionSettings } from '../server/core/connections.ts';
+import { fault, MESSAGES } from '../server/core/envelope.ts';
 import { registerHealth } from '../server/core/health.ts';
 import { loggerOptions } from '../server/core/logging.ts';
+import { bearerToken } from '../server/core/routes.ts';
 import { resolveSession } from '../server/core/sessions.ts';
 import type { Database } from '../server/db/schema.ts';
 import { OrderState } from '../server/db/tables/commerce.ts';
@@ -82,19 +86,18 @@ export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; log
 
   const signForm = z.object(PayForSetMeal.fields);
   app.post('/Alipay/PayForSetMeal', async (req) => {
-    const header = req.headers.authorization ?? '';
-    const caller = await resolveSession(db, header.startsWith('Bearer ') ? header.slice(7).trim() : null);
-    if (!caller) return { code: 401, data: '', message: '登录已失效，请重新登录' };
+    const caller = await resolveSession(db, bearerToken(req));
+    if (!caller) return fault('code', 401, MESSAGES.unauthorized);
     const parsed = signForm.safeParse(flat(req.body));
-    if (!parsed.success) return { code: 400, data: '', message: '订单号不能为空' };
+    if (!parsed.success) return fault('code', 400, '订单号不能为空');
     const order = await db.selectFrom('orders').selectAll().where('code', '=', parsed.data.OrderCode).executeTakeFirst();
     // Another user's order is answered like a missing one.
     if (!order || Number(order.user_id) !== caller.userId || Number(order.payment_type_id) !== PayMethod.alipay) {
-      return { code: 404, data: '', message: '订单不存在' };
+      return fault('code', 404, '订单不存在');
     }
-    if (Number(order.state) === OrderState.paid) return { code: 409, data: '', message: '该订单已支付' };
+    if (Number(order.state) === OrderState.paid) return fault('code', 409, '该订单已支付');
     if (Number(order.state) !== OrderState.pending || Number(order.expires_at ?? 0) <= Date.now() + SIGN_MARGIN_MS) {
-      return { code: 409, data: '', message: '订单已关闭，请重新下单' };
+      return fault('code', 409, '订单已关闭，请重新下单');
     }
     const data = merchant.orderString({ code: order.code, dueFen: Number(order.pay_real_fen), subject: order.subject, expiresAt: Number(order.expires_at) });
     return { code: 200, data, message: 'success' };
@@ -130,12 +133,12 @@ export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; log
     });
   }
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, data: '', message: '接口不存在' }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fault('code', 404, MESSAGES.noRoute)));
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status < 500) return reply.code(200).send({ code: 400, data: '', message: '请求格式不正确' });
+    if (status < 500) return reply.code(200).send(fault('code', 400, MESSAGES.badInput));
     req.log.error({ err }, 'unexpected fault');
-    return reply.code(500).send({ code: 500, data: '', message: '服务器繁忙，请稍后再试' });
+    return reply.code(500).send(fault('code', 500, MESSAGES.serverFault));
   });
   return { app, merchant, sandbox };
 }

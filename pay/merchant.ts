@@ -3,7 +3,7 @@
 // calls (refund) that the deposit refunds use.
 import { AlipaySdk } from 'alipay-sdk';
 import type { RefundChannel } from '../server/domains/commerce/refunds.ts';
-import { yuanOf } from '../server/domains/commerce/money.ts';
+import { yuanOf } from '../contract/money.ts';
 import type { PayConfig } from './config.ts';
 import { providerTime } from './signing.ts';
 

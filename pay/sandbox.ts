@@ -12,9 +12,10 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../server/db/schema.ts';
-import { fenOf, yuanOf } from '../server/domains/commerce/money.ts';
+import { fenOf, yuanOf } from '../contract/money.ts';
 import type { PayConfig } from './config.ts';
-import { parseOrderString, providerMoment, providerTime, rsa2Sign, rsa2Verify, signContent } from './signing.ts';
+import { parseOrderString, signContent } from '../contract/orderstring.ts';
+import { providerMoment, providerTime, rsa2Sign, rsa2Verify } from './signing.ts';
 
 type Db = Kysely<Database>;
 

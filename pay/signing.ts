@@ -1,10 +1,8 @@
 // RSA2 (SHA256withRSA, Base64) signing and verification over the content of
-// `params.ts`. The merchant side uses the provider's SDK; the sandbox channel
+// `contract/orderstring.ts`. The merchant side uses the provider's SDK; the sandbox channel
 // (which plays the provider) signs with these.
 import { createSign, createVerify } from 'node:crypto';
 import { momentOfSecondText, secondText } from '../server/core/clock.ts';
-
-export { parseOrderString, signContent } from './params.ts';
 
 export const rsa2Sign = (content: string, privateKeyPem: string) => createSign('RSA-SHA256').update(content, 'utf8').sign(privateKeyPem, 'base64');
 

@@ -25,7 +25,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CompiledQuery, sql, type Kysely, type LogEvent } from 'kysely';
 import type { Database } from '../server/db/schema.ts';
-import { encodeForm } from '../app/shell/form.ts';
+import { encodeForm } from '../contract/form.ts';
+import { closeHooks, endpoints } from '../server/endpoints.ts';
 import * as discovery from '../contract/discovery.ts';
 import * as positions from '../contract/positions.ts';
 import { buildApp } from '../server/core/app.ts';
@@ -222,7 +223,7 @@ async function countStatements(config: ReturnType<typeof loadConfig>, recruiter:
     }
   };
   const { db, dialect, close } = await openDatabase(config, { log });
-  const app = buildApp({ config, db, dialect, logger: false });
+  const app = buildApp({ config, db, dialect, endpoints, closeHooks, logger: false });
   const explained: string[] = [];
   const out: { name: string; path: string; statements: number; inTransaction: number; transactions: number; txP50: number; txP99: number }[] = [];
   try {

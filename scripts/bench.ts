@@ -21,6 +21,7 @@ import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../server/core/app.ts';
+import { closeHooks, endpoints } from '../server/endpoints.ts';
 import { loadConfig } from '../server/core/config.ts';
 import { createSession } from '../server/core/sessions.ts';
 import { migrateToLatest, openDatabase } from '../server/db/index.ts';
@@ -395,8 +396,8 @@ async function run(label: string, env: Record<string, string>) {
     const { token } = await createSession(db, Number(user.id));
 
     // The server as it runs (shared replies on), and once more with every request asking the database.
-    const app = buildApp({ config, db, dialect, logger: false, extraEndpoints: constantEndpoints });
-    const direct = buildApp({ config: { ...config, sharedReplyMs: 0 }, db, dialect, logger: false });
+    const app = buildApp({ config, db, dialect, endpoints, closeHooks, logger: false, extraEndpoints: constantEndpoints });
+    const direct = buildApp({ config: { ...config, sharedReplyMs: 0 }, db, dialect, endpoints, closeHooks, logger: false });
     const listen = async (a: typeof app) => {
       await a.listen({ host: '127.0.0.1', port: 0 });
       const address = a.server.address();

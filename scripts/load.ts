@@ -26,7 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { encodeForm } from '../app/shell/form.ts';
+import { encodeForm } from '../contract/form.ts';
 import { CheckLogin, ROLE_ID } from '../contract/accounts.ts';
 import { InsertShoppingOrder, PayForSetMeal, PayMethod, SelectShoppingOrderState } from '../contract/commerce.ts';
 import type { Contract, FormOf, ReplyOf } from '../contract/define.ts';

@@ -16,6 +16,7 @@ import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { Dialect } from './db/migrations/util.ts';
 import type { Database } from './db/schema.ts';
 import { seedDatabase } from './db/seed/index.ts';
+import { closeHooks, endpoints } from './endpoints.ts';
 
 export interface Storage {
   config: Config;
@@ -61,7 +62,7 @@ export interface Server extends Storage {
   files: FileStore;
 }
 
-export type ServerOptions = StorageOptions & Pick<BuildOptions, 'endpoints' | 'extraEndpoints' | 'logger'>;
+export type ServerOptions = StorageOptions & Partial<Pick<BuildOptions, 'endpoints'>> & Pick<BuildOptions, 'extraEndpoints' | 'logger'>;
 
 /** The whole server, ready to listen; `close()` stops the app, then the database. */
 export async function composeServer(opts: ServerOptions = {}): Promise<Server> {
@@ -69,7 +70,7 @@ export async function composeServer(opts: ServerOptions = {}): Promise<Server> {
   const { config, db, dialect } = storage;
   let app: FastifyInstance;
   try {
-    app = buildApp({ config, db, dialect, endpoints: opts.endpoints, extraEndpoints: opts.extraEndpoints, logger: opts.logger });
+    app = buildApp({ config, db, dialect, endpoints: opts.endpoints ?? endpoints, closeHooks, extraEndpoints: opts.extraEndpoints, logger: opts.logger });
     await app.ready();
   } catch (err) {
     await storage.close().catch(() => {});

@@ -2,7 +2,7 @@
 // session token, the reply typed by the contract. A refused session drops
 // the token and shows the sign-in again.
 import type { Contract, FormOf, ReplyOf } from '../../contract/define.ts';
-import { encodeForm, isUnauthorized } from '../shell/form.ts';
+import { encodeForm, isUnauthorized } from '../../contract/form.ts';
 
 const TOKEN_KEY = 'operator.token';
 const NAME_KEY = 'operator.name';

@@ -1,7 +1,7 @@
 // The console's page parts: toasts, the modal dialog (confirm, a reason to
 // give, a form), tables, pagers, state tags, pictures and time formats. Server
 // values are only ever set as text.
-import { districtByCode, provinces } from '../runtime/cities.ts';
+import { districtByCode, provinces } from '../cities/cities.ts';
 import { clear, h } from '../shell/dom.ts';
 
 export { h, clear };

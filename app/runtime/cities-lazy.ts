@@ -2,15 +2,15 @@
 // picker stay light.
 
 import type { CityRecord, DistrictRecord, PickerItem } from './types.ts';
-import { nearestCity as nearestCentre, type NearestCity } from './city-centres.ts';
+import { nearestCity as nearestCentre, type NearestCity } from '../cities/city-centres.ts';
 
-type CitiesModule = typeof import('./cities.ts');
+type CitiesModule = typeof import('../cities/cities.ts');
 
 let loading: Promise<CitiesModule> | null = null;
 
 /** Loads the data set once; the module's lookups are synchronous from then on. */
 export function cities(): Promise<CitiesModule> {
-  loading ??= import('./cities.ts');
+  loading ??= import('../cities/cities.ts');
   return loading;
 }
 

@@ -6,7 +6,7 @@
 
 import type { Geolocation, Position } from './types.ts';
 import { cities } from './cities-lazy.ts';
-import { centreOfCity, nearestCity, type Centre } from './city-centres.ts';
+import { centreOfCity, nearestCity, type Centre } from '../cities/city-centres.ts';
 
 const TIMEOUT_MS = 8000;
 

@@ -17,7 +17,6 @@ import { media } from './media.ts';
 import { files } from './files.ts';
 import { share } from './share.ts';
 import { createPayment } from './payment.ts';
-import { config } from '../shell/config.ts';
 
 const phone = findPhone();
 
@@ -33,13 +32,22 @@ function ownDates(remote: Dialogs): Dialogs {
 
 const dialogs = phone ? ownDates(phone.dialogs) : createDialogs(document);
 
+let paymentAddress = (): string => {
+  throw new Error('the payment server address was not handed in');
+};
+
+/** The app hands in the payment server's root (ending with "/"), read when a payment starts. */
+export function usePaymentAddress(address: () => string): void {
+  paymentAddress = address;
+}
+
 export const platform: Platform = {
   views: createViews(phone),
   dialogs,
   geolocation,
   media,
   files,
-  payment: createPayment(dialogs, () => config.payUrl),
+  payment: createPayment(dialogs, () => paymentAddress()),
   share,
 };
 

@@ -5,7 +5,7 @@
 // "pay" has the payment server's sandbox record the trade and post the signed
 // notification to the notify address. Results follow the provider's codes:
 // 9000 paid, 6001 cancelled, 6002 network, 4000 failed.
-import { parseOrderString, signContent } from '../../pay/params.ts';
+import { parseOrderString, signContent } from '../../contract/orderstring.ts';
 import type { Dialogs, Payment, PaymentChannel, PaymentError } from './types.ts';
 
 const CHANNELS: PaymentChannel[] = [

@@ -235,24 +235,7 @@ export interface Platform {
 
 // ---- Additions: city data set, in-page controls ----
 
-/** A province, city or district of the city data set; codes are 6-digit GB/T 2260 codes. */
-export interface Region {
-  code: string;
-  name: string;
-}
-
-/** A district with the city and the province it belongs to. */
-export interface DistrictRecord {
-  province: Region;
-  city: Region;
-  district: Region;
-}
-
-/** A city with its province (municipalities are their own city). */
-export interface CityRecord {
-  province: Region;
-  city: Region;
-}
+export type { CityRecord, DistrictRecord, Region } from '../cities/types.ts';
 
 export interface PullListLabels {
   idle: string;

@@ -2,7 +2,7 @@
 // page (fetch, toast, the session, navigation) come in as dependencies, so the
 // call itself can be exercised in node.
 
-import { encodeForm, isUnauthorized } from './form.ts';
+import { encodeForm, isUnauthorized } from '../../contract/form.ts';
 
 /** Any reply of the server, before a contract types it. */
 export interface Reply {

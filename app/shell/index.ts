@@ -3,7 +3,7 @@
 //
 //   import { handlers, xccpost, goTabView, ResquestData, store, on, fireOpener, h } from '../../shell/index.ts';
 
-import { platform } from '../runtime/index.ts';
+import { platform, usePaymentAddress } from '../runtime/index.ts';
 import type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 import { decodeParam, hostAddress, parseQuery } from './codec.ts';
 export { hostAddress } from './codec.ts';
@@ -18,7 +18,7 @@ import type { Contract, FormOf, ReplyOf } from '../../contract/define.ts';
 import { CallFailed } from './call.ts';
 
 export { config } from './config.ts';
-export { codeIs, encodeForm } from './form.ts';
+export { codeIs, encodeForm } from '../../contract/form.ts';
 export { NETWORK_ERROR, SIGNED_OUT, signedOut, CallFailed } from './call.ts';
 export type { Reply, Success, Failure } from './call.ts';
 export type { AppEvents, EventName, Empty } from './events.ts';
@@ -26,6 +26,8 @@ export { h, $, $$, byId, clear, show } from './dom.ts';
 export type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 
 export const READY_DELAY = 120;
+
+usePaymentAddress(() => config.payUrl);
 
 // ---- local store ----
 

@@ -15,8 +15,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations/util.ts';
-import { deliveriesSettled } from '../domains/accounts/gateways.ts';
-import { endpoints as domainEndpoints } from '../domains/index.ts';
 import type { Config } from './config.ts';
 import { capConnections, connectionOptions } from './connections.ts';
 import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
@@ -35,10 +33,12 @@ export interface BuildOptions {
   config: Config;
   db: Kysely<Database>;
   dialect: Dialect;
-  /** Replaces the domain endpoints (tests of the core alone). */
-  endpoints?: Endpoint[];
-  /** Added after the domain endpoints (test-only endpoints). */
+  /** The endpoints served (the composition root's, or a core test's own). */
+  endpoints: Endpoint[];
+  /** Added after the endpoints (test-only endpoints). */
   extraEndpoints?: Endpoint[];
+  /** Run as the app closes, before the database does (the domains' pending work). */
+  closeHooks?: Array<() => Promise<unknown>>;
   /** A logger of the caller's own (tests pass false). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -112,8 +112,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     // Quality 3 makes a list page as small as the default 4 does, in two thirds of the time (docs/benchmarks.md).
     brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 3 } },
   });
-  // Mails queued after their answer go out before the database closes.
-  app.addHook('onClose', () => deliveriesSettled());
+  for (const hook of opts.closeHooks ?? []) app.addHook('onClose', async () => { await hook(); });
 
   // Only forms and multipart uploads are read. Fastify's own JSON and text
   // parsers go: any other content type is refused (415) before its body is read.
@@ -183,7 +182,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   registerHealth(app, db);
 
   app.register(async (api) => {
-    const all = [...(opts.endpoints ?? domainEndpoints), ...(opts.extraEndpoints ?? [])];
+    const all = [...opts.endpoints, ...(opts.extraEndpoints ?? [])];
     const seen = new Set<string>();
     for (const def of all) {
       if (seen.has(def.path)) throw new Error(`endpoint declared twice: ${def.path}`);

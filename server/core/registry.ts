@@ -4,7 +4,7 @@
 // `endpoint(contract, handler)`, the contract shared with the app
 // (`contract/<domain>.ts`); the whole-object form `endpoint({ path, auth,
 // fields, handler })` is for endpoints the app never calls (tests). Domain
-// modules export lists of endpoints; `server/domains/index.ts` gathers them.
+// modules export lists of endpoints; `server/endpoints.ts` gathers them.
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';

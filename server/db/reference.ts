@@ -149,7 +149,6 @@ const salaryByMin = new Map(SALARY_BRACKETS.map((s) => [s.min, s.label]));
 export const educationName = (id: number) => EDUCATION_TYPES.find((e) => e.EducationTypeID === id)?.EducationType ?? '';
 export const workTypeName = (id: number) => WORK_TYPES.find((w) => w.WorkTypeID === id)?.WorkTypeName ?? '';
 export const salaryLabel = (min: number) => salaryByMin.get(min) ?? '面议';
-export const isSalaryBracket = (min: number) => salaryByMin.has(min);
 
 /** Years of work as shown after "工作". */
 export const workYearsText = (years: number) => (years <= 0 ? '不足1年' : `${years}年`);

@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { loadPayConfig, type PayConfig } from '../../pay/config.ts';
 import { openStorage } from '../../server/compose.ts';
 import { loadConfig, type Config } from '../../server/core/config.ts';

@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, LogConfig } from 'kysely';
 import pg from 'pg';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { composeServer } from '../../server/compose.ts';
 import { loadConfig, type Config } from '../../server/core/config.ts';
 import type { Endpoint } from '../../server/core/registry.ts';

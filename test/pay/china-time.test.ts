@@ -15,7 +15,8 @@ import type { Kysely } from 'kysely';
 import { loadPayConfig } from '../../pay/config.ts';
 import { Merchant } from '../../pay/merchant.ts';
 import { sandboxTradeNo, SandboxChannel } from '../../pay/sandbox.ts';
-import { parseOrderString, providerMoment, providerTime, rsa2Sign, signContent } from '../../pay/signing.ts';
+import { parseOrderString, signContent } from '../../contract/orderstring.ts';
+import { providerMoment, providerTime, rsa2Sign } from '../../pay/signing.ts';
 import type { Database } from '../../server/db/schema.ts';
 
 const ZONES = ['UTC', 'America/New_York', 'Asia/Shanghai'];

@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildPayApp, type PayApp } from '../../pay/app.ts';
 import { loadPayConfig } from '../../pay/config.ts';
-import { parseOrderString, rsa2Sign, signContent } from '../../pay/signing.ts';
+import { parseOrderString, signContent } from '../../contract/orderstring.ts';
+import { rsa2Sign } from '../../pay/signing.ts';
 import { startTestServer, type TestServer } from '../helpers/server.ts';
 
 describe('payment settings', () => {

@@ -9,8 +9,9 @@ import { Writable } from 'node:stream';
 import { SMTPServer } from 'smtp-server';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { buildApp } from '../../server/core/app.ts';
+import { closeHooks, endpoints } from '../../server/endpoints.ts';
 import { loggerOptions } from '../../server/core/logging.ts';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { latestCode, readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { SEND_FAILED } from '../../server/domains/accounts/recovery.ts';
 import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
@@ -214,7 +215,7 @@ for (const target of testTargets()) {
             done();
           },
         });
-        const app = buildApp({ config: t.config, db: t.db, dialect: t.dialect, logger: { ...(loggerOptions('trace') as object), stream: sink } });
+        const app = buildApp({ config: t.config, db: t.db, dialect: t.dialect, endpoints, closeHooks, logger: { ...(loggerOptions('trace') as object), stream: sink } });
         await app.ready();
         const post = async (path: string, form: Record<string, unknown>, token?: string) =>
           (

@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { logoPicture } from '../../server/db/seed/pictures.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { LOGIN_CODES_PER_HOUR, LOGIN_FAILED } from '../../server/domains/accounts/login.ts';
 import { OLD_PASSWORD_WRONG } from '../../server/domains/accounts/security.ts';
 import { resetAccountServices, setAccountServices } from '../../server/domains/accounts/services.ts';

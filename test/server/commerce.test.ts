@@ -10,7 +10,8 @@ import { InsertShoppingOrder, PRICE_CHANGED } from '../../contract/commerce.ts';
 import { buildPayApp, type PayApp } from '../../pay/app.ts';
 import { loadPayConfig } from '../../pay/config.ts';
 import { Merchant } from '../../pay/merchant.ts';
-import { parseOrderString, rsa2Sign, signContent } from '../../pay/signing.ts';
+import { parseOrderString, signContent } from '../../contract/orderstring.ts';
+import { rsa2Sign } from '../../pay/signing.ts';
 import { placeOrder } from '../../server/domains/commerce/orders.ts';
 import { reconcile, shortfalls } from '../../server/domains/commerce/reconcile.ts';
 import { approveRefund } from '../../server/domains/commerce/refunds.ts';
@@ -245,6 +246,33 @@ for (const target of testTargets()) {
       assert.equal(p.sign_type, 'RSA2');
       assert.equal(JSON.parse(p.biz_content).total_amount, '10.00');
       assert.equal(JSON.parse(p.biz_content).out_trade_no, code);
+    });
+
+    it('reads the session and answers refusals in the recruitment server\'s envelope', async () => {
+      const u = await t.makeUser();
+      const code = (await place(u, '短信100条')).data[0].Column2;
+      const call = async (url: string, authorization: string | null, payload: string) =>
+        (
+          await pay.app.inject({
+            method: 'POST',
+            url,
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...(authorization === null ? {} : { authorization }) },
+            payload,
+          })
+        ).json() as { code: number; data: unknown; message: string };
+      const cases: { name: string; url?: string; authorization: string | null; payload: string; want: { code: number; data: unknown; message?: string } }[] = [
+        { name: 'no session', authorization: null, payload: `OrderCode=${code}`, want: { code: 401, data: [], message: '登录已失效，请重新登录' } },
+        { name: 'an unknown token', authorization: 'Bearer nosuchtoken', payload: `OrderCode=${code}`, want: { code: 401, data: [], message: '登录已失效，请重新登录' } },
+        { name: 'the scheme in lower case', authorization: `bearer ${u.token}`, payload: 'OrderCode=nosuchorder', want: { code: 404, data: [], message: '订单不存在' } },
+        { name: 'no order code', authorization: `Bearer ${u.token}`, payload: 'OrderCode=', want: { code: 400, data: [], message: '订单号不能为空' } },
+        { name: 'an unknown path', url: '/Alipay/NoSuchThing', authorization: `Bearer ${u.token}`, payload: '', want: { code: 404, data: [], message: '接口不存在' } },
+      ];
+      for (const c of cases) {
+        assert.deepEqual(await call(c.url ?? '/Alipay/PayForSetMeal', c.authorization, c.payload), c.want, c.name);
+      }
+      const signed = await call('/Alipay/PayForSetMeal', `BEARER ${u.token}`, `OrderCode=${code}`);
+      assert.equal(signed.code, 200, 'any case of the scheme');
+      assert.equal(JSON.parse(parseOrderString(signed.data as string).biz_content).out_trade_no, code);
     });
 
     it('closes an expired order and frees its coupon; a late payment is still credited and flagged', async () => {

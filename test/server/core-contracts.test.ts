@@ -8,7 +8,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import type { Contract } from '../../contract/define.ts';
-import { endpoints } from '../../server/domains/index.ts';
+import { endpoints } from '../../server/endpoints.ts';
 import { startTestServer, type TestServer } from '../helpers/server.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { buildApp } from '../../server/core/app.ts';
 import { loadConfig } from '../../server/core/config.ts';
 import * as f from '../../server/core/fields.ts';

@@ -9,7 +9,7 @@ import { join, sep } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import S3rver from '@20minutes/s3rver';
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { logoPicture } from '../../server/db/seed/pictures.ts';
 import { startTestServer, type TestServer } from '../helpers/server.ts';
 

@@ -6,10 +6,10 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { codeReply, int, items } from '../../contract/replies.ts';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { buildApp } from '../../server/core/app.ts';
 import { endpoint, ok } from '../../server/core/registry.ts';
-import { endpoints } from '../../server/domains/index.ts';
+import { endpoints } from '../../server/endpoints.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 
 const LIST = 'Tarvique_API/View_GetIndexResumeList';

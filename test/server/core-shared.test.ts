@@ -3,7 +3,7 @@
 // failed answer is not kept.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { encodeForm } from '../../app/shell/form.ts';
+import { encodeForm } from '../../contract/form.ts';
 import { SharedReplies } from '../../server/core/shared.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { addResume, listForm } from './discovery-fixture.ts';

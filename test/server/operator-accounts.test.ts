@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { endpoints } from '../../server/domains/index.ts';
+import { endpoints } from '../../server/endpoints.ts';
 import { ACCOUNT_ADDRESS_LIMIT, SLOWED_MSG, THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
 import { addOperator, DISABLED_MSG, LOGIN_FAILED, resetOperatorPassword, setOperatorDisabled, WRONG_OLD_PASSWORD } from '../../server/domains/operator/accounts.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';

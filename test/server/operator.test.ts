@@ -12,7 +12,7 @@ import { reconcile } from '../../server/domains/commerce/reconcile.ts';
 import { freePort, startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { addPosition, addRecruiter, type Recruiter } from './positions-fixture.ts';
 import { DEMO_PENDING_PHONE } from '../../server/db/seed/company.ts';
-import { endpoints } from '../../server/domains/index.ts';
+import { endpoints } from '../../server/endpoints.ts';
 import { addOperator } from '../../server/domains/operator/accounts.ts';
 import { THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
 import { png } from '../../server/db/seed/pictures.ts';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { codeIs, encodeForm, isUnauthorized, plainNumber } from '../../app/shell/form.ts';
+import { codeIs, encodeForm, isUnauthorized, plainNumber } from '../../contract/form.ts';
 
 test('form encoding', async (t) => {
   const cases: { name: string; form: Record<string, unknown>; want: string }[] = [

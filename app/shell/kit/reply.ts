@@ -1,7 +1,7 @@
 // Reading replies: the code check, the list in `data`, its first row and the
 // message a refusal carries. Pure functions, typed by the contract's reply.
 
-import { codeIs } from '../form.ts';
+import { codeIs } from '../../../contract/form.ts';
 import { signedOut } from '../call.ts';
 
 /** The element type of a reply's `data` list (`data` itself when it is no list). */

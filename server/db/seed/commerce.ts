@@ -12,10 +12,11 @@
 // - any other unit a holding lacks is recorded as a use.
 import type { Kysely } from 'kysely';
 import { ensureDevKeys, SANDBOX_APP_ID } from '../../../pay/config.ts';
-import { providerTime, rsa2Sign, signContent } from '../../../pay/signing.ts';
+import { signContent } from '../../../contract/orderstring.ts';
+import { providerTime, rsa2Sign } from '../../../pay/signing.ts';
 import { HoldingUnits } from '../../core/ledger.ts';
 import { hashClaimCode } from '../../domains/commerce/coupons.ts';
-import { yuanOf } from '../../domains/commerce/money.ts';
+import { yuanOf } from '../../../contract/money.ts';
 import type { Database } from '../schema.ts';
 import type { PackageKind } from '../tables/core.ts';
 import type { SeedContext } from './context.ts';

@@ -1,6 +1,5 @@
 // Tables of the accounts domain: verification codes sent by text message or
-// e-mail, the outbox of messages that no real gateway took, and failed
-// logins (for slowing down password guessing).
+// e-mail, and the outbox of messages that no real gateway took.
 import type { ColumnType, Generated } from 'kysely';
 import type { Millis } from './types.ts';
 
@@ -35,15 +34,7 @@ export interface OutboxTable {
   created_at: Millis;
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>;
-  /** 'account:<name as typed, lower case>' or 'ip:<address>'. */
-  key: string;
-  at: Millis;
-}
-
 export interface AccountTables {
   verification_codes: VerificationCodesTable;
   outbox: OutboxTable;
-  login_failures: LoginFailuresTable;
 }

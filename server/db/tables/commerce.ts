@@ -205,32 +205,6 @@ export interface PayNotificationsTable {
   created_at: Now;
 }
 
-/** The sandbox channel's own trades (it stands in for the provider). */
-export interface SandboxTradesTable {
-  id: Id;
-  trade_no: string;
-  out_trade_no: string;
-  app_id: Generated<string>;
-  total_fen: Generated<number>;
-  subject: Generated<string>;
-  /** WAIT_BUYER_PAY, TRADE_SUCCESS, TRADE_CLOSED. */
-  status: Generated<string>;
-  notify_url: Generated<string>;
-  notify_attempts: Generated<number>;
-  notified_at: Millis | null;
-  paid_at: Millis | null;
-  refunded_fen: Generated<number>;
-  created_at: Now;
-}
-
-export interface SandboxRefundsTable {
-  id: Id;
-  request_no: string;
-  trade_no: string;
-  amount_fen: Generated<number>;
-  created_at: Now;
-}
-
 export interface CommerceTables {
   points_flows: PointsFlowsTable;
   packages: PackagesTable;
@@ -243,8 +217,6 @@ export interface CommerceTables {
   user_gift_coupons: UserGiftCouponsTable;
   refunds: RefundsTable;
   pay_notifications: PayNotificationsTable;
-  sandbox_trades: SandboxTradesTable;
-  sandbox_refunds: SandboxRefundsTable;
 }
 
 export type Package = Selectable<PackagesTable>;

@@ -1,5 +1,5 @@
-// Tables of the server core: users and sessions, runtime settings and the
-// users' own settings. The other domains' tables are in the files beside this
+// Tables of the server core: users and sessions, runtime settings, the
+// users' own settings and the throttle's counted attempts. The other domains' tables are in the files beside this
 // one (re-exported here for the imports that name them through core).
 //
 // Storage rules shared by every table:
@@ -85,11 +85,20 @@ export interface UserSettingsTable {
   updated_at: Now;
 }
 
+/** One counted attempt of the throttle (`core/throttle.ts`): failed logins, registrations, coupon searches. */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  /** What was tried and by whom: 'account:<name as typed, lower case>', 'ip:<address>', 'coupon-search:<user id>'... */
+  key: string;
+  at: Millis;
+}
+
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
   settings: SettingsTable;
   user_settings: UserSettingsTable;
+  login_failures: LoginFailuresTable;
 }
 
 export type User = Selectable<UsersTable>;

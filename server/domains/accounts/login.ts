@@ -8,12 +8,14 @@ import { hashPassword, verifyPassword } from '../../core/password.ts';
 import { createSession, endSession } from '../../core/sessions.ts';
 import { ROLE_ID } from '../../../contract/accounts.ts';
 import { accountServices } from './services.ts';
-import { accountSubject, accountUnderDelay, loginCodeTarget, passwordAccepted, reserveAttempt, reserveCodeRequest, reservePasswordCheck, reserveRegistration, SLOWED_MSG } from './throttle.ts';
+import { reserveAttempt } from '../../core/throttle.ts';
+import { accountSubject, accountUnderDelay, loginCodeTarget, passwordAccepted, reserveCodeRequest, reservePasswordCheck, reserveRegistration, SLOWED_MSG } from './throttle.ts';
 import { CODE_MSG, consumeCode, issueCode } from './codes.ts';
 import { queueDelivery } from './gateways.ts';
 import { SENT_MSG, smsText } from './recovery.ts';
 import type { User } from '../../db/tables/core.ts';
-import { isUniqueViolation, userByLoginName, userByPhone } from './users.ts';
+import { isUniqueViolation } from '../../db/helpers.ts';
+import { userByLoginName, userByPhone } from './users.ts';
 
 /** Recruiters' account numbers run from 100001 with their ids. */
 export const accountNumberFor = (id: number) => String(100_000 + id);

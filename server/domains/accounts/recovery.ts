@@ -9,7 +9,8 @@ import { consumeCode, issueCode, withdrawCode, CODE_TTL_MS, type Channel } from 
 import { queueDelivery } from './gateways.ts';
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
-import { giveBack, reserveResetCheck } from './throttle.ts';
+import { giveBack } from '../../core/throttle.ts';
+import { reserveResetCheck } from './throttle.ts';
 import { updateUser, userByEmail, userByPhone } from './users.ts';
 
 export const SEND_FAILED = '验证码发送失败';

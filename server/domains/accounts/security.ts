@@ -7,7 +7,8 @@ import { consumeCode } from './codes.ts';
 import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
 import { accountSubject, passwordAccepted, reservePasswordCheck } from './throttle.ts';
-import { isUniqueViolation, updateUser, userById, userByPhone } from './users.ts';
+import { isUniqueViolation } from '../../db/helpers.ts';
+import { updateUser, userById, userByPhone } from './users.ts';
 
 export const OLD_PASSWORD_WRONG = '原密码错误';
 export const PHONE_IN_USE = '该手机号已被其他账号使用';

@@ -1,8 +1,7 @@
-// Slows password guessing and mass registration. Every password check first
-// reserves an attempt, atomically and before the slow hash, so that a burst of
-// parallel requests checks no more passwords than the limits allow; a
-// successful check gives its reservation back, a failed one keeps it as the
-// record of the failure.
+// Slows password guessing and mass registration, with the core's counted
+// attempts. Every password check first reserves an attempt, before the slow
+// hash; a successful check gives its reservation back, a failed one keeps it
+// as the record of the failure.
 //
 // Limits on password checks, over 15 minutes:
 // - five failures for one account from one address, then that address is
@@ -26,9 +25,9 @@
 // target (phone number or e-mail address) and twenty from one address; the
 // code is checked before the new password is hashed, and a reset that goes
 // through gives its reservation back.
-import { sql, type Kysely, type Transaction } from 'kysely';
-import { dialectOf } from '../../db/migrations/util.ts';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { attemptsWithin, forgetWith, limit, reserve, type Reservation, type Rule } from '../../core/throttle.ts';
 
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 /** Failures for one account from one address. */
@@ -78,56 +77,6 @@ export function accountDelay(failures: number): number {
   return Math.min(1000 * 2 ** (failures - ACCOUNT_FREE_FAILURES), MAX_DELAY_MS);
 }
 
-type Trx = Transaction<Database>;
-
-interface Rule {
-  key: string;
-  window: number;
-  /** Refuses the attempt, given the failures in the window (count and newest time). */
-  refuse(count: number, newest: number, now: number): string | null;
-}
-
-async function failuresOf(trx: Trx, key: string, since: number): Promise<{ count: number; newest: number }> {
-  const row = await trx
-    .selectFrom('login_failures')
-    .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('at').as('newest')])
-    .where('key', '=', key)
-    .where('at', '>', since)
-    .executeTakeFirst();
-  return { count: Number(row?.n ?? 0), newest: Number(row?.newest ?? 0) };
-}
-
-export type Reservation = { ok: true; ids: number[] } | { ok: false; msg: string };
-
-/**
- * Checks every rule and, when none refuses, records one attempt under each
- * key, all in one transaction: parallel requests for the same keys are taken
- * one after the other (SQLite runs one transaction at a time; PostgreSQL
- * takes a lock per key, in a fixed order).
- */
-async function reserve(db: Kysely<Database>, rules: Rule[], now: number): Promise<Reservation> {
-  return db.transaction().execute(async (trx) => {
-    if (dialectOf(trx) === 'postgres') {
-      for (const key of rules.map((r) => r.key).sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
-    }
-    for (const rule of rules) {
-      const { count, newest } = await failuresOf(trx, rule.key, now - rule.window);
-      const msg = rule.refuse(count, newest, now);
-      if (msg) return { ok: false, msg };
-    }
-    const rows = await trx
-      .insertInto('login_failures')
-      .values(rules.map((r) => ({ key: r.key, at: now })))
-      .returning('id')
-      .execute();
-    // Old rows are of no use; they go as new ones come.
-    await trx.deleteFrom('login_failures').where('at', '<=', now - 2 * REGISTER_WINDOW_MS).execute();
-    return { ok: true, ids: rows.map((r) => Number(r.id)) };
-  });
-}
-
-const limit = (max: number, msg: string) => (count: number) => (count >= max ? msg : null);
-
 /**
  * Reserves one password check for `subject` from `ip`. Keep the reservation
  * when the password is wrong; hand it to `passwordAccepted` when it is right.
@@ -156,13 +105,7 @@ export function reservePasswordCheck(db: Kysely<Database>, kind: LoginKind, subj
  * password and a code sent to the account's own phone.
  */
 export async function accountUnderDelay(db: Kysely<Database>, subject: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('key', '=', keys.account(subject))
-    .where('at', '>', now - FAILURE_WINDOW_MS)
-    .executeTakeFirst();
-  return accountDelay(Number(row?.n ?? 0)) > 0;
+  return accountDelay(await attemptsWithin(db, keys.account(subject), FAILURE_WINDOW_MS, now)) > 0;
 }
 
 /**
@@ -177,10 +120,7 @@ export const loginCodeTarget = (subject: string, ticket = '') => (ticket ? `logi
  * failures of this account from this address. Failures from elsewhere stay.
  */
 export async function passwordAccepted(db: Kysely<Database>, subject: string, ip: string, reservation: number[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (reservation.length) await trx.deleteFrom('login_failures').where('id', 'in', reservation).execute();
-    await trx.deleteFrom('login_failures').where('key', '=', keys.accountAddress(subject, ip)).execute();
-  });
+  await forgetWith(db, reservation, keys.accountAddress(subject, ip));
 }
 
 /** Reserves one registration from `ip`; registrations are not given back. */
@@ -207,18 +147,4 @@ export function reserveCodeRequest(db: Kysely<Database>, subject: string, ip: st
   const rules: Rule[] = [{ key: keys.codeAsk(subject, ip), window: FAILURE_WINDOW_MS, refuse: limit(CODE_ASK_ACCOUNT_ADDRESS_LIMIT, msg) }];
   if (ip) rules.push({ key: keys.codeAskIp(ip), window: FAILURE_WINDOW_MS, refuse: limit(CODE_ASK_IP_LIMIT, msg) });
   return reserve(db, rules, now);
-}
-
-/**
- * Reserves one attempt under `key` (another domain's counted try, such as a
- * coupon password search): refused with `msg` once `max` attempts lie within
- * `window`. Give the reservation back when the attempt turns out no failure.
- */
-export function reserveAttempt(db: Kysely<Database>, key: string, opts: { window: number; max: number; msg: string }, now: number): Promise<Reservation> {
-  return reserve(db, [{ key, window: opts.window, refuse: limit(opts.max, opts.msg) }], now);
-}
-
-/** Forgets a reservation whose attempt turned out no failure. */
-export async function giveBack(db: Kysely<Database>, reservation: number[]): Promise<void> {
-  if (reservation.length) await db.deleteFrom('login_failures').where('id', 'in', reservation).execute();
 }

@@ -48,12 +48,6 @@ export async function userByEmail(db: Db, email: string): Promise<User | undefin
     .executeTakeFirst();
 }
 
-/** True for a unique-constraint violation on SQLite or PostgreSQL. */
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string } | null;
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
-}
-
 /** The user record as the profile, security and "my" screens read it. */
 export function userRecord(user: User): UserRecord {
   return {

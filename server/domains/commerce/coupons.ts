@@ -10,8 +10,8 @@ import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import type { Database } from '../../db/schema.ts';
 import { dayText } from '../../core/clock.ts';
-import { yuanOf } from './money.ts';
-import { giveBack, reserveAttempt } from '../accounts/throttle.ts';
+import { yuanOf } from '../../../contract/money.ts';
+import { giveBack, reserveAttempt } from '../../core/throttle.ts';
 
 type Db = Kysely<Database>;
 

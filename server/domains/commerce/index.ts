@@ -9,11 +9,12 @@ import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';
 import { OrderState, type PackageKind } from '../../db/tables/commerce.ts';
 import { cashCouponCards, cashCouponOptions, claimCashCoupon, claimGiftCoupon, giftCouponCards, giftCouponOptions } from './coupons.ts';
 import { monthRange } from '../../core/clock.ts';
-import { fenOf, wireDate, yuanOf } from './money.ts';
+import { fenOf, wireDate, yuanOf } from '../../../contract/money.ts';
 import { placeOrder } from './orders.ts';
 import { closeExpiredOrders, closePendingOrder } from './settle.ts';
 import { catalogue, mealDetail, packageForPurchase } from './packages.ts';
 import { applyRefund, reapplyRefund, refundRows, refundTotals } from './refunds.ts';
+import { pageOf } from '../../db/helpers.ts';
 
 const NOTHING = '暂未找到与您相关的信息';
 
@@ -71,8 +72,7 @@ export const endpoints: Endpoint[] = [
       .where('paid_at', '<', to)
       .orderBy('paid_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(form.PageSize)
-      .offset((form.Page - 1) * form.PageSize)
+      .$call(pageOf(form.Page, form.PageSize))
       .execute();
     if (!rows.length) return notFound(form.Page > 1 ? '没有更多数据了' : '本月暂无消费记录');
     return ok(

@@ -19,8 +19,8 @@ import { assertOwned } from '../../core/ownership.ts';
 import { creditHolding, creditPoints, spendPoints } from '../../core/ledger.ts';
 import type { Database } from '../../db/schema.ts';
 import { OrderState, type Package, type PackageKind } from '../../db/tables/commerce.ts';
-import { isUniqueViolation } from '../accounts/users.ts';
-import { fenOf } from './money.ts';
+import { isUniqueViolation } from '../../db/helpers.ts';
+import { fenOf } from '../../../contract/money.ts';
 import { KIND_NAMES, moneyDueFen, packageForPurchase, payableWithPoints } from './packages.ts';
 
 type Db = Kysely<Database>;

@@ -5,7 +5,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Package, PackageKind } from '../../db/tables/commerce.ts';
-import { yuanOf } from './money.ts';
+import { yuanOf } from '../../../contract/money.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 

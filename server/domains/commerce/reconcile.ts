@@ -15,7 +15,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { HoldingUnits } from '../../core/ledger.ts';
 import { OrderState, RefundState } from '../../db/tables/commerce.ts';
-import { yuanOf } from './money.ts';
+import { yuanOf } from '../../../contract/money.ts';
 
 type Db = Kysely<Database>;
 

@@ -11,7 +11,7 @@ import { assertOwned } from '../../core/ownership.ts';
 import type { Database } from '../../db/schema.ts';
 import { OrderState, RefundState, type RefundsTable } from '../../db/tables/commerce.ts';
 import { dayText } from '../../core/clock.ts';
-import { yuanOf } from './money.ts';
+import { yuanOf } from '../../../contract/money.ts';
 
 type Db = Kysely<Database>;
 

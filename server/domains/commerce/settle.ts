@@ -13,7 +13,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { OrderState } from '../../db/tables/commerce.ts';
-import { fenOf } from './money.ts';
+import { fenOf } from '../../../contract/money.ts';
 import { creditOrder } from './orders.ts';
 
 type Db = Kysely<Database>;

@@ -14,7 +14,7 @@ import { listRows, resumeDetail } from './rows.ts';
 import { buyDownload, downloadHolding, downloadPrice, downloadWithHolding, type Download } from './spend.ts';
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
-import { fairReceived } from '../fairs/source.ts';
+import { fairReceived } from './source.ts';
 
 const downloadReply = (r: Download) => ok([r.contact], r.charged ? '下载成功' : '已下载过该简历');
 

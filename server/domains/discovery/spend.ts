@@ -11,7 +11,7 @@ import { findOwned } from '../../core/ownership.ts';
 import { getIntSetting, intSetting, SettingKeys } from '../../core/settings.ts';
 import { ResumeSource } from '../../db/tables/inbox.ts';
 import { contactOf } from './rows.ts';
-import { keptSource } from '../fairs/source.ts';
+import { keptSource } from './source.ts';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;

@@ -9,7 +9,7 @@ import { usableHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { ResumeSource } from '../../db/tables/inbox.ts';
 import { catalogue } from '../commerce/packages.ts';
-import { yuanOf } from '../commerce/money.ts';
+import { yuanOf } from '../../../contract/money.ts';
 import { receivedPage } from '../inbox/received.ts';
 import { bookFreeFair, cancelBooking, enterFair, fairOrMissing, participation, subscription } from './admission.ts';
 import { fairCompanies } from './companies.ts';

@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema.ts';
 import type { Fair } from '../../db/tables/fairs.ts';
 import type { FairPresentation, FairRow } from '../../../contract/fairs.ts';
 import { isPaidFair } from '../../../contract/fairs.ts';
-import { containsPattern, likeEscaped } from '../inbox/rows.ts';
+import { containsPattern, likeEscaped } from '../../db/helpers.ts';
 
 export type Db = Kysely<Database> | Transaction<Database>;
 

@@ -1,11 +1,12 @@
 // Fair setup: the company's fair positions, its interview rooms with their
-// interviewers and the room states, the recruiter's friends, and the job-fair
-// position editor (rooms.ts, friends.ts, positions.ts).
+// interviewers and the room states, the recruiter's friends, the job-fair
+// position editor, and its preview and delete (rooms.ts, friends.ts, positions.ts).
 import * as C from '../../../contract/fairsetup.ts';
+import * as P from '../../../contract/positions.ts';
 import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';
 import { BadInput } from '../../core/errors.ts';
 import { addFriend, listFriends, removeFriend } from './friends.ts';
-import { createFairPosition, fairPositionRecord, listFairPositions, updateFairPosition } from './positions.ts';
+import { createFairPosition, deleteFairPosition, fairPositionPreview, fairPositionRecord, listFairPositions, updateFairPosition } from './positions.ts';
 import {
   deleteInterviewer,
   deleteRoom,
@@ -87,5 +88,12 @@ export const endpoints: Endpoint[] = [
   endpoint(C.UpdateRecruitMeetingPosition, async ({ db, caller, form }) => {
     await updateFairPosition(db, caller, form.RecruitMeetingPositionID, form);
     return ok([{ RecruitMeetingPositionID: form.RecruitMeetingPositionID }], '修改成功');
+  }),
+
+  endpoint(P.SelectJobFairSetPositionAndCompany, async ({ db, caller, form }) => ok([await fairPositionPreview(db, caller, form.RecruitMeetingPositionID)])),
+
+  endpoint(P.DeleteRecruitMeetingPosition, async ({ db, caller, form }) => {
+    await deleteFairPosition(db, caller, form.RecruitMeetingPositionID);
+    return ok([{ RecruitMeetingPositionID: form.RecruitMeetingPositionID }], 'success');
   }),
 ];

@@ -8,9 +8,11 @@ import { Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { findOwned, type Owner } from '../../core/ownership.ts';
 import { educationName, functionType, industry } from '../../db/reference.ts';
 import { consumeCredit, positionColumns, UNPAID, unusedCredit } from '../positions/publish.ts';
+import { companyBlock } from '../positions/rows.ts';
 import { participation } from '../fairs/admission.ts';
 import { findFair, paid } from '../fairs/rows.ts';
 import { FairSetupTexts as T, type FairPositionRecord, type FairPositionRow } from '../../../contract/fairsetup.ts';
+import type { FairPositionPreview } from '../../../contract/positions.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -160,4 +162,44 @@ export async function fairPositionRecord(db: Db, caller: Owner, id: number): Pro
     SkillSpecialty: p.skill,
     ContactMode: p.contact,
   };
+}
+
+/** The caller's fair position with its company, as the preview shows it. */
+export async function fairPositionPreview(db: Db, caller: Owner, id: number): Promise<FairPositionPreview> {
+  const p = await findOwned(db, 'fair_positions', id, caller, '职位不存在', '无权查看该职位');
+  if (Number(p.deleted) === 1) throw new NotFound('职位不存在');
+  const block = (await companyBlock(db, caller.userId)) ?? {
+    EnterpriseName: '',
+    EnterpriseTypeName: '',
+    BusinessTypeName: '',
+    EnterprisePeopleNumber: '',
+    Enterpriselogo: '',
+  };
+  return {
+    ...block,
+    RecruitMeetingPositionID: Number(p.id),
+    CreateTime: p.create_time,
+    PositionName: p.name,
+    RecruitNumber: p.recruit_number,
+    ExperienceRequirement: p.experience,
+    EducationType: p.education_type_id === null ? '' : educationName(Number(p.education_type_id)),
+    Salary: p.salary,
+    WorkAddress: p.work_address,
+    PositionDetail: p.detail,
+    SkillSpecialty: p.skill,
+    FringeBenefits: p.benefits,
+  };
+}
+
+/** Marks the caller's fair position deleted; 404 when it is not there (any more). */
+export async function deleteFairPosition(db: Db, caller: Owner, id: number): Promise<void> {
+  await findOwned(db, 'fair_positions', id, caller, '职位不存在', '无权删除该职位');
+  const res = await db
+    .updateTable('fair_positions')
+    .set({ deleted: 1, updated_at: Date.now() })
+    .where('id', '=', id)
+    .where('user_id', '=', caller.userId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new Refusal(404, '职位不存在');
 }

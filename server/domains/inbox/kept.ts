@@ -5,6 +5,7 @@
 import { findOwned } from '../../core/ownership.ts';
 import { dayText } from '../../core/clock.ts';
 import { person, PERSON_COLUMNS, type Db } from './rows.ts';
+import { pageOf } from '../../db/helpers.ts';
 
 interface PageOf {
   userId: number;
@@ -26,8 +27,7 @@ async function keptPage(db: Db, table: 'resume_collections' | 'resume_downloads'
     .where('k.source_type_id', '=', q.source)
     .$if(table === 'resume_downloads', (qb) => qb.where('k.hidden', '=', 0))
     .orderBy('k.id', 'desc')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
+    .$call(pageOf(q.page, q.size))
     .execute();
 }
 

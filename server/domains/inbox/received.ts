@@ -14,6 +14,7 @@ import { findOwned } from '../../core/ownership.ts';
 import type { SmsGateway } from '../accounts/gateways.ts';
 import { resumeDetail } from '../discovery/rows.ts';
 import { minuteText, person, PERSON_COLUMNS, stateName, type Db } from './rows.ts';
+import { pageOf } from '../../db/helpers.ts';
 
 type Kysely = KyselyOf<Database>;
 type Trx = Transaction<Database>;
@@ -56,8 +57,7 @@ export async function receivedPage(db: Db, userId: number, source: number, page:
   const rows = await q
     .orderBy('rr.created_at', 'desc')
     .orderBy('rr.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .$call(pageOf(page, size))
     .execute();
   return rows.map((r) => ({
     ReceivedResumeID: Number(r.id),

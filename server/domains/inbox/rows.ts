@@ -1,6 +1,6 @@
 // Reading the candidates behind received resumes, kept resumes and visits,
 // shaped as the inbox lists name their fields.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { replyStateNames } from '../../db/tables/inbox.ts';
 import { EDUCATION_TYPES, workYearsText } from '../../db/reference.ts';
@@ -53,14 +53,6 @@ export function person(r: PersonColumns) {
 export const areaName = (r: Pick<PersonColumns, 'current_address' | 'address'>) => r.current_address || r.address;
 
 export const stateName = (state: number) => replyStateNames[state] ?? '';
-
-/** LIKE pattern matching `text` anywhere, with the wildcard characters of the text taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** `column LIKE pattern ESCAPE '\'`. */
-export const likeEscaped = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
 
 /** Ids of the education types whose name contains `text`. */
 export function educationIdsMatching(text: string): number[] {

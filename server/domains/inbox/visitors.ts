@@ -7,7 +7,8 @@ import { Forbidden, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { Roles } from '../../db/tables/core.ts';
 import { educationName } from '../../db/reference.ts';
-import { areaName, containsPattern, educationIdsMatching, likeEscaped, minuteText, person, PERSON_COLUMNS, type Db } from './rows.ts';
+import { containsPattern, likeEscaped, pageOf } from '../../db/helpers.ts';
+import { areaName, educationIdsMatching, minuteText, person, PERSON_COLUMNS, type Db } from './rows.ts';
 
 /** The newest resume of each candidate: the one the visitor rows and detail show. */
 const newestResumeOf = (seeker: string) =>
@@ -35,8 +36,7 @@ export async function visitorsPage(db: Db, q: { userId: number; page: number; si
   const rows = await query
     .orderBy('v.created_at', 'desc')
     .orderBy('v.id', 'desc')
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
+    .$call(pageOf(q.page, q.size))
     .execute();
   return rows.map((r) => {
     const p = person(r);

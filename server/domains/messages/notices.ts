@@ -3,6 +3,7 @@
 // and position, newest first.
 import { sql } from 'kysely';
 import { areaName, minuteText, person, PERSON_COLUMNS, type Db } from '../inbox/rows.ts';
+import { pageOf } from '../../db/helpers.ts';
 
 export async function noticesPage(db: Db, userId: number, page: number, size: number) {
   const invitations = db
@@ -23,8 +24,7 @@ export async function noticesPage(db: Db, userId: number, page: number, size: nu
     .groupBy(['t.resume_id', 't.position'])
     .orderBy('at', 'desc')
     .orderBy('t.resume_id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .$call(pageOf(page, size))
     .execute();
   if (keys.length === 0) return [];
   const people = await db

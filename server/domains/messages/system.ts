@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import { findOwned } from '../../core/ownership.ts';
 import { dateText, type Db } from '../inbox/rows.ts';
+import { pageOf } from '../../db/helpers.ts';
 
 /** Copies the messages addressed to everyone that the user has no copy of yet. */
 export async function deliverToAll(db: Db, userId: number): Promise<void> {
@@ -49,8 +50,7 @@ export async function messagesPage(db: Db, userId: number, page: number, size: n
     .where('d.user_id', '=', userId)
     .orderBy('m.created_at', 'desc')
     .orderBy('d.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
+    .$call(pageOf(page, size))
     .execute();
   return rows.map(messageRow);
 }

@@ -15,7 +15,7 @@ import type { Database } from '../../db/schema.ts';
 import { loginCodeTarget, passwordAccepted, reservePasswordCheck, SLOWED_MSG } from '../accounts/throttle.ts';
 import { consumeTicketCode, issueCode, ticketFor } from '../accounts/codes.ts';
 import { accountServices } from '../accounts/services.ts';
-import { isUniqueViolation } from '../accounts/users.ts';
+import { isUniqueViolation } from '../../db/helpers.ts';
 import { record } from './audit.ts';
 
 export const LOGIN_FAILED = '账号或密码错误';

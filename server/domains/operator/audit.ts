@@ -5,6 +5,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { OperatorCaller } from '../../core/registry.ts';
 import type { Database } from '../../db/schema.ts';
+import { pageOf } from '../../db/helpers.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -69,7 +70,7 @@ export async function auditPage(db: Db, page: number, size: number, target: stri
   let q = db.selectFrom('operator_audit');
   if (target) q = q.where('target', '=', target);
   const total = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute();
+  const rows = await q.selectAll().orderBy('id', 'desc').$call(pageOf(page, size)).execute();
   const names = await targetNames(db, rows);
   return {
     Total: Number(total.n),

@@ -10,9 +10,10 @@ import { getIntSetting, setSetting, SettingKeys } from '../../core/settings.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Package } from '../../db/tables/commerce.ts';
 import { conditionText, hashClaimCode } from '../commerce/coupons.ts';
-import { fenOf, yuanOf } from '../commerce/money.ts';
+import { fenOf, yuanOf } from '../../../contract/money.ts';
 import { sendSystemMessage } from '../messages/system.ts';
 import { record } from './audit.ts';
+import { pageOf } from '../../db/helpers.ts';
 
 type Db = Kysely<Database>;
 
@@ -47,7 +48,7 @@ function fairRow(f: NonNullable<FairRecord>) {
 
 export async function fairList(db: Db, page: number) {
   const total = await db.selectFrom('fairs').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const ids = await db.selectFrom('fairs').select('id').orderBy('start_at', 'desc').orderBy('id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+  const ids = await db.selectFrom('fairs').select('id').orderBy('start_at', 'desc').orderBy('id', 'desc').$call(pageOf(page, PAGE_SIZE)).execute();
   const rows = [];
   for (const { id } of ids) rows.push(fairRow((await fairById(db, Number(id)))!));
   return { Total: Number(total.n), Rows: rows };
@@ -350,8 +351,7 @@ export async function messageList(db: Db, page: number) {
       eb.selectFrom('message_deliveries as d').innerJoin('users as u', 'u.id', 'd.user_id').select('u.phone').whereRef('d.message_id', '=', 'm.id').orderBy('d.id').limit(1).as('phone'),
     ])
     .orderBy('m.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
+    .$call(pageOf(page, PAGE_SIZE))
     .execute();
   return {
     Total: Number(total.n),

@@ -2,17 +2,19 @@
 // 'operator' auth mode lets only operator sessions reach them; each handler
 // decides through the domains' own repositories and writes the audit log.
 import * as C from '../../../contract/operator.ts';
+import type { Config } from '../../core/config.ts';
 import { endpoint, ok, type Endpoint } from '../../core/registry.ts';
+import type { RefundChannel } from '../commerce/refunds.ts';
 import { accountEndpoints } from './accounts.ts';
 import { auditPage } from './audit.ts';
 import * as cat from './catalogue.ts';
-import { refundChannel } from './channel.ts';
 import * as q from './queues.ts';
 import { recruiterPage, searchRecruiters } from './recruiters.ts';
 
 const decided = (pass: number) => (pass === 1 ? '已通过' : '已驳回');
 
-export const endpoints: Endpoint[] = [
+/** The console's endpoints; refund approvals go through the channel of the server's configuration. */
+export const endpoints = (refundChannel: (config: Config) => RefundChannel): Endpoint[] => [
   ...accountEndpoints,
 
   endpoint(C.QueueCountsOf, async ({ db }) => ok([await q.queueCounts(db)])),

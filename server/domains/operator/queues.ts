@@ -3,23 +3,27 @@
 // oldest first, each beside its recruiter. A decision is one conditional
 // update on the state (and, for companies, positions and task submissions,
 // the version the operator saw), its system message to the recruiter and its audit entry, in
-// one transaction: a record that moved or changed meanwhile is refused.
+// one transaction: a record that moved or changed meanwhile is refused. Each
+// state change is the owning domain's (company, positions, tasks, commerce);
+// what every decision adds, its message and its audit entry, is `announce`.
 import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import { PAGE_SIZE } from '../../../contract/operator.ts';
 import { BadInput, Conflict, NotFound, Refusal } from '../../core/errors.ts';
 import type { OperatorCaller } from '../../core/registry.ts';
 import type { Database } from '../../db/schema.ts';
+import { pageOf } from '../../db/helpers.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import { RefundState } from '../../db/tables/commerce.ts';
 import { DutyState } from '../../db/tables/tasks.ts';
-import { yuanOf } from '../commerce/money.ts';
+import { yuanOf } from '../../../contract/money.ts';
 import { approveRefund, rejectRefund, type RefundChannel } from '../commerce/refunds.ts';
 import { splitPaths } from '../company/paths.ts';
 import { sendSystemMessage } from '../messages/system.ts';
-import { dutyVersionAfter } from '../tasks/duties.ts';
+import { decideDuty } from '../tasks/duties.ts';
+import { decideCompanyAudit } from '../company/audit.ts';
 import { PositionState } from '../../db/tables/positions.ts';
 import { auditPosition } from '../positions/states.ts';
-import { record } from './audit.ts';
+import { record, type AuditEntry } from './audit.ts';
 
 type Db = Kysely<Database>;
 type Trx = Transaction<Database>;
@@ -33,24 +37,29 @@ const REFUND_DECIDED = '该申请已处理，请刷新';
 
 const BRIEF = ['u.id as user_id', 'u.phone', 'u.account_number', 'u.nickname', 'u.names', 'u.created_at as registered_at'] as const;
 
+/** What a decision adds to its state change, in the same transaction: the recruiter's system message and the audit entry. */
+async function announce(trx: Trx, caller: OperatorCaller, to: number, message: { theme: string; content: string }, entry: AuditEntry, now?: number): Promise<void> {
+  await sendSystemMessage(trx, to, message.theme, message.content, now);
+  await record(trx, caller, entry, now);
+}
+
 function brief(r: { user_id: number; phone: string; account_number: string; nickname: string; names: string; registered_at: number }) {
   return { UserID: Number(r.user_id), Phone: r.phone, AccountNumber: r.account_number, Nickname: r.nickname, Names: r.names, RegisteredAt: Number(r.registered_at) };
 }
 
-const offset = (page: number) => (page - 1) * PAGE_SIZE;
 async function countOf<DB, TB extends keyof DB>(q: SelectQueryBuilder<DB, TB, object>): Promise<number> {
   const row = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   return Number((row as { n: number | string }).n);
 }
 
 /** One page of `rows` (ordered by the caller) with the count of `base`, each row mapped for the console. */
-async function pageOf<DB, TB extends keyof DB, RowDB, RowTB extends keyof RowDB, O, R>(
+async function countedPage<DB, TB extends keyof DB, RowDB, RowTB extends keyof RowDB, O, R>(
   base: SelectQueryBuilder<DB, TB, object>,
   rows: SelectQueryBuilder<RowDB, RowTB, O>,
   page: number,
   map: (row: O) => R,
 ) {
-  const found = await rows.limit(PAGE_SIZE).offset(offset(page)).execute();
+  const found = await rows.$call(pageOf(page, PAGE_SIZE)).execute();
   return { Total: await countOf(base), Rows: found.map(map) };
 }
 
@@ -81,7 +90,7 @@ export function reasonInSentence(reason: string): string {
 
 export async function companyQueue(db: Db, page: number) {
   const base = db.selectFrom('companies as c').innerJoin('users as u', 'u.id', 'c.user_id').where('c.status', '=', CompanyStatus.unaudited);
-  return pageOf(
+  return countedPage(
     base,
     base
       .leftJoin('enterprise_types as t', 't.id', 'c.enterprise_type_id')
@@ -111,28 +120,21 @@ export async function auditCompany(db: Db, caller: OperatorCaller, form: { Enter
   return db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('companies').select(['id', 'user_id', 'name', 'status', 'licence_number', 'legal_person', 'updated_at']).where('id', '=', form.EnterpriseID).executeTakeFirst();
     if (!before) throw new NotFound('企业不存在');
-    const status = form.Pass === 1 ? CompanyStatus.passed : CompanyStatus.rejected;
     const now = Date.now();
-    const res = await trx
-      .updateTable('companies')
-      .set({ status, updated_at: now })
-      .where('id', '=', form.EnterpriseID)
-      .where('status', '=', CompanyStatus.unaudited)
-      .where('updated_at', '=', form.UpdatedAt)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) {
+    const status = await decideCompanyAudit(trx, form.EnterpriseID, form.Pass === 1, form.UpdatedAt, now);
+    if (status === null) {
       throw new Conflict(Number(before.status) !== CompanyStatus.unaudited ? '该企业已审核，请刷新' : CHANGED_MEANWHILE);
     }
-    await sendSystemMessage(
+    await announce(
       trx,
+      caller,
       Number(before.user_id),
-      form.Pass === 1 ? '企业审核已通过' : '企业审核未通过',
       form.Pass === 1
-        ? `您的企业“${before.name}”已通过审核，现在可以发布职位了。`
-        : `您的企业“${before.name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请修改企业信息后重新提交。`,
+        ? { theme: '企业审核已通过', content: `您的企业“${before.name}”已通过审核，现在可以发布职位了。` }
+        : { theme: '企业审核未通过', content: `您的企业“${before.name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请修改企业信息后重新提交。` },
+      { action: form.Pass === 1 ? 'pass' : 'reject', target: 'company', targetId: form.EnterpriseID, before, after: { ...before, status, updated_at: now }, reason: form.Reason },
       now,
     );
-    await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'company', targetId: form.EnterpriseID, before, after: { ...before, status, updated_at: now }, reason: form.Reason }, now);
     return { EnterpriseID: form.EnterpriseID, Enterprise_status: status };
   });
 }
@@ -141,7 +143,7 @@ export async function auditCompany(db: Db, caller: OperatorCaller, form: { Enter
 
 export async function positionQueue(db: Db, page: number) {
   const base = db.selectFrom('positions as p').innerJoin('users as u', 'u.id', 'p.user_id').where('p.state_id', '=', 4).where('p.deleted', '=', 0);
-  return pageOf(
+  return countedPage(
     base,
     base
       .leftJoin('companies as c', 'c.id', 'p.company_id')
@@ -182,16 +184,16 @@ export async function auditPositionBy(db: Db, caller: OperatorCaller, form: { Po
     }
     // The reason stays on the position for its row and preview (its version, updated_at, is the audit's).
     await trx.updateTable('positions').set({ reject_reason: form.Pass === 1 ? '' : reasonInSentence(form.Reason) }).where('id', '=', form.PositionID).execute();
-    await sendSystemMessage(
+    await announce(
       trx,
+      caller,
       Number(before.user_id),
-      form.Pass === 1 ? '职位审核已通过' : '职位审核未通过',
       form.Pass === 1
-        ? `您发布的职位“${before.name}”已通过审核，正在招聘中。`
-        : `您发布的职位“${before.name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请修改后重新发布。`,
+        ? { theme: '职位审核已通过', content: `您发布的职位“${before.name}”已通过审核，正在招聘中。` }
+        : { theme: '职位审核未通过', content: `您发布的职位“${before.name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请修改后重新发布。` },
+      { action: form.Pass === 1 ? 'pass' : 'reject', target: 'position', targetId: form.PositionID, before, after: { ...before, state_id: moved.PositionStateID, updated_at: now }, reason: form.Reason },
       now,
     );
-    await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'position', targetId: form.PositionID, before, after: { ...before, state_id: moved.PositionStateID, updated_at: now }, reason: form.Reason }, now);
     return moved;
   });
 }
@@ -200,7 +202,7 @@ export async function auditPositionBy(db: Db, caller: OperatorCaller, form: { Po
 
 export async function dutyQueue(db: Db, page: number) {
   const base = db.selectFrom('duties as d').innerJoin('users as u', 'u.id', 'd.user_id').where('d.state', '=', DutyState.submitted);
-  return pageOf(
+  return countedPage(
     base,
     base
       .innerJoin('tasks as t', 't.id', 'd.task_id')
@@ -234,32 +236,24 @@ export async function reviewDuty(db: Db, caller: OperatorCaller, form: { Persona
         .executeTakeFirst();
     const before = await read();
     if (!before) throw new NotFound('任务提交不存在');
-    const state = form.Pass === 1 ? DutyState.approved : DutyState.rejected;
     const now = Date.now();
-    const res = await trx
-      .updateTable('duties')
-      .set({ state, reviewed_at: now, updated_at: dutyVersionAfter(now), reject_reason: form.Pass === 1 ? '' : reasonInSentence(form.Reason) })
-      .where('id', '=', form.PersonalDutyID)
-      .where('state', '=', DutyState.submitted)
-      .where('updated_at', '=', form.UpdatedAt)
-      .returning('updated_at')
-      .executeTakeFirst();
+    const res = await decideDuty(trx, form.PersonalDutyID, form.Pass === 1, form.UpdatedAt, now, reasonInSentence(form.Reason));
     if (!res) {
       // Decided by someone else, or waiting again with a screenshot the operator has not seen.
       const current = (await read()) ?? before;
       throw new Conflict(Number(current.state) !== DutyState.submitted ? '该提交已审核，请刷新' : DUTY_RESUBMITTED);
     }
-    await sendSystemMessage(
+    await announce(
       trx,
+      caller,
       Number(before.user_id),
-      form.Pass === 1 ? '任务审核已通过' : '任务审核未通过',
       form.Pass === 1
-        ? `您提交的任务“${before.task_name}”已通过审核，请到任务商城领取${Number(before.points)}积分。`
-        : `您提交的任务“${before.task_name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请重新提交截图。`,
+        ? { theme: '任务审核已通过', content: `您提交的任务“${before.task_name}”已通过审核，请到任务商城领取${Number(before.points)}积分。` }
+        : { theme: '任务审核未通过', content: `您提交的任务“${before.task_name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请重新提交截图。` },
+      { action: form.Pass === 1 ? 'pass' : 'reject', target: 'duty', targetId: form.PersonalDutyID, before, after: { ...before, state: res.state, updated_at: res.updatedAt }, reason: form.Reason },
       now,
     );
-    await record(trx, caller, { action: form.Pass === 1 ? 'pass' : 'reject', target: 'duty', targetId: form.PersonalDutyID, before, after: { ...before, state, updated_at: Number(res.updated_at) }, reason: form.Reason }, now);
-    return { PersonalDutyID: form.PersonalDutyID, IsSatus: state };
+    return { PersonalDutyID: form.PersonalDutyID, IsSatus: res.state };
   });
 }
 
@@ -267,7 +261,7 @@ export async function reviewDuty(db: Db, caller: OperatorCaller, form: { Persona
 
 export async function refundQueue(db: Db, page: number) {
   const base = db.selectFrom('refunds as r').innerJoin('users as u', 'u.id', 'r.user_id').where('r.state', '=', RefundState.reviewing);
-  return pageOf(
+  return countedPage(
     base,
     base
       .innerJoin('orders as o', 'o.id', 'r.order_id')
@@ -302,10 +296,8 @@ export async function reviewRefund(db: Db, caller: OperatorCaller, channel: Refu
   if (form.Pass === 1) {
     if (Number(before.state) !== RefundState.reviewing) throw new Conflict(REFUND_DECIDED);
     const outcome = await approveRefund(db, form.ApplyRefundID, channel, {
-      decided: async (trx, after) => {
-        await sendSystemMessage(trx, Number(before.user_id), '押金已退还', `您申请退还的押金${yuan}元已原路退回，请注意查收。`);
-        await record(trx, caller, { action: 'pass', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
-      },
+      decided: (trx, after) =>
+        announce(trx, caller, Number(before.user_id), { theme: '押金已退还', content: `您申请退还的押金${yuan}元已原路退回，请注意查收。` }, { action: 'pass', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason }),
     });
     if (outcome === 'unconfirmed') throw new Refusal(502, CHANNEL_UNCONFIRMED);
     // Paid back once all the same; the approval that turned it approved told the recruiter.
@@ -315,8 +307,7 @@ export async function reviewRefund(db: Db, caller: OperatorCaller, channel: Refu
   return db.transaction().execute(async (trx) => {
     if (!(await rejectRefund(trx, form.ApplyRefundID))) throw new Conflict(before.approved_at !== null ? '该申请已提交退款，不能驳回' : REFUND_DECIDED);
     const after = await trx.selectFrom('refunds').selectAll().where('id', '=', form.ApplyRefundID).executeTakeFirstOrThrow();
-    await sendSystemMessage(trx, Number(before.user_id), '押金退还申请未通过', `您退还押金${yuan}元的申请未通过，原因：${reasonInSentence(form.Reason)}。`);
-    await record(trx, caller, { action: 'reject', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
+    await announce(trx, caller, Number(before.user_id), { theme: '押金退还申请未通过', content: `您退还押金${yuan}元的申请未通过，原因：${reasonInSentence(form.Reason)}。` }, { action: 'reject', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
     return { ApplyRefundID: form.ApplyRefundID, ApplyState: RefundState.rejected };
   });
 }

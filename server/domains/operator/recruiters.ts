@@ -6,8 +6,8 @@ import { PAGE_SIZE, type PackageKindName } from '../../../contract/operator.ts';
 import { NotFound } from '../../core/errors.ts';
 import type { Database } from '../../db/schema.ts';
 import { Roles } from '../../db/tables/core.ts';
-import { yuanOf } from '../commerce/money.ts';
-import { containsPattern, likeEscaped } from '../inbox/rows.ts';
+import { yuanOf } from '../../../contract/money.ts';
+import { containsPattern, likeEscaped, pageOf } from '../../db/helpers.ts';
 import { fullAddress } from './queues.ts';
 
 type Db = Kysely<Database>;
@@ -47,7 +47,7 @@ export async function searchRecruiters(db: Db, keyword: string, page: number) {
     q = q.where((eb) => eb.or([likeEscaped('u.phone', pattern), likeEscaped('u.account_number', pattern), likeEscaped('c.name', pattern)]));
   }
   const total = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await q.select(ROW).orderBy('u.id', 'desc').limit(PAGE_SIZE).offset((page - 1) * PAGE_SIZE).execute();
+  const rows = await q.select(ROW).orderBy('u.id', 'desc').$call(pageOf(page, PAGE_SIZE)).execute();
   return { Total: Number(total.n), Rows: rows.map(recruiterRow) };
 }
 

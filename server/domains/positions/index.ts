@@ -1,11 +1,9 @@
 // Endpoints of positions: the publishing fee, publishing and republishing, the
-// pickers' reference lists, management by state, the recycle bin, and the
-// job-fair position preview and delete.
+// pickers' reference lists, management by state and the recycle bin.
 import { endpoint, notFound, ok } from '../../core/registry.ts';
-import { BadInput, NotFound, Refusal } from '../../core/errors.ts';
-import { findOwned } from '../../core/ownership.ts';
+import { BadInput } from '../../core/errors.ts';
 import * as c from '../../../contract/positions.ts';
-import { educationName, EDUCATION_TYPES, INDUSTRIES, industry } from '../../db/reference.ts';
+import { EDUCATION_TYPES, INDUSTRIES, industry } from '../../db/reference.ts';
 import { companyBlock, listBin, listPositions } from './rows.ts';
 import { moveBin, movePosition } from './states.ts';
 import { createPosition, packageQuote, payWithHolding, payWithPoints, pointsQuote, republishPosition } from './publish.ts';
@@ -88,46 +86,5 @@ export const endpoints = [
   endpoint(c.SelectCompanyList, async ({ db, caller }) => {
     const block = await companyBlock(db, caller.userId);
     return block ? ok([block]) : notFound('您还没有企业信息');
-  }),
-
-  endpoint(c.SelectJobFairSetPositionAndCompany, async ({ form, db, caller }) => {
-    const p = await findOwned(db, 'fair_positions', form.RecruitMeetingPositionID, caller, '职位不存在', '无权查看该职位');
-    if (Number(p.deleted) === 1) throw new NotFound('职位不存在');
-    const block = (await companyBlock(db, caller.userId)) ?? {
-      EnterpriseName: '',
-      EnterpriseTypeName: '',
-      BusinessTypeName: '',
-      EnterprisePeopleNumber: '',
-      Enterpriselogo: '',
-    };
-    return ok([
-      {
-        ...block,
-        RecruitMeetingPositionID: Number(p.id),
-        CreateTime: p.create_time,
-        PositionName: p.name,
-        RecruitNumber: p.recruit_number,
-        ExperienceRequirement: p.experience,
-        EducationType: p.education_type_id === null ? '' : educationName(Number(p.education_type_id)),
-        Salary: p.salary,
-        WorkAddress: p.work_address,
-        PositionDetail: p.detail,
-        SkillSpecialty: p.skill,
-        FringeBenefits: p.benefits,
-      },
-    ]);
-  }),
-
-  endpoint(c.DeleteRecruitMeetingPosition, async ({ form, db, caller }) => {
-    await findOwned(db, 'fair_positions', form.RecruitMeetingPositionID, caller, '职位不存在', '无权删除该职位');
-    const res = await db
-      .updateTable('fair_positions')
-      .set({ deleted: 1, updated_at: Date.now() })
-      .where('id', '=', form.RecruitMeetingPositionID)
-      .where('user_id', '=', caller.userId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(404, '职位不存在');
-    return ok([{ RecruitMeetingPositionID: form.RecruitMeetingPositionID }], 'success');
   }),
 ];

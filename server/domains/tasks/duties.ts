@@ -35,6 +35,25 @@ export function periodOf(online: boolean, at: number): string {
 export const dutyVersionAfter = (now: number): RawBuilder<number> =>
   sql<number>`case when updated_at >= cast(${now} as bigint) then updated_at + 1 else cast(${now} as bigint) end`;
 
+/**
+ * The operator's review of a submitted duty (waiting to approved or
+ * rejected), only while it waits in version `seen`; its new state and
+ * version, or null when it was decided or sent again meanwhile.
+ */
+export async function decideDuty(trx: Transaction<Database>, id: number, pass: boolean, seen: number, now: number, reason = ''): Promise<{ state: number; updatedAt: number } | null> {
+  const state = pass ? DutyStates.approved : DutyStates.rejected;
+  const res = await trx
+    .updateTable('duties')
+    // A rejection's reason stays on the submission for the task shop to show; a pass clears it.
+    .set({ state, reviewed_at: now, updated_at: dutyVersionAfter(now), reject_reason: pass ? '' : reason })
+    .where('id', '=', id)
+    .where('state', '=', DutyStates.submitted)
+    .where('updated_at', '=', seen)
+    .returning('updated_at')
+    .executeTakeFirst();
+  return res ? { state, updatedAt: Number(res.updated_at) } : null;
+}
+
 const isOnline = (task: Pick<Task, 'online'>) => Number(task.online) === 1;
 
 /** The active tasks of a kind and class, in their order. */

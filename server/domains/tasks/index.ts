@@ -7,7 +7,7 @@ import { Conflict, NotFound } from '../../core/errors.ts';
 import { creditPoints } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';
-import { isUniqueViolation } from '../accounts/users.ts';
+import { isUniqueViolation } from '../../db/helpers.ts';
 import { DutyState as DutyStates } from '../../db/tables/tasks.ts';
 import { ALREADY_PENDING, assertKind, assertRoomFor, dutyVersionAfter, progressOf, shownScreenshot, taskById, tasksOf, type Task } from './duties.ts';
 

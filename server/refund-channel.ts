@@ -1,10 +1,11 @@
 // The payment channel the operator's refund approvals go through: the
 // merchant of the payment server's own settings (the sandbox channel on
-// loopback without live keys), made once per data folder and port.
-import { loadPayConfig } from '../../../pay/config.ts';
-import { Merchant } from '../../../pay/merchant.ts';
-import type { Config } from '../../core/config.ts';
-import type { RefundChannel } from '../commerce/refunds.ts';
+// loopback without live keys), made once per data folder and port. The
+// composition root hands it to the operator's endpoints.
+import { loadPayConfig } from '../pay/config.ts';
+import { Merchant } from '../pay/merchant.ts';
+import type { Config } from './core/config.ts';
+import type { RefundChannel } from './domains/commerce/refunds.ts';
 
 const merchants = new Map<string, Merchant>();
 
