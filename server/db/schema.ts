@@ -11,6 +11,7 @@ import type { FairTables } from './tables/fairs.ts';
 import type { TaskTables } from './tables/tasks.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { OperatorTables } from './tables/operator.ts';
+import type { JournalTables } from './tables/journal.ts';
 
 export interface Database
   extends CoreTables,
@@ -23,4 +24,5 @@ export interface Database
     FairTables,
     TaskTables,
     MessageTables,
-    OperatorTables {}
+    OperatorTables,
+    JournalTables {}
