@@ -99,7 +99,9 @@ const FLOW_ENTRY: Record<FlowKind, EntryKind> = {
 
 /** The entry kind and key of a flow booked on its own: its event and record, else the flow itself. */
 export function flowEvent(kind: FlowKind, refId: number | null | undefined, flowId: number): { kind: EntryKind; key: string } {
-  return { kind: FLOW_ENTRY[kind], key: refId == null ? `${kind}:flow-${flowId}` : `${kind}:${refId}` };
+  // Points given back are keyed apart from the deposit refunds' `refund:` request numbers.
+  const prefix = kind === 'refund' ? 'points-return' : kind;
+  return { kind: FLOW_ENTRY[kind], key: refId == null ? `${prefix}:flow-${flowId}` : `${prefix}:${refId}` };
 }
 
 /** What a unit of a holding pays for, as an entry kind; its key is shared with a points payment of the same record. */
