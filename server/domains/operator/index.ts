@@ -5,6 +5,7 @@ import * as C from '../../../contract/operator.ts';
 import { endpoint, ok, type Endpoint } from '../../core/registry.ts';
 import { accountEndpoints } from './accounts.ts';
 import { auditPage } from './audit.ts';
+import { booksOfMonth, journalOfMonth } from './books.ts';
 import * as cat from './catalogue.ts';
 import { refundChannel } from './channel.ts';
 import * as q from './queues.ts';
@@ -49,4 +50,7 @@ export const endpoints: Endpoint[] = [
   endpoint(C.RecruiterDetail, async ({ db, form }) => ok([await recruiterPage(db, form.UserID)])),
 
   endpoint(C.AuditLog, async ({ db, form }) => ok([await auditPage(db, form.Page, C.PAGE_SIZE, form.Target)])),
+
+  endpoint(C.BooksOfMonth, async ({ db, form }) => ok([await booksOfMonth(db, form.Month)])),
+  endpoint(C.JournalOfMonth, async ({ db, form }) => ok([await journalOfMonth(db, form.Month)])),
 ];
