@@ -27,7 +27,7 @@ function svg(name: string, attrs: Record<string, string | number>, ...children: 
 /** The money collected each day, as bars with the day under every fifth. */
 function dayBars(days: C.BooksMonth['Days']): Node {
   const width = 720;
-  const height = 180;
+  const height = 140;
   const top = Math.max(1, ...days.map((d) => d.Fen));
   const slot = width / Math.max(1, days.length);
   const chart = svg('svg', { viewBox: `0 0 ${width} ${height + 24}`, class: 'day-bars', role: 'img', 'aria-label': '每日渠道收款' });
