@@ -13,10 +13,7 @@ import { loadConfig } from '../server/core/config.ts';
 import { openDatabase } from '../server/db/index.ts';
 import { reconcile, shortfalls } from '../server/domains/commerce/reconcile.ts';
 import { chinaDay, checkChannelDay, keepChannelCheck } from '../server/domains/commerce/channel-check.ts';
-import { buildPayApp } from '../pay/app.ts';
-import { loadPayConfig } from '../pay/config.ts';
-import { Merchant } from '../pay/merchant.ts';
-import { freePort } from './net.ts';
+import { withChannelBills } from '../pay/bills.ts';
 
 const args = process.argv.slice(2);
 const channelAt = args.indexOf('--channel');
@@ -45,17 +42,8 @@ try {
 }
 
 async function channelCheck(day: string): Promise<number> {
-  let pay = loadPayConfig();
-  let stop = async () => {};
-  if (pay.mode === 'sandbox') {
-    pay = loadPayConfig({ ...process.env, PAY_PORT: String(await freePort()), HOST: '127.0.0.1', PAY_GATEWAY_URL: '' });
-    const sandbox = buildPayApp({ config: pay, db, logger: false });
-    await sandbox.app.listen({ port: pay.port, host: '127.0.0.1' });
-    stop = () => sandbox.app.close();
-  }
   try {
-    const merchant = new Merchant(pay);
-    const differences = await checkChannelDay(db, day, (d) => merchant.bill(d));
+    const differences = await withChannelBills(db, process.env, (billOf) => checkChannelDay(db, day, billOf));
     for (const d of differences) console.log(d);
     console.log(differences.length ? `${day}: ${differences.length} differences with the channel` : `${day}: the channel's bill agrees`);
     await keepChannelCheck(db, day, differences);
@@ -63,7 +51,5 @@ async function channelCheck(day: string): Promise<number> {
   } catch (err) {
     console.error(`${day}: the channel's bill could not be read: ${err instanceof Error ? err.message : String(err)}`);
     return 2;
-  } finally {
-    await stop();
   }
 }
