@@ -101,16 +101,27 @@ export function parseBill(csv: string): BillLine[] {
   const rows = csv.split(/\r?\n/).filter((r) => r.trim() !== '' && !r.startsWith('#'));
   if (!rows.length) throw new Error('bill: no header line');
   const header = splitCsvLine(rows[0]);
-  const col = (name: (typeof BILL_COLUMNS)[number]) => {
-    const i = header.indexOf(name);
+  // Columns are found by their names (the provider's own file names the trade number after itself).
+  const col = (name: (typeof BILL_COLUMNS)[number], ...aliases: string[]) => {
+    const i = header.findIndex((h) => h === name || aliases.includes(h) || (name === '交易号' && h.endsWith('交易号')));
     if (i < 0) throw new Error(`bill: no column ${name}`);
     return i;
   };
-  const at = { trade: col('交易号'), order: col('商户订单号'), type: col('业务类型'), subject: col('商品名称'), done: col('完成时间'), amount: col('订单金额（元）'), request: col('退款批次号/请求号') };
+  const at = {
+    trade: col('交易号'),
+    order: col('商户订单号'),
+    type: col('业务类型'),
+    subject: col('商品名称'),
+    done: col('完成时间'),
+    amount: col('订单金额（元）'),
+    received: col('商家实收（元）'),
+    request: col('退款批次号/请求号'),
+  };
   return rows.slice(1).map((r, n) => {
     const c = splitCsvLine(r);
     const type = c[at.type] === REFUND ? 'refund' : c[at.type] === TRADE ? 'trade' : null;
-    const text = c[at.amount] ?? '';
+    // A refund's line carries what went back as the (negative) amount received.
+    const text = (type === 'refund' ? c[at.received] : c[at.amount]) ?? '';
     const fen = text === '' ? null : fenOf(text.replace(/^-/, ''));
     if (!type || fen === null) throw new Error(`bill: line ${n + 1} unreadable`);
     return { tradeNo: c[at.trade], orderCode: c[at.order], type, subject: c[at.subject], finishedAt: c[at.done], amountFen: fen, requestNo: c[at.request] ?? '' };

@@ -28,6 +28,7 @@ describe('the bill layout', () => {
     assert.match(csv, /^#交易合计：1笔，退款合计：1笔$/m);
     assert.match(csv, /,-0\.01,-0\.01,/, 'a refund counts negative');
     assert.deepEqual(parseBill(billText(Buffer.from(csv))), lines);
+    assert.deepEqual(parseBill(csv.replace('\r\n交易号,', '\r\n渠道交易号,')), lines, 'the trade number column under the channel\'s own name');
     assert.throws(() => parseBill(csv.replace('商户订单号', '订单')), /no column 商户订单号/);
     assert.throws(() => parseBill(csv.replace('1288.00', '12.345')), /line 1 unreadable/);
   });
