@@ -12,7 +12,7 @@
 // `*_left`) stay the fast read, and the reconciliation proves them from here.
 //
 //   const entry = openEntry('points_payment', orderKey(code));
-//   await spendPoints(trx, userId, due, { kind: 'order', refId: orderId, entry, counter: revenueAccount(kind) });
+//   await spendPoints(trx, userId, due, { kind: 'order', refId: orderId, entry, counter: Accounts.revenue(kind) });
 //   await postEntry(trx, entry, now);
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -144,9 +144,4 @@ export async function postEntry(trx: Db, entry: EntryDraft, now = Date.now()): P
   const id = Number(row.id);
   await trx.insertInto('journal_lines').values(entry.lines.map((l) => ({ entry_id: id, account: l.account, unit: l.unit, amount: l.amount }))).execute();
   return id;
-}
-
-/** Whether an entry of this key is booked. */
-export async function entryBooked(db: Db, key: string): Promise<boolean> {
-  return (await db.selectFrom('journal_entries').select('id').where('key', '=', key).executeTakeFirst()) !== undefined;
 }
