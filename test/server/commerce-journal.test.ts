@@ -12,6 +12,7 @@ import { Migrator } from 'kysely';
 import { buildPayApp, type PayApp } from '../../pay/app.ts';
 import { loadPayConfig } from '../../pay/config.ts';
 import { Accounts, openEntry, move, orderKey, postEntry } from '../../server/core/journal.ts';
+import { creditHolding, creditPoints, spendHolding, spendPoints } from '../../server/core/ledger.ts';
 import { migrations } from '../../server/db/migrations/index.ts';
 import { reconcile } from '../../server/domains/commerce/reconcile.ts';
 import { approveRefund } from '../../server/domains/commerce/refunds.ts';
@@ -241,6 +242,34 @@ for (const target of testTargets()) {
       lopsided.lines.push({ account: Accounts.user(users[0].id), unit: 'points', amount: 5 }, { account: Accounts.pointsGifts, unit: 'points', amount: -4 });
       await assert.rejects(t.db.transaction().execute((trx) => postEntry(trx, lopsided)), /does not balance: 1 points/);
       assert.equal(await entriesOf('gift:test-lopsided'), 0);
+      assert.deepEqual(await reconcile(t.db), []);
+    });
+
+    it('books each ledger change under its record\'s key, and refuses to book one record twice', async () => {
+      const u = await t.makeUser();
+      const linesOf = async (key: string) =>
+        (await t.db.selectFrom('journal_lines as l').innerJoin('journal_entries as e', 'e.id', 'l.entry_id').select(['e.kind', 'l.account', 'l.unit', 'l.amount']).where('e.key', '=', key).orderBy('l.id').execute()).map(
+          (l) => `${l.kind} ${l.account} ${l.unit} ${Number(l.amount)}`,
+        ).sort();
+      const pkg = pkgs.find((p) => p.kind === 'MobileNews')!;
+      const sms = Number((await t.db.selectFrom('packages').select('phone_news_num').where('id', '=', pkg.id).executeTakeFirstOrThrow()).phone_news_num);
+      let holding = 0;
+      const cases: [string, () => Promise<unknown>, () => string, () => string[]][] = [
+        ['points given', () => t.db.transaction().execute((trx) => creditPoints(trx, u.id, 50, { kind: 'task', refId: 900001 })), () => 'task:900001', () => ['task points:tasks points -50', `task user:${u.id} points 50`]],
+        ['points spent', () => t.db.transaction().execute((trx) => spendPoints(trx, u.id, 20, { kind: 'download', refId: 900002 })), () => 'download:900002', () => [`download user:${u.id} points -20`, 'download points:spent:download points 20']],
+        ['a holding given', async () => (holding = await t.db.transaction().execute((trx) => creditHolding(trx, u.id, pkg.id))), () => `holding:${holding}`, () => [`grant units:issued sms -${sms}`, `grant holding:${holding} sms ${sms}`]],
+        ['a unit spent', () => t.db.transaction().execute((trx) => spendHolding(trx, u.id, 'sms', { refId: 900003 })), () => 'sms:900003', () => [`sms holding:${holding} sms -1`, 'sms units:used sms 1']],
+      ];
+      for (const [what, run, key, lines] of cases) {
+        await run();
+        assert.deepEqual(await linesOf(key()), lines().sort(), what);
+      }
+      // The same record charged again: refused, and nothing of the second change stays.
+      await assert.rejects(t.db.transaction().execute((trx) => spendPoints(trx, u.id, 20, { kind: 'download', refId: 900002 })), /unique|duplicate/i);
+      await assert.rejects(t.db.transaction().execute((trx) => spendHolding(trx, u.id, 'sms', { refId: 900003 })), /unique|duplicate/i);
+      assert.equal(await balance(u), 30);
+      assert.equal(Number((await t.db.selectFrom('holdings').select('phone_news_left').where('id', '=', holding).executeTakeFirstOrThrow()).phone_news_left), sms - 1);
+      model.points.set(u.id, 30);
       assert.deepEqual(await reconcile(t.db), []);
     });
 
