@@ -69,9 +69,8 @@ export function flowCounter(kind: FlowKind): string {
     case 'download':
     case 'publish':
     case 'fair':
-      return Accounts.pointsSpent(kind);
     case 'order':
-      return Accounts.pointsSpent('order');
+      return Accounts.pointsSpent(kind);
     case 'recharge':
       return Accounts.pointsSold;
     case 'refund':
@@ -117,6 +116,8 @@ export function useEvent(unit: HoldingUnit, refId: number | null | undefined, us
   return { kind: e.kind, key: refId == null ? `${e.prefix}:use-${useId}` : `${e.prefix}:${refId}` };
 }
 
+const entryOf = (event: { kind: EntryKind; key: string }, explain = '') => openEntry(event.kind, event.key, explain);
+
 /** The key of a holding given without an order. */
 export const grantKey = (holdingId: number) => `holding:${holdingId}`;
 
@@ -146,7 +147,7 @@ async function writeFlow(trx: Trx, userId: number, change: number, balance: numb
   const id = await insertFlow(trx, userId, change, balance, flow);
   const now = flow.now ?? Date.now();
   const own = flow.entry === undefined;
-  const entry = flow.entry ?? (({ kind, key }) => openEntry(kind, key, flow.explain ?? FlowKinds[flow.kind]))(flowEvent(flow.kind, flow.refId, id));
+  const entry = flow.entry ?? entryOf(flowEvent(flow.kind, flow.refId, id), flow.explain ?? FlowKinds[flow.kind]);
   move(entry, 'points', flow.counter ?? flowCounter(flow.kind), Accounts.user(userId), change);
   if (own) await postEntry(trx, entry, now);
   return id;
@@ -328,7 +329,7 @@ export async function spendHolding(trx: Trx, userId: number, unit: HoldingUnit, 
     .returning('id')
     .executeTakeFirstOrThrow();
   const useId = Number(row.id);
-  const entry = use.entry ?? (({ kind, key }) => openEntry(kind, key))(useEvent(unit, use.refId, useId));
+  const entry = use.entry ?? entryOf(useEvent(unit, use.refId, useId));
   move(entry, unit, Accounts.holding(spent.holdingId), Accounts.unitsUsed, 1);
   if (!use.entry) await postEntry(trx, entry, now);
   return { ...spent, useId };
