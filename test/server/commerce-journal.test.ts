@@ -1,11 +1,11 @@
 // The journal: random sequences of the app's money operations through the
 // real endpoints (channel purchases with and without a coupon, repeated and
 // late notifications, points purchases with a gift coupon, downloads paid
-// with points or a unit, deposit refunds) each leave books that balance, and
-// a journal that says what a model of the same operations says: the cash
-// collected, the deposits held and paid back, every user's points. A repeated
-// event books no second entry, and the migration books the same accounts the
-// live code did.
+// with points or a unit, publications paid, deposit refunds) each leave books
+// that balance, and a journal that says what a model of the same operations
+// says: the cash collected, the deposits held and paid back, every user's
+// points. A repeated event books no second entry, and the migration books the
+// same accounts the live code did.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { Migrator } from 'kysely';
@@ -203,14 +203,45 @@ for (const target of testTargets()) {
         m.deposits -= Number(r.amount_fen);
         m.refunded += Number(r.amount_fen);
       };
-      return [channelBuy, channelBuy, sharingBuy, lateBuy, pointsBuy, pointsBuy, download, download, refund];
+      const publishCredit = async () => {
+        // A publication is paid once; asked again while its credit is unused, nothing is charged.
+        const held = credits.has(u.id);
+        const unit = await t.post('Drumlo_API/View_ReleasePositionNum', { UserID: u.id }, { token: u.token });
+        if (unit.code === 200 && rnd.chance(0.5)) {
+          const r = await t.post('Drumlo_API/InsertSetMealUse', { UserID: u.id, SetMealUserID: unit.data[0].SetMealUserID }, { token: u.token });
+          assert.equal(r.code, 200, r.message);
+          credits.add(u.id);
+          return;
+        }
+        const quote = await t.post('Drumlo_API/SelectResidualintegral', { UserID: u.id }, { token: u.token });
+        if (quote.code !== 200) {
+          // Quoted only when the balance covers the price.
+          assert.equal(quote.message, '积分余额不足');
+          assert.equal(held, false);
+          return;
+        }
+        const price = quote.data[0].Pointsrequiredforpostrelease as number;
+        const r = await t.post('Drumlo_API/InsertUserIntegralFlow', { UserID: u.id, Integra: price }, { token: u.token });
+        if (held || (m.points.get(u.id) ?? 0) >= price) {
+          assert.equal(r.code, 200, r.message);
+          if (!held) add(-price);
+          credits.add(u.id);
+        } else {
+          assert.equal(r.code, 402, r.message);
+        }
+      };
+      return [channelBuy, channelBuy, sharingBuy, lateBuy, pointsBuy, pointsBuy, download, download, refund, publishCredit];
     };
 
     const model: Model = { cash: 0, deposits: 0, refunded: 0, points: new Map() };
     const users: User[] = [];
+    /** Recruiters holding a paid, unused publication. */
+    const credits = new Set<number>();
 
     it('books every money operation of random sequences so that the books balance after each', async () => {
       users.push(await t.makeUser(), await t.makeUser());
+      // Publishing takes an audited company.
+      for (const u of users) await t.db.insertInto('companies').values({ user_id: u.id, name: `测试企业${u.id}`, status: 1 }).execute();
       for (const seed of [11, 29, 47, 83]) {
         const rnd = random(seed);
         for (let step = 0; step < 14; step++) {
@@ -227,7 +258,7 @@ for (const target of testTargets()) {
         }
       }
       const kinds = new Set((await t.db.selectFrom('journal_entries').select('kind').execute()).map((e) => e.kind));
-      for (const k of ['channel_payment', 'points_payment', 'download', 'deposit_refund']) assert.ok(kinds.has(k), `the sequences booked a ${k}`);
+      for (const k of ['channel_payment', 'points_payment', 'download', 'publish', 'deposit_refund']) assert.ok(kinds.has(k), `the sequences booked a ${k}`);
     });
 
     it('refuses a second entry for one key, and one that does not balance', async () => {
