@@ -45,6 +45,8 @@ interface User {
 /** What the journal must hold after a sequence, played by the test alongside. */
 interface Model {
   cash: number;
+  /** What cash coupons took off the prices paid. */
+  coupons: number;
   deposits: number;
   refunded: number;
   points: Map<number, number>;
@@ -139,7 +141,21 @@ for (const target of testTargets()) {
         assert.deepEqual(await Promise.all(Array.from({ length: times }, () => notify(notice))), Array(times).fill('success'));
         assert.equal(await entriesOf(orderKey(code)), 1);
         m.cash += p.price - coupon;
+        m.coupons += coupon;
         if (p.kind === 'Integral') add(p.amount);
+      };
+      const lateShortOfCoupon = async () => {
+        // Paid after it closed, its coupon meanwhile reserved by a new order: credited at what it paid, without the coupon.
+        const p = rnd.pick(pkgs.filter((x) => x.kind === 'Set'));
+        const coupon = 1 + Math.floor(rnd.next() * 5000);
+        const withCoupon = async (id: number) => ({ GetCashCouponID: id, CashCouponMoney: yuan(coupon) });
+        const couponId = await cashCoupon(u, coupon);
+        const code = await place(u, p, await withCoupon(couponId));
+        const notice = await channelNotice(u, code);
+        await closeExpiredOrders(t.db, Date.now() + 3_600_000, u.id);
+        await place(u, p, await withCoupon(couponId));
+        assert.equal(await notify(notice), 'success');
+        m.cash += p.price - coupon;
       };
       const sharingBuy = async () => {
         const p = rnd.pick(pkgs.filter((x) => x.kind === 'Sharing'));
@@ -230,10 +246,10 @@ for (const target of testTargets()) {
           assert.equal(r.code, 402, r.message);
         }
       };
-      return [channelBuy, channelBuy, sharingBuy, lateBuy, pointsBuy, pointsBuy, download, download, refund, publishCredit];
+      return [channelBuy, channelBuy, sharingBuy, lateBuy, lateShortOfCoupon, pointsBuy, pointsBuy, download, download, refund, publishCredit];
     };
 
-    const model: Model = { cash: 0, deposits: 0, refunded: 0, points: new Map() };
+    const model: Model = { cash: 0, coupons: 0, deposits: 0, refunded: 0, points: new Map() };
     const users: User[] = [];
     /** Recruiters holding a paid, unused publication. */
     const credits = new Set<number>();
@@ -250,6 +266,7 @@ for (const target of testTargets()) {
         }
         assert.deepEqual(await reconcile(t.db), [], `sequence of seed ${seed}`);
         assert.equal(await accountSum(Accounts.cash, 'fen'), model.cash, `cash after seed ${seed}`);
+        assert.equal(await accountSum(Accounts.couponCost, 'fen'), model.coupons, `coupon cost after seed ${seed}`);
         assert.equal(0 - (await accountSum(Accounts.deposits, 'fen')), model.deposits, `deposits after seed ${seed}`);
         assert.equal(0 - (await accountSum(Accounts.refundsPaid, 'fen')), model.refunded, `refunds after seed ${seed}`);
         for (const u of users) {
@@ -258,6 +275,7 @@ for (const target of testTargets()) {
         }
       }
       const kinds = new Set((await t.db.selectFrom('journal_entries').select('kind').execute()).map((e) => e.kind));
+      assert.ok((await t.db.selectFrom('orders').select('id').where('coupon_shortfall_fen', '>', 0).execute()).length > 0, 'the sequences credited a late payment short of its coupon');
       for (const k of ['channel_payment', 'points_payment', 'download', 'publish', 'deposit_refund']) assert.ok(kinds.has(k), `the sequences booked a ${k}`);
     });
 
