@@ -397,3 +397,56 @@ export const AuditLog = define<Paged<AuditRow>[]>()({
   auth: 'operator',
   fields: { Page: f.page(10_000), Target: f.text({ max: 20, label: '对象' }) },
 });
+
+// ---- books ----
+
+const month = () => f.text({ required: true, max: 7, pattern: /^\d{4}-(0[1-9]|1[0-2])$/, patternMessage: '月份格式不正确', label: '月份' });
+
+/** A package kind's revenue of the month: fen of channel payments, points of points payments. */
+export interface RevenueRow {
+  Kind: string;
+  Name: string;
+  Fen: number;
+  Points: number;
+}
+
+/** The last channel reconciliation of a day. */
+export interface ChannelCheckRow {
+  Day: string;
+  CheckedAt: number;
+  Count: number;
+  Differences: string[];
+}
+
+/** The books of one China month ("yyyy-MM"), from the journal; money in fen. */
+export interface BooksMonth {
+  Month: string;
+  CashFen: number;
+  Revenue: RevenueRow[];
+  DepositsHeldFen: number;
+  DepositsRefundedFen: number;
+  CouponCostFen: number;
+  CouponCostPoints: number;
+  PointsSold: number;
+  PointsGiven: number;
+  /** Money collected through the channel on each day of the month. */
+  Days: { Day: string; Fen: number }[];
+  Checks: ChannelCheckRow[];
+}
+
+export const BooksOfMonth = define<BooksMonth[]>()({ path: 'Operator_API/BooksOfMonth', auth: 'operator', fields: { Month: month() } });
+
+/** One journal line with its entry, for the month's download. */
+export interface JournalLineRow {
+  Time: number;
+  Kind: string;
+  Key: string;
+  Account: string;
+  Unit: string;
+  Amount: number;
+}
+
+/** Most lines one download carries. */
+export const JOURNAL_DOWNLOAD_LIMIT = 50_000;
+
+export const JournalOfMonth = define<{ Lines: JournalLineRow[]; Truncated: boolean }[]>()({ path: 'Operator_API/JournalOfMonth', auth: 'operator', fields: { Month: month() } });

@@ -126,6 +126,13 @@ export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; log
       if ('error' in checked) return { code: '4000', message: checked.error };
       return { code: '9000', message: '支付成功', tradeNo: await sandbox.pay(checked) };
     });
+    // A bill's download address, as the gateway's bill query handed it out (signed, short-lived).
+    app.get('/sandbox/bill', async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send('forbidden');
+      const bill = await sandbox.billFile(req.query as Record<string, string>);
+      if (!bill) return reply.code(404).send('bill not found');
+      return reply.type('application/zip').header('Content-Disposition', `attachment; filename="${bill.name}"`).send(bill.zip);
+    });
     app.post('/sandbox/gateway.do', async (req, reply) => {
       if (!isLoopback(req)) return reply.code(403).send('forbidden');
       const params = { ...(req.query as Record<string, string>), ...flat(req.body) };

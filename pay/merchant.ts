@@ -6,6 +6,7 @@ import type { RefundChannel } from '../server/domains/commerce/refunds.ts';
 import { yuanOf } from '../contract/money.ts';
 import type { PayConfig } from './config.ts';
 import { providerTime } from './signing.ts';
+import { billText, parseBill, type BillLine } from './bill.ts';
 
 export interface AppPayOrder {
   code: string;
@@ -62,6 +63,24 @@ export class Merchant implements RefundChannel {
     } catch (err) {
       return { ok: false as const, message: err instanceof Error ? err.message : String(err) };
     }
+  }
+
+  /**
+   * The channel's bill of trades of one China day (yyyy-MM-dd): its download
+   * address asked of the gateway by a signed request (the answer's signature
+   * checked), then the file fetched and read. Throws when the channel has none
+   * or cannot be reached.
+   */
+  async bill(day: string): Promise<BillLine[]> {
+    const r = await this.sdk.exec(
+      'alipay.data.dataservice.bill.downloadurl.query',
+      { timestamp: providerTime(Date.now()), bizContent: { billType: 'trade', billDate: day } },
+      { validateSign: true },
+    );
+    if (r.code !== '10000' || !r.billDownloadUrl) throw new Error(`no bill for ${day}: ${String(r.subMsg ?? r.msg ?? r.code)}`);
+    const res = await fetch(String(r.billDownloadUrl), { signal: AbortSignal.timeout(30_000) });
+    if (!res.ok) throw new Error(`bill of ${day} not downloaded: HTTP ${res.status}`);
+    return parseBill(billText(Buffer.from(await res.arrayBuffer())));
   }
 
   /** The channel's view of a trade (status and amount), for reconciliation. */

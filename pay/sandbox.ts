@@ -7,7 +7,10 @@
 //    answered "success" (also after a restart);
 //  - answers the gateway's trade query and refund request
 //    (`/sandbox/gateway.do`), paying one refund request number once and never
-//    more than the trade's amount.
+//    more than the trade's amount;
+//  - answers the gateway's bill query with a signed, short-lived address of
+//    the day's bill (`/sandbox/bill`): its trades paid and refunds paid back
+//    that China day, zipped in the provider's CSV layout.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -16,6 +19,8 @@ import { fenOf, yuanOf } from '../contract/money.ts';
 import type { PayConfig } from './config.ts';
 import { parseOrderString, signContent } from '../contract/orderstring.ts';
 import { providerMoment, providerTime, rsa2Sign, rsa2Verify } from './signing.ts';
+import { billCsv, zipOne, type BillLine } from './bill.ts';
+import { DAY_MS } from '../server/core/clock.ts';
 
 type Db = Kysely<Database>;
 
@@ -25,6 +30,12 @@ export const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remot
 /** Waits before the n-th delivery attempt of a notification (0-based): 0, 1, 2, 4 ... up to 60 s. */
 const backoffMs = (attempt: number) => (attempt === 0 ? 0 : Math.min(60_000, 1000 * 2 ** (attempt - 1)));
 const MAX_ATTEMPTS = 25;
+/** How long a bill's download address stays good. */
+const BILL_URL_MS = 5 * 60_000;
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The moment a China day "yyyy-MM-dd" begins; NaN when it is not a day. */
+export const chinaDayStart = (day: string) => (DAY_TEXT.test(day) ? Date.parse(`${day}T00:00:00+08:00`) : NaN);
 
 /** A trade number as the provider makes them: the China day of the payment, then random digits. */
 export const sandboxTradeNo = (now: number) =>
@@ -243,6 +254,53 @@ export class SandboxChannel {
         refund_fee: yuanOf(Number(after.refunded_fen)),
       });
     }
+    if (method === 'alipay.data.dataservice.bill.downloadurl.query') {
+      const day = String(biz.bill_date ?? '');
+      if (biz.bill_type !== 'trade' || Number.isNaN(chinaDayStart(day))) return failed('isp.bill_not_exist', '账单不存在');
+      const query: Record<string, string> = { bill_date: day, expires: String(now + BILL_URL_MS) };
+      const sign = rsa2Sign(signContent(query, { withSignType: false }), this.config.channelPrivateKey);
+      const url = new URL('/sandbox/bill', this.config.gatewayUrl);
+      for (const [k, v] of Object.entries({ ...query, sign })) url.searchParams.set(k, v);
+      return this.answer(method, { code: '10000', msg: 'Success', bill_download_url: url.toString() });
+    }
     return failed('ACQ.INVALID_METHOD', '不支持的接口');
+  }
+
+  /** The bill a download address names, when its signature holds and it has not expired; null otherwise. */
+  async billFile(query: Record<string, string>, now = Date.now()): Promise<{ name: string; zip: Buffer } | null> {
+    const { bill_date: day = '', expires = '', sign = '' } = query;
+    if (!sign || !rsa2Verify(signContent({ bill_date: day, expires }, { withSignType: false }), sign, this.config.channelPublicKey)) return null;
+    if (!(Number(expires) > now) || Number.isNaN(chinaDayStart(day))) return null;
+    const lines = await this.billLines(day);
+    const stem = `${this.config.appId}_${day.replaceAll('-', '')}`;
+    const csv = billCsv(this.config.appId, day, lines, providerTime(now));
+    return { name: `${stem}.csv.zip`, zip: zipOne(`${stem}_业务明细.csv`, Buffer.from(csv, 'utf8')) };
+  }
+
+  /** The day's trades (by payment time) and refunds (by when they were paid back), oldest first. */
+  async billLines(day: string): Promise<BillLine[]> {
+    const start = chinaDayStart(day);
+    const trades = await this.db
+      .selectFrom('sandbox_trades')
+      .selectAll()
+      .where('status', '=', 'TRADE_SUCCESS')
+      .where('paid_at', '>=', start)
+      .where('paid_at', '<', start + DAY_MS)
+      .orderBy('paid_at')
+      .orderBy('id')
+      .execute();
+    const refunds = await this.db
+      .selectFrom('sandbox_refunds as r')
+      .innerJoin('sandbox_trades as t', 't.trade_no', 'r.trade_no')
+      .select(['r.request_no', 'r.amount_fen', 'r.created_at', 't.trade_no', 't.out_trade_no', 't.subject'])
+      .where('r.created_at', '>=', start)
+      .where('r.created_at', '<', start + DAY_MS)
+      .orderBy('r.created_at')
+      .orderBy('r.id')
+      .execute();
+    return [
+      ...trades.map((t) => ({ tradeNo: t.trade_no, orderCode: t.out_trade_no, type: 'trade' as const, subject: t.subject, finishedAt: providerTime(Number(t.paid_at)), amountFen: Number(t.total_fen), requestNo: '' })),
+      ...refunds.map((r) => ({ tradeNo: r.trade_no, orderCode: r.out_trade_no, type: 'refund' as const, subject: r.subject, finishedAt: providerTime(Number(r.created_at)), amountFen: Number(r.amount_fen), requestNo: r.request_no })),
+    ];
   }
 }

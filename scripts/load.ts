@@ -13,8 +13,9 @@
 // both waiting for the audit and the fees taken once; and answer received
 // resumes: list them, open one, send it an interview notice, mark another to
 // consider or not suitable. It prints p50/p99 per endpoint and every failed
-// call, then reconciles the books, which must balance (exit code 1 otherwise,
-// or on any failed call).
+// call, then reconciles the books, which must balance, and compares the
+// channel's bill of the day with the day's paid orders, which must agree
+// (exit code 1 otherwise, or on any failed call).
 //
 //   npm run load -- [--recruiters N] [--days N | --duration S] [--resumes N] [--workers N] [--pg URL]
 //
@@ -37,6 +38,9 @@ import { openStorage } from '../server/compose.ts';
 import { loadConfig } from '../server/core/config.ts';
 import { hashPassword } from '../server/core/password.ts';
 import { reconcile } from '../server/domains/commerce/reconcile.ts';
+import { checkChannelDay } from '../server/domains/commerce/channel-check.ts';
+import { dayText } from '../server/core/clock.ts';
+import { withChannelBills } from '../pay/bills.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
 import { CompanyStatus } from '../server/db/tables/company.ts';
 import { Roles } from '../server/db/tables/core.ts';
@@ -419,9 +423,16 @@ async function run(label: string, env: Record<string, string>) {
     console.log(failures.length ? `\n${failures.length} failed calls:\n${failures.slice(0, 20).join('\n')}` : '\nno failed calls');
     await stopAll(children);
     const books = await openDatabase(config);
-    const differences = await reconcile(books.db).finally(() => books.close());
+    const [differences, channel] = await (async () => {
+      const found = await reconcile(books.db);
+      // And the channel's bill of each China day the load ran on agrees with the paid orders of the day.
+      const days = [...new Set([dayText(started), dayText(Date.now())])];
+      const unmatched = await withChannelBills(books.db, fullEnv, async (billOf) => (await Promise.all(days.map((d) => checkChannelDay(books.db, d, billOf)))).flat());
+      return [found, unmatched];
+    })().finally(() => books.close());
     console.log(differences.length ? `books: ${differences.length} differences\n${differences.slice(0, 20).join('\n')}` : 'books: the books balance');
-    return failures.length === 0 && differences.length === 0;
+    console.log(channel.length ? `channel: ${channel.length} differences\n${channel.slice(0, 20).join('\n')}` : "channel: the channel's bill agrees");
+    return failures.length === 0 && differences.length === 0 && channel.length === 0;
   } finally {
     await stopAll(children);
     rmSync(dataDir, { recursive: true, force: true });

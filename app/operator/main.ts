@@ -21,6 +21,7 @@ const MENU: [string, string, keyof C.QueueCounts | null][] = [
   ['prices', '积分价格', null],
   ['messages', '系统消息', null],
   ['recruiters', '招聘者', null],
+  ['books', '账目', null],
   ['audit', '操作日志', null],
 ];
 

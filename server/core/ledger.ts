@@ -3,7 +3,10 @@
 // transaction. Each change is one conditional update (`... where balance >=
 // amount`, `... where left > 0`), so however many requests race, a balance
 // never goes below zero and a unit is never spent twice; each writes its trace
-// (a points flow, a holding use) in the same transaction. A short balance or
+// (a points flow, a holding use) and its journal entry (journal.ts) in the
+// same transaction: the entry of the flow's own event (the download, the
+// duty...), or the caller's entry when it passes one (an order books its
+// points, units and money as one entry). A short balance or
 // holding throws a `Shortfall` with the caller's message: the transaction
 // rolls back and the route answers with the envelope.
 //
@@ -16,6 +19,7 @@ import type { Database } from '../db/schema.ts';
 import type { PackageKind } from '../db/tables/commerce.ts';
 import { Shortfall } from './errors.ts';
 import { assertOwned } from './ownership.ts';
+import { Accounts, move, openEntry, postEntry, type EntryDraft, type EntryKind } from './journal.ts';
 
 type Trx = Transaction<Database>;
 type Db = Kysely<Database> | Trx;
@@ -53,7 +57,69 @@ export interface Flow {
   /** The record the change belongs to (download, position, order, ...). */
   refId?: number | null;
   now?: number;
+  /** The entry the change is booked in; without it the change books its own event's entry. */
+  entry?: EntryDraft;
+  /** The account the points come from or go to; the kind's own account when absent. */
+  counter?: string;
 }
+
+/** The account on the other side of a flow of this kind (an order's names its package kind's revenue). */
+export function flowCounter(kind: FlowKind): string {
+  switch (kind) {
+    case 'download':
+    case 'publish':
+    case 'fair':
+    case 'order':
+      return Accounts.pointsSpent(kind);
+    case 'recharge':
+      return Accounts.pointsSold;
+    case 'refund':
+      return Accounts.pointsReturned;
+    case 'task':
+      return Accounts.pointsTasks;
+    case 'gift':
+      return Accounts.pointsGifts;
+    case 'seed':
+      return Accounts.pointsOpening;
+  }
+}
+
+const FLOW_ENTRY: Record<FlowKind, EntryKind> = {
+  download: 'download',
+  publish: 'publish',
+  fair: 'fair',
+  recharge: 'channel_payment',
+  order: 'points_payment',
+  refund: 'points_return',
+  task: 'task',
+  gift: 'gift',
+  seed: 'opening',
+};
+
+/** The entry kind and key of a flow booked on its own: its event and record, else the flow itself. */
+export function flowEvent(kind: FlowKind, refId: number | null | undefined, flowId: number): { kind: EntryKind; key: string } {
+  // Points given back are keyed apart from the deposit refunds' `refund:` request numbers.
+  const prefix = kind === 'refund' ? 'points-return' : kind;
+  return { kind: FLOW_ENTRY[kind], key: refId == null ? `${prefix}:flow-${flowId}` : `${prefix}:${refId}` };
+}
+
+/** What a unit of a holding pays for, as an entry kind; its key is shared with a points payment of the same record. */
+const USE_EVENT: Record<HoldingUnit, { kind: EntryKind; prefix: string }> = {
+  position: { kind: 'publish', prefix: 'publish' },
+  download: { kind: 'download', prefix: 'download' },
+  fair: { kind: 'fair', prefix: 'fair' },
+  sms: { kind: 'sms', prefix: 'sms' },
+};
+
+export function useEvent(unit: HoldingUnit, refId: number | null | undefined, useId: number): { kind: EntryKind; key: string } {
+  const e = USE_EVENT[unit];
+  return { kind: e.kind, key: refId == null ? `${e.prefix}:use-${useId}` : `${e.prefix}:${refId}` };
+}
+
+const entryOf = (event: { kind: EntryKind; key: string }, explain = '') => openEntry(event.kind, event.key, explain);
+
+/** The key of a holding given without an order. */
+export const grantKey = (holdingId: number) => `holding:${holdingId}`;
 
 export interface Spend extends Flow {
   /** The refusal's message when the balance is short. */
@@ -78,6 +144,16 @@ export async function pointsBalance(db: Db, userId: number): Promise<number> {
 }
 
 async function writeFlow(trx: Trx, userId: number, change: number, balance: number, flow: Flow): Promise<number> {
+  const id = await insertFlow(trx, userId, change, balance, flow);
+  const now = flow.now ?? Date.now();
+  const own = flow.entry === undefined;
+  const entry = flow.entry ?? entryOf(flowEvent(flow.kind, flow.refId, id), flow.explain ?? FlowKinds[flow.kind]);
+  move(entry, 'points', flow.counter ?? flowCounter(flow.kind), Accounts.user(userId), change);
+  if (own) await postEntry(trx, entry, now);
+  return id;
+}
+
+async function insertFlow(trx: Trx, userId: number, change: number, balance: number, flow: Flow): Promise<number> {
   const row = await trx
     .insertInto('points_flows')
     .values({
@@ -197,6 +273,8 @@ export interface HoldingUse extends HoldingChoice {
   message?: string;
   /** The refusal's code when no unit is left (default 402). */
   code?: number;
+  /** The entry the unit is booked in; without it the use books its own event's entry. */
+  entry?: EntryDraft;
 }
 
 /** The holding a unit was taken from and the units it has left. */
@@ -250,7 +328,11 @@ export async function spendHolding(trx: Trx, userId: number, unit: HoldingUnit, 
     .values({ holding_id: spent.holdingId, user_id: userId, what: unit, ref_id: use.refId ?? null, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { ...spent, useId: Number(row.id) };
+  const useId = Number(row.id);
+  const entry = use.entry ?? entryOf(useEvent(unit, use.refId, useId));
+  move(entry, unit, Accounts.holding(spent.holdingId), Accounts.unitsUsed, 1);
+  if (!use.entry) await postEntry(trx, entry, now);
+  return { ...spent, useId };
 }
 
 /**
@@ -261,7 +343,7 @@ export async function creditHolding(
   trx: Trx,
   userId: number,
   packageId: number,
-  opts: { orderId?: number | null; now?: number } = {},
+  opts: { orderId?: number | null; now?: number; entry?: EntryDraft } = {},
 ): Promise<number> {
   const now = opts.now ?? Date.now();
   const pkg = await trx.selectFrom('packages').selectAll().where('id', '=', packageId).executeTakeFirst();
@@ -286,5 +368,11 @@ export async function creditHolding(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  const id = Number(row.id);
+  const entry = opts.entry ?? openEntry('grant', grantKey(id), pkg.name);
+  for (const [unit, cols] of Object.entries(HoldingUnits) as [HoldingUnit, (typeof HoldingUnits)[HoldingUnit]][]) {
+    move(entry, unit, Accounts.unitsIssued, Accounts.holding(id), units[cols.left]);
+  }
+  if (!opts.entry) await postEntry(trx, entry, now);
+  return id;
 }

@@ -12,6 +12,7 @@ import type { TaskTables } from './tables/tasks.ts';
 import type { MessageTables } from './tables/messages.ts';
 import type { OperatorTables } from './tables/operator.ts';
 import type { SandboxTables } from './tables/sandbox.ts';
+import type { JournalTables } from './tables/journal.ts';
 
 export interface Database
   extends CoreTables,
@@ -25,4 +26,5 @@ export interface Database
     TaskTables,
     MessageTables,
     OperatorTables,
-    SandboxTables {}
+    SandboxTables,
+    JournalTables {}

@@ -96,6 +96,11 @@ export interface Cluster {
    * read only `db` and `makeUser`.
    */
   fixtures: TestServer;
+  /**
+   * Kills the payment server at once (SIGKILL: nothing finishes on the way
+   * out) and starts it again on its port. Meant for one process (`workers: 1`).
+   */
+  killAndRestartPay(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -214,6 +219,14 @@ export async function startCluster(opts: { target: Target; workers?: number; pay
       callPay: (path, params, copts = {}) => send(payPort, 'POST', `/${path}`, new URLSearchParams(params).toString(), headersOf(copts)),
       makeUser,
       fixtures,
+      killAndRestartPay: async () => {
+        if (!payChild) throw new Error('the payment server was not started');
+        const killed = payChild;
+        const exited = new Promise((resolve) => killed.once('exit', resolve));
+        killed.kill('SIGKILL');
+        await exited;
+        payChild = await startProcesses(PAY_MAIN, payPort, workers, { ...process.env, ...env }, (text) => log(`[pay] ${text}`));
+      },
       close: cleanUp,
     };
   } catch (err) {

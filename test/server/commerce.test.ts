@@ -12,6 +12,8 @@ import { loadPayConfig } from '../../pay/config.ts';
 import { Merchant } from '../../pay/merchant.ts';
 import { parseOrderString, signContent } from '../../contract/orderstring.ts';
 import { rsa2Sign } from '../../pay/signing.ts';
+import { orderKey } from '../../server/core/journal.ts';
+import { creditPoints } from '../../server/core/ledger.ts';
 import { placeOrder } from '../../server/domains/commerce/orders.ts';
 import { reconcile, shortfalls } from '../../server/domains/commerce/reconcile.ts';
 import { approveRefund } from '../../server/domains/commerce/refunds.ts';
@@ -124,9 +126,9 @@ for (const target of testTargets()) {
       const ug = await t.db.insertInto('user_gift_coupons').values({ user_id: u.id, gift_coupon_id: g.id, claimed: 1, claimed_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
       return Number(ug.id);
     };
+    /** Points given by the service, through the ledger (so the books stay whole). */
     const givePoints = async (u: User, points: number) => {
-      await t.db.updateTable('users').set({ points_balance: points }).where('id', '=', u.id).execute();
-      await t.db.insertInto('points_flows').values({ user_id: u.id, change: points, balance_after: points, kind: 'gift' }).execute();
+      await t.db.transaction().execute((trx) => creditPoints(trx, u.id, points, { kind: 'gift' }));
     };
 
     it('prices an order on the server and writes its own explanation; nothing is credited before payment', async () => {
@@ -434,8 +436,7 @@ for (const target of testTargets()) {
       assert.equal((await t.db.selectFrom('user_gift_coupons').select('used_order_id').where('id', '=', gift).executeTakeFirstOrThrow()).used_order_id, null);
       assert.deepEqual(await holdingsOf(u.id), []);
 
-      await t.db.updateTable('users').set({ points_balance: price - 300 }).where('id', '=', u.id).execute();
-      await t.db.insertInto('points_flows').values({ user_id: u.id, change: 1, balance_after: price - 300, kind: 'gift' }).execute();
+      await givePoints(u, 1);
       // Two taps at once: one pays, the other finds the coupon used and the balance gone.
       const replies = await Promise.all([place(u, '单场招聘会套餐', form), place(u, '单场招聘会套餐', form)]);
       assert.deepEqual(replies.map((r) => r.code).sort(), [200, 409]);
@@ -461,6 +462,7 @@ for (const target of testTargets()) {
         assert.equal(code, `9${taken.slice(1)}`);
         assert.equal(Number((await orderOf(code)).user_id), u.id);
         await t.db.updateTable('orders').set({ code: `8${code.slice(1)}${form.PaymentTypeID}` }).where('code', '=', code).execute();
+        await t.db.updateTable('journal_entries').set({ key: orderKey(`8${code.slice(1)}${form.PaymentTypeID}`) }).where('key', '=', orderKey(code)).execute();
       }
       assert.equal(await balanceOf(u.id), price);
       // A clash that stays ends in the error after a few tries, and nothing is written or spent.

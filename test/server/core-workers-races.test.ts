@@ -25,6 +25,7 @@ import { PHONE_TAKEN } from '../../server/domains/accounts/login.ts';
 import { latestCode, readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { OLD_PASSWORD_WRONG } from '../../server/domains/accounts/security.ts';
 import { ACCOUNT_ADDRESS_LIMIT, REGISTER_LIMIT, REGISTER_THROTTLED_MSG, THROTTLED_MSG } from '../../server/domains/accounts/throttle.ts';
+import { creditHolding, creditPoints } from '../../server/core/ledger.ts';
 import { reconcile } from '../../server/domains/commerce/reconcile.ts';
 import { periodOf } from '../../server/domains/tasks/duties.ts';
 import { startCluster, type Cluster, type Reply } from '../helpers/cluster.ts';
@@ -125,8 +126,7 @@ for (const target of testTargets()) {
     const holdingOf = async (holdingId: number) => db().selectFrom('holdings').selectAll().where('id', '=', holdingId).executeTakeFirstOrThrow();
     /** Points given by the service, with their flow (so the books stay whole). */
     const givePoints = async (userId: number, points: number) => {
-      await db().updateTable('users').set({ points_balance: points }).where('id', '=', userId).execute();
-      await db().insertInto('points_flows').values({ user_id: userId, change: points, balance_after: points, kind: 'gift' }).execute();
+      await db().transaction().execute((trx) => creditPoints(trx, userId, points, { kind: 'gift' }));
     };
     const recruiterWith = async (points: number) => {
       const r = await addRecruiter(t);
@@ -147,12 +147,7 @@ for (const target of testTargets()) {
       );
     const fairHolding = async (userId: number, left: number) => {
       const p = await db().insertInto('packages').values({ kind: 'JobFair', name: '测试招聘会套餐', job_fair_num: left, use_days: 30 }).returning('id').executeTakeFirstOrThrow();
-      const h = await db()
-        .insertInto('holdings')
-        .values({ user_id: userId, package_id: p.id, kind: 'JobFair', job_fair_total: left, job_fair_left: left, expires_at: Date.now() + 30 * DAY })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return Number(h.id);
+      return db().transaction().execute((trx) => creditHolding(trx, userId, Number(p.id)));
     };
     const participations = async (userId: number) => (await db().selectFrom('fair_participations').select('fair_id').where('user_id', '=', userId).execute()).length;
 

@@ -3,6 +3,7 @@
 import type { TestServer } from '../helpers/server.ts';
 import { resumeGenerator, type GeneratedResume } from '../../server/db/seed/generate.ts';
 import { storeResume } from '../../server/db/seed/bulk.ts';
+import { bookGrant } from '../../server/core/journal-traces.ts';
 
 const next = resumeGenerator({ seed: 99 });
 const HOUR = 3_600_000;
@@ -49,6 +50,8 @@ export async function addHolding(t: TestServer, userId: number, left: number, ex
     .values({ user_id: userId, package_id: pkg.id, kind: 'Set', download_resume_total: left, download_resume_left: left, expires_at: expiresAt })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Given outside the ledger: booked as a grant, so the books stay whole.
+  await bookGrant(t.db, Number(h.id));
   return h.id;
 }
 

@@ -3,6 +3,7 @@
 import { Roles } from '../../server/db/tables/core.ts';
 import type { TestServer } from '../helpers/server.ts';
 import { addRecruiter, addResume, type Recruiter } from './discovery-fixture.ts';
+import { bookGrant } from '../../server/core/journal-traces.ts';
 
 let phones = 0;
 
@@ -45,6 +46,8 @@ export async function addSmsHolding(t: TestServer, userId: number, left: number)
     .values({ user_id: userId, package_id: pkg.id, kind: 'MobileNews', phone_news_total: left, phone_news_left: left })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Given outside the ledger: booked as a grant, so the books stay whole.
+  await bookGrant(t.db, Number(h.id));
   return Number(h.id);
 }
 

@@ -2,6 +2,7 @@
 // audited company, positions in a chosen state, position-unit holdings, and a
 // complete editor form.
 import type { TestServer } from '../helpers/server.ts';
+import { bookGrant } from '../../server/core/journal-traces.ts';
 
 export interface Recruiter {
   id: number;
@@ -47,6 +48,8 @@ export async function addHolding(t: TestServer, userId: number, left: number, ex
     .values({ user_id: userId, package_id: pkg.id, kind: 'Set', release_position_total: left, release_position_left: left, expires_at: expiresAt })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Given outside the ledger: booked as a grant, so the books stay whole.
+  await bookGrant(t.db, Number(h.id));
   return h.id;
 }
 

@@ -1,5 +1,6 @@
 // The console's pages by the id in the address hash.
 import type { QueueCounts } from '../../../contract/operator.ts';
+import { booksViews } from './books.ts';
 import { catalogueViews } from './catalogue.ts';
 import { dashboard } from './dashboard.ts';
 import { peopleViews } from './people.ts';
@@ -13,4 +14,4 @@ export interface ViewContext {
 
 export type View = (main: HTMLElement, ctx: ViewContext) => Promise<void>;
 
-export const views: Record<string, View> = { dashboard, ...queueViews, ...catalogueViews, ...peopleViews };
+export const views: Record<string, View> = { dashboard, ...queueViews, ...catalogueViews, ...peopleViews, ...booksViews };

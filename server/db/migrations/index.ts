@@ -17,6 +17,7 @@ import * as operator from './0013_operator.ts';
 import * as payments from './0014_payments.ts';
 import * as reviews from './0017_reviews.ts';
 import * as reasons from './0020_reasons.ts';
+import * as journal from './0022_journal.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0014_payments': load(payments),
   '0017_reviews': load(reviews),
   '0020_reasons': load(reasons),
+  '0022_journal': load(journal),
 };

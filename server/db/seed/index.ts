@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../core/config.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
+import { bookTraces } from '../../core/journal-traces.ts';
 import type { Dialect } from '../migrations/util.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
@@ -70,6 +71,8 @@ export async function seedDatabase(
       throw new Error(`seeding ${name} failed: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
   }
+  // Demo rows written directly are booked in the journal as their changes would have been.
+  await db.transaction().execute((trx) => bookTraces(trx));
   await setSetting(db, SEEDED, ctx.now);
   return true;
 }

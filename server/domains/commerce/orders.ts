@@ -17,6 +17,8 @@ import { stampText } from '../../core/clock.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import { creditHolding, creditPoints, spendPoints } from '../../core/ledger.ts';
+import { Accounts, openEntry, orderKey, postEntry, type EntryDraft } from '../../core/journal.ts';
+import { bookOrderMoney } from '../../core/journal-traces.ts';
 import type { Database } from '../../db/schema.ts';
 import { OrderState, type Package, type PackageKind } from '../../db/tables/commerce.ts';
 import { isUniqueViolation } from '../../db/helpers.ts';
@@ -267,18 +269,27 @@ async function recordOrder(db: Db, userId: number, form: OrderForm, now: number,
         .executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) throw new Conflict('该赠送券已使用');
     }
-    await spendPoints(trx, userId, priced.pointsDue, { kind: 'order', explain: priced.explain, refId: orderId, now, message: '积分余额不足' });
-    await creditOrder(trx, { id: orderId, user_id: userId, package_id: Number(priced.pkg.id), kind: priced.pkg.kind }, now);
+    // The points taken, the gift coupon's part and the holding are one entry of the order.
+    const entry = openEntry('points_payment', orderKey(code), priced.explain);
+    await spendPoints(trx, userId, priced.pointsDue, { kind: 'order', explain: priced.explain, refId: orderId, now, message: '积分余额不足', entry, counter: Accounts.revenue(priced.pkg.kind) });
+    bookOrderMoney(entry, { kind: priced.pkg.kind, payment_type_id: priced.method, pay_able_fen: 0, pay_real_fen: 0, cash_coupon_fen: 0, payable_points: priced.payablePoints, points_change: priced.pointsChange });
+    await creditOrder(trx, { id: orderId, user_id: userId, package_id: Number(priced.pkg.id), kind: priced.pkg.kind }, now, entry);
+    await postEntry(trx, entry, now);
     return code;
   });
 }
 
-/** Gives the user what a paid order bought: points for a recharge, else a holding of the package. */
-export async function creditOrder(trx: Trx, order: { id: number; user_id: number; package_id: number; kind: PackageKind }, now: number): Promise<void> {
+/** Gives the user what a paid order bought (points for a recharge, else a holding of the package), booked in the order's entry. */
+export async function creditOrder(
+  trx: Trx,
+  order: { id: number; user_id: number; package_id: number; kind: PackageKind },
+  now: number,
+  entry: EntryDraft,
+): Promise<void> {
   if (order.kind === 'Integral') {
     const pkg = await trx.selectFrom('packages').select(['points_amount', 'name']).where('id', '=', order.package_id).executeTakeFirstOrThrow();
-    await creditPoints(trx, order.user_id, Number(pkg.points_amount), { kind: 'recharge', explain: `积分充值-${pkg.name}`, refId: order.id, now });
+    await creditPoints(trx, order.user_id, Number(pkg.points_amount), { kind: 'recharge', explain: `积分充值-${pkg.name}`, refId: order.id, now, entry });
     return;
   }
-  await creditHolding(trx, order.user_id, order.package_id, { orderId: order.id, now });
+  await creditHolding(trx, order.user_id, order.package_id, { orderId: order.id, now, entry });
 }

@@ -1,7 +1,12 @@
 // The books of the database, checked against each other. Each difference is
 // one line of text; an empty list means the books balance.
-//  - a user's points balance equals the sum of their points flows;
-//  - a holding's units left equal its units in all minus its uses;
+//  - every journal entry has two lines or more and sums to zero in each unit;
+//  - a user's points balance equals the sum of their points flows and their
+//    journal account;
+//  - a holding's units left equal its units in all minus its uses, and its
+//    journal account in each unit;
+//  - every paid order and paid-back deposit has its entry, and the channel's
+//    cash and refunds accounts hold what the paid orders and refunds say;
 //  - a paid order has exactly one verified, credited notification (channel)
 //    or is a points payment with its flow when it took points, and exactly
 //    one credit (a holding, or a recharge flow); a points payment took its
@@ -12,8 +17,10 @@
 // `shortfalls` lists those late payments for the operator: they are no
 // difference of the books, but money the buyer was priced short of.
 import type { Kysely } from 'kysely';
+import { PayMethod } from '../../../contract/commerce.ts';
 import type { Database } from '../../db/schema.ts';
 import { HoldingUnits } from '../../core/ledger.ts';
+import { Accounts, orderKey, refundKey } from '../../core/journal.ts';
 import { OrderState, RefundState } from '../../db/tables/commerce.ts';
 import { yuanOf } from '../../../contract/money.ts';
 
@@ -22,6 +29,31 @@ type Db = Kysely<Database>;
 export async function reconcile(db: Db): Promise<string[]> {
   const out: string[] = [];
 
+  const unbalanced = await db
+    .selectFrom('journal_lines as l')
+    .innerJoin('journal_entries as e', 'e.id', 'l.entry_id')
+    .select((eb) => ['e.key', 'l.unit', eb.fn.sum<number>('l.amount').as('sum')])
+    .groupBy(['e.key', 'l.unit'])
+    .having((eb) => eb.fn.sum('l.amount'), '<>', 0)
+    .execute();
+  for (const u of unbalanced) out.push(`journal entry ${u.key}: ${u.unit} lines sum to ${u.sum}`);
+  const thin = await db
+    .selectFrom('journal_entries as e')
+    .leftJoin('journal_lines as l', 'l.entry_id', 'e.id')
+    .select((eb) => ['e.key', eb.fn.count<number>('l.id').as('n')])
+    .groupBy('e.key')
+    .having((eb) => eb.fn.count('l.id'), '<', 2)
+    .execute();
+  for (const e of thin) out.push(`journal entry ${e.key}: ${e.n} lines`);
+  const accountRows = await db
+    .selectFrom('journal_lines')
+    .select((eb) => ['account', 'unit', eb.fn.sum<number>('amount').as('sum')])
+    .groupBy(['account', 'unit'])
+    .execute();
+  const account = new Map(accountRows.map((a) => [`${a.account}/${a.unit}`, Number(a.sum)]));
+  const accountSum = (name: string, unit: string) => account.get(`${name}/${unit}`) ?? 0;
+  const keys = new Set((await db.selectFrom('journal_entries').select('key').execute()).map((e) => e.key));
+
   const balances = await db
     .selectFrom('users as u')
     .leftJoin('points_flows as f', 'f.user_id', 'u.id')
@@ -29,7 +61,10 @@ export async function reconcile(db: Db): Promise<string[]> {
     .groupBy(['u.id', 'u.points_balance'])
     .execute();
   for (const b of balances) {
-    if (Number(b.points_balance) !== Number(b.flows)) out.push(`user ${b.id}: points balance ${b.points_balance} but flows sum to ${b.flows}`);
+    const booked = accountSum(Accounts.user(Number(b.id)), 'points');
+    if (Number(b.points_balance) !== Number(b.flows) || Number(b.points_balance) !== booked) {
+      out.push(`user ${b.id}: points balance ${b.points_balance} but flows sum to ${b.flows} and the journal to ${booked}`);
+    }
   }
 
   const holdings = await db.selectFrom('holdings').selectAll().execute();
@@ -40,7 +75,8 @@ export async function reconcile(db: Db): Promise<string[]> {
       const total = Number(h[cols.total]);
       const left = Number(h[cols.left]);
       const n = used.get(`${h.id}:${unit}`) ?? 0;
-      if (left !== total - n) out.push(`holding ${h.id}: ${unit} left ${left} but ${total} in all less ${n} used`);
+      const booked = accountSum(Accounts.holding(Number(h.id)), unit);
+      if (left !== total - n || left !== booked) out.push(`holding ${h.id}: ${unit} left ${left} but ${total} in all less ${n} used and the journal ${booked}`);
     }
   }
 
@@ -64,9 +100,12 @@ export async function reconcile(db: Db): Promise<string[]> {
     .execute();
   const flowsOf = new Map(orderFlows.map((f) => [`${f.kind}:${f.ref_id}`, Number(f.n)]));
   const flowSums = new Map(orderFlows.map((f) => [`${f.kind}:${f.ref_id}`, Number(f.sum)]));
+  let collected = 0;
   for (const o of paid) {
     const id = Number(o.id);
-    if (Number(o.payment_type_id) === 2) {
+    if (!keys.has(orderKey(o.code))) out.push(`order ${o.code}: paid without its journal entry`);
+    if (Number(o.payment_type_id) === PayMethod.alipay) {
+      collected += Number(o.pay_real_fen);
       const n = notices.get(o.code) ?? 0;
       if (n !== 1) out.push(`order ${o.code}: paid with ${n} credited notifications`);
     } else {
@@ -81,6 +120,7 @@ export async function reconcile(db: Db): Promise<string[]> {
     const credits = o.kind === 'Integral' ? (flowsOf.get(`recharge:${id}`) ?? 0) : (holdingsByOrder.get(id) ?? 0);
     if (credits !== 1) out.push(`order ${o.code}: ${credits} credits`);
   }
+  if (accountSum(Accounts.cash, 'fen') !== collected) out.push(`journal: the channel collected ${yuanOf(accountSum(Accounts.cash, 'fen'))} but paid orders ${yuanOf(collected)}`);
   for (const o of paid) {
     if (Number(o.coupon_shortfall_fen) > 0 && o.user_cash_coupon_id !== null) {
       out.push(`order ${o.code}: credited short of its coupon but still names coupon ${o.user_cash_coupon_id}`);
@@ -125,8 +165,15 @@ export async function reconcile(db: Db): Promise<string[]> {
   const refunds = await db
     .selectFrom('refunds as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
-    .select(['r.id', 'r.state', 'r.amount_fen', 'r.paid_back_fen', 'o.pay_real_fen', 'o.code'])
+    .select(['r.id', 'r.state', 'r.amount_fen', 'r.paid_back_fen', 'r.request_no', 'o.pay_real_fen', 'o.code'])
     .execute();
+  let paidBack = 0;
+  for (const r of refunds) {
+    if (Number(r.paid_back_fen) <= 0) continue;
+    paidBack += Number(r.paid_back_fen);
+    if (!keys.has(refundKey(r.request_no || `RF${r.code}`))) out.push(`refund ${r.id}: paid back without its journal entry`);
+  }
+  if (-accountSum(Accounts.refundsPaid, 'fen') !== paidBack) out.push(`journal: the channel paid back ${yuanOf(-accountSum(Accounts.refundsPaid, 'fen'))} but refunds ${yuanOf(paidBack)}`);
   for (const r of refunds) {
     if (Number(r.amount_fen) > Number(r.pay_real_fen)) out.push(`refund ${r.id}: asks ${yuanOf(Number(r.amount_fen))} of ${yuanOf(Number(r.pay_real_fen))} paid`);
     if (Number(r.paid_back_fen) > Number(r.pay_real_fen)) out.push(`refund ${r.id}: paid back ${yuanOf(Number(r.paid_back_fen))} of ${yuanOf(Number(r.pay_real_fen))} paid`);

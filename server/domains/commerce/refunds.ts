@@ -12,6 +12,8 @@ import type { Database } from '../../db/schema.ts';
 import { OrderState, RefundState, type RefundsTable } from '../../db/tables/commerce.ts';
 import { dayText } from '../../core/clock.ts';
 import { yuanOf } from '../../../contract/money.ts';
+import { openEntry, postEntry, refundKey } from '../../core/journal.ts';
+import { bookDepositRefund } from '../../core/journal-traces.ts';
 
 type Db = Kysely<Database>;
 
@@ -156,6 +158,9 @@ export async function approveRefund(
       .executeTakeFirst();
     // A claimed application is only ever approved, so another call got there first.
     if (!after) return 'already';
+    const entry = openEntry('deposit_refund', refundKey(after.request_no), `押金退还-${order.code}`);
+    bookDepositRefund(entry, amountFen);
+    await postEntry(trx, entry, now);
     await opts.decided?.(trx, after);
     return 'approved';
   });

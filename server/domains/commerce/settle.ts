@@ -11,6 +11,9 @@
 // there, and the payment is credited without it and its shortfall recorded
 // (`coupon_shortfall_fen`, listed by the reconciliation for the operator).
 import type { Kysely } from 'kysely';
+import { PayMethod } from '../../../contract/commerce.ts';
+import { openEntry, orderKey, postEntry } from '../../core/journal.ts';
+import { bookOrderMoney } from '../../core/journal-traces.ts';
 import type { Database } from '../../db/schema.ts';
 import { OrderState } from '../../db/tables/commerce.ts';
 import { fenOf } from '../../../contract/money.ts';
@@ -65,7 +68,7 @@ export async function settleNotification(
   if (!verified) return finish('refused: signature');
   if (params.app_id !== opts.appId) return finish('refused: app id');
   const order = await db.selectFrom('orders').selectAll().where('code', '=', String(params.out_trade_no ?? '')).executeTakeFirst();
-  if (!order || Number(order.payment_type_id) !== 2) return finish('refused: no such order');
+  if (!order || Number(order.payment_type_id) !== PayMethod.alipay) return finish('refused: no such order');
   if (fenOf(params.total_amount ?? '') !== Number(order.pay_real_fen)) return finish('refused: amount');
   if (!PAID_STATUSES.has(String(params.trade_status))) return finish('refused: trade status');
 
@@ -82,7 +85,10 @@ export async function settleNotification(
       .where('state', 'in', [OrderState.pending, OrderState.closed])
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return false;
-    await creditOrder(trx, { id: Number(order.id), user_id: Number(order.user_id), package_id: Number(order.package_id), kind: order.kind }, now);
+    // The money collected, the coupon's cost and what was bought are one entry of the order.
+    const entry = openEntry('channel_payment', orderKey(order.code), String(order.explain));
+    await creditOrder(trx, { id: Number(order.id), user_id: Number(order.user_id), package_id: Number(order.package_id), kind: order.kind }, now, entry);
+    let couponFen = Number(order.cash_coupon_fen);
     if (order.user_cash_coupon_id !== null) {
       // The coupon was reserved by this order; after a close it may have been released (and reserved elsewhere).
       const taken = await trx
@@ -100,8 +106,11 @@ export async function settleNotification(
           .set({ user_cash_coupon_id: null, cash_coupon_fen: 0, coupon_shortfall_fen: Number(order.pay_able_fen) - Number(order.pay_real_fen) })
           .where('id', '=', Number(order.id))
           .execute();
+        couponFen = 0;
       }
     }
+    bookOrderMoney(entry, { ...order, cash_coupon_fen: couponFen });
+    await postEntry(trx, entry, now);
     return true;
   });
   return finish(credited ? 'credited' : 'repeated');

@@ -7,6 +7,7 @@ import { endpoint, ok, type Endpoint } from '../../core/registry.ts';
 import type { RefundChannel } from '../commerce/refunds.ts';
 import { accountEndpoints } from './accounts.ts';
 import { auditPage } from './audit.ts';
+import { booksOfMonth, journalOfMonth } from './books.ts';
 import * as cat from './catalogue.ts';
 import * as q from './queues.ts';
 import { recruiterPage, searchRecruiters } from './recruiters.ts';
@@ -51,4 +52,7 @@ export const endpoints = (refundChannel: (config: Config) => RefundChannel): End
   endpoint(C.RecruiterDetail, async ({ db, form }) => ok([await recruiterPage(db, form.UserID)])),
 
   endpoint(C.AuditLog, async ({ db, form }) => ok([await auditPage(db, form.Page, C.PAGE_SIZE, form.Target)])),
+
+  endpoint(C.BooksOfMonth, async ({ db, form }) => ok([await booksOfMonth(db, form.Month)])),
+  endpoint(C.JournalOfMonth, async ({ db, form }) => ok([await journalOfMonth(db, form.Month)])),
 ];
