@@ -60,12 +60,14 @@ for (const target of testTargets()) {
       ContactMode: '13800000000',
     });
 
-    // Session read outside; in the transaction the facts read, the write, the charge and its trace.
+    // Session read outside; in the transaction the facts read, the write, the
+    // charge and its trace, and for a charge in points its journal entry (the
+    // entry and its lines).
     const cases: { name: string; run: () => Promise<Counted & { reply: any }>; all: number; inTransaction: number }[] = [
       {
         name: 'a resume download paid by points',
-        all: 7,
-        inTransaction: 6,
+        all: 9,
+        inTransaction: 8,
         run: async () => {
           const r = await addRecruiter(t, { points: 100 });
           const resume = await addResume(t, 1);
@@ -74,8 +76,8 @@ for (const target of testTargets()) {
       },
       {
         name: 'the publication fee paid by points',
-        all: 8,
-        inTransaction: 7,
+        all: 10,
+        inTransaction: 9,
         run: async () => {
           const r = await addRecruiter(t, { points: 100 });
           return counted('Drumlo_API/InsertUserIntegralFlow', { UserID: r.id, Integra: PRICE }, r.token);
