@@ -14,6 +14,7 @@ import * as fairs from './0010_fairs.ts';
 import * as fairsetup from './0011_fairsetup.ts';
 import * as tasks from './0012_tasks.ts';
 import * as operator from './0013_operator.ts';
+import * as search from './0018_search.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0011_fairsetup': load(fairsetup),
   '0012_tasks': load(tasks),
   '0013_operator': load(operator),
+  '0018_search': load(search),
 };
