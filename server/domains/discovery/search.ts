@@ -187,12 +187,16 @@ async function walkCut(db: Db, walk: NonNullable<PagePlan['walk']>): Promise<boo
   return (await db.executeQuery(q)).rows.length > 0;
 }
 
+/** List pages asked of the database by this process (the bench reads it to tell how many requests reached the database). */
+export const listQueries = { count: 0 };
+
 /**
  * Ids of one page of matching resumes, newest first. A search whose walk
  * would run past its budget before the page is full is refused (BadInput
  * with TOO_COMPLEX) rather than answered short.
  */
 export async function findResumeIds(db: Db, f: ResumeFilter, now = Date.now()): Promise<number[]> {
+  listQueries.count++;
   const plan = await pagePlan(db, f, now);
   if (!plan) return [];
   const ids = (await db.executeQuery(plan.statement)).rows.map((r) => Number(r.resume_id));
