@@ -36,7 +36,7 @@ const DAY = 86_400_000;
 export const WALK_BUDGET = 20_000;
 
 /** Keyword terms probed in their posting lists; the pieces of any further ones are checked on the stored text. */
-const MAX_TERM_PROBES = 4;
+const MAX_TERM_PROBES = 6;
 
 export const TOO_COMPLEX = '搜索条件过于复杂，请减少关键词';
 
@@ -121,11 +121,15 @@ async function pagePlan(db: Db, f: ResumeFilter, now: number): Promise<PagePlan 
     });
   } else if (f.city && f.functionTypeId) {
     conds.push({ term: filterTerm.cityFn(f.city, f.functionTypeId), columns: [['city', f.city], ['function_type_id', f.functionTypeId]] });
-  } else if (f.city && !kw) conds.push({ term: filterTerm.city(f.city), columns: [['city', f.city]] });
+  } else if (f.city && !kw && !f.educationTypeId && !f.workTypeId && !f.expectSalary) conds.push({ term: filterTerm.city(f.city), columns: [['city', f.city]] });
   else if (f.functionTypeId) conds.push({ term: filterTerm.fn(f.functionTypeId), columns: [['function_type_id', f.functionTypeId]] });
-  if (f.educationTypeId && !cityFnEdu) conds.push({ term: filterTerm.edu(f.educationTypeId), columns: [['education_type_id', f.educationTypeId]] });
-  if (f.workTypeId) conds.push({ term: filterTerm.work(f.workTypeId), columns: [['work_type_id', f.workTypeId]] });
-  if (f.expectSalary) conds.push({ term: filterTerm.salary(f.expectSalary), columns: [['expect_salary', f.expectSalary]] });
+  // The other filters: within a city, the city's own list of the value (its
+  // filter row checks the city too), else the value's list.
+  const within = (cityTerm: string, term: string, col: [string, string | number]) =>
+    conds.push(f.city ? { term: cityTerm, columns: [['city', f.city], col] } : { term, columns: [col] });
+  if (f.educationTypeId && !cityFnEdu) within(filterTerm.cityEdu(f.city, f.educationTypeId), filterTerm.edu(f.educationTypeId), ['education_type_id', f.educationTypeId]);
+  if (f.workTypeId) within(filterTerm.cityWork(f.city, f.workTypeId), filterTerm.work(f.workTypeId), ['work_type_id', f.workTypeId]);
+  if (f.expectSalary) within(filterTerm.citySalary(f.city, f.expectSalary), filterTerm.salary(f.expectSalary), ['expect_salary', f.expectSalary]);
   // Within a city the keyword's terms are the city's own lists, which hold the city condition too.
   const keyTerm = (t: string) => (f.city ? filterTerm.cityText(f.city, t) : t);
   for (const t of kw?.terms ?? []) conds.push({ term: keyTerm(t) });

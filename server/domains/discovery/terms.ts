@@ -94,6 +94,10 @@ export const filterTerm = {
   cityFn: (name: string, id: number) => `@cf:${name}:${id}`,
   /** City, function and education: the search list's usual narrowing of that pair. */
   cityFnEdu: (name: string, fn: number, edu: number) => `@cfe:${name}:${fn}:${edu}`,
+  /** City and one other filter: the located city is in every form the app sends, so each pair has a list of its own. */
+  cityEdu: (name: string, id: number) => `@ce:${name}:${id}`,
+  cityWork: (name: string, id: number) => `@cw:${name}:${id}`,
+  citySalary: (name: string, k: number) => `@cs:${name}:${k}`,
   /** A text term within a city (a text term holds no ":", so the last one ends the city). */
   cityText: (name: string, term: string) => `@k:${name}:${term}`,
 };
@@ -134,6 +138,9 @@ export function storedTerms(text: string, f: FilterableResume): string[] {
   if (f.address) set.add(filterTerm.city(f.address));
   if (f.address && f.functionTypeId) set.add(filterTerm.cityFn(f.address, f.functionTypeId));
   if (f.address && f.functionTypeId && f.educationTypeId) set.add(filterTerm.cityFnEdu(f.address, f.functionTypeId, f.educationTypeId));
+  if (f.address && f.educationTypeId) set.add(filterTerm.cityEdu(f.address, f.educationTypeId));
+  if (f.address && f.workTypeId) set.add(filterTerm.cityWork(f.address, f.workTypeId));
+  if (f.address && f.expectSalary) set.add(filterTerm.citySalary(f.address, f.expectSalary));
   if (f.functionTypeId) set.add(filterTerm.fn(f.functionTypeId));
   if (f.educationTypeId) set.add(filterTerm.edu(f.educationTypeId));
   if (f.workTypeId) set.add(filterTerm.work(f.workTypeId));
