@@ -184,6 +184,26 @@ function cannon(url: string, token: string, body: string, duration: number, mix 
   });
 }
 
+/** The realistic mix's forms, most asked first (see mixForms). */
+let mixBodies: string[] = [];
+const MIX_SAMPLE = 1000;
+
+/** How a sample of the mix's requests (drawn as the load threads draw them) is answered: the share of each code. */
+async function mixAnswers(base: string): Promise<string> {
+  const cdf: number[] = [];
+  let sum = 0;
+  for (let i = 0; i < mixBodies.length; i++) cdf.push((sum += 1 / (i + 1)));
+  const rnd = random(99);
+  const codes = new Map<string, number>();
+  for (let i = 0; i < MIX_SAMPLE; i++) {
+    const x = rnd() * sum;
+    const body = mixBodies[Math.min(mixBodies.length - 1, cdf.findIndex((c) => c >= x))];
+    const reply = (await (await fetch(base + LIST, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json()) as { code: number | string };
+    codes.set(String(reply.code), (codes.get(String(reply.code)) ?? 0) + 1);
+  }
+  return `of ${MIX_SAMPLE} drawn: ${[...codes].sort().map(([code, n]) => `${code} ${((n / MIX_SAMPLE) * 100).toFixed(1)}%`).join(', ')}`;
+}
+
 /**
  * Distinct forms of the realistic mix, in the order of how often they are
  * asked (Zipf rank): the located city in every form (the cities as many as
@@ -244,7 +264,7 @@ async function measure(bases: { shared: string; direct: string }, token: string,
     const code = String(reply.code);
     if (code !== '200' && !(c.hostile && (code === '404' || code === '400')) && !c.mix) throw new Error(`${c.name}: got code ${reply.code}`);
     if (c.rows && (!Array.isArray(reply.data) || reply.data.length === 0)) throw new Error(`${c.name}: expected rows`);
-    const answer = c.mix ? '' : `${code}${Array.isArray(reply.data) && reply.data.length ? `, ${reply.data.length} rows` : code === '200' ? '' : ` ${reply.message ?? ''}`}`;
+    const answer = c.mix ? (c.direct ? '' : await mixAnswers(bases.direct)) : `${code}${Array.isArray(reply.data) && reply.data.length ? `, ${reply.data.length} rows` : code === '200' ? '' : ` ${reply.message ?? ''}`}`;
     await cannon(base + c.path, token, body, 2, c.mix); // warm-up
     if (!c.list) {
       const r = await cannon(base + c.path, token, body, DURATION);
@@ -422,7 +442,8 @@ async function run(label: string, env: Record<string, string>) {
     const { token } = await createSession(db, Number(user.id));
     // The realistic mix's forms, read by the load threads.
     const formsFile = join(dataDir, 'mix-forms.json');
-    writeFileSync(formsFile, JSON.stringify(await mixForms(db)));
+    mixBodies = await mixForms(db);
+    writeFileSync(formsFile, JSON.stringify(mixBodies));
     process.env.BENCH_MIX_FORMS = formsFile;
 
     // The server as it runs (shared replies on), and once more with every request asking the database.
