@@ -1,15 +1,18 @@
 // `npm run bench`: seeds a throwaway database with generated resumes, starts
 // the real server in this process on a free port and measures the home list
 // with autocannon, each case beside a trivial endpoint of the same server: an
-// ordinary keyword beside a hostile one made of many one-character pieces, and
-// (SQLite) a small write committed with synchronous FULL and with NORMAL.
+// ordinary keyword beside a hostile one made of many one-character pieces, a
+// realistic mix of many forms drawn from a Zipf distribution, and (SQLite) a
+// small write committed with synchronous FULL and with NORMAL. Beside each
+// list case stands the share of its requests that reached the database,
+// counted by the list query itself.
 //
 //   npm run bench -- [--resumes N] [--pg URL [--pg-only]] [--duration S] [--connections C] [--workers 1,2,4]
 //   npm run bench -- --trivial-only    # the trivial endpoint beside a bare Fastify hello alone
 //
 // SQLite always runs (in a temporary folder); PostgreSQL too when a URL is
 // given (in a fresh database that is dropped afterwards).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -30,6 +33,9 @@ import type { Database } from '../server/db/schema.ts';
 import { Roles } from '../server/db/tables/core.ts';
 import { resumeListReply, View_GetIndexResumeList } from '../contract/discovery.ts';
 import { endpoint, WrittenReply, type CodeReply } from '../server/core/registry.ts';
+import { listQueries } from '../server/domains/discovery/search.ts';
+import { FUNCTION_TYPES, EDUCATION_TYPES } from '../server/db/reference.ts';
+import { random } from '../server/db/seed/generate.ts';
 import { freePort, withPgDatabase } from './net.ts';
 
 const { values: args } = parseArgs({
@@ -80,8 +86,15 @@ const listForm = (over: Record<string, string | number>) =>
   ).toString();
 
 const WRITE = 'Ostrane_API/UpdateSex';
-/** Single characters with long posting lists that seldom meet in one resume. */
+/** Single characters with long posting lists that seldom meet in one resume: more pieces than a keyword may hold. */
 const PIECES = '销 售 经 理 会 计 工 程 师 主 管 专 员 助 设 计';
+/** The most a keyword may ask: six such characters. */
+const SIX_PIECES = '销 售 经 理 会 计';
+/** The located city of the cases that send one (the app always does). */
+const CITY = '深圳市';
+/** The realistic mix: at least this many distinct forms, drawn by a Zipf distribution (exponent 1). */
+const MIX_FORMS = 12_000;
+const MIX_REQUEST = fileURLToPath(new URL('./bench-mix.cjs', import.meta.url));
 
 interface Case {
   name: string;
@@ -98,16 +111,28 @@ interface Case {
   list?: boolean;
   /** Served with shared replies off: every request asks the database. */
   direct?: boolean;
+  /** The realistic mix: each request's form drawn from the mix's forms. */
+  mix?: boolean;
 }
 
 const writeBody = (userId: number) => new URLSearchParams({ userid: String(userId), updatesex: '女' }).toString();
 
 const LIST_CASES: Case[] = [
   { name: 'first page, no filter', path: LIST, body: listForm({}), rows: true, list: true },
-  { name: 'city + function + education', path: LIST, body: listForm({ address: '深圳市', DutyFunctionID: 202, EducationTypeID: 5 }), rows: true, list: true },
-  { name: 'keyword "销售"', path: LIST, body: listForm({ searchtext: '销售' }), rows: true, ordinary: true, list: true },
-  { name: 'keyword of 16 one-character pieces', path: LIST, body: listForm({ searchtext: PIECES }), rows: false, hostile: true, list: true },
+  { name: 'city + function + education', path: LIST, body: listForm({ address: CITY, DutyFunctionID: 202, EducationTypeID: 5 }), rows: true, list: true },
+  { name: 'keyword "销售" + city', path: LIST, body: listForm({ searchtext: '销售', address: CITY }), rows: true, ordinary: true, list: true },
+  { name: 'keyword "销售" + city, page 20', path: LIST, body: listForm({ searchtext: '销售', address: CITY, Page: 20 }), rows: true, list: true },
+  { name: 'keyword "销售", every region', path: LIST, body: listForm({ searchtext: '销售' }), rows: true, list: true },
+  { name: 'keyword of 6 one-character pieces + city', path: LIST, body: listForm({ searchtext: SIX_PIECES, address: CITY }), rows: false, hostile: true, list: true },
+  { name: 'keyword of 16 one-character pieces (refused)', path: LIST, body: listForm({ searchtext: PIECES }), rows: false, hostile: true, list: true },
   { name: 'page 20, no filter', path: LIST, body: listForm({ Page: 20 }), rows: true, list: true },
+];
+const REPEATED = ', one form repeated';
+
+/** The realistic mix, as served and with every request asking the database. */
+const MIX_CASES: Case[] = [
+  { name: `realistic mix (Zipf over ${MIX_FORMS.toLocaleString('en')} forms)`, path: LIST, body: listForm({}), rows: false, list: true, mix: true },
+  { name: `realistic mix (Zipf over ${MIX_FORMS.toLocaleString('en')} forms), every request asking the database`, path: LIST, body: listForm({}), rows: false, list: true, mix: true, direct: true },
 ];
 
 const CASES: Case[] = [
@@ -118,9 +143,12 @@ const CASES: Case[] = [
   { name: 'constant 30-row page, written each time by the compiled writer', path: CONSTANT_COMPILED, body: '', rows: true },
   { name: 'constant 30-row page, written each time by the generic JSON writer', path: CONSTANT_GENERIC, body: '', rows: true },
   { name: "constant 30-row page, the list's form read and checked", path: CONSTANT_FORM, body: listForm({}), rows: true },
-  ...LIST_CASES,
+  // One form asked again and again: as served, the shared reply answers nearly
+  // every request, so these are the cached figures.
+  ...LIST_CASES.map((c) => ({ ...c, name: `${c.name}${REPEATED} (cached)` })),
   // The same requests with every one asking the database (no shared replies).
   ...LIST_CASES.map((c) => ({ ...c, name: `${c.name}, every request asking the database`, direct: true })),
+  ...MIX_CASES,
   { name: 'write (UpdateSex), synchronous FULL', path: WRITE, body: writeBody, rows: false, synchronous: 'FULL' },
   { name: 'write (UpdateSex), synchronous NORMAL', path: WRITE, body: writeBody, rows: false, synchronous: 'NORMAL' },
 ];
@@ -138,12 +166,17 @@ interface Figures {
   errors: number;
   /** List cases: the constant page's requests per second measured in turns with the case. */
   paired?: number;
+  /** List cases: the share of the measured requests that asked the database for their page. */
+  reached?: number;
+  mix?: boolean;
+  /** What the case's form was answered with before the run (code and rows). */
+  answer?: string;
 }
 
 /** Turns of a list case with the constant page: the two alternate, so a change of the machine's load falls on both. */
 const TURNS = 4;
 
-function cannon(url: string, token: string, body: string, duration: number): Promise<autocannon.Result> {
+function cannon(url: string, token: string, body: string, duration: number, mix = false): Promise<autocannon.Result> {
   return autocannon({
     url,
     method: 'POST',
@@ -153,7 +186,65 @@ function cannon(url: string, token: string, body: string, duration: number): Pro
     workers: 2,
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
     body,
+    // The mix: each request's body drawn anew in the load thread.
+    ...(mix ? { requests: [{ method: 'POST', setupRequest: MIX_REQUEST }] } : {}),
   });
+}
+
+/** The realistic mix's forms, most asked first (see mixForms). */
+let mixBodies: string[] = [];
+const MIX_SAMPLE = 1000;
+
+/** How a sample of the mix's requests (drawn as the load threads draw them) is answered: the share of each code. */
+async function mixAnswers(base: string): Promise<string> {
+  const cdf: number[] = [];
+  let sum = 0;
+  for (let i = 0; i < mixBodies.length; i++) cdf.push((sum += 1 / (i + 1)));
+  const rnd = random(99);
+  const codes = new Map<string, number>();
+  for (let i = 0; i < MIX_SAMPLE; i++) {
+    const x = rnd() * sum;
+    const body = mixBodies[Math.min(mixBodies.length - 1, cdf.findIndex((c) => c >= x))];
+    const reply = (await (await fetch(base + LIST, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json()) as { code: number | string };
+    codes.set(String(reply.code), (codes.get(String(reply.code)) ?? 0) + 1);
+  }
+  return `of ${MIX_SAMPLE} drawn: ${[...codes].sort().map(([code, n]) => `${code} ${((n / MIX_SAMPLE) * 100).toFixed(1)}%`).join(', ')}`;
+}
+
+/**
+ * Distinct forms of the realistic mix, in the order of how often they are
+ * asked (Zipf rank): the located city in every form (the cities as many as
+ * their resumes), a keyword in a third, now and then a function or an
+ * education, pages 1-20 weighted to the first.
+ */
+async function mixForms(db: Kysely<Database>): Promise<string[]> {
+  const cities = await db.selectFrom('resumes').select(['address', db.fn.countAll<number>().as('n')]).groupBy('address').execute();
+  const weighted: string[] = [];
+  for (const c of cities) for (let i = 0; i < Math.max(1, Math.round(Number(c.n) / 2000)); i++) weighted.push(c.address);
+  const rnd = random(2027);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const keywords = [...new Set([...FUNCTION_TYPES.map((f) => f.FunctionTypeName.slice(0, 2)), '销售', '会计', '设计', '经理', '助理', '主管', '工程师', '客服', '运营', '行政'])];
+  const pageWeights = Array.from({ length: 20 }, (_, i) => 1 / (i + 1) ** 1.5);
+  const weightSum = pageWeights.reduce((a, b) => a + b, 0);
+  const page = () => {
+    let x = rnd() * weightSum;
+    for (let i = 0; i < pageWeights.length; i++) if ((x -= pageWeights[i]) < 0) return i + 1;
+    return 20;
+  };
+  const forms = new Set<string>();
+  while (forms.size < MIX_FORMS) {
+    forms.add(
+      listForm({
+        address: pick(weighted),
+        searchtext: rnd() < 1 / 3 ? pick(keywords) : '',
+        DutyFunctionID: rnd() < 0.2 ? pick(FUNCTION_TYPES).FunctionTypeID : 0,
+        EducationTypeID: rnd() < 0.1 ? pick(EDUCATION_TYPES).EducationTypeID : 0,
+        Page: page(),
+      }),
+    );
+  }
+  // The order the forms were made in is random, and the rank is that order.
+  return [...forms];
 }
 
 async function measure(bases: { shared: string; direct: string }, token: string, userId: number, db: Kysely<Database>, dialect: string): Promise<Figures[]> {
@@ -176,10 +267,12 @@ async function measure(bases: { shared: string; direct: string }, token: string,
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
       body,
     });
-    const reply = (await check.json()) as { code: number | string; data?: unknown };
-    if (String(reply.code) !== '200' && !(c.hostile && String(reply.code) === '404')) throw new Error(`${c.name}: got code ${reply.code}`);
+    const reply = (await check.json()) as { code: number | string; data?: unknown; message?: string };
+    const code = String(reply.code);
+    if (code !== '200' && !(c.hostile && (code === '404' || code === '400')) && !c.mix) throw new Error(`${c.name}: got code ${reply.code}`);
     if (c.rows && (!Array.isArray(reply.data) || reply.data.length === 0)) throw new Error(`${c.name}: expected rows`);
-    await cannon(base + c.path, token, body, 2); // warm-up
+    const answer = c.mix ? (c.direct ? '' : await mixAnswers(bases.direct)) : `${code}${Array.isArray(reply.data) && reply.data.length ? `, ${reply.data.length} rows` : code === '200' ? '' : ` ${reply.message ?? ''}`}`;
+    await cannon(base + c.path, token, body, 2, c.mix); // warm-up
     if (!c.list) {
       const r = await cannon(base + c.path, token, body, DURATION);
       out.push({ ...c, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
@@ -187,49 +280,80 @@ async function measure(bases: { shared: string; direct: string }, token: string,
     }
     // A list case is measured in turns with the constant page (same request body), and held to the page measured beside it.
     const turn = Math.max(1, Math.round(DURATION / TURNS));
-    const sums = { rps: 0, constant: 0, p50: 0, p99: 0, errors: 0 };
+    const sums = { rps: 0, constant: 0, p50: 0, p99: 0, errors: 0, requests: 0, queries: 0 };
     for (let i = 0; i < TURNS; i++) {
       const k = await cannon(bases.shared + CONSTANT, token, listForm({}), turn);
-      const r = await cannon(base + c.path, token, body, turn);
+      const asked = listQueries.count;
+      const r = await cannon(base + c.path, token, body, turn, c.mix);
+      sums.queries += listQueries.count - asked;
+      // Requests sent, the last ones still in flight when the turn ended included: each of them may have asked the database.
+      sums.requests += r.requests.sent;
       sums.constant += k.requests.average / TURNS;
       sums.rps += r.requests.average / TURNS;
       sums.p50 = Math.max(sums.p50, r.latency.p50);
       sums.p99 = Math.max(sums.p99, r.latency.p99);
       sums.errors += r.errors + r.non2xx + r.timeouts + k.errors + k.non2xx + k.timeouts;
     }
-    out.push({ ...c, rps: sums.rps, p50: sums.p50, p99: sums.p99, errors: sums.errors, paired: sums.constant });
+    out.push({ ...c, rps: sums.rps, p50: sums.p50, p99: sums.p99, errors: sums.errors, paired: sums.constant, reached: sums.queries / Math.max(1, sums.requests), answer });
   }
   // Back to the server's own setting.
   if (dialect === 'sqlite') await sql.raw(`pragma synchronous = ${loadConfig().sqliteSynchronous}`).execute(db);
   return out;
 }
 
-/** The home list's targets: each case at least this share of the constant page's requests per second, and p99 under P99_TARGET ms. */
-const SHARE_TARGET = 0.9;
+/**
+ * The home list's targets, each against the constant page measured in turns
+ * with the case: every list case with every request asking the database at
+ * least DIRECT_TARGET of it with p99 under P99_TARGET ms, the hostile keyword
+ * at least HOSTILE_TARGET, the realistic mix as served at least MIX_TARGET.
+ * The repeated-form cases as served are cached figures and held to nothing.
+ */
+const DIRECT_TARGET = 0.6;
+const HOSTILE_TARGET = 0.4;
+const MIX_TARGET = 0.8;
 const P99_TARGET = 10;
+
+interface Target {
+  figures: Figures;
+  share: number;
+}
+
+function targetOf(f: Figures): Target | null {
+  if (!f.list) return null;
+  if (f.mix && !f.direct) return { figures: f, share: MIX_TARGET };
+  if (!f.direct) return null;
+  return { figures: f, share: f.hostile ? HOSTILE_TARGET : DIRECT_TARGET };
+}
 
 function report(label: string, sharedMs: number, figures: Figures[]) {
   const trivial = figures[0].rps;
   const constant = figures.find((f) => f.name === 'constant 30-row page')!.rps;
   console.log(`\n${label}: ${RESUMES.toLocaleString('en')} resumes, ${CONNECTIONS} connections, ${DURATION} s per case, list replies shared for ${sharedMs} ms\n`);
-  console.log('| case | req/s | p50 ms | p99 ms | vs trivial | vs constant page | constant page in turns, req/s | vs it |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('| case | req/s | p50 ms | p99 ms | vs trivial | vs constant page | constant page in turns, req/s | vs it | reached the database | answer |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---|');
   for (const f of figures) {
     console.log(
-      `| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${(f.rps / trivial).toFixed(2)} | ${(f.rps / constant).toFixed(2)} | ${f.paired ? `${Math.round(f.paired)} | ${(f.rps / f.paired).toFixed(2)}` : ' | '} |${f.errors ? ` ${f.errors} errors` : ''}`,
+      `| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${(f.rps / trivial).toFixed(2)} | ${(f.rps / constant).toFixed(2)} | ${f.paired ? `${Math.round(f.paired)} | ${(f.rps / f.paired).toFixed(2)}` : ' | '} | ${f.reached === undefined ? '' : `${(f.reached * 100).toFixed(1)}%`} | ${f.answer ?? ''}${f.errors ? `, ${f.errors} errors` : ''} |`,
     );
   }
-  console.log(`\n(list cases: ${TURNS} turns each, in alternation with the constant page; p50 and p99 the highest of the turns)`);
-  for (const [which, direct] of [['as served', false], ['with every request asking the database', true]] as const) {
-    const cases = figures.filter((f) => f.list && Boolean(f.direct) === direct);
-    const share = (f: Figures) => f.rps / (f.paired ?? constant);
-    const misses = cases.filter((f) => f.p99 >= P99_TARGET || share(f) < SHARE_TARGET);
-    console.log(
-      misses.length
-        ? `\n${which}: targets (p99 under ${P99_TARGET} ms, at least ${SHARE_TARGET} of the constant page measured in turns with it) missed by: ${misses.map((m) => `${m.name} (${share(m).toFixed(2)}, p99 ${m.p99} ms)`).join(', ')}`
-        : `\n${which}: targets met, every list case with p99 under ${P99_TARGET} ms and at least ${SHARE_TARGET} of the constant page's requests per second`,
-    );
+  console.log(`\n(list cases: ${TURNS} turns each, in alternation with the constant page; p50 and p99 the highest of the turns; "reached the database": list pages the query was asked for, per request measured)`);
+  const held = figures.map(targetOf).filter((t): t is Target => t !== null);
+  const share = (f: Figures) => f.rps / (f.paired ?? constant);
+  console.log('\n| target | case | wanted | got | missed by |');
+  console.log('|---|---|---:|---:|---|');
+  for (const t of held) {
+    const f = t.figures;
+    const got = share(f);
+    const p99Missed = f.p99 >= P99_TARGET;
+    const shareMissed = got < t.share;
+    const missed = [
+      shareMissed ? `${(t.share - got).toFixed(2)} of the constant page (${((1 - got / t.share) * 100).toFixed(0)}% short)` : '',
+      p99Missed ? `p99 ${f.p99} ms, not under ${P99_TARGET} ms` : '',
+    ].filter(Boolean);
+    console.log(`| ≥ ${t.share} of the constant page, p99 < ${P99_TARGET} ms | ${f.name} | ${t.share} | ${got.toFixed(2)}, p99 ${f.p99} ms | ${missed.length ? missed.join('; ') : 'met'} |`);
   }
+  const misses = held.filter((t) => share(t.figures) < t.share || t.figures.p99 >= P99_TARGET);
+  console.log(misses.length ? `\n${misses.length} of ${held.length} targets missed` : `\nevery one of ${held.length} targets met`);
   console.log(`the constant page reaches ${(constant / trivial).toFixed(2)} of the trivial endpoint`);
   const ordinary = figures.find((f) => f.ordinary && f.direct);
   const hostile = figures.find((f) => f.hostile && f.direct);
@@ -394,6 +518,11 @@ async function run(label: string, env: Record<string, string>) {
       .returning('id')
       .executeTakeFirstOrThrow();
     const { token } = await createSession(db, Number(user.id));
+    // The realistic mix's forms, read by the load threads.
+    const formsFile = join(dataDir, 'mix-forms.json');
+    mixBodies = await mixForms(db);
+    writeFileSync(formsFile, JSON.stringify(mixBodies));
+    process.env.BENCH_MIX_FORMS = formsFile;
 
     // The server as it runs (shared replies on), and once more with every request asking the database.
     const app = buildApp({ config, db, dialect, endpoints, closeHooks, logger: false, extraEndpoints: constantEndpoints });

@@ -5,6 +5,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Migrator, NO_MIGRATIONS, sql, type Kysely } from 'kysely';
 import * as visits from '../../server/db/migrations/0004_visits.ts';
+import * as search from '../../server/db/migrations/0018_search.ts';
+import { findResumeIds } from '../../server/domains/discovery/search.ts';
+import { addResume } from './discovery-fixture.ts';
 import { migrations } from '../../server/db/migrations/index.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 
@@ -77,6 +80,41 @@ for (const target of testTargets()) {
 }
 
 for (const target of testTargets()) {
+  describe(`posting lists built anew on ${target}`, () => {
+    let t: TestServer;
+    before(async () => {
+      t = await startTestServer({ target, demo: false });
+    });
+    after(() => t.close());
+
+    const postings = async () =>
+      (await t.db.selectFrom('resume_terms').select(['term', 'resume_id']).execute()).map((r) => `${r.term} ${r.resume_id}`).sort();
+    const counts = async () =>
+      Object.fromEntries((await t.db.selectFrom('resume_term_counts').select(['term', 'n']).execute()).map((r) => [r.term, Number(r.n)]));
+
+    it('goes back to whole Latin words without city copies, and up again to exactly what storing wrote', async () => {
+      const base = { work: [], projects: [], industry_id: 2, function_type_id: 202, major: '市场营销' };
+      const a = await addResume(t, 2, { ...base, position_name: 'Java销售', address: '深圳市' });
+      const b = await addResume(t, 1, { ...base, position_name: 'PHP销售', address: '北京市' });
+      const stored = await postings();
+      const storedCounts = await counts();
+      const find = (keyword: string, city = '') =>
+        findResumeIds(t.db, { page: 1, pageSize: 30, keyword, city, functionTypeId: 0, days: 0, educationTypeId: 0, workTypeId: 0, expectSalary: 0 });
+
+      await search.down(t.db);
+      const before = await postings();
+      assert.ok(before.includes(`java ${a}`) && before.includes(`php ${b}`), 'whole words');
+      assert.ok(!before.some((p) => p.startsWith('@k:')), 'no city copies');
+      assert.equal((await counts()).java, 1);
+
+      await search.up(t.db);
+      assert.deepEqual(await postings(), stored);
+      assert.deepEqual(await counts(), storedCounts);
+      assert.deepEqual(await find('av'), [a]);
+      assert.deepEqual(await find('销售', '北京市'), [b]);
+    });
+  });
+
   describe(`migrations on ${target}`, () => {
     let t: TestServer;
     before(async () => {

@@ -11,10 +11,10 @@ describe('text terms', () => {
     assert.ok(textTerms('销售/商务').has('商务'));
   });
 
-  it('keeps Latin words whole, lower-cased, with full-width letters folded', () => {
+  it('cuts letters and digits like any character, lower-cased, with full-width letters folded', () => {
     const terms = textTerms('Java开发 ＰＨＰ');
-    for (const t of ['java', 'java开', '开发', 'php']) assert.ok(terms.has(t), t);
-    assert.ok(!terms.has('j'));
+    for (const t of ['j', 'ja', 'av', 'va', 'a开', '开发', 'ph', 'hp']) assert.ok(terms.has(t), t);
+    assert.ok(!terms.has('java') && !terms.has('ap'), 'no whole words, no pairs across the space');
   });
 });
 
@@ -24,7 +24,8 @@ describe('keyword terms', () => {
     { keyword: '会计', terms: ['会计'], verify: [] },
     { keyword: '销售经理', terms: ['销售', '售经', '经理'], verify: ['销售经理'] },
     { keyword: ' 销售  北京 ', terms: ['销售', '北京'], verify: [] },
-    { keyword: 'Java', terms: ['java'], verify: [] },
+    { keyword: 'Java', terms: ['ja', 'av', 'va'], verify: ['java'] },
+    { keyword: 'C3', terms: ['c3'], verify: [] },
   ];
   for (const c of cases) {
     it(`"${c.keyword}"`, () => {

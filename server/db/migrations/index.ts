@@ -16,6 +16,7 @@ import * as tasks from './0012_tasks.ts';
 import * as operator from './0013_operator.ts';
 import * as payments from './0014_payments.ts';
 import * as reviews from './0017_reviews.ts';
+import * as search from './0018_search.ts';
 import * as reasons from './0020_reasons.ts';
 import * as journal from './0022_journal.ts';
 
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0013_operator': load(operator),
   '0014_payments': load(payments),
   '0017_reviews': load(reviews),
+  '0018_search': load(search),
   '0020_reasons': load(reasons),
   '0022_journal': load(journal),
 };

@@ -1,14 +1,17 @@
 // The home and search list query: every filter and the keyword become terms
 // (see terms.ts); the shortest posting list is walked newest first and each
 // candidate is probed in the other lists by primary key, so a page costs a few
-// hundred index probes whatever the size of the table. When the conditions
-// seldom meet (a keyword of many common single characters), the walk stops
-// after a budget of candidates past the page's offset, so no query costs much
-// more than an ordinary one: such a list then ends early.
+// index probes per candidate, and the keyword in a city walks the city's own
+// list of the term. Every list answers exactly the matching resumes, page
+// after page. A keyword whose conditions seldom meet on long lists (many
+// common single characters) could make a walk run through a whole list: past
+// a budget of candidates the walk is given up and the search refused with a
+// message, never answered with a list that ends early.
 import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { dialectOf } from '../../db/migrations/util.ts';
-import { filterTerm, keywordQuery, resumeTerms, type FilterableResume, type SearchableResume } from './terms.ts';
+import { BadInput } from '../../core/errors.ts';
+import { filterTerm, keywordQuery, MAX_KEYWORD_PIECES, resumeTerms, type FilterableResume, type SearchableResume } from './terms.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -29,8 +32,13 @@ export interface ResumeFilter {
 
 const DAY = 86_400_000;
 
-/** Candidates of the walked list checked beyond a page's offset, at most. */
-export const CANDIDATE_BUDGET = 500;
+/** Candidates of the walked list checked beyond a page's offset, at most, when other conditions are probed. */
+export const WALK_BUDGET = 20_000;
+
+/** Keyword terms probed in their posting lists; the pieces of any further ones are checked on the stored text. */
+const MAX_TERM_PROBES = 6;
+
+export const TOO_COMPLEX = '搜索条件过于复杂，请减少关键词';
 
 // Posting-list lengths only choose which list to walk, so a slightly stale
 // figure costs nothing but a little speed; they are kept for a minute.
@@ -80,13 +88,21 @@ function statement(db: Db, text: string, params: unknown[]): CompiledQuery<{ res
   return CompiledQuery.raw(sqlText, params) as CompiledQuery<{ resume_id: number }>;
 }
 
+interface PagePlan {
+  statement: CompiledQuery<{ resume_id: number }>;
+  /** Set when the walk is bounded: the walked list and how many of its candidates the statement reads at most. */
+  walk?: { term: string; minId: number; limit: number };
+}
+
 /**
  * The statement of one page of matching resume ids (column `resume_id`),
  * newest first; null when nothing can match. Written out by hand: this is the
  * hottest statement of the server and its shape is fixed.
  */
-async function pageStatement(db: Db, f: ResumeFilter, now: number) {
+async function pagePlan(db: Db, f: ResumeFilter, now: number): Promise<PagePlan | null> {
   const offset = (f.page - 1) * f.pageSize;
+  const kw = f.keyword ? keywordQuery(f.keyword) : null;
+  if (kw && kw.pieces.length > MAX_KEYWORD_PIECES) throw new BadInput(TOO_COMPLEX);
   let minId = 0;
   if (f.days > 0) {
     const first = await firstIdSince(db, now - f.days * DAY);
@@ -95,7 +111,7 @@ async function pageStatement(db: Db, f: ResumeFilter, now: number) {
   }
 
   // Each condition is a posting list; filter conditions can also be checked
-  // on the resume's filter row.
+  // on the resume's filter row, keyword terms in their lists.
   const conds: { term: string; columns?: [string, string | number][] }[] = [];
   const cityFnEdu = Boolean(f.city && f.functionTypeId && f.educationTypeId);
   if (cityFnEdu) {
@@ -105,58 +121,91 @@ async function pageStatement(db: Db, f: ResumeFilter, now: number) {
     });
   } else if (f.city && f.functionTypeId) {
     conds.push({ term: filterTerm.cityFn(f.city, f.functionTypeId), columns: [['city', f.city], ['function_type_id', f.functionTypeId]] });
-  } else if (f.city) conds.push({ term: filterTerm.city(f.city), columns: [['city', f.city]] });
+  } else if (f.city && !kw && !f.educationTypeId && !f.workTypeId && !f.expectSalary) conds.push({ term: filterTerm.city(f.city), columns: [['city', f.city]] });
   else if (f.functionTypeId) conds.push({ term: filterTerm.fn(f.functionTypeId), columns: [['function_type_id', f.functionTypeId]] });
-  if (f.educationTypeId && !cityFnEdu) conds.push({ term: filterTerm.edu(f.educationTypeId), columns: [['education_type_id', f.educationTypeId]] });
-  if (f.workTypeId) conds.push({ term: filterTerm.work(f.workTypeId), columns: [['work_type_id', f.workTypeId]] });
-  if (f.expectSalary) conds.push({ term: filterTerm.salary(f.expectSalary), columns: [['expect_salary', f.expectSalary]] });
-  const kw = f.keyword ? keywordQuery(f.keyword) : null;
-  for (const term of kw?.terms ?? []) if (!conds.some((c) => c.term === term)) conds.push({ term });
+  // The other filters: within a city, the city's own list of the value (its
+  // filter row checks the city too), else the value's list.
+  const within = (cityTerm: string, term: string, col: [string, string | number]) =>
+    conds.push(f.city ? { term: cityTerm, columns: [['city', f.city], col] } : { term, columns: [col] });
+  if (f.educationTypeId && !cityFnEdu) within(filterTerm.cityEdu(f.city, f.educationTypeId), filterTerm.edu(f.educationTypeId), ['education_type_id', f.educationTypeId]);
+  if (f.workTypeId) within(filterTerm.cityWork(f.city, f.workTypeId), filterTerm.work(f.workTypeId), ['work_type_id', f.workTypeId]);
+  if (f.expectSalary) within(filterTerm.citySalary(f.city, f.expectSalary), filterTerm.salary(f.expectSalary), ['expect_salary', f.expectSalary]);
+  // Within a city the keyword's terms are the city's own lists, which hold the city condition too.
+  const keyTerm = (t: string) => (f.city ? filterTerm.cityText(f.city, t) : t);
+  for (const t of kw?.terms ?? []) conds.push({ term: keyTerm(t) });
 
   if (conds.length === 0) {
-    return statement(
-      db,
-      // The filter rows hold every resume's id in a few bytes each: walking them is the cheapest way through the newest.
-      'select id as resume_id from resume_filters where id >= ? order by id desc limit ? offset ?',
-      [minId, f.pageSize, offset],
-    );
+    return {
+      statement: statement(
+        db,
+        // The filter rows hold every resume's id in a few bytes each: walking them is the cheapest way through the newest.
+        'select id as resume_id from resume_filters where id >= ? order by id desc limit ? offset ?',
+        [minId, f.pageSize, offset],
+      ),
+    };
   }
 
   const counts = await termCounts(db, conds.map((c) => c.term), now);
   if (conds.some((c) => !((counts.get(c.term) ?? 0) > 0))) return null;
   // Walk the shortest list; check the other filters on the filter row in one
-  // lookup, and probe the other keyword terms' lists.
+  // lookup, and probe the rarest other keyword terms' lists.
   conds.sort((x, y) => counts.get(x.term)! - counts.get(y.term)!);
   const [driver, ...rest] = conds;
-
   const columns = rest.flatMap((c) => c.columns ?? []);
-  const probed = rest.length > 0 || (kw?.verify.length ?? 0) > 0;
-  // With other conditions to check, only the newest candidates within the budget are.
+  const probes = rest.filter((c) => !c.columns).slice(0, MAX_TERM_PROBES).map((c) => c.term);
+  // A piece is proven by its terms' lists when it is one term, walked or
+  // probed; any other is checked on the stored text.
+  const proven = new Set([driver.term, ...probes]);
+  const verify = (kw?.pieces ?? []).filter((p) => kw!.verify.includes(p) || !proven.has(keyTerm(p)));
+
+  const probed = rest.length > 0 || verify.length > 0;
+  const limit = offset + f.pageSize + WALK_BUDGET;
   let text = probed
     ? 'select t0.resume_id from (select resume_id from resume_terms where term = ? and resume_id >= ? order by resume_id desc limit ?) t0 where 1 = 1'
     : 'select t0.resume_id from resume_terms t0 where t0.term = ? and t0.resume_id >= ?';
-  const params: unknown[] = probed ? [driver.term, minId, offset + f.pageSize + CANDIDATE_BUDGET] : [driver.term, minId];
+  const params: unknown[] = probed ? [driver.term, minId, limit] : [driver.term, minId];
   if (columns.length > 0) {
     text += ` and exists (select 1 from resume_filters rf where rf.id = t0.resume_id${columns.map(([col]) => ` and rf.${col} = ?`).join('')})`;
     params.push(...columns.map(([, v]) => v));
   }
-  rest.filter((c) => !c.columns).forEach((c, i) => {
+  probes.forEach((term, i) => {
     text += ` and exists (select 1 from resume_terms p${i} where p${i}.term = ? and p${i}.resume_id = t0.resume_id)`;
-    params.push(c.term);
+    params.push(term);
   });
-  for (const piece of kw?.verify ?? []) {
-    text += " and exists (select 1 from resumes v where v.id = t0.resume_id and v.search_text like ? escape '\\')";
-    params.push(`%${likeEscape(piece)}%`);
+  if (verify.length > 0) {
+    text += ` and exists (select 1 from resumes v where v.id = t0.resume_id${verify.map(() => " and v.search_text like ? escape '\\'").join('')})`;
+    params.push(...verify.map((piece) => `%${likeEscape(piece)}%`));
   }
   text += ' order by t0.resume_id desc limit ? offset ?';
   params.push(f.pageSize, offset);
-  return statement(db, text, params);
+  return { statement: statement(db, text, params), walk: probed ? { term: driver.term, minId, limit } : undefined };
 }
 
-/** Ids of one page of matching resumes, newest first. */
+/** Whether the walked list holds more candidates than the statement read. */
+async function walkCut(db: Db, walk: NonNullable<PagePlan['walk']>): Promise<boolean> {
+  const q = statement(db, 'select resume_id from resume_terms where term = ? and resume_id >= ? order by resume_id desc limit 1 offset ?', [
+    walk.term,
+    walk.minId,
+    walk.limit,
+  ]);
+  return (await db.executeQuery(q)).rows.length > 0;
+}
+
+/** List pages asked of the database by this process (the bench reads it to tell how many requests reached the database). */
+export const listQueries = { count: 0 };
+
+/**
+ * Ids of one page of matching resumes, newest first. A search whose walk
+ * would run past its budget before the page is full is refused (BadInput
+ * with TOO_COMPLEX) rather than answered short.
+ */
 export async function findResumeIds(db: Db, f: ResumeFilter, now = Date.now()): Promise<number[]> {
-  const q = await pageStatement(db, f, now);
-  return q ? (await db.executeQuery(q)).rows.map((r) => Number(r.resume_id)) : [];
+  listQueries.count++;
+  const plan = await pagePlan(db, f, now);
+  if (!plan) return [];
+  const ids = (await db.executeQuery(plan.statement)).rows.map((r) => Number(r.resume_id));
+  if (ids.length < f.pageSize && plan.walk && (await walkCut(db, plan.walk))) throw new BadInput(TOO_COMPLEX);
+  return ids;
 }
 
 /** Posts the terms of one stored resume and counts them. */
