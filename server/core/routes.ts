@@ -36,6 +36,8 @@ const TOO_LARGE_UPLOAD = '文件过大';
 /** Form fields that name the user, unless an endpoint lists its own. */
 export const DEFAULT_USER_FIELDS = ['UserID', 'userid', 'userids', 'UserId'];
 
+const NO_CALLER = { caller: null, operator: null } as const;
+
 /** Route options kept for the error handler. */
 export interface RouteConfig {
   envelope: EnvelopeMode;
@@ -99,7 +101,16 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
   const callers = new WeakMap<FastifyRequest, { caller: Caller | null; operator: OperatorCaller | null }>();
   const refuseUnread = (reply: FastifyReply, code: number, message: string) => reply.header('connection', 'close').code(200).send(fault(mode, code, message));
   const uploadLimit = deps.config.maxUploadBytes + deps.config.bodyLimit + MULTIPART_SLACK;
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+  /** A body of a kind or size this endpoint does not take is refused unread; true when refused. */
+  const refusedBody = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    const type = request.headers['content-type'];
+    if (type === undefined || !MULTIPART.test(type)) return false;
+    if (!def.multipart) refuseUnread(reply, 400, MESSAGES.badInput);
+    else if (Number(request.headers['content-length'] ?? 0) > uploadLimit) refuseUnread(reply, 400, TOO_LARGE_UPLOAD);
+    else return false;
+    return true;
+  };
+  const findCaller = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
     // Operators and recruiters are separate roles with separate sessions: an
     // operator endpoint takes only an operator's token, every other endpoint
@@ -117,22 +128,33 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
       if (!caller && (await resolveOperatorSession(deps.db, token))) return refuseUnread(reply, 403, MESSAGES.forbidden);
     }
     if (def.auth === 'user' && !caller) return refuseUnread(reply, 401, MESSAGES.unauthorized);
-    if (MULTIPART.test(String(request.headers['content-type'] ?? ''))) {
-      if (!def.multipart) return refuseUnread(reply, 400, MESSAGES.badInput);
-      if (Number(request.headers['content-length'] ?? 0) > uploadLimit) return refuseUnread(reply, 400, TOO_LARGE_UPLOAD);
-    }
+    if (refusedBody(request, reply)) return;
     callers.set(request, { caller, operator });
   };
-
+  // A public endpoint reads no session: its check is done in this turn, with
+  // no promise to wait for.
+  const onRequest =
+    def.auth === 'none'
+      ? (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+          refusedBody(request, reply);
+          done();
+        }
+      : findCaller;
   // An upload's temporary files are removed before its answer goes out (and again after the handler, in case no answer went).
   const held = new WeakMap<FastifyRequest, UploadedFile[]>();
   const onSend = async (request: FastifyRequest) => {
     const uploads = held.get(request);
     if (uploads) await dropUploads(uploads);
   };
-  const options: RouteShorthandOptions = { config: { envelope: mode } satisfies RouteConfig as FastifyContextConfig, schema: schemas, onRequest, onSend };
+  // Only an endpoint that takes uploads has files to remove.
+  const options: RouteShorthandOptions = {
+    config: { envelope: mode } satisfies RouteConfig as FastifyContextConfig,
+    schema: schemas,
+    onRequest,
+    ...(def.multipart ? { onSend } : {}),
+  };
   app.post(`/${def.path}`, options, async (request, reply) => {
-    const { caller, operator } = callers.get(request) ?? { caller: null, operator: null };
+    const { caller, operator } = callers.get(request) ?? NO_CALLER;
     if ((def.auth === 'user' && !caller) || (def.auth === 'operator' && !operator)) return send(reply, 401, MESSAGES.unauthorized);
     let raw: Form;
     let uploads: UploadedFile[] = [];
@@ -177,7 +199,8 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
       }
     }
 
-    const parsed = schema.safeParse(raw);
+    // A form of no fields keeps nothing of what came (unknown fields are dropped).
+    const parsed = fieldNames.length ? schema.safeParse(raw) : ({ success: true, data: {} } as const);
     if (!parsed.success) return send(reply, 400, firstIssue(parsed.error));
     const form = parsed.data as Record<string, unknown>;
 
