@@ -14,7 +14,8 @@
 //   const entry = openEntry('points_payment', orderKey(code));
 //   await spendPoints(trx, userId, due, { kind: 'order', refId: orderId, entry, counter: Accounts.revenue(kind) });
 //   await postEntry(trx, entry, now);
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { dialectOf } from '../db/migrations/util.ts';
 import type { Database } from '../db/schema.ts';
 import type { PackageKind } from '../db/tables/commerce.ts';
 
@@ -136,6 +137,20 @@ export async function postEntry(trx: Db, entry: EntryDraft, now = Date.now()): P
   if (entry.lines.length < 2) throw new RangeError(`journal entry ${entry.key} has a single line`);
   const off = imbalance(entry.lines);
   if (off.size) throw new RangeError(`journal entry ${entry.key} does not balance: ${[...off].map(([u, s]) => `${s} ${u}`).join(', ')}`);
+  if (dialectOf(trx) === 'postgres') {
+    // One round trip: the entry and its lines in one statement, the lines in
+    // their order.
+    const lines = sql.join(entry.lines.map((l, i) => sql`(${i}::int, ${l.account}::text, ${l.unit}::text, ${l.amount}::bigint)`));
+    const { rows } = await sql<{ entry_id: number }>`
+      with e as (
+        insert into journal_entries (kind, key, explain, created_at)
+        values (${entry.kind}, ${entry.key}, ${entry.explain}, ${now}) returning id
+      )
+      insert into journal_lines (entry_id, account, unit, amount)
+      select e.id, l.account, l.unit, l.amount from e, (values ${lines}) as l (n, account, unit, amount) order by l.n
+      returning entry_id`.execute(trx);
+    return Number(rows[0].entry_id);
+  }
   const row = await trx
     .insertInto('journal_entries')
     .values({ kind: entry.kind, key: entry.key, explain: entry.explain, created_at: now })

@@ -62,12 +62,13 @@ for (const target of testTargets()) {
 
     // Session read outside; in the transaction the facts read, the write, the
     // charge and its trace, and for a charge in points its journal entry (the
-    // entry and its lines).
+    // entry and its lines: one statement on PostgreSQL, two on SQLite).
+    const journal = target === 'postgres' ? 1 : 2;
     const cases: { name: string; run: () => Promise<Counted & { reply: any }>; all: number; inTransaction: number }[] = [
       {
         name: 'a resume download paid by points',
-        all: 9,
-        inTransaction: 8,
+        all: 7 + journal,
+        inTransaction: 6 + journal,
         run: async () => {
           const r = await addRecruiter(t, { points: 100 });
           const resume = await addResume(t, 1);
@@ -76,8 +77,8 @@ for (const target of testTargets()) {
       },
       {
         name: 'the publication fee paid by points',
-        all: 10,
-        inTransaction: 9,
+        all: 8 + journal,
+        inTransaction: 7 + journal,
         run: async () => {
           const r = await addRecruiter(t, { points: 100 });
           return counted('Drumlo_API/InsertUserIntegralFlow', { UserID: r.id, Integra: PRICE }, r.token);
