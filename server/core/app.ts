@@ -118,9 +118,6 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // parsers go: any other content type is refused (415) before its body is read.
   app.removeAllContentTypeParsers();
   app.register(formbody, { bodyLimit: config.bodyLimit, parser: parseBody });
-  app.register(multipart, {
-    limits: { fileSize: config.maxUploadBytes, files: 5, fields: 200, fieldSize: config.bodyLimit, parts: 205, headerPairs: 100 },
-  });
 
   app.register(fastifyStatic, {
     root: files.root,
@@ -187,8 +184,15 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     for (const def of all) {
       if (seen.has(def.path)) throw new Error(`endpoint declared twice: ${def.path}`);
       seen.add(def.path);
-      registerEndpoint(api, def, { db, config, files });
     }
+    for (const def of all) if (!def.multipart) registerEndpoint(api, def, { db, config, files });
+    // The upload parser and its hooks (run on every request they cover) are only where uploads are taken.
+    api.register(async (uploads) => {
+      await uploads.register(multipart, {
+        limits: { fileSize: config.maxUploadBytes, files: 5, fields: 200, fieldSize: config.bodyLimit, parts: 205, headerPairs: 100 },
+      });
+      for (const def of all) if (def.multipart) registerEndpoint(uploads, def, { db, config, files });
+    });
   });
 
   app.setNotFoundHandler((_request, reply) => {

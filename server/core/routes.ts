@@ -158,8 +158,8 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     if ((def.auth === 'user' && !caller) || (def.auth === 'operator' && !operator)) return send(reply, 401, MESSAGES.unauthorized);
     let raw: Form;
     let uploads: UploadedFile[] = [];
-    if (request.isMultipart()) {
-      if (!def.multipart) return send(reply, 400, MESSAGES.badInput);
+    // Only an upload endpoint's scope reads multipart bodies; any other endpoint refused them unread.
+    if (def.multipart && request.isMultipart()) {
       try {
         ({ form: raw, uploads } = await readMultipart(request, {
           maxFiles: MAX_UPLOAD_FILES,

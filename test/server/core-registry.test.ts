@@ -58,14 +58,21 @@ for (const target of testTargets()) {
     });
 
     it('answers unknown paths and other methods with a JSON 404', async () => {
-      for (const [method, url] of [
-        ['POST', '/Test_API/Nothing'],
-        ['GET', '/Test_API/Echo'],
-        ['POST', '/test_api/echo'],
-        ['POST', '/Test_API/Echo/extra'],
+      const upload = { 'content-type': 'multipart/form-data; boundary=b' };
+      const form = { 'content-type': 'application/x-www-form-urlencoded' };
+      for (const [method, url, headers] of [
+        ['POST', '/Test_API/Nothing', {}],
+        ['GET', '/Test_API/Echo', {}],
+        ['POST', '/test_api/echo', {}],
+        ['POST', '/Test_API/Echo/extra', {}],
+        ['POST', '/Test_API/Nothing', form],
+        // An upload to a path that is no endpoint is still an unknown path.
+        ['POST', '/Test_API/Nothing', upload],
+        ['POST', '/Test_API/Echo/extra', upload],
       ] as const) {
-        const res = await t.app.inject({ method, url });
-        assert.equal(res.statusCode, 404, url);
+        const payload = headers === upload ? '--b\r\ncontent-disposition: form-data; name="a"\r\n\r\n1\r\n--b--\r\n' : headers === form ? 'a=1' : undefined;
+        const res = await t.app.inject({ method, url, headers, payload });
+        assert.equal(res.statusCode, 404, `${method} ${url} ${JSON.stringify(headers)}`);
         assert.deepEqual(res.json(), { code: 404, data: [], message: '接口不存在' }, `${method} ${url}`);
       }
     });
