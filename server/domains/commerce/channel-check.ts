@@ -6,14 +6,11 @@
 // A payment made just before midnight and credited just after sits in the
 // neighbouring day's bill; those are looked up there before anything is
 // called missing. Every run is kept (`channel_checks`) for the console.
-import type { Kysely } from 'kysely';
 import { PayMethod } from '../../../contract/commerce.ts';
 import { DAY_MS } from '../../core/clock.ts';
-import type { Database } from '../../db/schema.ts';
 import { OrderState, RefundState } from '../../db/tables/commerce.ts';
 import { yuanOf } from '../../../contract/money.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** One line of the channel's bill, as the payment side reads it. */
 export interface ChannelBillLine {

@@ -5,15 +5,12 @@
 // A claim keeps the coupon's own expiry whatever the phone sends; a coupon
 // with a claim password is claimed only with its password.
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
-import type { Database } from '../../db/schema.ts';
 import { dayText } from '../../core/clock.ts';
 import { yuanOf } from '../../../contract/money.ts';
 import { giveBack, reserveAttempt } from '../../core/throttle.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** Failed number or password searches allowed per user within the window. */
 export const SEARCH_LIMIT = 8;

@@ -11,7 +11,6 @@
 //   flow, the paid order, the holding and the used gift coupon; a short
 //   balance writes nothing.
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
 import { ORDER_TTL_MINUTES, PRICE_CHANGED, PayMethod } from '../../../contract/commerce.ts';
 import { stampText } from '../../core/clock.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
@@ -19,14 +18,10 @@ import { assertOwned } from '../../core/ownership.ts';
 import { creditHolding, creditPoints, spendPoints } from '../../core/ledger.ts';
 import { Accounts, openEntry, orderKey, postEntry, type EntryDraft } from '../../core/journal.ts';
 import { bookOrderMoney } from '../../core/journal-traces.ts';
-import type { Database } from '../../db/schema.ts';
 import { OrderState, type Package, type PackageKind } from '../../db/tables/commerce.ts';
-import { isUniqueViolation } from '../../db/helpers.ts';
+import { isUniqueViolation, type Db, type Trx } from '../../db/helpers.ts';
 import { fenOf } from '../../../contract/money.ts';
 import { KIND_NAMES, moneyDueFen, packageForPurchase, payableWithPoints } from './packages.ts';
-
-type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
 
 /** Smallest amount a channel payment may ask for, in fen. */
 export const MIN_DUE_FEN = 1;

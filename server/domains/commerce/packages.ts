@@ -2,12 +2,9 @@
 // payment screen show, and the package an order names. A sharing package is
 // named on the wire by the recruitment package it lends (`SetMealID`); at most
 // one active sharing package lends a given package, so the mapping is unique.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import type { Package, PackageKind } from '../../db/tables/commerce.ts';
 import { yuanOf } from '../../../contract/money.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** Display names of the kinds (`thisName`). */
 export const KIND_NAMES: Record<PackageKind, string> = {

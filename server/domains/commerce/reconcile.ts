@@ -16,15 +16,12 @@
 //  - a late payment credited without its coupon (a shortfall) names none.
 // `shortfalls` lists those late payments for the operator: they are no
 // difference of the books, but money the buyer was priced short of.
-import type { Kysely } from 'kysely';
 import { PayMethod } from '../../../contract/commerce.ts';
-import type { Database } from '../../db/schema.ts';
 import { HoldingUnits } from '../../core/ledger.ts';
 import { Accounts, orderKey, refundKey } from '../../core/journal.ts';
 import { OrderState, RefundState } from '../../db/tables/commerce.ts';
 import { yuanOf } from '../../../contract/money.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export async function reconcile(db: Db): Promise<string[]> {
   const out: string[] = [];

@@ -5,17 +5,15 @@
 // and exactly once (the request number is fixed per application, and the
 // channel pays one request number once); the application shows as refunded
 // (state 1) only after the channel confirms.
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Selectable } from 'kysely';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
-import type { Database } from '../../db/schema.ts';
 import { OrderState, RefundState, type RefundsTable } from '../../db/tables/commerce.ts';
 import { dayText } from '../../core/clock.ts';
 import { yuanOf } from '../../../contract/money.ts';
 import { openEntry, postEntry, refundKey } from '../../core/journal.ts';
 import { bookDepositRefund } from '../../core/journal-traces.ts';
-
-type Db = Kysely<Database>;
+import type { Db, Trx } from '../../db/helpers.ts';
 
 const NOT_UNDER_REVIEW = '该申请不在审核中';
 
@@ -122,7 +120,7 @@ export async function approveRefund(
   db: Db,
   refundId: number,
   channel: RefundChannel,
-  opts: { now?: number; decided?: (trx: Transaction<Database>, after: Selectable<RefundsTable>) => Promise<void> } = {},
+  opts: { now?: number; decided?: (trx: Trx, after: Selectable<RefundsTable>) => Promise<void> } = {},
 ): Promise<ApprovalOutcome> {
   const now = opts.now ?? Date.now();
   const r = await db.selectFrom('refunds').selectAll().where('id', '=', refundId).executeTakeFirst();

@@ -10,16 +10,13 @@
 // its cash coupon has gone to another order meanwhile, the coupon stays
 // there, and the payment is credited without it and its shortfall recorded
 // (`coupon_shortfall_fen`, listed by the reconciliation for the operator).
-import type { Kysely } from 'kysely';
 import { PayMethod } from '../../../contract/commerce.ts';
 import { openEntry, orderKey, postEntry } from '../../core/journal.ts';
 import { bookOrderMoney } from '../../core/journal-traces.ts';
-import type { Database } from '../../db/schema.ts';
 import { OrderState } from '../../db/tables/commerce.ts';
 import { fenOf } from '../../../contract/money.ts';
 import { creditOrder } from './orders.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** Trade statuses that mean the money arrived. */
 const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);

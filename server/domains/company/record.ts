@@ -1,15 +1,12 @@
 // Reading a company: the record as the company screens see it, the caller's
 // company by id with its audit gate, and the two reference lists.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import type { Company } from '../../db/tables/company.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { Forbidden } from '../../core/errors.ts';
 import type { Caller } from '../../core/registry.ts';
 import type { CompanyRecord } from '../../../contract/company.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export const NOT_AUDITED = '审核未通过';
 

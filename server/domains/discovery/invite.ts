@@ -1,12 +1,10 @@
 // Interview invitations. A company may invite one resume once in ten days;
 // resumes invited within that time are refused and counted apart.
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import { sql } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
 import { BadInput, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export const INVITE_PAUSE_MS = 10 * 86_400_000;
 

@@ -1,12 +1,11 @@
 // Reading resumes and shaping them as the screens name their fields.
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { ResumeInfo } from '../../../contract/discovery.ts';
-import type { Database } from '../../db/schema.ts';
 import type { ResumesTable } from '../../db/tables/discovery.ts';
 import { dayText, yearOf } from '../../core/clock.ts';
 import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from '../../db/reference.ts';
+import type { Db } from '../../db/helpers.ts';
 
-type Db = Kysely<Database> | Transaction<Database>;
 type Resume = Selectable<ResumesTable>;
 
 export const ageOf = (birthYear: number, now = Date.now()) => yearOf(now) - birthYear;

@@ -7,13 +7,11 @@
 // common single characters) could make a walk run through a whole list: past
 // a budget of candidates the walk is given up and the search refused with a
 // message, never answered with a list that ends early.
-import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import { CompiledQuery, sql } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
 import { BadInput } from '../../core/errors.ts';
 import { filterTerm, keywordQuery, MAX_KEYWORD_PIECES, resumeTerms, type FilterableResume, type SearchableResume } from './terms.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export interface ResumeFilter {
   page: number;

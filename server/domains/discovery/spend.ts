@@ -3,8 +3,6 @@
 // with its points flow or holding use) are written in one transaction; a
 // refusal rolls it back. The download is written first: its unique key makes a
 // second download of the same resume charge nothing.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { Conflict, NotFound } from '../../core/errors.ts';
 import { spendHolding, spendPoints, usableHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
@@ -12,9 +10,7 @@ import { getIntSetting, intSetting, SettingKeys } from '../../core/settings.ts';
 import { ResumeSource } from '../../db/tables/inbox.ts';
 import { contactOf } from './rows.ts';
 import { keptSource } from './source.ts';
-
-type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
+import type { Db, Trx } from '../../db/helpers.ts';
 
 /** The points price of a download: the setting, else the configured default; never below zero. */
 export async function downloadPrice(db: Db | Trx, fallback: number): Promise<number> {

@@ -5,13 +5,12 @@
 // company and inserted first, so of two racing entries one inserts and pays,
 // the other finds the entry and pays nothing; a refused spend rolls the entry
 // back. A fair that has ended is neither entered nor booked.
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { Conflict, NotFound } from '../../core/errors.ts';
 import { spendHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { FairTexts } from '../../../contract/fairs.ts';
-import { findFair, paid, type Db } from './rows.ts';
+import { findFair, paid } from './rows.ts';
+import type { Db } from '../../db/helpers.ts';
 
 async function fairOrMissing(db: Db, fairId: number) {
   const fair = await findFair(db, fairId);
@@ -37,7 +36,7 @@ export interface Entry {
  * Enters the user into the fair (an entry on the day or a paid booking ahead
  * of it). `holdingId`, when the client named one, must be the user's.
  */
-export async function enterFair(db: Kysely<Database>, userId: number, fairId: number, opts: { holdingId?: number; now?: number } = {}): Promise<Entry> {
+export async function enterFair(db: Db, userId: number, fairId: number, opts: { holdingId?: number; now?: number } = {}): Promise<Entry> {
   const now = opts.now ?? Date.now();
   const fair = await fairOrMissing(db, fairId);
   const existing = await participation(db, userId, fairId);

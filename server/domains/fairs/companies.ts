@@ -5,7 +5,8 @@
 import type { Fair } from '../../db/tables/fairs.ts';
 import { educationName } from '../../db/reference.ts';
 import type { FairCompaniesElement, FairCompany, FairListPosition } from '../../../contract/fairs.ts';
-import { presentation, type Db } from './rows.ts';
+import { presentation } from './rows.ts';
+import type { Db } from '../../db/helpers.ts';
 
 export interface CompaniesList {
   /** The reply's elements; the companies are all but the last. */

@@ -1,14 +1,10 @@
 // Reading fairs: the local-time texts the screens parse, which fairs are
 // today's, coming or still open, the caller's entries and bookings beside
 // them, and a fair's presentation.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import type { Fair } from '../../db/tables/fairs.ts';
 import type { FairPresentation, FairRow } from '../../../contract/fairs.ts';
 import { isPaidFair } from '../../../contract/fairs.ts';
-import { containsPattern, likeEscaped } from '../../db/helpers.ts';
-
-export type Db = Kysely<Database> | Transaction<Database>;
+import { containsPattern, likeEscaped, type Db } from '../../db/helpers.ts';
 
 /** Fairs are held in China; their times are written in its local time. */
 const LOCAL_OFFSET = 8 * 3_600_000;

@@ -1,14 +1,11 @@
 // The recruiter's friends: colleagues who can be put in charge of an
 // interview room. A friend is added by the account's account number or phone
 // number under a note name of the recruiter's; one account is a friend once.
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { type Owner } from '../../core/ownership.ts';
 import { FairSetupTexts as T, type Friend } from '../../../contract/fairsetup.ts';
 import { ownFriend } from './rooms.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** "138****8000"; '' for none. */
 const masked = (phone: string | null) => (phone && phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '');

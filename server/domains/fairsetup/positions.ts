@@ -2,8 +2,6 @@
 // against the publication credit the publishing fee bought (the position and
 // the credit's use are written in one transaction, so one fee publishes one
 // position and a refused save spends nothing), and changing one for free.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { findOwned, type Owner } from '../../core/ownership.ts';
 import { educationName, functionType, industry } from '../../db/reference.ts';
@@ -13,8 +11,7 @@ import { participation } from '../fairs/admission.ts';
 import { findFair, paid } from '../fairs/rows.ts';
 import { FairSetupTexts as T, type FairPositionRecord, type FairPositionRow } from '../../../contract/fairsetup.ts';
 import type { FairPositionPreview } from '../../../contract/positions.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export interface FairPositionForm {
   EmploymentAdMeetingID: number;
@@ -73,7 +70,7 @@ async function ownPosition(db: Db, caller: Owner, id: number) {
 }
 
 /** Creates a fair position, consuming the caller's unused publication credit; 402 without one. */
-export async function createFairPosition(db: Kysely<Database>, caller: Owner, form: FairPositionForm & { IsDelete: boolean; CreateTime: string }, now = Date.now()) {
+export async function createFairPosition(db: Db, caller: Owner, form: FairPositionForm & { IsDelete: boolean; CreateTime: string }, now = Date.now()) {
   if (form.IsDelete) throw new Refusal(400, '新发布的职位不能是已删除的');
   const values = columns(form);
   await fairFor(db, caller, form.EmploymentAdMeetingID);

@@ -3,13 +3,10 @@
 // interviewer is one of the caller's friends put in charge of one of the
 // caller's rooms. Deleting a room removes its interviewers in the same
 // transaction.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { BadInput, NotFound } from '../../core/errors.ts';
 import { callerCompany, findOwned, type Owner } from '../../core/ownership.ts';
 import { FairSetupTexts as T, type InterviewerRecord, type InterviewerRow, type RoomListElement, type RoomRecord } from '../../../contract/fairsetup.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** The room when it is the caller's and not deleted. */
 export async function ownRoom(db: Db, caller: Owner, roomId: number) {
@@ -75,7 +72,7 @@ export async function updateRoom(db: Db, caller: Owner, roomId: number, form: Ro
 }
 
 /** Deletes the caller's room and its interviewers at once. */
-export async function deleteRoom(db: Kysely<Database>, caller: Owner, roomId: number): Promise<void> {
+export async function deleteRoom(db: Db, caller: Owner, roomId: number): Promise<void> {
   await ownRoom(db, caller, roomId);
   await db.transaction().execute(async (trx) => {
     const res = await trx

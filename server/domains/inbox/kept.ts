@@ -4,8 +4,8 @@
 // charges a second time.
 import { findOwned } from '../../core/ownership.ts';
 import { dayText } from '../../core/clock.ts';
-import { person, PERSON_COLUMNS, type Db } from './rows.ts';
-import { pageOf } from '../../db/helpers.ts';
+import { person, PERSON_COLUMNS } from './rows.ts';
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 interface PageOf {
   userId: number;

@@ -4,20 +4,16 @@
 // stores the notice, and neither can be left or set any other way. Every
 // change is a conditional update on the state it leaves, so two answers racing
 // on one resume give one notice.
-import { sql, type Kysely as KyselyOf, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
-import type { Database } from '../../db/schema.ts';
 import { ReplyState, ResumeSource } from '../../db/tables/inbox.ts';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { spendHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
 import type { SmsGateway } from '../accounts/gateways.ts';
 import { resumeDetail } from '../discovery/rows.ts';
-import { minuteText, person, PERSON_COLUMNS, stateName, type Db } from './rows.ts';
-import { pageOf } from '../../db/helpers.ts';
-
-type Kysely = KyselyOf<Database>;
-type Trx = Transaction<Database>;
+import { minuteText, person, PERSON_COLUMNS, stateName } from './rows.ts';
+import { pageOf, type Db, type Trx } from '../../db/helpers.ts';
 
 /** States a plain update may leave. */
 const OPEN_STATES = [ReplyState.unanswered, ReplyState.considering, ReplyState.unsuitable];
@@ -105,7 +101,7 @@ async function leaveOpenState(trx: Trx, id: number, userId: number, to: number, 
  * only come with their notices, so asking for the state the resume already
  * has is answered as done and anything else is refused.
  */
-export async function setReplyState(db: Kysely, id: number, userId: number, to: number, now = Date.now()): Promise<number> {
+export async function setReplyState(db: Db, id: number, userId: number, to: number, now = Date.now()): Promise<number> {
   const rr = await ownReceived(db, id, userId);
   const current = Number(rr.reply_state);
   if (FINAL_STATES.includes(to)) {
@@ -124,7 +120,7 @@ export interface InterviewNotice {
 }
 
 /** Stores the interview notice of a received resume and sets its state to 4, in one transaction. */
-export async function sendInterviewNotice(db: Kysely, id: number, userId: number, notice: InterviewNotice, now = Date.now()): Promise<number> {
+export async function sendInterviewNotice(db: Db, id: number, userId: number, notice: InterviewNotice, now = Date.now()): Promise<number> {
   await ownReceived(db, id, userId);
   return db.transaction().execute(async (trx) => {
     await leaveOpenState(trx, id, userId, ReplyState.interview, now);
@@ -189,7 +185,7 @@ async function sentRecently(db: Db, userId: number, now: number): Promise<number
  * two sends racing on one unit or one resume give one text.
  */
 export async function sendSmsNotice(
-  db: Kysely,
+  db: Db,
   userId: number,
   msg: { mobile: string; content: string; receivedResumeId: number },
   sms: SmsGateway,

@@ -1,13 +1,9 @@
 // Reading the candidates behind received resumes, kept resumes and visits,
 // shaped as the inbox lists name their fields.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { replyStateNames } from '../../db/tables/inbox.ts';
 import { EDUCATION_TYPES, workYearsText } from '../../db/reference.ts';
 import { dayText, minuteText } from '../../core/clock.ts';
 import { ageOf } from '../discovery/rows.ts';
-
-export type Db = Kysely<Database> | Transaction<Database>;
 
 /** The resume columns the person parts of the rows need, read from `r`. */
 export const PERSON_COLUMNS = [

@@ -7,8 +7,8 @@ import { Forbidden, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { Roles } from '../../db/tables/core.ts';
 import { educationName } from '../../db/reference.ts';
-import { containsPattern, likeEscaped, pageOf } from '../../db/helpers.ts';
-import { areaName, educationIdsMatching, minuteText, person, PERSON_COLUMNS, type Db } from './rows.ts';
+import { containsPattern, likeEscaped, pageOf, type Db } from '../../db/helpers.ts';
+import { areaName, educationIdsMatching, minuteText, person, PERSON_COLUMNS } from './rows.ts';
 
 /** The newest resume of each candidate: the one the visitor rows and detail show. */
 const newestResumeOf = (seeker: string) =>

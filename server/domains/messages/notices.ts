@@ -2,8 +2,8 @@
 // screens and the notices answering received resumes, one row per candidate
 // and position, newest first.
 import { sql } from 'kysely';
-import { areaName, minuteText, person, PERSON_COLUMNS, type Db } from '../inbox/rows.ts';
-import { pageOf } from '../../db/helpers.ts';
+import { areaName, minuteText, person, PERSON_COLUMNS } from '../inbox/rows.ts';
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 export async function noticesPage(db: Db, userId: number, page: number, size: number) {
   const invitations = db

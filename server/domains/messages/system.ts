@@ -4,8 +4,8 @@
 // accounts made after the message get it too.
 import { sql } from 'kysely';
 import { findOwned } from '../../core/ownership.ts';
-import { dateText, type Db } from '../inbox/rows.ts';
-import { pageOf } from '../../db/helpers.ts';
+import { dateText } from '../inbox/rows.ts';
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 /** Copies the messages addressed to everyone that the user has no copy of yet. */
 export async function deliverToAll(db: Db, userId: number): Promise<void> {

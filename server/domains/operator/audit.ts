@@ -2,12 +2,8 @@
 // record before and after, and the reason given. Written in the action's own
 // transaction (an action that rolls back leaves no entry), never changed
 // afterwards (the database refuses it).
-import type { Kysely, Transaction } from 'kysely';
 import type { OperatorCaller } from '../../core/registry.ts';
-import type { Database } from '../../db/schema.ts';
-import { pageOf } from '../../db/helpers.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 export interface AuditEntry {
   action: string;

@@ -3,13 +3,10 @@
 import { JOURNAL_DOWNLOAD_LIMIT, type BooksMonth, type JournalLineRow } from '../../../contract/operator.ts';
 import { dayText, monthRange } from '../../core/clock.ts';
 import { Accounts } from '../../core/journal.ts';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { PackageKinds } from '../../db/tables/commerce.ts';
 import { lastChannelChecks } from '../commerce/channel-check.ts';
 import { KIND_NAMES } from '../commerce/packages.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 const rangeOf = (month: string) => monthRange(month.replace('-', ''));
 

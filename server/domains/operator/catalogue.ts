@@ -1,21 +1,17 @@
 // What the operator puts on offer: fairs, the packages of the five kinds,
 // cash and gift coupons, the points prices, and system messages. Every change
 // is written to the audit log in the same transaction.
-import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import { PAGE_SIZE, SavePackage, type PackageKindName } from '../../../contract/operator.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import type { OperatorCaller } from '../../core/registry.ts';
 import { getIntSetting, setSetting, SettingKeys } from '../../core/settings.ts';
-import type { Database } from '../../db/schema.ts';
 import type { Package } from '../../db/tables/commerce.ts';
 import { conditionText, hashClaimCode } from '../commerce/coupons.ts';
 import { fenOf, yuanOf } from '../../../contract/money.ts';
 import { sendSystemMessage } from '../messages/system.ts';
 import { record } from './audit.ts';
-import { pageOf } from '../../db/helpers.ts';
-
-type Db = Kysely<Database>;
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 // ---- fairs ----
 

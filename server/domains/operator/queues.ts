@@ -6,12 +6,11 @@
 // one transaction: a record that moved or changed meanwhile is refused. Each
 // state change is the owning domain's (company, positions, tasks, commerce);
 // what every decision adds, its message and its audit entry, is `announce`.
-import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import { PAGE_SIZE } from '../../../contract/operator.ts';
 import { BadInput, Conflict, NotFound, Refusal } from '../../core/errors.ts';
 import type { OperatorCaller } from '../../core/registry.ts';
-import type { Database } from '../../db/schema.ts';
-import { pageOf } from '../../db/helpers.ts';
+import { pageOf, type Db, type Trx } from '../../db/helpers.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import { RefundState } from '../../db/tables/commerce.ts';
 import { DutyState } from '../../db/tables/tasks.ts';
@@ -24,9 +23,6 @@ import { decideCompanyAudit } from '../company/audit.ts';
 import { PositionState } from '../../db/tables/positions.ts';
 import { auditPosition } from '../positions/states.ts';
 import { record, type AuditEntry } from './audit.ts';
-
-type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
 
 export const REASON_NEEDED = '请填写不通过的原因';
 export const CHANGED_MEANWHILE = '该记录在您查看后已被修改，请刷新后重新审核';

@@ -1,16 +1,12 @@
 // Recruiters as the operator sees them: found by phone, account number or
 // company name; one recruiter's page with the company, positions, holdings,
 // orders, points flows and recent sign-ins.
-import type { Kysely } from 'kysely';
 import { PAGE_SIZE, type PackageKindName } from '../../../contract/operator.ts';
 import { NotFound } from '../../core/errors.ts';
-import type { Database } from '../../db/schema.ts';
 import { Roles } from '../../db/tables/core.ts';
 import { yuanOf } from '../../../contract/money.ts';
-import { containsPattern, likeEscaped, pageOf } from '../../db/helpers.ts';
+import { containsPattern, likeEscaped, pageOf, type Db } from '../../db/helpers.ts';
 import { fullAddress } from './queues.ts';
-
-type Db = Kysely<Database>;
 
 const RECENT = 20;
 

@@ -5,8 +5,6 @@
 // credit for the retry, and a second payment while a credit is unused charges
 // nothing, so no sequence of requests publishes without paying or pays twice
 // for one publication. Republishing a rejected position costs nothing.
-import { type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import { Conflict, NotFound, Refusal, Shortfall } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
@@ -14,9 +12,7 @@ import { pointsBalance, spendHolding, spendPoints, usableHolding } from '../../c
 import { getIntSetting, intSetting, SettingKeys } from '../../core/settings.ts';
 import { functionType, industry, EDUCATION_TYPES } from '../../db/reference.ts';
 import { movePosition } from './states.ts';
-
-type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
+import type { Db, Trx } from '../../db/helpers.ts';
 
 /** Refused because the caller has no audited company (new positions only). */
 export const COMPANY_GATE = '企业信息审核通过后才能发布职位';

@@ -1,12 +1,11 @@
 // Reading positions and shaping them as the screens name their fields.
-import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import type { Selectable } from 'kysely';
 import { PositionState, positionStateNames, type PositionsTable } from '../../db/tables/positions.ts';
 import type { CompanyBlock, PositionRow } from '../../../contract/positions.ts';
 import { educationName, functionType, industry } from '../../db/reference.ts';
 import { dayText } from '../../core/clock.ts';
+import type { Db } from '../../db/helpers.ts';
 
-type Db = Kysely<Database> | Transaction<Database>;
 type Position = Selectable<PositionsTable>;
 
 /** The states position management lists. */

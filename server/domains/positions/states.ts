@@ -4,14 +4,12 @@
 // goes to the recycle bin and back keeping its state; a position in the bin
 // makes no other move. Every move is one conditional update, so two racing
 // requests cannot both move the same position.
-import type { Kysely, Transaction, Updateable } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import type { Updateable } from 'kysely';
 import { PositionState, type PositionsTable } from '../../db/tables/positions.ts';
 import { Conflict, NotFound } from '../../core/errors.ts';
 import { assertAllOwned, findOwned } from '../../core/ownership.ts';
 import type { Caller } from '../../core/registry.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** The columns a republication rewrites. */
 export type PositionFields = Partial<
@@ -86,7 +84,7 @@ export const auditPosition = (db: Db, positionId: number, passed: boolean, now =
  * their states. Any id of someone else's refuses the whole request; unknown
  * ids and positions already on that side are skipped. Returns the ids moved.
  */
-export async function moveBin(db: Kysely<Database>, caller: Caller, ids: number[], toBin: boolean, now = Date.now()): Promise<number[]> {
+export async function moveBin(db: Db, caller: Caller, ids: number[], toBin: boolean, now = Date.now()): Promise<number[]> {
   return db.transaction().execute(async (trx) => {
     const owned = await assertAllOwned(trx, 'positions', ids, caller);
     if (owned.length === 0) return [];

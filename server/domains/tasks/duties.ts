@@ -10,13 +10,12 @@
 // duties and rejections followed by a newer submission are done with, so a
 // claimed online task opens as "not submitted" again and a daily limit above
 // one can be reached.
-import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { TaskProgress } from '../../../contract/tasks.ts';
-import type { Database } from '../../db/schema.ts';
 import { DutyState as DutyStates, type DutiesTable, type TasksTable } from '../../db/tables/tasks.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
+import type { Db, Trx } from '../../db/helpers.ts';
 
-export type Db = Kysely<Database> | Transaction<Database>;
 export type Task = Selectable<TasksTable>;
 export type Duty = Selectable<DutiesTable>;
 
@@ -40,7 +39,7 @@ export const dutyVersionAfter = (now: number): RawBuilder<number> =>
  * rejected), only while it waits in version `seen`; its new state and
  * version, or null when it was decided or sent again meanwhile.
  */
-export async function decideDuty(trx: Transaction<Database>, id: number, pass: boolean, seen: number, now: number, reason = ''): Promise<{ state: number; updatedAt: number } | null> {
+export async function decideDuty(trx: Trx, id: number, pass: boolean, seen: number, now: number, reason = ''): Promise<{ state: number; updatedAt: number } | null> {
   const state = pass ? DutyStates.approved : DutyStates.rejected;
   const res = await trx
     .updateTable('duties')
