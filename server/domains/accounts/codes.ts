@@ -59,7 +59,7 @@ export async function issueCode(
       .where('created_at', '>', now - DAY_MS)
       .orderBy('created_at', 'desc')
       .execute();
-    if (recent.length > 0 && Number(recent[0].created_at) > now - RESEND_GAP_MS) return { ok: false, msg: CODE_MSG.tooSoon };
+    if (recent.length > 0 && recent[0].created_at > now - RESEND_GAP_MS) return { ok: false, msg: CODE_MSG.tooSoon };
     if (recent.length >= DAILY_CAP) return { ok: false, msg: CODE_MSG.dailyCap };
     if (opts.ip) {
       const fromIp = await trx
@@ -86,7 +86,7 @@ export async function issueCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { ok: true, code, id: Number(row.id) };
+    return { ok: true, code, id: row.id };
   });
 }
 
@@ -156,7 +156,7 @@ async function takeCode(
   opts: { code: string; secret: Buffer; now: number },
 ): Promise<CheckResult> {
   const { now } = opts;
-  if (!live || Number(live.expires_at) <= now) return { ok: false, msg: CODE_MSG.missing };
+  if (!live || live.expires_at <= now) return { ok: false, msg: CODE_MSG.missing };
   if (live.tries >= MAX_WRONG_TRIES) return { ok: false, msg: CODE_MSG.tooManyTries };
   const given = Buffer.from(hashCode(opts.secret, target, opts.code.trim()), 'hex');
   const kept = Buffer.from(live.code_hash, 'hex');
@@ -182,3 +182,4 @@ async function takeCode(
     .executeTakeFirst();
   return Number(taken.numUpdatedRows) === 1 ? { ok: true } : { ok: false, msg: CODE_MSG.missing };
 }
+

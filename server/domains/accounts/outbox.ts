@@ -29,12 +29,12 @@ export async function readOutbox(db: Db, opts: { recipient?: string; limit?: num
   if (opts.recipient) q = q.where('recipient', '=', opts.recipient.trim().toLowerCase());
   const rows = await q.execute();
   return rows.map((r) => ({
-    id: Number(r.id),
+    id: r.id,
     channel: r.channel === 'email' ? 'email' : 'sms',
     recipient: r.recipient,
     subject: r.subject,
     body: r.body,
-    createdAt: Number(r.created_at),
+    createdAt: r.created_at,
   }));
 }
 
@@ -43,3 +43,4 @@ export async function latestCode(db: Db, recipient: string): Promise<string | nu
   const [row] = await readOutbox(db, { recipient, limit: 1 });
   return row?.body.match(/\b(\d{6})\b/)?.[1] ?? null;
 }
+

@@ -82,3 +82,4 @@ export const profileEndpoints = [
     return ok([{ HeadPortrait: saved }], '更换头像成功');
   }),
 ];
+

@@ -31,7 +31,7 @@ export async function packageForPurchase(db: Db, kind: PackageKind, mealId: numb
 export const moneyDueFen = (p: Package) => Number(p.kind === 'Sharing' ? p.deposit_fen : p.price_fen);
 
 /** Only recruitment and job-fair packages carry a points price. */
-export const payableWithPoints = (p: Package) => (p.kind === 'Set' || p.kind === 'JobFair') && Number(p.points_price) > 0;
+export const payableWithPoints = (p: Package) => (p.kind === 'Set' || p.kind === 'JobFair') && p.points_price > 0;
 
 /** `data[1][0]` of the package details, with the fields of its kind. */
 export function mealDetail(p: Package) {
@@ -64,3 +64,4 @@ export function mealDetail(p: Package) {
       };
   }
 }
+

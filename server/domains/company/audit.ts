@@ -16,3 +16,4 @@ export async function decideCompanyAudit(trx: Trx, id: number, pass: boolean, se
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1 ? status : null;
 }
+

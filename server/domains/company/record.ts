@@ -22,20 +22,20 @@ export async function companyRecord(db: Db, userId: number): Promise<CompanyReco
     .executeTakeFirst();
   if (!row) return undefined;
   return {
-    EnterpriseID: Number(row.id),
-    UserID: Number(row.user_id),
+    EnterpriseID: row.id,
+    UserID: row.user_id,
     EnterpriseName: row.name,
     Enterpriselogo: row.logo_path,
-    EnterpriseTypeID: row.enterprise_type_id === null ? null : Number(row.enterprise_type_id),
+    EnterpriseTypeID: row.enterprise_type_id === null ? null : row.enterprise_type_id,
     EnterpriseTypeName: row.type_name ?? '',
-    BusinessTypeID: row.business_type_id === null ? null : Number(row.business_type_id),
+    BusinessTypeID: row.business_type_id === null ? null : row.business_type_id,
     BusinessTypeName: row.business_name ?? '',
     EnterprisePeopleNumber: row.people_number,
     Registrationtime: row.registration_time,
     AreaMC: row.area_mc,
     Address: row.address,
     EnterpriseSynopsis: row.synopsis,
-    Enterprise_status: Number(row.status),
+    Enterprise_status: row.status,
     BusinessLicenseNumber: row.licence_number,
     legalPerson: row.legal_person,
     BusinessLicensePrinted: row.licence_paths,
@@ -52,18 +52,18 @@ export function ownCompany(db: Db, id: number, caller: Caller): Promise<Company>
 /** The caller's company, which must have passed its audit to change its media and introduction. */
 export async function auditedCompany(db: Db, id: number, caller: Caller): Promise<Company> {
   const company = await ownCompany(db, id, caller);
-  if (Number(company.status) !== CompanyStatus.passed) throw new Forbidden(NOT_AUDITED);
+  if (company.status !== CompanyStatus.passed) throw new Forbidden(NOT_AUDITED);
   return company;
 }
 
 export async function enterpriseTypes(db: Db) {
   const rows = await db.selectFrom('enterprise_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-  return rows.map((r) => ({ EnterpriseTypeID: Number(r.id), EnterpriseTypeName: r.name }));
+  return rows.map((r) => ({ EnterpriseTypeID: r.id, EnterpriseTypeName: r.name }));
 }
 
 export async function businessTypes(db: Db) {
   const rows = await db.selectFrom('business_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-  return rows.map((r) => ({ BusinessTypeID: Number(r.id), BusinessTypeName: r.name }));
+  return rows.map((r) => ({ BusinessTypeID: r.id, BusinessTypeName: r.name }));
 }
 
 /** Time zones run up to 14 hours ahead of UTC: a phone's today may be this far in the server's future. */
@@ -85,3 +85,4 @@ export function registrationDate(text: string, now: number): string | null {
   if (day.getTime() > Date.UTC(ahead.getUTCFullYear(), ahead.getUTCMonth(), ahead.getUTCDate())) return null;
   return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
+

@@ -76,7 +76,7 @@ async function firstIdSince(db: Db, since: number): Promise<number | null> {
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
-  return row ? Number(row.id) : null;
+  return row ? row.id : null;
 }
 
 /** A statement with `?` marks, numbered for PostgreSQL. */
@@ -201,7 +201,7 @@ export async function findResumeIds(db: Db, f: ResumeFilter, now = Date.now()): 
   listQueries.count++;
   const plan = await pagePlan(db, f, now);
   if (!plan) return [];
-  const ids = (await db.executeQuery(plan.statement)).rows.map((r) => Number(r.resume_id));
+  const ids = (await db.executeQuery(plan.statement)).rows.map((r) => r.resume_id);
   if (ids.length < f.pageSize && plan.walk && (await walkCut(db, plan.walk))) throw new BadInput(TOO_COMPLEX);
   return ids;
 }
@@ -221,3 +221,4 @@ export async function indexResume(db: Db, resumeId: number, s: SearchableResume,
     .onConflict((oc) => oc.column('term').doUpdateSet({ n: sql`resume_term_counts.n + 1` }))
     .execute();
 }
+

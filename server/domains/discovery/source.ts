@@ -14,10 +14,11 @@ export async function fairReceived(db: Db, userId: number, resumeIds: number[]):
     .where('source_type', '=', ResumeSource.fair)
     .where('resume_id', 'in', resumeIds)
     .execute();
-  return new Set(rows.map((r) => Number(r.resume_id)));
+  return new Set(rows.map((r) => r.resume_id));
 }
 
 /** The source a collection or download of the resume is kept with. */
 export async function keptSource(db: Db, userId: number, resumeId: number): Promise<number> {
   return (await fairReceived(db, userId, [resumeId])).has(resumeId) ? ResumeSource.fair : ResumeSource.position;
 }
+

@@ -35,7 +35,7 @@ async function recordDownload(trx: Trx, userId: number, resumeId: number, points
     .onConflict((oc) => oc.columns(['user_id', 'resume_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (row) return Number(row.id);
+  if (row) return row.id;
   await trx.updateTable('resume_downloads').set({ hidden: 0 }).where('user_id', '=', userId).where('resume_id', '=', resumeId).where('hidden', '<>', 0).execute();
   return null;
 }
@@ -79,7 +79,7 @@ async function downloadFacts(trx: Trx, userId: number, resumeId: number) {
     .where('resumes.id', '=', resumeId)
     .executeTakeFirst();
   if (!r) throw new NotFound('简历不存在');
-  return { contact: contactOf(r), price: r.price ?? undefined, source: Number(r.source) };
+  return { contact: contactOf(r), price: r.price ?? undefined, source: r.source };
 }
 
 /**
@@ -129,3 +129,4 @@ export async function downloadWithHolding(db: Db, userId: number, resumeId: numb
     return { charged: true, contact };
   });
 }
+

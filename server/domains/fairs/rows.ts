@@ -10,7 +10,7 @@ import { containsPattern, likeEscaped, type Db } from '../../db/helpers.ts';
 const LOCAL_OFFSET = 8 * 3_600_000;
 const DAY = 86_400_000;
 
-const local = (ms: number) => new Date(Number(ms) + LOCAL_OFFSET).toISOString();
+const local = (ms: number) => new Date(ms + LOCAL_OFFSET).toISOString();
 /** "YYYY-MM-DD HH:mm:ss". */
 export const dateTimeText = (ms: number) => local(ms).slice(0, 19).replace('T', ' ');
 /** "YYYY-MM-DD". */
@@ -68,24 +68,24 @@ export async function callerMarks(db: Db, userId: number | null, fairIds: number
     db.selectFrom('fair_participations').select('fair_id').where('user_id', '=', userId).where('fair_id', 'in', fairIds).execute(),
     db.selectFrom('fair_subscriptions').select('fair_id').where('user_id', '=', userId).where('fair_id', 'in', fairIds).execute(),
   ]);
-  for (const r of e) entered.add(Number(r.fair_id));
-  for (const r of b) booked.add(Number(r.fair_id));
+  for (const r of e) entered.add(r.fair_id);
+  for (const r of b) booked.add(r.fair_id);
   return { entered, booked };
 }
 
 /** The list rows of `fairs`, with the caller's entries and bookings. */
 export async function fairRows(db: Db, userId: number | null, fairs: Fair[]): Promise<FairRow[]> {
-  const { entered, booked } = await callerMarks(db, userId, fairs.map((x) => Number(x.id)));
+  const { entered, booked } = await callerMarks(db, userId, fairs.map((x) => x.id));
   return fairs.map((x) => ({
-    EmploymentAdMeetingID: Number(x.id),
+    EmploymentAdMeetingID: x.id,
     EmploymentAdMeetingMC: x.name,
     StartTime: dateTimeText(x.start_at),
     EndTime: dateTimeText(x.end_at),
-    IsCharge: x.is_charge === null ? null : Number(x.is_charge),
-    Classify: Number(x.classify),
+    IsCharge: x.is_charge === null ? null : x.is_charge,
+    Classify: x.classify,
     AreaID: x.area_id,
-    IsEntered: entered.has(Number(x.id)) ? 1 : 0,
-    IsSubscribed: booked.has(Number(x.id)) ? 1 : 0,
+    IsEntered: entered.has(x.id) ? 1 : 0,
+    IsSubscribed: booked.has(x.id) ? 1 : 0,
   }));
 }
 
@@ -96,15 +96,16 @@ export function findFair(db: Db, id: number): Promise<Fair | undefined> {
 /** The fair's day, its opening hours (a fair of several days shows its last day's end), address and description. */
 export function presentation(x: Fair): FairPresentation {
   return {
-    EmploymentAdMeetingID: Number(x.id),
+    EmploymentAdMeetingID: x.id,
     EmploymentAdMeetingMC: x.name,
     Today: dayText(x.start_at),
     begintime: hourText(x.start_at),
     endtime: dayText(x.end_at) === dayText(x.start_at) ? hourText(x.end_at) : `${dayText(x.end_at)} ${hourText(x.end_at)}`,
     MergerName: x.address,
     Recruitment_Club_Explanation: x.explanation,
-    IsCharge: x.is_charge === null ? null : Number(x.is_charge),
+    IsCharge: x.is_charge === null ? null : x.is_charge,
     StartTime: dateTimeText(x.start_at),
     EndTime: dateTimeText(x.end_at),
   };
 }
+

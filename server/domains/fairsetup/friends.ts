@@ -19,7 +19,7 @@ export async function listFriends(db: Db, userId: number): Promise<Friend[]> {
     .where('friends.user_id', '=', userId)
     .orderBy('friends.id')
     .execute();
-  return rows.map((r) => ({ FriendManagementID: Number(r.id), FriendNoteName: r.name, Phone: masked(r.phone) }));
+  return rows.map((r) => ({ FriendManagementID: r.id, FriendNoteName: r.name, Phone: masked(r.phone) }));
 }
 
 /** Adds the account named by its account number or phone number. */
@@ -31,16 +31,16 @@ export async function addFriend(db: Db, caller: Owner, account: string, noteName
     .orderBy('id')
     .executeTakeFirst();
   if (!user) throw new NotFound(T.accountMissing);
-  if (Number(user.id) === caller.userId) throw new BadInput(T.selfFriend);
+  if (user.id === caller.userId) throw new BadInput(T.selfFriend);
   // The unique index of (user_id, friend_user_id) settles two racing adds.
   const row = await db
     .insertInto('friends')
-    .values({ user_id: caller.userId, friend_user_id: Number(user.id), note_name: noteName })
+    .values({ user_id: caller.userId, friend_user_id: user.id, note_name: noteName })
     .onConflict((oc) => oc.columns(['user_id', 'friend_user_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
   if (!row) throw new Conflict(T.duplicateFriend);
-  return { FriendManagementID: Number(row.id), FriendNoteName: noteName, Phone: masked(user.phone) };
+  return { FriendManagementID: row.id, FriendNoteName: noteName, Phone: masked(user.phone) };
 }
 
 /** Removes a friend who is no room's interviewer. */
@@ -55,3 +55,4 @@ export async function removeFriend(db: Db, caller: Owner, friendId: number): Pro
     .executeTakeFirst();
   if (Number(res.numDeletedRows) !== 1) throw new Conflict(T.friendInUse);
 }
+

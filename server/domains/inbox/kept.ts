@@ -34,11 +34,11 @@ async function keptPage(db: Db, table: 'resume_collections' | 'resume_downloads'
 const keptRow = (r: Awaited<ReturnType<typeof keptPage>>[number]) => ({ ...person(r), CreateTime: dayText(r.created_at), PositionMC: r.position_name });
 
 export async function collectedPage(db: Db, q: PageOf) {
-  return (await keptPage(db, 'resume_collections', q)).map((r) => ({ ResumeCollectionID: Number(r.id), ...keptRow(r) }));
+  return (await keptPage(db, 'resume_collections', q)).map((r) => ({ ResumeCollectionID: r.id, ...keptRow(r) }));
 }
 
 export async function downloadedPage(db: Db, q: PageOf) {
-  return (await keptPage(db, 'resume_downloads', q)).map((r) => ({ ResumeDownloadID: Number(r.id), ...keptRow(r) }));
+  return (await keptPage(db, 'resume_downloads', q)).map((r) => ({ ResumeDownloadID: r.id, ...keptRow(r) }));
 }
 
 export async function removeCollection(db: Db, id: number, userId: number): Promise<void> {
@@ -50,3 +50,4 @@ export async function hideDownload(db: Db, id: number, userId: number): Promise<
   await findOwned(db, 'resume_downloads', id, { userId }, '下载记录不存在');
   await db.updateTable('resume_downloads').set({ hidden: 1 }).where('id', '=', id).where('user_id', '=', userId).execute();
 }
+

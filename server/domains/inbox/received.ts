@@ -56,12 +56,12 @@ export async function receivedPage(db: Db, userId: number, source: number, page:
     .$call(pageOf(page, size))
     .execute();
   return rows.map((r) => ({
-    ReceivedResumeID: Number(r.id),
+    ReceivedResumeID: r.id,
     ...person(r),
     deliveryTime: minuteText(r.created_at),
     PositionName: r.position ?? r.fair_position ?? '',
-    EnterprisereplystateID: Number(r.reply_state),
-    EnterprisereplystateName: stateName(Number(r.reply_state)),
+    EnterprisereplystateID: r.reply_state,
+    EnterprisereplystateName: stateName(r.reply_state),
   }));
 }
 
@@ -74,10 +74,10 @@ export const ownReceived = (db: Db, id: number, userId: number) => findOwned(db,
  */
 export async function receivedDetail(db: Db, id: number, userId: number) {
   const rr = await ownReceived(db, id, userId);
-  const detail = await resumeDetail(db, Number(rr.resume_id), true);
+  const detail = await resumeDetail(db, rr.resume_id, true);
   if (!detail) throw new NotFound('简历不存在');
-  const state = Number(rr.reply_state);
-  const info = { ...detail.UserInfo[0], ReceivedResumeID: Number(rr.id), EnterprisereplystateID: state, EnterprisereplystateName: stateName(state) };
+  const state = rr.reply_state;
+  const info = { ...detail.UserInfo[0], ReceivedResumeID: rr.id, EnterprisereplystateID: state, EnterprisereplystateName: stateName(state) };
   return { ...detail, UserInfo: [info] };
 }
 
@@ -103,7 +103,7 @@ async function leaveOpenState(trx: Trx, id: number, userId: number, to: number, 
  */
 export async function setReplyState(db: Db, id: number, userId: number, to: number, now = Date.now()): Promise<number> {
   const rr = await ownReceived(db, id, userId);
-  const current = Number(rr.reply_state);
+  const current = rr.reply_state;
   if (FINAL_STATES.includes(to)) {
     if (current === to) return current;
     throw new Conflict(to === ReplyState.interview ? '请通过面试通知回复' : '请通过手机短信通知回复');
@@ -136,7 +136,7 @@ export async function sendInterviewNotice(db: Db, id: number, userId: number, no
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return Number(row.id);
+    return row.id;
   });
 }
 
@@ -149,9 +149,9 @@ export async function sendInterviewNotice(db: Db, id: number, userId: number, no
 async function smsTarget(db: Db, userId: number, mobile: string, named: number) {
   if (named > 0) {
     const rr = await ownReceived(db, named, userId);
-    const r = await db.selectFrom('resumes').select('phone').where('id', '=', Number(rr.resume_id)).executeTakeFirst();
+    const r = await db.selectFrom('resumes').select('phone').where('id', '=', rr.resume_id).executeTakeFirst();
     if (!r || r.phone !== mobile) throw new Refusal(400, '手机号码与简历不符');
-    return { id: Number(rr.id), state: Number(rr.reply_state) };
+    return { id: rr.id, state: rr.reply_state };
   }
   const rows = await db
     .selectFrom('received_resumes as rr')
@@ -163,8 +163,8 @@ async function smsTarget(db: Db, userId: number, mobile: string, named: number) 
     .orderBy('rr.id', 'desc')
     .execute();
   if (rows.length === 0) throw new Forbidden('只能给投递简历的求职者发送短信');
-  const open = rows.find((r) => !FINAL_STATES.includes(Number(r.reply_state))) ?? rows[0];
-  return { id: Number(open.id), state: Number(open.reply_state) };
+  const open = rows.find((r) => !FINAL_STATES.includes(r.reply_state)) ?? rows[0];
+  return { id: open.id, state: open.reply_state };
 }
 
 async function sentRecently(db: Db, userId: number, now: number): Promise<number> {
@@ -205,7 +205,7 @@ export async function sendSmsNotice(
       .values({ received_resume_id: target.id, user_id: userId, mobile: msg.mobile, content: msg.content, holding_id: 0, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const spent = await spendHolding(trx, userId, 'sms', { refId: Number(notice.id), message: SMS_SHORT, now });
+    const spent = await spendHolding(trx, userId, 'sms', { refId: notice.id, message: SMS_SHORT, now });
     await trx.updateTable('sms_notices').set({ holding_id: spent.holdingId }).where('id', '=', notice.id).execute();
     // Last, once everything else is settled: a gateway failure rolls it all back.
     try {
@@ -216,3 +216,4 @@ export async function sendSmsNotice(
     return { receivedResumeId: target.id, left: spent.left };
   });
 }
+

@@ -35,12 +35,12 @@ export interface PersonColumns {
 /** The person fields every inbox row shows. */
 export function person(r: PersonColumns) {
   return {
-    ResumeID: Number(r.resume_id),
+    ResumeID: r.resume_id,
     HeadPortrait: r.head_portrait,
     Names: r.names,
     Gender: r.gender,
-    Age: ageOf(Number(r.birth_year)),
-    WorkETime: workYearsText(Number(r.work_years)),
+    Age: ageOf(r.birth_year),
+    WorkETime: workYearsText(r.work_years),
     Address: r.address,
   };
 }
@@ -57,3 +57,4 @@ export function educationIdsMatching(text: string): number[] {
 
 // The message lists read their dates through here.
 export { dayText as dateText, minuteText };
+

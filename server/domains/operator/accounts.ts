@@ -53,7 +53,7 @@ export async function addOperator(db: Db, name: string, password: string): Promi
   const passwordHash = await hashPassword(password);
   try {
     const row = await db.insertInto('operators').values({ name, password_hash: passwordHash }).returning('id').executeTakeFirstOrThrow();
-    return Number(row.id);
+    return row.id;
   } catch (err) {
     if (isUniqueViolation(err)) throw new Conflict(`账号 ${name} 已存在`);
     throw err;
@@ -66,7 +66,7 @@ export const generatedPassword = () => randomBytes(12).toString('base64url');
 async function operatorNamed(db: Db, name: string) {
   const op = await db.selectFrom('operators').select(['id', 'name', 'disabled']).where('name', '=', name).executeTakeFirst();
   if (!op) throw new NotFound(`账号 ${name} 不存在`);
-  return { id: Number(op.id), name: op.name, disabled: Number(op.disabled) === 1 };
+  return { id: op.id, name: op.name, disabled: op.disabled === 1 };
 }
 
 /**
@@ -153,13 +153,13 @@ let decoyHash: Promise<string> | null = null;
 export const accountEndpoints = [
   endpoint(C.Login, async ({ form, db, ip, log, config }) => {
     const op = await db.selectFrom('operators').select(['id', 'name', 'password_hash', 'disabled']).where('name', '=', form.Name).executeTakeFirst();
-    const subject = op ? subjectOf(Number(op.id)) : `operator-name:${form.Name.toLowerCase()}`;
+    const subject = op ? subjectOf(op.id) : `operator-name:${form.Name.toLowerCase()}`;
     let reservation: number[] = [];
     if (form.Code) {
       // The way in while the account is slowed: the code is checked before the password.
       const checked = await consumeOperatorCode(db, accountServices(config).codeSecret, subject, form.Code);
       if (!checked.ok) {
-        await auditFailedSignIn(db, form.Name, op ? Number(op.id) : null, ip, 'code');
+        await auditFailedSignIn(db, form.Name, op ? op.id : null, ip, 'code');
         return { code: 403, data: [], message: checked.msg };
       }
     } else {
@@ -173,17 +173,17 @@ export const accountEndpoints = [
     decoyHash ??= hashPassword(randomBytes(18).toString('base64url'));
     const good = await verifyPassword(form.Password, op ? op.password_hash : await decoyHash);
     if (!op || !good) {
-      await auditFailedSignIn(db, form.Name, op ? Number(op.id) : null, ip, 'password');
+      await auditFailedSignIn(db, form.Name, op ? op.id : null, ip, 'password');
       return { code: 401, data: [], message: LOGIN_FAILED };
     }
     await passwordAccepted(db, subject, ip, reservation);
-    if (Number(op.disabled) === 1) {
-      await auditFailedSignIn(db, op.name, Number(op.id), ip, 'disabled');
+    if (op.disabled === 1) {
+      await auditFailedSignIn(db, op.name, op.id, ip, 'disabled');
       return { code: 403, data: [], message: DISABLED_MSG };
     }
-    const session = await createOperatorSession(db, Number(op.id), { ip });
-    await record(db, { operatorId: Number(op.id), name: op.name, sessionId: session.sessionId }, { action: 'login', target: 'operator', targetId: Number(op.id), after: { ip } });
-    return ok([{ OperatorID: Number(op.id), Name: op.name, Token: session.token }], '登录成功');
+    const session = await createOperatorSession(db, op.id, { ip });
+    await record(db, { operatorId: op.id, name: op.name, sessionId: session.sessionId }, { action: 'login', target: 'operator', targetId: op.id, after: { ip } });
+    return ok([{ OperatorID: op.id, Name: op.name, Token: session.token }], '登录成功');
   }),
 
   endpoint(C.Logout, async ({ db, caller }) => {
@@ -199,3 +199,4 @@ export const accountEndpoints = [
 
   endpoint(C.Me, ({ caller }) => ok([{ OperatorID: caller.operatorId, Name: caller.name }])),
 ];
+

@@ -88,3 +88,4 @@ export const endpoints = [
     return block ? ok([block]) : notFound('您还没有企业信息');
   }),
 ];
+

@@ -42,7 +42,7 @@ async function refusalOf(db: Db, positionId: number, ownerId: number | null, ref
       ? await db.selectFrom('positions').select('deleted').where('id', '=', positionId).executeTakeFirst()
       : await findOwned(db, 'positions', positionId, { userId: ownerId }, MISSING, DENIED);
   if (!p) throw new NotFound(MISSING);
-  if (Number(p.deleted) === 1) throw new Conflict('该职位在回收站中');
+  if (p.deleted === 1) throw new Conflict('该职位在回收站中');
   throw new Conflict(refusal);
 }
 
@@ -96,6 +96,7 @@ export async function moveBin(db: Db, caller: Caller, ids: number[], toBin: bool
       .where('deleted', '=', toBin ? 0 : 1)
       .returning('id')
       .execute();
-    return moved.map((r) => Number(r.id));
+    return moved.map((r) => r.id);
   });
 }
+

@@ -50,10 +50,10 @@ export async function decideDuty(trx: Trx, id: number, pass: boolean, seen: numb
     .where('updated_at', '=', seen)
     .returning('updated_at')
     .executeTakeFirst();
-  return res ? { state, updatedAt: Number(res.updated_at) } : null;
+  return res ? { state, updatedAt: res.updated_at } : null;
 }
 
-const isOnline = (task: Pick<Task, 'online'>) => Number(task.online) === 1;
+const isOnline = (task: Pick<Task, 'online'>) => task.online === 1;
 
 /** The active tasks of a kind and class, in their order. */
 export async function tasksOf(db: Db, online: boolean, traskClass: number): Promise<Task[]> {
@@ -108,7 +108,7 @@ async function latestDuties(db: Db, userId: number, taskIds: number[], openOnly:
       return q.groupBy('task_id');
     })
     .execute();
-  return new Map(rows.map((d) => [Number(d.task_id), d]));
+  return new Map(rows.map((d) => [d.task_id, d]));
 }
 
 /** The duty each task shows (see the header), by task id. */
@@ -117,7 +117,7 @@ export async function shownDuties(db: Db, userId: number, taskIds: number[]): Pr
   const shown = new Map<number, Duty>();
   for (const id of taskIds) {
     const last = latest.get(id);
-    const duty = last && Number(last.state) === DutyStates.rejected ? last : open.get(id);
+    const duty = last && last.state === DutyStates.rejected ? last : open.get(id);
     if (duty) shown.set(id, duty);
   }
   return shown;
@@ -125,17 +125,17 @@ export async function shownDuties(db: Db, userId: number, taskIds: number[]): Pr
 
 /** The progress fields of every task, in the tasks' order. */
 export async function progressOf(db: Db, userId: number, tasks: Task[], now = Date.now()): Promise<TaskProgress[]> {
-  const ids = tasks.map((t) => Number(t.id));
+  const ids = tasks.map((t) => t.id);
   const [counts, shown] = await Promise.all([doneCounts(db, userId, ids, now), shownDuties(db, userId, ids)]);
   return tasks.map((t) => {
-    const duty = shown.get(Number(t.id));
+    const duty = shown.get(t.id);
     return {
-      numberoftimes: counts.get(Number(t.id)) ?? 0,
-      limitNum: Number(t.limit_num),
-      IsSatus: duty ? Number(duty.state) : null,
-      Receive_no: duty ? Number(duty.received) : null,
-      PersonalDutyID: duty ? Number(duty.id) : null,
-      RejectReason: duty && Number(duty.state) === DutyStates.rejected ? duty.reject_reason : '',
+      numberoftimes: counts.get(t.id) ?? 0,
+      limitNum: t.limit_num,
+      IsSatus: duty ? duty.state : null,
+      Receive_no: duty ? duty.received : null,
+      PersonalDutyID: duty ? duty.id : null,
+      RejectReason: duty && duty.state === DutyStates.rejected ? duty.reject_reason : '',
     };
   });
 }
@@ -160,7 +160,7 @@ export async function assertRoomFor(trx: Db, userId: number, task: Task, now: nu
     .selectFrom('duties')
     .select('id')
     .where('user_id', '=', userId)
-    .where('task_id', '=', Number(task.id))
+    .where('task_id', '=', task.id)
     .where('state', '=', DutyStates.submitted)
     .executeTakeFirst();
   if (pending) throw new Conflict(ALREADY_PENDING);
@@ -168,7 +168,7 @@ export async function assertRoomFor(trx: Db, userId: number, task: Task, now: nu
     .selectFrom('duties')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('user_id', '=', userId)
-    .where('task_id', '=', Number(task.id))
+    .where('task_id', '=', task.id)
     .where('state', 'in', [DutyStates.submitted, DutyStates.approved])
     .where('period', '=', period)
     .executeTakeFirst();
@@ -182,3 +182,4 @@ export const ALREADY_PENDING = '任务已提交，审核中，请稍后...';
 export function assertKind(task: Task, isOnlineField: number): void {
   if (isOnline(task) !== (isOnlineField === 1)) throw new BadInput('任务类型不符');
 }
+
