@@ -81,7 +81,7 @@ export async function fairRows(db: Db, userId: number | null, fairs: Fair[]): Pr
     EmploymentAdMeetingMC: x.name,
     StartTime: dateTimeText(x.start_at),
     EndTime: dateTimeText(x.end_at),
-    IsCharge: x.is_charge === null ? null : x.is_charge,
+    IsCharge: x.is_charge,
     Classify: x.classify,
     AreaID: x.area_id,
     IsEntered: entered.has(x.id) ? 1 : 0,
@@ -103,7 +103,7 @@ export function presentation(x: Fair): FairPresentation {
     endtime: dayText(x.end_at) === dayText(x.start_at) ? hourText(x.end_at) : `${dayText(x.end_at)} ${hourText(x.end_at)}`,
     MergerName: x.address,
     Recruitment_Club_Explanation: x.explanation,
-    IsCharge: x.is_charge === null ? null : x.is_charge,
+    IsCharge: x.is_charge,
     StartTime: dateTimeText(x.start_at),
     EndTime: dateTimeText(x.end_at),
   };

@@ -30,7 +30,7 @@ function recruiterRow(r: RecruiterColumns) {
     Names: r.names,
     RegisteredAt: r.registered_at,
     EnterpriseName: r.company_name ?? '',
-    Enterprise_status: r.status === null ? null : r.status,
+    Enterprise_status: r.status,
     Points: r.points_balance,
   };
 }
@@ -84,7 +84,7 @@ export async function recruiterPage(db: Db, userId: number) {
       Downloads: h.download_resume_left,
       Fairs: h.job_fair_left,
       Sms: h.phone_news_left,
-      ExpiresAt: h.expires_at === null ? null : h.expires_at,
+      ExpiresAt: h.expires_at,
     })),
     Orders: orders.map((o) => ({
       OrderID: o.id,

@@ -79,7 +79,7 @@ async function publishingFacts(trx: Trx, userId: number) {
     .where('companies.user_id', '=', userId)
     .executeTakeFirst();
   if (!c || c.status !== CompanyStatus.passed) throw new Conflict(COMPANY_GATE);
-  return { companyId: c.id, price: c.price ?? undefined, creditId: c.credit_id === null || c.credit_id === undefined ? null : c.credit_id };
+  return { companyId: c.id, price: c.price ?? undefined, creditId: c.credit_id ?? null };
 }
 
 /**
