@@ -74,7 +74,7 @@ export const endpoints: Endpoint[] = [
       .orderBy('id', 'desc')
       .$call(pageOf(form.Page, form.PageSize))
       .execute();
-    if (!rows.length) return notFound(form.Page > 1 ? '没有更多数据了' : '本月暂无消费记录');
+    if (!rows.length) return notFound('本月暂无消费记录');
     return ok(
       rows.map((r) => ({
         ShoppingOrderID: r.id,
