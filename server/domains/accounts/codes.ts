@@ -182,4 +182,3 @@ async function takeCode(
     .executeTakeFirst();
   return Number(taken.numUpdatedRows) === 1 ? { ok: true } : { ok: false, msg: CODE_MSG.missing };
 }
-

@@ -43,4 +43,3 @@ export async function latestCode(db: Db, recipient: string): Promise<string | nu
   const [row] = await readOutbox(db, { recipient, limit: 1 });
   return row?.body.match(/\b(\d{6})\b/)?.[1] ?? null;
 }
-

@@ -82,4 +82,3 @@ export const profileEndpoints = [
     return ok([{ HeadPortrait: saved }], '更换头像成功');
   }),
 ];
-

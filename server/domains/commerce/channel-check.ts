@@ -129,4 +129,3 @@ export async function lastChannelChecks(db: Db, limit = 31) {
     differences: r.differences ? r.differences.split('\n') : [],
   }));
 }
-

@@ -156,4 +156,3 @@ export async function giftCouponOptions(db: Db, userId: number, points: number) 
     .execute();
   return rows.map((r) => ({ GiftCouponDetailedID: r.id, IntegralNumber: r.points }));
 }
-

@@ -80,7 +80,7 @@ export const endpoints: Endpoint[] = [
         ShoppingOrderID: r.id,
         TransactionExplain: r.explain,
         CreateTime: wireDate(Number(r.paid_at)),
-        PayAbleMoney: Number(yuanOf(Number(r.pay_real_fen))),
+        PayAbleMoney: Number(yuanOf(r.pay_real_fen)),
         PayIntegral: r.payment_type_id === PayMethod.points ? -r.points_change : 0,
       })),
     );
@@ -199,4 +199,3 @@ export const endpoints: Endpoint[] = [
     return ok([], '申请成功');
   }),
 ];
-

@@ -288,4 +288,3 @@ export async function creditOrder(
   }
   await creditHolding(trx, order.user_id, order.package_id, { orderId: order.id, now, entry });
 }
-

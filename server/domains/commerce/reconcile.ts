@@ -147,7 +147,7 @@ export async function reconcile(db: Db): Promise<string[]> {
       .where(column, 'is not', null)
       .where('state', '=', OrderState.paid)
       .execute();
-    const usedBy = new Map(rows.map((r) => [Number(r.id), Number(r.used_order_id)]));
+    const usedBy = new Map(rows.map((r) => [r.id, Number(r.used_order_id)]));
     const users = new Map<number, number>();
     for (const o of named) {
       const couponId = Number((o as Record<string, unknown>)[column]);
@@ -207,4 +207,3 @@ export async function shortfalls(db: Db): Promise<string[]> {
       `its cash coupon having gone to another order: ${yuanOf(o.coupon_shortfall_fen)} short`,
   );
 }
-

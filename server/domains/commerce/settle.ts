@@ -141,4 +141,3 @@ export async function closeExpiredOrders(db: Db, now = Date.now(), userId?: numb
   for (const { id } of due) if (await closePendingOrder(db, id, now)) closed += 1;
   return closed;
 }
-

@@ -16,4 +16,3 @@ export async function decideCompanyAudit(trx: Trx, id: number, pass: boolean, se
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1 ? status : null;
 }
-

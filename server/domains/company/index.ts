@@ -177,4 +177,3 @@ export const endpoints = [
     return ok([], '保存成功');
   }),
 ];
-

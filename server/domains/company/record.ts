@@ -85,4 +85,3 @@ export function registrationDate(text: string, now: number): string | null {
   if (day.getTime() > Date.UTC(ahead.getUTCFullYear(), ahead.getUTCMonth(), ahead.getUTCDate())) return null;
   return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
-

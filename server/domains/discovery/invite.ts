@@ -81,4 +81,3 @@ export async function invite(db: Db, req: InviteRequest, now = Date.now()): Prom
     return { message, successcount: invited.length, notsuccesscount: refused.size };
   });
 }
-

@@ -158,4 +158,3 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
     })),
   };
 }
-

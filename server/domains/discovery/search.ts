@@ -221,4 +221,3 @@ export async function indexResume(db: Db, resumeId: number, s: SearchableResume,
     .onConflict((oc) => oc.column('term').doUpdateSet({ n: sql`resume_term_counts.n + 1` }))
     .execute();
 }
-

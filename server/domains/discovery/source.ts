@@ -21,4 +21,3 @@ export async function fairReceived(db: Db, userId: number, resumeIds: number[]):
 export async function keptSource(db: Db, userId: number, resumeId: number): Promise<number> {
   return (await fairReceived(db, userId, [resumeId])).has(resumeId) ? ResumeSource.fair : ResumeSource.position;
 }
-

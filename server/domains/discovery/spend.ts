@@ -129,4 +129,3 @@ export async function downloadWithHolding(db: Db, userId: number, resumeId: numb
     return { charged: true, contact };
   });
 }
-

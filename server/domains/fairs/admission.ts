@@ -88,4 +88,3 @@ export async function cancelBooking(db: Db, userId: number, fairId: number, now 
 }
 
 export { fairOrMissing };
-

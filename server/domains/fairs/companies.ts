@@ -93,4 +93,3 @@ export async function fairCompanies(db: Db, fair: Fair, search: string, callerId
   data.push(last);
   return { data, found: true };
 }
-

@@ -99,4 +99,3 @@ export const endpoints: Endpoint[] = [
     return rows.length ? ok(rows) : notFound('暂时没有收到简历');
   }),
 ];
-

@@ -108,4 +108,3 @@ export function presentation(x: Fair): FairPresentation {
     EndTime: dateTimeText(x.end_at),
   };
 }
-

@@ -55,4 +55,3 @@ export async function removeFriend(db: Db, caller: Owner, friendId: number): Pro
     .executeTakeFirst();
   if (Number(res.numDeletedRows) !== 1) throw new Conflict(T.friendInUse);
 }
-

@@ -97,4 +97,3 @@ export const endpoints: Endpoint[] = [
     return ok([{ RecruitMeetingPositionID: form.RecruitMeetingPositionID }], 'success');
   }),
 ];
-

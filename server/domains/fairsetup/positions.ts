@@ -200,4 +200,3 @@ export async function deleteFairPosition(db: Db, caller: Owner, id: number): Pro
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new Refusal(404, '职位不存在');
 }
-

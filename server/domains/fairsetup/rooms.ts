@@ -172,4 +172,3 @@ export async function interviewerRecord(db: Db, caller: Owner, ownerId: number):
     Remark: row.remark,
   };
 }
-

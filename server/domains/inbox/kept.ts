@@ -50,4 +50,3 @@ export async function hideDownload(db: Db, id: number, userId: number): Promise<
   await findOwned(db, 'resume_downloads', id, { userId }, '下载记录不存在');
   await db.updateTable('resume_downloads').set({ hidden: 1 }).where('id', '=', id).where('user_id', '=', userId).execute();
 }
-

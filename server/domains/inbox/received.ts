@@ -216,4 +216,3 @@ export async function sendSmsNotice(
     return { receivedResumeId: target.id, left: spent.left };
   });
 }
-

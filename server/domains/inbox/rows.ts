@@ -57,4 +57,3 @@ export function educationIdsMatching(text: string): number[] {
 
 // The message lists read their dates through here.
 export { dayText as dateText, minuteText };
-

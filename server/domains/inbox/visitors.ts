@@ -118,4 +118,3 @@ export async function recordVisit(db: Db, seekerUserId: number, positionId: numb
     .executeTakeFirstOrThrow();
   return row.id;
 }
-

@@ -56,4 +56,3 @@ export async function noticesPage(db: Db, userId: number, page: number, size: nu
     ];
   });
 }
-

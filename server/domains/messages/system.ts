@@ -91,4 +91,3 @@ export async function sendSystemMessage(db: Db, userId: number | null, theme: st
   if (userId !== null) await db.insertInto('message_deliveries').values({ message_id: m.id, user_id: userId, seen: 0, created_at: now }).execute();
   return m.id;
 }
-

@@ -199,4 +199,3 @@ export const accountEndpoints = [
 
   endpoint(C.Me, ({ caller }) => ok([{ OperatorID: caller.operatorId, Name: caller.name }])),
 ];
-

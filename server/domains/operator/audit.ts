@@ -84,4 +84,3 @@ export async function auditPage(db: Db, page: number, size: number, target: stri
     })),
   };
 }
-

@@ -77,4 +77,3 @@ export async function journalOfMonth(db: Db, month: string): Promise<{ Lines: Jo
     Truncated: rows.length > JOURNAL_DOWNLOAD_LIMIT,
   };
 }
-

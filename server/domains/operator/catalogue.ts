@@ -241,7 +241,7 @@ export async function couponList(db: Db) {
       Active: c.active,
       Claimed: Number(c.claimed ?? 0),
     })),
-    Gift: gift.map((g) => ({ GiftCouponID: Number(g.id), Name: g.name, Points: Number(g.points), Given: Number(g.given ?? 0) })),
+    Gift: gift.map((g) => ({ GiftCouponID: g.id, Name: g.name, Points: g.points, Given: Number(g.given ?? 0) })),
   };
 }
 
@@ -377,4 +377,3 @@ export async function sendMessage(db: Db, caller: OperatorCaller, form: { UserID
     return { MessageID: id, Theme: form.Theme, Content: form.Content, ToAll: !form.UserID, UserID: form.UserID, Phone: phone, SentAt: now };
   });
 }
-

@@ -307,4 +307,3 @@ export async function reviewRefund(db: Db, caller: OperatorCaller, channel: Refu
     return { ApplyRefundID: form.ApplyRefundID, ApplyState: RefundState.rejected };
   });
 }
-

@@ -99,4 +99,3 @@ export async function recruiterPage(db: Db, userId: number) {
     SignIns: signIns.map((s) => ({ At: s.created_at, Ip: s.ip, Agent: s.user_agent })),
   };
 }
-

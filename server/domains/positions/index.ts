@@ -88,4 +88,3 @@ export const endpoints = [
     return block ? ok([block]) : notFound('您还没有企业信息');
   }),
 ];
-

@@ -214,4 +214,3 @@ export async function createPosition(db: Db, userId: number, form: PositionForm,
 export async function republishPosition(db: Db, userId: number, positionId: number, form: PositionForm, now = Date.now()) {
   return movePosition(db, positionId, userId, 'republish', positionColumns(form), now);
 }
-

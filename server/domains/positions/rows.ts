@@ -91,4 +91,3 @@ export async function companyBlock(db: Db, userId: number): Promise<CompanyBlock
     Enterpriselogo: c.logo,
   };
 }
-

@@ -99,4 +99,3 @@ export async function moveBin(db: Db, caller: Caller, ids: number[], toBin: bool
     return moved.map((r) => r.id);
   });
 }
-

@@ -89,7 +89,7 @@ async function doneCounts(db: Db, userId: number, taskIds: number[], now: number
     .where('period', 'in', [periodOf(true, now), periodOf(false, now)])
     .groupBy('task_id')
     .execute();
-  return new Map(rows.map((r) => [Number(r.task_id), Number(r.n)]));
+  return new Map(rows.map((r) => [r.task_id, Number(r.n)]));
 }
 
 /** The latest duty per task: of all, or of those still open (under review, or approved and unclaimed). */
@@ -172,7 +172,7 @@ export async function assertRoomFor(trx: Db, userId: number, task: Task, now: nu
     .where('state', 'in', [DutyStates.submitted, DutyStates.approved])
     .where('period', '=', period)
     .executeTakeFirst();
-  if (Number(done?.n ?? 0) >= Number(task.limit_num)) throw new Conflict(online ? '今日该任务次数已用完，明天再来吧' : '本月该任务次数已用完，下月再来吧');
+  if (Number(done?.n ?? 0) >= task.limit_num) throw new Conflict(online ? '今日该任务次数已用完，明天再来吧' : '本月该任务次数已用完，下月再来吧');
   return period;
 }
 
@@ -182,4 +182,3 @@ export const ALREADY_PENDING = '任务已提交，审核中，请稍后...';
 export function assertKind(task: Task, isOnlineField: number): void {
   if (isOnline(task) !== (isOnlineField === 1)) throw new BadInput('任务类型不符');
 }
-

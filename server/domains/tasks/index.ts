@@ -165,4 +165,3 @@ export const endpoints: Endpoint[] = [
     return ok(SUBMITTED, '提交成功');
   }),
 ];
-
