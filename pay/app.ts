@@ -7,7 +7,6 @@
 // (the provider's own answers aside); its health answers (`/health/live`,
 // `/health/ready`) are the recruitment server's.
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { PayForSetMeal, PayMethod } from '../contract/commerce.ts';
 import { loadConfig } from '../server/core/config.ts';
@@ -17,12 +16,12 @@ import { registerHealth } from '../server/core/health.ts';
 import { loggerOptions } from '../server/core/logging.ts';
 import { bearerToken } from '../server/core/routes.ts';
 import { resolveSession } from '../server/core/sessions.ts';
-import type { Database } from '../server/db/schema.ts';
 import { OrderState } from '../server/db/tables/commerce.ts';
 import { settleNotification } from '../server/domains/commerce/settle.ts';
 import type { PayConfig } from './config.ts';
 import { Merchant } from './merchant.ts';
 import { isLoopback, SandboxChannel } from './sandbox.ts';
+import type { Db } from '../server/db/helpers.ts';
 
 export interface PayApp {
   app: FastifyInstance;
@@ -55,7 +54,7 @@ export function isAppOnSameHost(origin: string, req: FastifyRequest, appPort: nu
   return url.protocol === `${req.protocol}:` && url.hostname.replace(/^\[|\]$/g, '') === host && port === String(appPort) && url.origin === origin;
 }
 
-export function buildPayApp(opts: { config: PayConfig; db: Kysely<Database>; logger?: FastifyServerOptions['logger']; connections?: ConnectionSettings }): PayApp {
+export function buildPayApp(opts: { config: PayConfig; db: Db; logger?: FastifyServerOptions['logger']; connections?: ConnectionSettings }): PayApp {
   const { config, db } = opts;
   // Slow and greedy clients are held to the recruitment server's connection settings.
   const connections = opts.connections ?? loadConfig();

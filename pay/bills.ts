@@ -3,12 +3,11 @@
 // of the read on a free loopback port over the same database, so the bill
 // still comes through the gateway by a signed request.
 import { createServer } from 'node:net';
-import type { Kysely } from 'kysely';
-import type { Database } from '../server/db/schema.ts';
 import type { BillLine } from './bill.ts';
 import { buildPayApp } from './app.ts';
 import { loadPayConfig } from './config.ts';
 import { Merchant } from './merchant.ts';
+import type { Db } from '../server/db/helpers.ts';
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -20,7 +19,7 @@ const freePort = () =>
     });
   });
 
-export async function withChannelBills<T>(db: Kysely<Database>, env: NodeJS.ProcessEnv, use: (billOf: (day: string) => Promise<BillLine[]>) => Promise<T>): Promise<T> {
+export async function withChannelBills<T>(db: Db, env: NodeJS.ProcessEnv, use: (billOf: (day: string) => Promise<BillLine[]>) => Promise<T>): Promise<T> {
   let pay = loadPayConfig(env);
   let stop = async () => {};
   if (pay.mode === 'sandbox') {

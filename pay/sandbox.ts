@@ -13,16 +13,13 @@
 //    that China day, zipped in the provider's CSV layout.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../server/db/schema.ts';
 import { fenOf, yuanOf } from '../contract/money.ts';
 import type { PayConfig } from './config.ts';
 import { parseOrderString, signContent } from '../contract/orderstring.ts';
 import { providerMoment, providerTime, rsa2Sign, rsa2Verify } from './signing.ts';
 import { billCsv, zipOne, type BillLine } from './bill.ts';
 import { DAY_MS } from '../server/core/clock.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../server/db/helpers.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? '');

@@ -8,19 +8,19 @@
 //   ...
 //   await server.close();
 import type { FastifyInstance } from 'fastify';
-import type { Kysely, LogConfig } from 'kysely';
+import type { LogConfig } from 'kysely';
 import { buildApp, type BuildOptions } from './core/app.ts';
 import { loadConfig, type Config } from './core/config.ts';
 import type { FileStore } from './core/files.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { Dialect } from './db/migrations/util.ts';
-import type { Database } from './db/schema.ts';
 import { seedDatabase } from './db/seed/index.ts';
 import { closeHooks, endpoints } from './endpoints.ts';
+import type { Db } from './db/helpers.ts';
 
 export interface Storage {
   config: Config;
-  db: Kysely<Database>;
+  db: Db;
   dialect: Dialect;
   /** The migrations this start applied. */
   migrated: string[];

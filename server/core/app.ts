@@ -12,8 +12,6 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
 import type { Dialect } from '../db/migrations/util.ts';
 import type { Config } from './config.ts';
 import { capConnections, connectionOptions } from './connections.ts';
@@ -28,10 +26,11 @@ import { appFileCaching, registerWebHeaders } from './web.ts';
 import type { Endpoint } from './registry.ts';
 import { clientFault, registerEndpoint, type RouteConfig } from './routes.ts';
 import { setSessionDays } from './sessions.ts';
+import type { Db } from '../db/helpers.ts';
 
 export interface BuildOptions {
   config: Config;
-  db: Kysely<Database>;
+  db: Db;
   dialect: Dialect;
   /** The endpoints served (the composition root's, or a core test's own). */
   endpoints: Endpoint[];

@@ -5,11 +5,11 @@
 // while the requests under way finish. The recruitment server and the
 // payment server both register them, each over its own database connection.
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import { sql } from 'kysely';
 import { workerNumber } from './cluster.ts';
+import type { Db } from '../db/helpers.ts';
 
-export function registerHealth(app: FastifyInstance, db: Kysely<Database>): void {
+export function registerHealth(app: FastifyInstance, db: Db): void {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;

@@ -5,10 +5,10 @@
 // again books nothing twice.
 import type { Kysely } from 'kysely';
 import { PayMethod } from '../../contract/commerce.ts';
-import type { Database } from '../db/schema.ts';
 import { OrderState, RefundState, type PackageKind } from '../db/tables/commerce.ts';
 import { Accounts, move, openEntry, orderKey, postEntry, refundKey, type EntryDraft, type EntryKind } from './journal.ts';
 import { FlowKinds, HoldingUnits, flowCounter, flowEvent, grantKey, useEvent, type FlowKind, type HoldingUnit } from './ledger.ts';
+import type { Db } from '../db/helpers.ts';
 
 const CHANNEL: number = PayMethod.alipay;
 
@@ -19,7 +19,7 @@ interface Booking {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function bookTraces(anyDb: Kysely<any>): Promise<number> {
-  const db = anyDb as Kysely<Database>;
+  const db = anyDb as Db;
   const booked = new Set((await db.selectFrom('journal_entries').select('key').execute()).map((e) => e.key));
   const drafts = new Map<string, Booking>();
   const draft = (kind: EntryKind, key: string, at: number, explain = ''): EntryDraft => {
@@ -124,7 +124,7 @@ export function bookDepositRefund(entry: EntryDraft, fen: number): void {
 /** Books one holding written without the ledger (given, not bought) as its grant. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function bookGrant(anyDb: Kysely<any>, holdingId: number): Promise<void> {
-  const db = anyDb as Kysely<Database>;
+  const db = anyDb as Db;
   const h = await db.selectFrom('holdings').selectAll().where('id', '=', holdingId).executeTakeFirstOrThrow();
   const entry = openEntry('grant', grantKey(holdingId));
   for (const [unit, cols] of Object.entries(HoldingUnits) as [HoldingUnit, (typeof HoldingUnits)[HoldingUnit]][]) {

@@ -14,12 +14,10 @@
 //   const entry = openEntry('points_payment', orderKey(code));
 //   await spendPoints(trx, userId, due, { kind: 'order', refId: orderId, entry, counter: Accounts.revenue(kind) });
 //   await postEntry(trx, entry, now);
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { dialectOf } from '../db/migrations/util.ts';
-import type { Database } from '../db/schema.ts';
 import type { PackageKind } from '../db/tables/commerce.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../db/helpers.ts';
 
 /** What an entry records. The migration's check constraint holds the same list. */
 export const EntryKinds = [

@@ -14,15 +14,11 @@
 //     const id = await recordPublication(trx, ...);
 //     await spendPoints(trx, userId, price, { kind: 'publish', refId: id, message: '积分余额不足' });
 //   });
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
 import type { PackageKind } from '../db/tables/commerce.ts';
 import { Shortfall } from './errors.ts';
 import { assertOwned } from './ownership.ts';
 import { Accounts, move, openEntry, postEntry, type EntryDraft, type EntryKind } from './journal.ts';
-
-type Trx = Transaction<Database>;
-type Db = Kysely<Database> | Trx;
+import type { Db, Trx } from '../db/helpers.ts';
 
 /**
  * What moved the points, with the text a flow shows by default. A domain with

@@ -4,12 +4,11 @@
 //   const position = await findOwned(db, 'positions', form.PositionID, caller);
 //   assertOwned(await db.selectFrom('companies')...executeTakeFirst(), caller);
 //   const ids = await assertAllOwned(db, 'positions', form.PositionID, caller);
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { Forbidden, NotFound, Unauthorized } from './errors.ts';
 import type { Caller } from './registry.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../db/helpers.ts';
 
 /** Tables whose rows carry an `id` and the owning `user_id`. */
 export type OwnedTable = {

@@ -5,15 +5,14 @@
 // (`contract/<domain>.ts`); the whole-object form `endpoint({ path, auth,
 // fields, handler })` is for endpoints the app never calls (tests). Domain
 // modules export lists of endpoints; `server/endpoints.ts` gathers them.
-import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
-import type { Database } from '../db/schema.ts';
 import type { Config } from './config.ts';
 import type { FileStore } from './files.ts';
 import type { AuthMode, CodeReply, Contract, Envelope, StatusReply } from '../../contract/define.ts';
 export type { AuthMode, CodeReply, StatusReply } from '../../contract/define.ts';
 import type { ReplySchema } from '../../contract/replies.ts';
+import type { Db } from '../db/helpers.ts';
 
 /** The signed-in caller, known from the bearer session token. */
 export interface Caller {
@@ -48,7 +47,7 @@ export type RecruiterAuthMode = Exclude<AuthMode, 'operator'>;
 
 export interface HandlerContext<F, A extends AuthMode = RecruiterAuthMode> {
   form: F;
-  db: Kysely<Database>;
+  db: Db;
   /** Typed by the endpoint's auth mode (`CallerOf`). */
   caller: CallerOf<A>;
   config: Config;

@@ -1,9 +1,8 @@
 // Sign-in sessions. The client holds a random bearer token; the server keeps
 // only its SHA-256, with a sliding expiry renewed on use.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
 import type { Caller, OperatorCaller } from './registry.ts';
+import type { Db } from '../db/helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 let lifetimeMs = 30 * DAY;
@@ -18,7 +17,7 @@ export function setSessionDays(days: number): void {
 export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 export async function createSession(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   meta: { userAgent?: string; ip?: string } = {},
 ): Promise<{ token: string; sessionId: number }> {
@@ -47,7 +46,7 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
  * accounts' sessions shows them), without renewing any of them. Malformed,
  * unknown and expired tokens name nobody.
  */
-export async function usersHolding(db: Kysely<Database>, tokens: string[]): Promise<Set<number>> {
+export async function usersHolding(db: Db, tokens: string[]): Promise<Set<number>> {
   const hashes = [...new Set(tokens.filter((t) => TOKEN.test(t)))].map(hashToken);
   if (hashes.length === 0) return new Set();
   const rows = await db.selectFrom('sessions').select('user_id').where('token_hash', 'in', hashes).where('expires_at', '>', Date.now()).execute();
@@ -55,7 +54,7 @@ export async function usersHolding(db: Kysely<Database>, tokens: string[]): Prom
 }
 
 /** The caller of a live session, or null for an unknown, malformed or expired token. */
-export async function resolveSession(db: Kysely<Database>, token: string | undefined | null): Promise<Caller | null> {
+export async function resolveSession(db: Db, token: string | undefined | null): Promise<Caller | null> {
   if (!token || !TOKEN.test(token)) return null;
   const row = await db
     .selectFrom('sessions')
@@ -74,25 +73,25 @@ export async function resolveSession(db: Kysely<Database>, token: string | undef
   return { userId: row.user_id, sessionId: row.id };
 }
 
-export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+export async function endSession(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
 /** Ends every session of a user but one (e.g. after a password change). */
-export async function endOtherSessions(db: Kysely<Database>, userId: number, exceptSessionId?: number): Promise<void> {
+export async function endOtherSessions(db: Db, userId: number, exceptSessionId?: number): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (exceptSessionId !== undefined) q = q.where('id', '!=', exceptSessionId);
   await q.execute();
 }
 
 /** Drops expired sessions. */
-export async function pruneSessions(db: Kysely<Database>): Promise<void> {
+export async function pruneSessions(db: Db): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', Date.now()).execute();
   await db.deleteFrom('operator_sessions').where('expires_at', '<=', Date.now()).execute();
 }
 
 /** A new session of an operator: its own table, so its token is never a recruiter's. */
-export async function createOperatorSession(db: Kysely<Database>, operatorId: number, meta: { ip?: string } = {}): Promise<{ token: string; sessionId: number }> {
+export async function createOperatorSession(db: Db, operatorId: number, meta: { ip?: string } = {}): Promise<{ token: string; sessionId: number }> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   const row = await db
@@ -107,7 +106,7 @@ export async function createOperatorSession(db: Kysely<Database>, operatorId: nu
 export const OPERATOR_SESSION_MS = 12 * 60 * 60 * 1000;
 
 /** The operator of a live session (an account still enabled), or null. */
-export async function resolveOperatorSession(db: Kysely<Database>, token: string | undefined | null): Promise<OperatorCaller | null> {
+export async function resolveOperatorSession(db: Db, token: string | undefined | null): Promise<OperatorCaller | null> {
   if (!token || !TOKEN.test(token)) return null;
   const row = await db
     .selectFrom('operator_sessions as s')

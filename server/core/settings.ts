@@ -1,9 +1,6 @@
 // Runtime-changeable values in the `settings` table, seeded from the
+import type { Db } from '../db/helpers.ts';
 // configuration on first start.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** Names of the settings the server reads. */
 export const SettingKeys = {

@@ -4,9 +4,9 @@
 // limits allow. A try that turns out no failure gives its reservation back;
 // a failed one keeps it as the record of the failure. The domains name the
 // keys and the rules; the attempts are kept in the `login_failures` table.
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { dialectOf } from '../db/migrations/util.ts';
-import type { Database } from '../db/schema.ts';
+import type { Db } from '../db/helpers.ts';
 
 /** Attempts are kept at least this long, and twice the longest window of the rules that count them. */
 const KEPT_MS = 2 * 60 * 60_000;
@@ -29,7 +29,7 @@ export const limit = (max: number, msg: string) => (count: number) => (count >= 
  * one after the other (SQLite runs one transaction at a time; PostgreSQL
  * takes a lock per key, in a fixed order).
  */
-export async function reserve(db: Kysely<Database>, rules: Rule[], now: number): Promise<Reservation> {
+export async function reserve(db: Db, rules: Rule[], now: number): Promise<Reservation> {
   return db.transaction().execute(async (trx) => {
     if (dialectOf(trx) === 'postgres') {
       for (const key of rules.map((r) => r.key).sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
@@ -61,12 +61,12 @@ export async function reserve(db: Kysely<Database>, rules: Rule[], now: number):
  * lie within `window`. Give the reservation back when the attempt turns out
  * no failure.
  */
-export function reserveAttempt(db: Kysely<Database>, key: string, opts: { window: number; max: number; msg: string }, now: number): Promise<Reservation> {
+export function reserveAttempt(db: Db, key: string, opts: { window: number; max: number; msg: string }, now: number): Promise<Reservation> {
   return reserve(db, [{ key, window: opts.window, refuse: limit(opts.max, opts.msg) }], now);
 }
 
 /** How many attempts under `key` lie within `window` before `now`. */
-export async function attemptsWithin(db: Kysely<Database>, key: string, window: number, now: number): Promise<number> {
+export async function attemptsWithin(db: Db, key: string, window: number, now: number): Promise<number> {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -77,7 +77,7 @@ export async function attemptsWithin(db: Kysely<Database>, key: string, window: 
 }
 
 /** Forgets a reservation and every attempt under `key`, in one transaction. */
-export async function forgetWith(db: Kysely<Database>, reservation: number[], key: string): Promise<void> {
+export async function forgetWith(db: Db, reservation: number[], key: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     if (reservation.length) await trx.deleteFrom('login_failures').where('id', 'in', reservation).execute();
     await trx.deleteFrom('login_failures').where('key', '=', key).execute();
@@ -85,6 +85,6 @@ export async function forgetWith(db: Kysely<Database>, reservation: number[], ke
 }
 
 /** Forgets a reservation whose attempt turned out no failure. */
-export async function giveBack(db: Kysely<Database>, reservation: number[]): Promise<void> {
+export async function giveBack(db: Db, reservation: number[]): Promise<void> {
   if (reservation.length) await db.deleteFrom('login_failures').where('id', 'in', reservation).execute();
 }

@@ -1,7 +1,8 @@
 // Database helpers shared by the domains: reading a unique-constraint
 // failure, LIKE patterns that take the searched text literally, and one page
 // of an ordered query.
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
+import type { Database } from './schema.ts';
 
 /** True for a unique-constraint violation on SQLite or PostgreSQL. */
 export function isUniqueViolation(err: unknown): boolean {
@@ -22,3 +23,8 @@ export const pageOf =
   (page: number, size: number) =>
   <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> =>
     query.limit(size).offset((page - 1) * size);
+
+/** The database handle every query takes; a transaction is one too. */
+export type Db = Kysely<Database>;
+/** A handle that is inside a transaction, for functions that must not run outside one. */
+export type Trx = Transaction<Database>;

@@ -11,11 +11,12 @@ import type { Config } from '../core/config.ts';
 import { migrations } from './migrations/index.ts';
 import type { Dialect } from './migrations/util.ts';
 import type { Database } from './schema.ts';
+import type { Db } from './helpers.ts';
 
 export type { Dialect } from './migrations/util.ts';
 
 export interface OpenDatabase {
-  db: Kysely<Database>;
+  db: Db;
   dialect: Dialect;
   close(): Promise<void>;
 }
@@ -132,7 +133,7 @@ export const MIGRATION_LOCK_KEY = 0x72_65_63_72_75;
  * then finds nothing left to do, and a failed run leaves nothing behind), on
  * PostgreSQL a session advisory lock held on one connection for the run.
  */
-export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<string[]> {
+export async function migrateToLatest(db: Db, dialect: Dialect): Promise<string[]> {
   // A database already up to date (every later start, every worker) is told so without taking the lock.
   if (await allApplied(db)) return [];
   return db.connection().execute(async (conn) => {
@@ -157,7 +158,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
 }
 
 /** True when every migration is recorded as applied (a recorded one was committed with its changes). */
-async function allApplied(db: Kysely<Database>): Promise<boolean> {
+async function allApplied(db: Db): Promise<boolean> {
   try {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const rows = await (db as Kysely<any>).selectFrom('kysely_migration').select('name').execute();
@@ -170,7 +171,7 @@ async function allApplied(db: Kysely<Database>): Promise<boolean> {
 }
 
 /** Takes SQLite's write lock, waiting (busy_timeout at a time) while another process migrates. */
-async function beginExclusive(conn: Kysely<Database>): Promise<void> {
+async function beginExclusive(conn: Db): Promise<void> {
   const giveUp = Date.now() + MIGRATION_WAIT_MS;
   for (;;) {
     try {
@@ -183,7 +184,7 @@ async function beginExclusive(conn: Kysely<Database>): Promise<void> {
   }
 }
 
-async function runMigrations(db: Kysely<Database>, inTransaction: boolean): Promise<string[]> {
+async function runMigrations(db: Db, inTransaction: boolean): Promise<string[]> {
   // Numbers are handed out per change, so a lower one may arrive after a higher one has run.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const migrator = new Migrator({ db: db as Kysely<any>, provider, allowUnorderedMigrations: true, disableTransactions: inTransaction });

@@ -18,15 +18,14 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Kysely } from 'kysely';
 import { encodeForm } from '../../contract/form.ts';
 import { loadPayConfig, type PayConfig } from '../../pay/config.ts';
 import { openStorage } from '../../server/compose.ts';
 import { loadConfig, type Config } from '../../server/core/config.ts';
 import { createSession } from '../../server/core/sessions.ts';
-import type { Database } from '../../server/db/schema.ts';
 import { Roles } from '../../server/db/tables/core.ts';
 import { freePort, makePgDatabase, type Target, type TestServer } from './server.ts';
+import type { Db } from '../../server/db/helpers.ts';
 
 const SERVER_MAIN = fileURLToPath(new URL('../../server/main.ts', import.meta.url));
 const PAY_MAIN = fileURLToPath(new URL('../../pay/main.ts', import.meta.url));
@@ -77,7 +76,7 @@ export interface Cluster {
   /** The payment server's configuration (its keys are in the data folder); null when it was not started. */
   payConfig: PayConfig | null;
   /** The database the processes serve, opened in this process. */
-  db: Kysely<Database>;
+  db: Db;
   /** The first recruitment process. */
   child: ChildProcess;
   /** What every process printed so far. */

@@ -19,7 +19,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely, LogConfig } from 'kysely';
+import type { LogConfig } from 'kysely';
 import pg from 'pg';
 import { encodeForm } from '../../contract/form.ts';
 import { composeServer } from '../../server/compose.ts';
@@ -27,9 +27,9 @@ import { loadConfig, type Config } from '../../server/core/config.ts';
 import type { Endpoint } from '../../server/core/registry.ts';
 import { createSession } from '../../server/core/sessions.ts';
 import type { Dialect } from '../../server/db/migrations/util.ts';
-import type { Database } from '../../server/db/schema.ts';
 import { DEMO_NEWCOMER_PHONE, DEMO_RECRUITER_PHONE } from '../../server/db/seed/core.ts';
 import { Roles } from '../../server/db/tables/core.ts';
+import type { Db } from '../../server/db/helpers.ts';
 
 export type Target = Dialect;
 
@@ -40,7 +40,7 @@ export function testTargets(): Target[] {
 
 export interface TestServer {
   app: FastifyInstance;
-  db: Kysely<Database>;
+  db: Db;
   config: Config;
   dialect: Dialect;
   /** Ids of the demo accounts (when seeded with demo data). */

@@ -166,8 +166,11 @@ for (const target of testTargets()) {
           [12.5, `/Date(${at})/`],
         ],
       );
-      assert.equal((await month('202603', 2)).code, 404);
-      assert.deepEqual([(await month('202602')).code, (await month('202602')).message], [404, '本月暂无消费记录']);
+      // Past the last page and in a month with no orders the answer is the same: 404 with the list's empty text.
+      for (const [NowTime, Page] of [['202603', 2], ['202602', 1]] as const) {
+        const empty = await month(NowTime, Page);
+        assert.deepEqual([empty.code, empty.message, empty.data], [404, '本月暂无消费记录', []], `${NowTime} page ${Page}`);
+      }
       assert.equal((await month('2026-03')).code, 400);
     });
 

@@ -1,13 +1,12 @@
 // Seed data of the accounts domain: the settings records of the demo
 // recruiters, and a bound e-mail address for the first one so that password
 // recovery by e-mail can be shown (the mail lands in the outbox).
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
 import type { SeedContext } from './context.ts';
+import type { Db } from '../helpers.ts';
 
 export const DEMO_MAILBOX = 'hr@quenmo.example.com';
 
-export async function seedAccounts(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedAccounts(db: Db, ctx: SeedContext): Promise<void> {
   const ids = [ctx.users.recruiter, ctx.users.newcomer].filter((id): id is number => id !== undefined);
   if (!ctx.demo || ids.length === 0) return;
   await db.transaction().execute(async (trx) => {

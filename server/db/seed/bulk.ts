@@ -1,13 +1,11 @@
 // Storing many generated resumes at once: multi-row inserts of prepared text,
 // one transaction per chunk, postings sorted so each list grows at its end.
-import { CompiledQuery, sql, SqliteAdapter, type Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
+import { CompiledQuery, sql, SqliteAdapter } from 'kysely';
 import type { GeneratedResume } from './generate.ts';
 import { resumeTerms, searchText, type FilterableResume, type SearchableResume } from '../../domains/discovery/terms.ts';
 import { indexResume } from '../../domains/discovery/search.ts';
 import { functionType, industry } from '../reference.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../helpers.ts';
 
 /** The texts a keyword is looked for in. */
 const searchableOf = (r: GeneratedResume): SearchableResume => ({

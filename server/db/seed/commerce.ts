@@ -10,17 +10,16 @@
 // - each demo position not paid with points was published with a package
 //   unit held at the time, recorded as its credit and the holding's use;
 // - any other unit a holding lacks is recorded as a use.
-import type { Kysely } from 'kysely';
 import { ensureDevKeys, SANDBOX_APP_ID } from '../../../pay/config.ts';
 import { signContent } from '../../../contract/orderstring.ts';
 import { providerTime, rsa2Sign } from '../../../pay/signing.ts';
 import { HoldingUnits } from '../../core/ledger.ts';
 import { hashClaimCode } from '../../domains/commerce/coupons.ts';
 import { yuanOf } from '../../../contract/money.ts';
-import type { Database } from '../schema.ts';
 import type { PackageKind } from '../tables/core.ts';
 import type { SeedContext } from './context.ts';
 import { join } from 'node:path';
+import type { Db } from '../helpers.ts';
 
 const DAY = 86_400_000;
 
@@ -36,7 +35,7 @@ const yuan = (n: number) => Math.round(n * 100);
  * sharing packages expired, one deposit refund refused once), cash and gift
  * coupons.
  */
-export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedPurchases(db: Db, ctx: SeedContext): Promise<void> {
   const me = ctx.users.recruiter;
   const newcomer = ctx.users.newcomer;
   if (!ctx.demo || me === undefined) return;
@@ -172,7 +171,7 @@ export async function seedPurchases(db: Kysely<Database>, ctx: SeedContext): Pro
   });
 }
 
-export async function seedCommerce(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedCommerce(db: Db, ctx: SeedContext): Promise<void> {
   if (!ctx.demo) return;
   const now = ctx.now;
   await db

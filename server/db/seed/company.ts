@@ -2,15 +2,14 @@
 // recruiter (made by the core seeder), one recruiter whose company waits for
 // its audit and one whose company was rejected, so all three audit states can
 // be shown.
-import type { Kysely } from 'kysely';
 import { hashPassword } from '../../core/password.ts';
 import { FileStore } from '../../core/files.ts';
-import type { Database } from '../schema.ts';
 import { CompanyStatus } from '../tables/company.ts';
 import { Roles } from '../tables/core.ts';
 import type { SeedContext } from './context.ts';
 import { DEMO_PASSWORD } from './core.ts';
 import { logoPicture, scenePicture } from './pictures.ts';
+import type { Db } from '../helpers.ts';
 
 export const DEMO_PENDING_PHONE = '13700137000';
 export const DEMO_REJECTED_PHONE = '13600136000';
@@ -81,7 +80,7 @@ const COMPANIES: DemoCompany[] = [
   },
 ];
 
-export async function seedCompany(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedCompany(db: Db, ctx: SeedContext): Promise<void> {
   if (!ctx.demo) return;
   const present = await db.selectFrom('users').select('phone').where('phone', 'in', COMPANIES.map((c) => c.phone)).execute();
   const todo = COMPANIES.filter((c) => !present.some((p) => p.phone === c.phone));

@@ -1,8 +1,7 @@
 // What every domain seeder receives.
-import type { Kysely } from 'kysely';
 import type { Config } from '../../core/config.ts';
 import type { Dialect } from '../migrations/util.ts';
-import type { Database } from '../schema.ts';
+import type { Db } from '../helpers.ts';
 
 export interface SeedContext {
   config: Config;
@@ -23,4 +22,4 @@ export interface SeedContext {
   log(message: string): void;
 }
 
-export type Seeder = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>;
+export type Seeder = (db: Db, ctx: SeedContext) => Promise<void>;

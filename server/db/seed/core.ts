@@ -8,16 +8,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../../core/password.ts';
 import { setSetting, SettingKeys } from '../../core/settings.ts';
 import { BUSINESS_TYPES, ENTERPRISE_TYPES, ROOM_STATES } from '../reference.ts';
-import type { Database } from '../schema.ts';
 import { Roles, type PackageKind } from '../tables/core.ts';
 import type { SeedContext } from './context.ts';
 import { logoPicture, scenePicture } from './pictures.ts';
-
-type Trx = Transaction<Database>;
+import type { Db, Trx } from '../helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -332,7 +329,7 @@ async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; sc
   await trx.insertInto('duties').values([duty(0, 1, 0, 0), duty(1, 2, 0, 0), duty(3, 0, 0, 1)]).execute();
 }
 
-export async function seedCore(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedCore(db: Db, ctx: SeedContext): Promise<void> {
   const pictures = ctx.demo
     ? {
         logo: await savePicture(ctx.config.dataDir, 'Logo', logoPicture()),

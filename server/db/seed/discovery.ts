@@ -6,14 +6,13 @@
 import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
 import type { SeedContext } from './context.ts';
 import { resumeGenerator } from './generate.ts';
 import { ResumeSource } from '../tables/inbox.ts';
 import { bulkInsertResumes } from './bulk.ts';
 import { HEAD_PICTURES } from './pictures.ts';
 import { downloadHolding, downloadPrice, downloadWithHolding, downloadWithPoints } from '../../domains/discovery/spend.ts';
+import type { Db } from '../helpers.ts';
 
 const ASSETS = fileURLToPath(new URL('./assets', import.meta.url));
 /** Stored paths of the seed media, relative to the server root; head pictures by gender. */
@@ -45,7 +44,7 @@ export async function installSeedMedia(dataDir: string): Promise<void> {
  * Adds `n` generated resumes, newest last, all made after the newest resume
  * so far (ids follow creation order). Returns how many were written.
  */
-export async function seedResumes(db: Kysely<Database>, n: number, opts: { seed?: number; spanDays?: number; onProgress?: (done: number) => void } = {}): Promise<number> {
+export async function seedResumes(db: Db, n: number, opts: { seed?: number; spanDays?: number; onProgress?: (done: number) => void } = {}): Promise<number> {
   if (n <= 0) return 0;
   const now = Date.now();
   const newest = await db.selectFrom('resumes').select(db.fn.max('created_at').as('t')).executeTakeFirst();
@@ -56,7 +55,7 @@ export async function seedResumes(db: Kysely<Database>, n: number, opts: { seed?
   return n;
 }
 
-export async function seedDiscovery(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedDiscovery(db: Db, ctx: SeedContext): Promise<void> {
   await installSeedMedia(ctx.config.dataDir);
   if (!ctx.demo) return;
   const existing = await db.selectFrom('resumes').select('id').limit(1).executeTakeFirst();

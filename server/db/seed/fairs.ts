@@ -4,11 +4,10 @@
 // three more companies taking part in today's Shenzhen fairs with their fair
 // positions, and resumes the demo recruiter received at its own fair
 // positions, one of them answered.
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
 import { Roles } from '../tables/core.ts';
 import { ReplyState, ResumeSource } from '../tables/inbox.ts';
 import type { SeedContext } from './context.ts';
+import type { Db } from '../helpers.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -60,7 +59,7 @@ const COMPANIES: { phone: string; name: string; type: string; line: string; peop
   },
 ];
 
-export async function seedFairs(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedFairs(db: Db, ctx: SeedContext): Promise<void> {
   if (!ctx.demo) return;
   const now = ctx.now;
   await db.transaction().execute(async (trx) => {

@@ -2,10 +2,9 @@
 // the core seed: two colleagues of the demo recruiter with accounts of their
 // own, on its friend list by their account, and a third room that has no
 // interviewer yet.
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
 import { Roles } from '../tables/core.ts';
 import type { SeedContext } from './context.ts';
+import type { Db } from '../helpers.ts';
 
 const DAY = 86_400_000;
 
@@ -14,7 +13,7 @@ const COLLEAGUES = [
   { phone: '13500135002', account: '400002', nickname: '刘建国', note: '研发经理-刘建国' },
 ];
 
-export async function seedFairSetup(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedFairSetup(db: Db, ctx: SeedContext): Promise<void> {
   const me = ctx.users.recruiter;
   if (!ctx.demo || !me) return;
   const now = ctx.now;

@@ -4,16 +4,15 @@
 // suitable, an interview notice, a text-message notice paid with a unit of its
 // package), has two visits it has not seen yet, and every account gets a
 // message addressed to everyone.
-import type { Kysely } from 'kysely';
 import { spendHolding } from '../../core/ledger.ts';
-import type { Database } from '../schema.ts';
 import { ReplyState, ResumeSource } from '../tables/inbox.ts';
 import type { SeedContext } from './context.ts';
+import type { Db } from '../helpers.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-export async function seedInbox(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedInbox(db: Db, ctx: SeedContext): Promise<void> {
   if (!ctx.demo) return;
   const now = ctx.now;
   const me = ctx.users.recruiter;

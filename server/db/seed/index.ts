@@ -1,12 +1,10 @@
 // First-start seeding: runs the domain seeders in order on a database that
 // has not been seeded yet, then marks it seeded. Reference lists always come;
 // demo accounts and data only when the configuration asks for them.
-import type { Kysely } from 'kysely';
 import type { Config } from '../../core/config.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { bookTraces } from '../../core/journal-traces.ts';
 import type { Dialect } from '../migrations/util.ts';
-import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import type { SeedContext, Seeder } from './context.ts';
 import { seedCore } from './core.ts';
@@ -19,6 +17,7 @@ import { seedFairs } from './fairs.ts';
 import { seedOperator } from './operator.ts';
 import { seedTasks } from './tasks.ts';
 import { seedFairSetup } from './fairsetup.ts';
+import type { Db } from '../helpers.ts';
 
 export type { SeedContext } from './context.ts';
 
@@ -44,7 +43,7 @@ export const seeders: [string, Seeder][] = [
 
 /** Seeds once; returns false when the database was seeded before. */
 export async function seedDatabase(
-  db: Kysely<Database>,
+  db: Db,
   opts: {
     config: Config;
     dialect: Dialect;

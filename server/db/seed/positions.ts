@@ -3,10 +3,9 @@
 // function that matches their title, and a few more are added, so position
 // management shows every state (recruiting, stopped, waiting for the audit,
 // rejected) and the recycle bin holds one of each kind it may hold.
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
 import type { SeedContext } from './context.ts';
 import { functionType } from '../reference.ts';
+import type { Db } from '../helpers.ts';
 
 const DAY = 86_400_000;
 
@@ -65,7 +64,7 @@ const EXTRA: [name: string, fn: number, salary: string, state: number, ageDays: 
   ['招聘专员', 402, '6k-8k', 1, 25, 1, '1、负责各渠道简历筛选与面试邀约；2、组织校园招聘活动；3、维护人才库。', '1、人力资源相关专业优先；2、一年以上招聘经验；3、沟通能力强。'],
 ];
 
-export async function seedPositions(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedPositions(db: Db, ctx: SeedContext): Promise<void> {
   const me = ctx.users.recruiter;
   if (!ctx.demo || !me) return;
   const company = await db.selectFrom('companies').select('id').where('user_id', '=', me).executeTakeFirst();

@@ -4,13 +4,12 @@
 // unclaimed, a rejected one, ones under review, a task done for the day, and
 // tasks not yet submitted) and the claimed duties behind its earlier task
 // rewards, every duty counted in its period in China time.
-import type { Kysely } from 'kysely';
 import { FileStore } from '../../core/files.ts';
 import { periodOf } from '../../domains/tasks/duties.ts';
-import type { Database } from '../schema.ts';
 import { DutyState } from '../tables/tasks.ts';
 import type { SeedContext } from './context.ts';
 import { png, type Rgb } from './pictures.ts';
+import type { Db } from '../helpers.ts';
 
 const HOUR = 3_600_000;
 const CHINA_OFFSET = 8 * HOUR;
@@ -53,7 +52,7 @@ const POSTER_COLOURS: [Rgb, Rgb][] = [
   [[40, 190, 150], [20, 120, 170]],
 ];
 
-export async function seedTasks(db: Kysely<Database>, ctx: SeedContext): Promise<void> {
+export async function seedTasks(db: Db, ctx: SeedContext): Promise<void> {
   const files = new FileStore(ctx.config.dataDir);
   const picture = (buf: Buffer, folder: string) => files.saveFile(buf, { folder, allowed: ['image'] });
 

@@ -4,9 +4,9 @@
 // one address may ask for at most thirty an hour. A new code replaces the
 // earlier ones of its target.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
-import type { Database } from '../../db/schema.ts';
+import type { Db } from '../../db/helpers.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_WRONG_TRIES = 5;
@@ -39,7 +39,7 @@ export type IssueResult = { ok: true; code: string; id: number } | { ok: false; 
 
 /** Makes and stores a new code for `target`, unless a limit refuses it. The caller delivers it. */
 export async function issueCode(
-  db: Kysely<Database>,
+  db: Db,
   opts: { channel: Channel; target: string; ip: string; secret: Buffer; now: number; keepEarlier?: boolean },
 ): Promise<IssueResult> {
   const target = normaliseTarget(opts.target);
@@ -59,7 +59,7 @@ export async function issueCode(
       .where('created_at', '>', now - DAY_MS)
       .orderBy('created_at', 'desc')
       .execute();
-    if (recent.length > 0 && Number(recent[0].created_at) > now - RESEND_GAP_MS) return { ok: false, msg: CODE_MSG.tooSoon };
+    if (recent.length > 0 && recent[0].created_at > now - RESEND_GAP_MS) return { ok: false, msg: CODE_MSG.tooSoon };
     if (recent.length >= DAILY_CAP) return { ok: false, msg: CODE_MSG.dailyCap };
     if (opts.ip) {
       const fromIp = await trx
@@ -86,12 +86,12 @@ export async function issueCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { ok: true, code, id: Number(row.id) };
+    return { ok: true, code, id: row.id };
   });
 }
 
 /** Forgets a code that could not be delivered, so it counts against no limit. */
-export async function withdrawCode(db: Kysely<Database>, id: number): Promise<void> {
+export async function withdrawCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('verification_codes').where('id', '=', id).execute();
 }
 
@@ -102,7 +102,7 @@ export type CheckResult = { ok: true } | { ok: false; msg: string };
  * it up. A wrong code counts a try; after five the code is dead.
  */
 export async function consumeCode(
-  db: Kysely<Database>,
+  db: Db,
   opts: { target: string; code: string; secret: Buffer; now: number },
 ): Promise<CheckResult> {
   const target = normaliseTarget(opts.target);
@@ -130,7 +130,7 @@ export function ticketFor(secret: Buffer, id: number): string {
  * of ours, or names a code of another target, finds no code and costs no try.
  */
 export async function consumeTicketCode(
-  db: Kysely<Database>,
+  db: Db,
   opts: { target: string; ticket: string; code: string; secret: Buffer; now: number },
 ): Promise<CheckResult> {
   const target = normaliseTarget(opts.target);
@@ -150,13 +150,13 @@ export async function consumeTicketCode(
 }
 
 async function takeCode(
-  db: Kysely<Database>,
+  db: Db,
   live: { id: number; code_hash: string; tries: number; expires_at: number } | undefined,
   target: string,
   opts: { code: string; secret: Buffer; now: number },
 ): Promise<CheckResult> {
   const { now } = opts;
-  if (!live || Number(live.expires_at) <= now) return { ok: false, msg: CODE_MSG.missing };
+  if (!live || live.expires_at <= now) return { ok: false, msg: CODE_MSG.missing };
   if (live.tries >= MAX_WRONG_TRIES) return { ok: false, msg: CODE_MSG.tooManyTries };
   const given = Buffer.from(hashCode(opts.secret, target, opts.code.trim()), 'hex');
   const kept = Buffer.from(live.code_hash, 'hex');

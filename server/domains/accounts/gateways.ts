@@ -2,16 +2,15 @@
 // gateway (it receives JSON {phone, text}), or SMTP through nodemailer.
 // Nothing here logs a message text.
 import nodemailer from 'nodemailer';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { putInOutbox } from './outbox.ts';
+import type { Db } from '../../db/helpers.ts';
 
 export interface SmsGateway {
-  send(db: Kysely<Database>, phone: string, text: string, now: number): Promise<void>;
+  send(db: Db, phone: string, text: string, now: number): Promise<void>;
 }
 
 export interface MailSender {
-  send(db: Kysely<Database>, to: string, subject: string, text: string, now: number): Promise<void>;
+  send(db: Db, to: string, subject: string, text: string, now: number): Promise<void>;
 }
 
 export const outboxSms: SmsGateway = {

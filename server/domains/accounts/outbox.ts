@@ -1,9 +1,8 @@
 // The outbox: where text messages and e-mails go when no real gateway is
+import type { Db } from '../../db/helpers.ts';
 // configured. Developers and the demo read it with `npm run outbox`; it is the
 // one place a verification code can be seen. It is a delivery channel, not a
 // log: the logger never sees its contents.
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 
 export interface OutboxMessage {
   channel: 'sms' | 'email';
@@ -17,7 +16,7 @@ export interface OutboxRow extends OutboxMessage {
   createdAt: number;
 }
 
-export async function putInOutbox(db: Kysely<Database>, message: OutboxMessage, now: number): Promise<void> {
+export async function putInOutbox(db: Db, message: OutboxMessage, now: number): Promise<void> {
   await db
     .insertInto('outbox')
     .values({ channel: message.channel, recipient: message.recipient.trim().toLowerCase(), subject: message.subject, body: message.body, created_at: now })
@@ -25,22 +24,22 @@ export async function putInOutbox(db: Kysely<Database>, message: OutboxMessage, 
 }
 
 /** The newest messages first; only those to `recipient` when given. */
-export async function readOutbox(db: Kysely<Database>, opts: { recipient?: string; limit?: number } = {}): Promise<OutboxRow[]> {
+export async function readOutbox(db: Db, opts: { recipient?: string; limit?: number } = {}): Promise<OutboxRow[]> {
   let q = db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(opts.limit ?? 20);
   if (opts.recipient) q = q.where('recipient', '=', opts.recipient.trim().toLowerCase());
   const rows = await q.execute();
   return rows.map((r) => ({
-    id: Number(r.id),
+    id: r.id,
     channel: r.channel === 'email' ? 'email' : 'sms',
     recipient: r.recipient,
     subject: r.subject,
     body: r.body,
-    createdAt: Number(r.created_at),
+    createdAt: r.created_at,
   }));
 }
 
 /** The last six-digit code sent to `recipient`, or null. For the demo script and tests. */
-export async function latestCode(db: Kysely<Database>, recipient: string): Promise<string | null> {
+export async function latestCode(db: Db, recipient: string): Promise<string | null> {
   const [row] = await readOutbox(db, { recipient, limit: 1 });
   return row?.body.match(/\b(\d{6})\b/)?.[1] ?? null;
 }

@@ -1,9 +1,7 @@
 // Verification codes by text message and e-mail, and the password reset with
 // either. A reset ends every session of the account.
-import type { Transaction } from 'kysely';
 import { endpoint, status, type HandlerContext } from '../../core/registry.ts';
 import * as C from '../../../contract/accounts.ts';
-import type { Database } from '../../db/schema.ts';
 import type { User } from '../../db/tables/core.ts';
 import { consumeCode, issueCode, withdrawCode, CODE_TTL_MS, type Channel } from './codes.ts';
 import { queueDelivery } from './gateways.ts';
@@ -12,6 +10,7 @@ import { endOtherSessions } from '../../core/sessions.ts';
 import { giveBack } from '../../core/throttle.ts';
 import { reserveResetCheck } from './throttle.ts';
 import { updateUser, userByEmail, userByPhone } from './users.ts';
+import type { Trx } from '../../db/helpers.ts';
 
 export const SEND_FAILED = '验证码发送失败';
 export const SENT_MSG = '验证码已发送，请注意查收短信';
@@ -68,7 +67,7 @@ async function resetPassword(
   target: string,
   code: string,
   password: string,
-  find: (trx: Transaction<Database>) => Promise<User | undefined>,
+  find: (trx: Trx) => Promise<User | undefined>,
   unknownMsg: string,
 ) {
   const services = accountServices(ctx.config);

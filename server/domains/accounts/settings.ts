@@ -1,15 +1,14 @@
 // The user's settings record: notification sound and vibration, privacy, and
 // downloads over WiFi only.
-import type { Kysely } from 'kysely';
 import { endpoint, ok } from '../../core/registry.ts';
 import * as C from '../../../contract/accounts.ts';
-import type { Database } from '../../db/schema.ts';
 import { accountServices } from './services.ts';
+import type { Db } from '../../db/helpers.ts';
 
 type Switches = Partial<Record<'voice' | 'vibration' | 'is_verification' | 'is_user_code' | 'is_phone_num' | 'wifi', number>>;
 
 /** Writes some switches of a user's settings, making the record when it is missing. */
-async function saveSwitches(db: Kysely<Database>, userId: number, switches: Switches, now: number) {
+async function saveSwitches(db: Db, userId: number, switches: Switches, now: number) {
   await db
     .insertInto('user_settings')
     .values({ user_id: userId, ...switches, updated_at: now })

@@ -25,9 +25,8 @@
 // target (phone number or e-mail address) and twenty from one address; the
 // code is checked before the new password is hashed, and a reset that goes
 // through gives its reservation back.
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { attemptsWithin, forgetWith, limit, reserve, type Reservation, type Rule } from '../../core/throttle.ts';
+import type { Db } from '../../db/helpers.ts';
 
 export const FAILURE_WINDOW_MS = 15 * 60_000;
 /** Failures for one account from one address. */
@@ -81,7 +80,7 @@ export function accountDelay(failures: number): number {
  * Reserves one password check for `subject` from `ip`. Keep the reservation
  * when the password is wrong; hand it to `passwordAccepted` when it is right.
  */
-export function reservePasswordCheck(db: Kysely<Database>, kind: LoginKind, subject: string, ip: string, now: number): Promise<Reservation> {
+export function reservePasswordCheck(db: Db, kind: LoginKind, subject: string, ip: string, now: number): Promise<Reservation> {
   const rules: Rule[] = [
     { key: keys.accountAddress(subject, ip), window: FAILURE_WINDOW_MS, refuse: limit(ACCOUNT_ADDRESS_LIMIT, THROTTLED_MSG) },
     {
@@ -104,7 +103,7 @@ export function reservePasswordCheck(db: Kysely<Database>, kind: LoginKind, subj
  * the window than come free). Its owner may then sign in at once with the
  * password and a code sent to the account's own phone.
  */
-export async function accountUnderDelay(db: Kysely<Database>, subject: string, now: number): Promise<boolean> {
+export async function accountUnderDelay(db: Db, subject: string, now: number): Promise<boolean> {
   return accountDelay(await attemptsWithin(db, keys.account(subject), FAILURE_WINDOW_MS, now)) > 0;
 }
 
@@ -119,12 +118,12 @@ export const loginCodeTarget = (subject: string, ticket = '') => (ticket ? `logi
  * The password was right: the reservation goes, and so do the earlier
  * failures of this account from this address. Failures from elsewhere stay.
  */
-export async function passwordAccepted(db: Kysely<Database>, subject: string, ip: string, reservation: number[]): Promise<void> {
+export async function passwordAccepted(db: Db, subject: string, ip: string, reservation: number[]): Promise<void> {
   await forgetWith(db, reservation, keys.accountAddress(subject, ip));
 }
 
 /** Reserves one registration from `ip`; registrations are not given back. */
-export function reserveRegistration(db: Kysely<Database>, ip: string, now: number): Promise<Reservation> {
+export function reserveRegistration(db: Db, ip: string, now: number): Promise<Reservation> {
   return reserve(db, [{ key: keys.register(ip), window: REGISTER_WINDOW_MS, refuse: limit(REGISTER_LIMIT, REGISTER_THROTTLED_MSG) }], now);
 }
 
@@ -133,7 +132,7 @@ export function reserveRegistration(db: Kysely<Database>, ip: string, now: numbe
  * the reservation when the code is wrong; give it back with
  * `giveBack` when the reset went through.
  */
-export function reserveResetCheck(db: Kysely<Database>, target: string, ip: string, now: number): Promise<Reservation> {
+export function reserveResetCheck(db: Db, target: string, ip: string, now: number): Promise<Reservation> {
   const rules: Rule[] = [{ key: keys.resetTarget(target), window: FAILURE_WINDOW_MS, refuse: limit(RESET_TARGET_LIMIT, RESET_THROTTLED_MSG) }];
   if (ip) rules.push({ key: keys.resetIp(ip), window: FAILURE_WINDOW_MS, refuse: limit(RESET_IP_LIMIT, RESET_THROTTLED_MSG) });
   return reserve(db, rules, now);
@@ -143,7 +142,7 @@ export function reserveResetCheck(db: Kysely<Database>, target: string, ip: stri
  * Reserves one login code request for `subject` from `ip`, before its
  * password is checked; refused with `msg` past the limits. Never given back.
  */
-export function reserveCodeRequest(db: Kysely<Database>, subject: string, ip: string, now: number, msg: string): Promise<Reservation> {
+export function reserveCodeRequest(db: Db, subject: string, ip: string, now: number, msg: string): Promise<Reservation> {
   const rules: Rule[] = [{ key: keys.codeAsk(subject, ip), window: FAILURE_WINDOW_MS, refuse: limit(CODE_ASK_ACCOUNT_ADDRESS_LIMIT, msg) }];
   if (ip) rules.push({ key: keys.codeAskIp(ip), window: FAILURE_WINDOW_MS, refuse: limit(CODE_ASK_IP_LIMIT, msg) });
   return reserve(db, rules, now);

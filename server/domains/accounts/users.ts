@@ -1,10 +1,8 @@
 // Reading and changing the users table for the account endpoints.
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import { sql } from 'kysely';
 import type { User, UserUpdate } from '../../db/tables/core.ts';
 import { ROLE_ID, type UserRecord } from '../../../contract/accounts.ts';
-
-export type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export async function userById(db: Db, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();

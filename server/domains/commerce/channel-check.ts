@@ -6,14 +6,11 @@
 // A payment made just before midnight and credited just after sits in the
 // neighbouring day's bill; those are looked up there before anything is
 // called missing. Every run is kept (`channel_checks`) for the console.
-import type { Kysely } from 'kysely';
 import { PayMethod } from '../../../contract/commerce.ts';
 import { DAY_MS } from '../../core/clock.ts';
-import type { Database } from '../../db/schema.ts';
 import { OrderState, RefundState } from '../../db/tables/commerce.ts';
 import { yuanOf } from '../../../contract/money.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** One line of the channel's bill, as the payment side reads it. */
 export interface ChannelBillLine {
@@ -48,7 +45,7 @@ export async function checkChannelDay(db: Db, day: string, billOf: (day: string)
   const orders = new Map<string, { code: string; state: number; pay_real_fen: number; payment_type_id: number }>();
   for (let i = 0; i < codes.length; i += 500) {
     const rows = await db.selectFrom('orders').select(['code', 'state', 'pay_real_fen', 'payment_type_id']).where('code', 'in', codes.slice(i, i + 500)).execute();
-    for (const o of rows) orders.set(o.code, { code: o.code, state: Number(o.state), pay_real_fen: Number(o.pay_real_fen), payment_type_id: Number(o.payment_type_id) });
+    for (const o of rows) orders.set(o.code, { code: o.code, state: o.state, pay_real_fen: o.pay_real_fen, payment_type_id: o.payment_type_id });
   }
   const seenTrades = new Map<string, number>();
   for (const t of trades) {
@@ -67,7 +64,7 @@ export async function checkChannelDay(db: Db, day: string, billOf: (day: string)
   const refunds = new Map<string, { state: number; paid_back_fen: number }>();
   for (let i = 0; i < requestNos.length; i += 500) {
     const rows = await db.selectFrom('refunds').select(['request_no', 'state', 'paid_back_fen']).where('request_no', 'in', requestNos.slice(i, i + 500)).execute();
-    for (const r of rows) refunds.set(r.request_no, { state: Number(r.state), paid_back_fen: Number(r.paid_back_fen) });
+    for (const r of rows) refunds.set(r.request_no, { state: r.state, paid_back_fen: r.paid_back_fen });
   }
   for (const l of refundLines) {
     const r = refunds.get(l.requestNo);
@@ -106,11 +103,11 @@ export async function checkChannelDay(db: Db, day: string, billOf: (day: string)
   const nearby = async () => (around ??= inBill([...(await billOf(shift(day, -1))), ...(await billOf(shift(day, 1)))]));
   for (const o of ours) {
     if (here.trades.has(o.code) || (await nearby()).trades.has(o.code)) continue;
-    out.push(`missing at the channel: order ${o.code} credited ${yuanOf(Number(o.pay_real_fen))} here, not in the channel's bill`);
+    out.push(`missing at the channel: order ${o.code} credited ${yuanOf(o.pay_real_fen)} here, not in the channel's bill`);
   }
   for (const r of ourRefunds) {
     if (here.refunds.has(r.request_no) || (await nearby()).refunds.has(r.request_no)) continue;
-    out.push(`missing at the channel: refund ${r.request_no} of order ${r.code} paid back ${yuanOf(Number(r.paid_back_fen))} here, not in the channel's bill`);
+    out.push(`missing at the channel: refund ${r.request_no} of order ${r.code} paid back ${yuanOf(r.paid_back_fen)} here, not in the channel's bill`);
   }
   return out;
 }
@@ -127,8 +124,8 @@ export async function lastChannelChecks(db: Db, limit = 31) {
   for (const r of rows) if (!last.has(r.day)) last.set(r.day, r);
   return [...last.values()].slice(0, limit).map((r) => ({
     day: r.day,
-    checkedAt: Number(r.created_at),
-    count: Number(r.count),
+    checkedAt: r.created_at,
+    count: r.count,
     differences: r.differences ? r.differences.split('\n') : [],
   }));
 }

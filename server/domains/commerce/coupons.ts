@@ -5,15 +5,12 @@
 // A claim keeps the coupon's own expiry whatever the phone sends; a coupon
 // with a claim password is claimed only with its password.
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
-import type { Database } from '../../db/schema.ts';
 import { dayText } from '../../core/clock.ts';
 import { yuanOf } from '../../../contract/money.ts';
 import { giveBack, reserveAttempt } from '../../core/throttle.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** Failed number or password searches allowed per user within the window. */
 export const SEARCH_LIMIT = 8;
@@ -63,11 +60,11 @@ export async function cashCouponCards(db: Db, userId: number, mode: number, numb
   // A search that found something is no failed guess.
   if (rows.length > 0) await giveBack(db, reservation);
   return rows.map((r) => ({
-    CashCouponID: Number(r.id),
-    AmountMoney: couponYuan(Number(r.amount_fen)),
+    CashCouponID: r.id,
+    AmountMoney: couponYuan(r.amount_fen),
     CashCouponName: r.name,
-    Condition: conditionText(Number(r.min_order_fen), r.condition_text),
-    ExpireTime: dayText(Number(r.expires_at)),
+    Condition: conditionText(r.min_order_fen, r.condition_text),
+    ExpireTime: dayText(r.expires_at),
     IsGet: (r.claimed_id === null ? 0 : 1) as 0 | 1,
     NeedPassWord: (r.claim_code_hash ? 1 : 0) as 0 | 1,
   }));
@@ -76,8 +73,8 @@ export async function cashCouponCards(db: Db, userId: number, mode: number, numb
 /** Claims a cash coupon for the user, with the coupon's own expiry. */
 export async function claimCashCoupon(db: Db, userId: number, couponId: number, password: string, now = Date.now()) {
   const c = await db.selectFrom('cash_coupons').selectAll().where('id', '=', couponId).executeTakeFirst();
-  if (!c || Number(c.active) !== 1) throw new NotFound('代金券不存在');
-  if (Number(c.expires_at) <= now) throw new Conflict('该代金券已过期');
+  if (!c || c.active !== 1) throw new NotFound('代金券不存在');
+  if (c.expires_at <= now) throw new Conflict('该代金券已过期');
   if (c.claim_code_hash) {
     const reservation = await reserveSearch(db, userId, now);
     if (!password.trim() || hashClaimCode(password) !== c.claim_code_hash) throw new Forbidden(password.trim() ? '领取密码不正确' : '请输入领取密码');
@@ -85,7 +82,7 @@ export async function claimCashCoupon(db: Db, userId: number, couponId: number, 
   }
   const row = await db
     .insertInto('user_cash_coupons')
-    .values({ user_id: userId, coupon_id: couponId, expires_at: Number(c.expires_at), created_at: now })
+    .values({ user_id: userId, coupon_id: couponId, expires_at: c.expires_at, created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -107,7 +104,7 @@ export async function cashCouponOptions(db: Db, userId: number, priceFen: number
     .orderBy('c.amount_fen', 'desc')
     .orderBy('u.id')
     .execute();
-  return rows.map((r) => ({ GetCashCouponID: Number(r.id), ConditionNum: couponYuan(Number(r.amount_fen)) }));
+  return rows.map((r) => ({ GetCashCouponID: r.id, ConditionNum: couponYuan(r.amount_fen) }));
 }
 
 /** The user's gift coupons, claimed or not, that are not used yet. */
@@ -122,10 +119,10 @@ export async function giftCouponCards(db: Db, userId: number) {
     .orderBy('u.id')
     .execute();
   return rows.map((r) => ({
-    GiftCouponDetailedID: Number(r.id),
-    IntegralNumber: Number(r.points),
+    GiftCouponDetailedID: r.id,
+    IntegralNumber: r.points,
     GiftCouponNames: r.name,
-    IsGet: (Number(r.claimed) === 1 ? 1 : 0) as 0 | 1,
+    IsGet: (r.claimed === 1 ? 1 : 0) as 0 | 1,
   }));
 }
 
@@ -157,5 +154,5 @@ export async function giftCouponOptions(db: Db, userId: number, points: number) 
     .orderBy('g.points', 'desc')
     .orderBy('u.id')
     .execute();
-  return rows.map((r) => ({ GiftCouponDetailedID: Number(r.id), IntegralNumber: Number(r.points) }));
+  return rows.map((r) => ({ GiftCouponDetailedID: r.id, IntegralNumber: r.points }));
 }

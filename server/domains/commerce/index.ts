@@ -45,7 +45,7 @@ export const endpoints: Endpoint[] = [
       .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
       .executeTakeFirstOrThrow();
     return ok<[c.SummaryUser[], c.SummaryQuota[]]>([
-      [{ HeadPortrait: user.head_path, Nickname: user.nickname, SurplusIntegra: Number(user.points_balance), TotalIntegra: Number(user.points_total) }],
+      [{ HeadPortrait: user.head_path, Nickname: user.nickname, SurplusIntegra: user.points_balance, TotalIntegra: user.points_total }],
       [
         {
           SurplusPositionNum: Number(q.pl),
@@ -74,49 +74,49 @@ export const endpoints: Endpoint[] = [
       .orderBy('id', 'desc')
       .$call(pageOf(form.Page, form.PageSize))
       .execute();
-    if (!rows.length) return notFound(form.Page > 1 ? '没有更多数据了' : '本月暂无消费记录');
+    if (!rows.length) return notFound('本月暂无消费记录');
     return ok(
       rows.map((r) => ({
-        ShoppingOrderID: Number(r.id),
+        ShoppingOrderID: r.id,
         TransactionExplain: r.explain,
         CreateTime: wireDate(Number(r.paid_at)),
-        PayAbleMoney: Number(yuanOf(Number(r.pay_real_fen))),
-        PayIntegral: Number(r.payment_type_id) === PayMethod.points ? -Number(r.points_change) : 0,
+        PayAbleMoney: Number(yuanOf(r.pay_real_fen)),
+        PayIntegral: r.payment_type_id === PayMethod.points ? -r.points_change : 0,
       })),
     );
   }),
 
   endpoint(c.SelectSetMeal, async ({ db }) =>
-    listed((await catalogue(db, 'Set')).map((p) => ({ SetMealID: Number(p.id), SetMealName: p.name, Price: yuanOf(Number(p.price_fen)) }))),
+    listed((await catalogue(db, 'Set')).map((p) => ({ SetMealID: p.id, SetMealName: p.name, Price: yuanOf(p.price_fen) }))),
   ),
   endpoint(c.SelectIntegralRecharge, async ({ db }) =>
     listed(
       (await catalogue(db, 'Integral')).map((p) => ({
-        IntegralRechargeID: Number(p.id),
+        IntegralRechargeID: p.id,
         IntegralName: p.name,
-        IntegralNum: Number(p.points_amount),
-        Price: yuanOf(Number(p.price_fen)),
+        IntegralNum: p.points_amount,
+        Price: yuanOf(p.price_fen),
       })),
     ),
   ),
   endpoint(c.SelectMobileNewsMeal, async ({ db }) =>
-    listed((await catalogue(db, 'MobileNews')).map((p) => ({ MobileNewsMealID: Number(p.id), MobileNewsMealName: p.name, Cheapness: yuanOf(Number(p.price_fen)) }))),
+    listed((await catalogue(db, 'MobileNews')).map((p) => ({ MobileNewsMealID: p.id, MobileNewsMealName: p.name, Cheapness: yuanOf(p.price_fen) }))),
   ),
   endpoint(c.SelectShareGratisMeal, async ({ db }) =>
     listed(
       (await catalogue(db, 'Sharing'))
         .filter((p) => p.lends_package_id !== null)
         .map((p) => ({
-          ShareGratisMealID: Number(p.id),
+          ShareGratisMealID: p.id,
           SetMealID: Number(p.lends_package_id),
           Sharing_the_name: p.name,
-          Share_price: yuanOf(Number(p.deposit_fen)),
+          Share_price: yuanOf(p.deposit_fen),
         })),
     ),
   ),
   endpoint(c.SelectIntegralRechargeByIntegralRechargeID, async ({ db, form }) => {
     const p = await packageForPurchase(db, 'Integral', form.IntegralRechargeID);
-    return p ? ok([{ Integral: Number(p.points_amount), UseTime: Number(p.use_days) }]) : notFound('套餐不存在');
+    return p ? ok([{ Integral: p.points_amount, UseTime: p.use_days }]) : notFound('套餐不存在');
   }),
   endpoint(c.SelectMealMessageByMealID, async ({ db, caller, form }) => {
     const p = await packageForPurchase(db, form.MealName as PackageKind, form.MealID);
@@ -144,7 +144,7 @@ export const endpoints: Endpoint[] = [
     // Only the caller's own orders are looked in: someone else's code is answered as missing, so codes cannot be probed.
     const o = await db.selectFrom('orders').select(['code', 'state', 'pay_real_fen']).where('code', '=', form.OrderCode).where('user_id', '=', caller.userId).executeTakeFirst();
     if (!o) throw new NotFound('订单不存在');
-    return ok([{ OrderCode: o.code, State: Number(o.state), PayRealMoney: yuanOf(Number(o.pay_real_fen)) }]);
+    return ok([{ OrderCode: o.code, State: o.state, PayRealMoney: yuanOf(o.pay_real_fen) }]);
   }),
 
   endpoint(c.CloseShoppingOrder, async ({ db, caller, form }) => {
@@ -158,9 +158,9 @@ export const endpoints: Endpoint[] = [
       .executeTakeFirst();
     if (!o) throw new NotFound('订单不存在');
     // A pending order closes; a paid or already closed one stays as it is (a payment arriving later is still credited).
-    await closePendingOrder(db, Number(o.id));
-    const after = await db.selectFrom('orders').select('state').where('id', '=', Number(o.id)).executeTakeFirstOrThrow();
-    return ok([{ OrderCode: o.code, State: Number(after.state) }], Number(after.state) === OrderState.paid ? '该订单已支付' : '订单已关闭');
+    await closePendingOrder(db, o.id);
+    const after = await db.selectFrom('orders').select('state').where('id', '=', o.id).executeTakeFirstOrThrow();
+    return ok([{ OrderCode: o.code, State: after.state }], after.state === OrderState.paid ? '该订单已支付' : '订单已关闭');
   }),
 
   endpoint(c.SelectCashCouponCondition, async ({ db, caller, form }) => {

@@ -11,7 +11,6 @@
 //   flow, the paid order, the holding and the used gift coupon; a short
 //   balance writes nothing.
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
 import { ORDER_TTL_MINUTES, PRICE_CHANGED, PayMethod } from '../../../contract/commerce.ts';
 import { stampText } from '../../core/clock.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
@@ -19,14 +18,10 @@ import { assertOwned } from '../../core/ownership.ts';
 import { creditHolding, creditPoints, spendPoints } from '../../core/ledger.ts';
 import { Accounts, openEntry, orderKey, postEntry, type EntryDraft } from '../../core/journal.ts';
 import { bookOrderMoney } from '../../core/journal-traces.ts';
-import type { Database } from '../../db/schema.ts';
 import { OrderState, type Package, type PackageKind } from '../../db/tables/commerce.ts';
-import { isUniqueViolation } from '../../db/helpers.ts';
+import { isUniqueViolation, type Db, type Trx } from '../../db/helpers.ts';
 import { fenOf } from '../../../contract/money.ts';
 import { KIND_NAMES, moneyDueFen, packageForPurchase, payableWithPoints } from './packages.ts';
-
-type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
 
 /** Smallest amount a channel payment may ask for, in fen. */
 export const MIN_DUE_FEN = 1;
@@ -89,10 +84,10 @@ async function usableCashCoupon(db: Db | Trx, userId: number, id: number, priceF
     .where('u.id', '=', id)
     .executeTakeFirst(), { userId }, '代金券不存在', '无权使用该代金券');
   if (row.used_order_id !== null) throw new Conflict('该代金券已使用');
-  if (row.reserved_order_id !== null && Number(row.reserved_order_id) !== reusableOrderId) throw new Conflict('该代金券已用于另一笔待支付订单');
-  if (Number(row.expires_at) <= now || Number(row.active) !== 1) throw new Conflict('该代金券已过期');
-  if (priceFen < Number(row.min_order_fen)) throw new Conflict('订单金额未达到该代金券的使用条件');
-  return { id: Number(row.id), fen: Number(row.amount_fen) };
+  if (row.reserved_order_id !== null && row.reserved_order_id !== reusableOrderId) throw new Conflict('该代金券已用于另一笔待支付订单');
+  if (row.expires_at <= now || row.active !== 1) throw new Conflict('该代金券已过期');
+  if (priceFen < row.min_order_fen) throw new Conflict('订单金额未达到该代金券的使用条件');
+  return { id: row.id, fen: row.amount_fen };
 }
 
 /** The caller's claimed, unused gift coupon. */
@@ -103,9 +98,9 @@ async function usableGiftCoupon(db: Db | Trx, userId: number, id: number) {
     .select(['u.id', 'u.user_id', 'u.claimed', 'u.used_order_id', 'u.reserved_order_id', 'g.points'])
     .where('u.id', '=', id)
     .executeTakeFirst(), { userId }, '赠送券不存在', '无权使用该赠送券');
-  if (Number(row.claimed) !== 1) throw new Conflict('请先领取该赠送券');
+  if (row.claimed !== 1) throw new Conflict('请先领取该赠送券');
   if (row.used_order_id !== null || row.reserved_order_id !== null) throw new Conflict('该赠送券已使用');
-  return { id: Number(row.id), points: Number(row.points) };
+  return { id: row.id, points: row.points };
 }
 
 /** Prices an order form on the server and compares the phone's figures with it. */
@@ -132,11 +127,11 @@ export async function priceOrder(db: Db | Trx, userId: number, form: OrderForm, 
     gift = await usableGiftCoupon(db, userId, form.GiftCouponDetailedID);
   }
 
-  const payablePoints = method === PayMethod.points ? Number(pkg.points_price) : 0;
+  const payablePoints = method === PayMethod.points ? pkg.points_price : 0;
   // A gift coupon takes points off the price, never more than the price.
   const giftApplied = gift ? Math.min(gift.points, payablePoints) : 0;
   const pointsDue = payablePoints - giftApplied;
-  const pointsChange = method === PayMethod.points ? -pointsDue : kind === 'Integral' ? Number(pkg.points_amount) : 0;
+  const pointsChange = method === PayMethod.points ? -pointsDue : kind === 'Integral' ? pkg.points_amount : 0;
   const dueFen = method === PayMethod.alipay ? Math.max(MIN_DUE_FEN, priceFen - (cash?.fen ?? 0)) : 0;
 
   const phone = {
@@ -166,7 +161,7 @@ function orderRow(userId: number, priced: PricedOrder, code: string, now: number
     code,
     user_id: userId,
     kind: priced.pkg.kind,
-    package_id: Number(priced.pkg.id),
+    package_id: priced.pkg.id,
     pay_able_fen: priced.priceFen,
     cash_coupon_fen: priced.cash?.fen ?? 0,
     user_cash_coupon_id: priced.cash?.id ?? null,
@@ -191,7 +186,7 @@ async function reusablePending(db: Db, userId: number, form: OrderForm, now: num
     .selectFrom('orders')
     .select(['id', 'code'])
     .where('user_id', '=', userId)
-    .where('package_id', '=', Number(pkg.id))
+    .where('package_id', '=', pkg.id)
     .where('payment_type_id', '=', PayMethod.alipay)
     .where('state', '=', OrderState.pending)
     .where('expires_at', '>', now + 60_000);
@@ -225,7 +220,7 @@ async function recordOrder(db: Db, userId: number, form: OrderForm, now: number,
     const again = await reusablePending(db, userId, form, now);
     if (again) {
       // The figures must still agree with the server's (the package may have changed since).
-      await priceOrder(db, userId, form, now, Number(again.id));
+      await priceOrder(db, userId, form, now, again.id);
       return again.code;
     }
   }
@@ -240,7 +235,7 @@ async function recordOrder(db: Db, userId: number, form: OrderForm, now: number,
       if (priced.cash) {
         const held = await trx
           .updateTable('user_cash_coupons')
-          .set({ reserved_order_id: Number(order.id) })
+          .set({ reserved_order_id: order.id })
           .where('id', '=', priced.cash.id)
           .where('user_id', '=', userId)
           .where('reserved_order_id', 'is', null)
@@ -256,7 +251,7 @@ async function recordOrder(db: Db, userId: number, form: OrderForm, now: number,
       .values({ ...orderRow(userId, priced, code, now), pay_real_fen: 0, state: OrderState.paid, paid_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const orderId = Number(order.id);
+    const orderId = order.id;
     if (priced.gift) {
       const used = await trx
         .updateTable('user_gift_coupons')
@@ -273,7 +268,7 @@ async function recordOrder(db: Db, userId: number, form: OrderForm, now: number,
     const entry = openEntry('points_payment', orderKey(code), priced.explain);
     await spendPoints(trx, userId, priced.pointsDue, { kind: 'order', explain: priced.explain, refId: orderId, now, message: '积分余额不足', entry, counter: Accounts.revenue(priced.pkg.kind) });
     bookOrderMoney(entry, { kind: priced.pkg.kind, payment_type_id: priced.method, pay_able_fen: 0, pay_real_fen: 0, cash_coupon_fen: 0, payable_points: priced.payablePoints, points_change: priced.pointsChange });
-    await creditOrder(trx, { id: orderId, user_id: userId, package_id: Number(priced.pkg.id), kind: priced.pkg.kind }, now, entry);
+    await creditOrder(trx, { id: orderId, user_id: userId, package_id: priced.pkg.id, kind: priced.pkg.kind }, now, entry);
     await postEntry(trx, entry, now);
     return code;
   });
@@ -288,7 +283,7 @@ export async function creditOrder(
 ): Promise<void> {
   if (order.kind === 'Integral') {
     const pkg = await trx.selectFrom('packages').select(['points_amount', 'name']).where('id', '=', order.package_id).executeTakeFirstOrThrow();
-    await creditPoints(trx, order.user_id, Number(pkg.points_amount), { kind: 'recharge', explain: `积分充值-${pkg.name}`, refId: order.id, now, entry });
+    await creditPoints(trx, order.user_id, pkg.points_amount, { kind: 'recharge', explain: `积分充值-${pkg.name}`, refId: order.id, now, entry });
     return;
   }
   await creditHolding(trx, order.user_id, order.package_id, { orderId: order.id, now, entry });

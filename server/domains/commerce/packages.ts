@@ -2,12 +2,9 @@
 // payment screen show, and the package an order names. A sharing package is
 // named on the wire by the recruitment package it lends (`SetMealID`); at most
 // one active sharing package lends a given package, so the mapping is unique.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import type { Package, PackageKind } from '../../db/tables/commerce.ts';
 import { yuanOf } from '../../../contract/money.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** Display names of the kinds (`thisName`). */
 export const KIND_NAMES: Record<PackageKind, string> = {
@@ -34,7 +31,7 @@ export async function packageForPurchase(db: Db, kind: PackageKind, mealId: numb
 export const moneyDueFen = (p: Package) => Number(p.kind === 'Sharing' ? p.deposit_fen : p.price_fen);
 
 /** Only recruitment and job-fair packages carry a points price. */
-export const payableWithPoints = (p: Package) => (p.kind === 'Set' || p.kind === 'JobFair') && Number(p.points_price) > 0;
+export const payableWithPoints = (p: Package) => (p.kind === 'Set' || p.kind === 'JobFair') && p.points_price > 0;
 
 /** `data[1][0]` of the package details, with the fields of its kind. */
 export function mealDetail(p: Package) {

@@ -16,15 +16,12 @@
 //  - a late payment credited without its coupon (a shortfall) names none.
 // `shortfalls` lists those late payments for the operator: they are no
 // difference of the books, but money the buyer was priced short of.
-import type { Kysely } from 'kysely';
 import { PayMethod } from '../../../contract/commerce.ts';
-import type { Database } from '../../db/schema.ts';
 import { HoldingUnits } from '../../core/ledger.ts';
 import { Accounts, orderKey, refundKey } from '../../core/journal.ts';
 import { OrderState, RefundState } from '../../db/tables/commerce.ts';
 import { yuanOf } from '../../../contract/money.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export async function reconcile(db: Db): Promise<string[]> {
   const out: string[] = [];
@@ -61,8 +58,8 @@ export async function reconcile(db: Db): Promise<string[]> {
     .groupBy(['u.id', 'u.points_balance'])
     .execute();
   for (const b of balances) {
-    const booked = accountSum(Accounts.user(Number(b.id)), 'points');
-    if (Number(b.points_balance) !== Number(b.flows) || Number(b.points_balance) !== booked) {
+    const booked = accountSum(Accounts.user(b.id), 'points');
+    if (b.points_balance !== Number(b.flows) || b.points_balance !== booked) {
       out.push(`user ${b.id}: points balance ${b.points_balance} but flows sum to ${b.flows} and the journal to ${booked}`);
     }
   }
@@ -72,10 +69,10 @@ export async function reconcile(db: Db): Promise<string[]> {
   const used = new Map(uses.map((u) => [`${u.holding_id}:${u.what}`, Number(u.n)]));
   for (const h of holdings) {
     for (const [unit, cols] of Object.entries(HoldingUnits)) {
-      const total = Number(h[cols.total]);
-      const left = Number(h[cols.left]);
+      const total = h[cols.total];
+      const left = h[cols.left];
       const n = used.get(`${h.id}:${unit}`) ?? 0;
-      const booked = accountSum(Accounts.holding(Number(h.id)), unit);
+      const booked = accountSum(Accounts.holding(h.id), unit);
       if (left !== total - n || left !== booked) out.push(`holding ${h.id}: ${unit} left ${left} but ${total} in all less ${n} used and the journal ${booked}`);
     }
   }
@@ -90,7 +87,7 @@ export async function reconcile(db: Db): Promise<string[]> {
     .execute();
   const notices = new Map(credited.map((c) => [c.order_code, Number(c.n)]));
   const holdingsByOrder = new Map<number, number>();
-  for (const h of holdings) if (h.order_id !== null) holdingsByOrder.set(Number(h.order_id), (holdingsByOrder.get(Number(h.order_id)) ?? 0) + 1);
+  for (const h of holdings) if (h.order_id !== null) holdingsByOrder.set(h.order_id, (holdingsByOrder.get(h.order_id) ?? 0) + 1);
   const orderFlows = await db
     .selectFrom('points_flows')
     .select((eb) => ['ref_id', 'kind', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('change').as('sum')])
@@ -102,27 +99,27 @@ export async function reconcile(db: Db): Promise<string[]> {
   const flowSums = new Map(orderFlows.map((f) => [`${f.kind}:${f.ref_id}`, Number(f.sum)]));
   let collected = 0;
   for (const o of paid) {
-    const id = Number(o.id);
+    const id = o.id;
     if (!keys.has(orderKey(o.code))) out.push(`order ${o.code}: paid without its journal entry`);
-    if (Number(o.payment_type_id) === PayMethod.alipay) {
-      collected += Number(o.pay_real_fen);
+    if (o.payment_type_id === PayMethod.alipay) {
+      collected += o.pay_real_fen;
       const n = notices.get(o.code) ?? 0;
       if (n !== 1) out.push(`order ${o.code}: paid with ${n} credited notifications`);
     } else {
-      const took = -Number(o.points_change) > 0 ? 1 : 0;
+      const took = -o.points_change > 0 ? 1 : 0;
       const n = flowsOf.get(`order:${id}`) ?? 0;
       if (n !== took) out.push(`order ${o.code}: points payment with ${n} points flows`);
       // It took its points price less the gift coupon, and its flow took as much.
-      const due = Number(o.payable_points) - Math.min(Number(o.gift_coupon_points), Number(o.payable_points));
-      if (-Number(o.points_change) !== due) out.push(`order ${o.code}: took ${-Number(o.points_change)} points of ${due} due`);
-      else if (n === 1 && flowSums.get(`order:${id}`) !== Number(o.points_change)) out.push(`order ${o.code}: took ${-Number(o.points_change)} points but its flow ${flowSums.get(`order:${id}`)}`);
+      const due = o.payable_points - Math.min(o.gift_coupon_points, o.payable_points);
+      if (-o.points_change !== due) out.push(`order ${o.code}: took ${-o.points_change} points of ${due} due`);
+      else if (n === 1 && flowSums.get(`order:${id}`) !== o.points_change) out.push(`order ${o.code}: took ${-o.points_change} points but its flow ${flowSums.get(`order:${id}`)}`);
     }
     const credits = o.kind === 'Integral' ? (flowsOf.get(`recharge:${id}`) ?? 0) : (holdingsByOrder.get(id) ?? 0);
     if (credits !== 1) out.push(`order ${o.code}: ${credits} credits`);
   }
   if (accountSum(Accounts.cash, 'fen') !== collected) out.push(`journal: the channel collected ${yuanOf(accountSum(Accounts.cash, 'fen'))} but paid orders ${yuanOf(collected)}`);
   for (const o of paid) {
-    if (Number(o.coupon_shortfall_fen) > 0 && o.user_cash_coupon_id !== null) {
+    if (o.coupon_shortfall_fen > 0 && o.user_cash_coupon_id !== null) {
       out.push(`order ${o.code}: credited short of its coupon but still names coupon ${o.user_cash_coupon_id}`);
     }
   }
@@ -150,7 +147,7 @@ export async function reconcile(db: Db): Promise<string[]> {
       .where(column, 'is not', null)
       .where('state', '=', OrderState.paid)
       .execute();
-    const usedBy = new Map(rows.map((r) => [Number(r.id), Number(r.used_order_id)]));
+    const usedBy = new Map(rows.map((r) => [r.id, Number(r.used_order_id)]));
     const users = new Map<number, number>();
     for (const o of named) {
       const couponId = Number((o as Record<string, unknown>)[column]);
@@ -169,15 +166,15 @@ export async function reconcile(db: Db): Promise<string[]> {
     .execute();
   let paidBack = 0;
   for (const r of refunds) {
-    if (Number(r.paid_back_fen) <= 0) continue;
-    paidBack += Number(r.paid_back_fen);
+    if (r.paid_back_fen <= 0) continue;
+    paidBack += r.paid_back_fen;
     if (!keys.has(refundKey(r.request_no || `RF${r.code}`))) out.push(`refund ${r.id}: paid back without its journal entry`);
   }
   if (-accountSum(Accounts.refundsPaid, 'fen') !== paidBack) out.push(`journal: the channel paid back ${yuanOf(-accountSum(Accounts.refundsPaid, 'fen'))} but refunds ${yuanOf(paidBack)}`);
   for (const r of refunds) {
-    if (Number(r.amount_fen) > Number(r.pay_real_fen)) out.push(`refund ${r.id}: asks ${yuanOf(Number(r.amount_fen))} of ${yuanOf(Number(r.pay_real_fen))} paid`);
-    if (Number(r.paid_back_fen) > Number(r.pay_real_fen)) out.push(`refund ${r.id}: paid back ${yuanOf(Number(r.paid_back_fen))} of ${yuanOf(Number(r.pay_real_fen))} paid`);
-    if (Number(r.state) === RefundState.approved && Number(r.paid_back_fen) <= 0) out.push(`refund ${r.id}: approved without a pay-back`);
+    if (r.amount_fen > r.pay_real_fen) out.push(`refund ${r.id}: asks ${yuanOf(r.amount_fen)} of ${yuanOf(r.pay_real_fen)} paid`);
+    if (r.paid_back_fen > r.pay_real_fen) out.push(`refund ${r.id}: paid back ${yuanOf(r.paid_back_fen)} of ${yuanOf(r.pay_real_fen)} paid`);
+    if (r.state === RefundState.approved && r.paid_back_fen <= 0) out.push(`refund ${r.id}: approved without a pay-back`);
   }
   // The sandbox channel's books, when it kept any: its refunds match ours.
   const channel = await db
@@ -185,11 +182,11 @@ export async function reconcile(db: Db): Promise<string[]> {
     .select(['out_trade_no', 'refunded_fen', 'total_fen'])
     .where('refunded_fen', '>', 0)
     .execute();
-  const ours = new Map(refunds.map((r) => [r.code, Number(r.paid_back_fen)]));
+  const ours = new Map(refunds.map((r) => [r.code, r.paid_back_fen]));
   for (const c of channel) {
-    if (Number(c.refunded_fen) > Number(c.total_fen)) out.push(`channel trade ${c.out_trade_no}: refunded more than paid`);
-    if ((ours.get(c.out_trade_no) ?? 0) !== Number(c.refunded_fen)) {
-      out.push(`order ${c.out_trade_no}: channel refunded ${yuanOf(Number(c.refunded_fen))}, books say ${yuanOf(ours.get(c.out_trade_no) ?? 0)}`);
+    if (c.refunded_fen > c.total_fen) out.push(`channel trade ${c.out_trade_no}: refunded more than paid`);
+    if ((ours.get(c.out_trade_no) ?? 0) !== c.refunded_fen) {
+      out.push(`order ${c.out_trade_no}: channel refunded ${yuanOf(c.refunded_fen)}, books say ${yuanOf(ours.get(c.out_trade_no) ?? 0)}`);
     }
   }
   return out;
@@ -206,7 +203,7 @@ export async function shortfalls(db: Db): Promise<string[]> {
     .execute();
   return rows.map(
     (o) =>
-      `order ${o.code} (user ${o.user_id}): paid ${yuanOf(Number(o.pay_real_fen))} of ${yuanOf(Number(o.pay_able_fen))} after it closed, ` +
-      `its cash coupon having gone to another order: ${yuanOf(Number(o.coupon_shortfall_fen))} short`,
+      `order ${o.code} (user ${o.user_id}): paid ${yuanOf(o.pay_real_fen)} of ${yuanOf(o.pay_able_fen)} after it closed, ` +
+      `its cash coupon having gone to another order: ${yuanOf(o.coupon_shortfall_fen)} short`,
   );
 }

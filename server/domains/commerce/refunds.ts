@@ -5,17 +5,15 @@
 // and exactly once (the request number is fixed per application, and the
 // channel pays one request number once); the application shows as refunded
 // (state 1) only after the channel confirms.
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Selectable } from 'kysely';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
-import type { Database } from '../../db/schema.ts';
 import { OrderState, RefundState, type RefundsTable } from '../../db/tables/commerce.ts';
 import { dayText } from '../../core/clock.ts';
 import { yuanOf } from '../../../contract/money.ts';
 import { openEntry, postEntry, refundKey } from '../../core/journal.ts';
 import { bookDepositRefund } from '../../core/journal-traces.ts';
-
-type Db = Kysely<Database>;
+import type { Db, Trx } from '../../db/helpers.ts';
 
 const NOT_UNDER_REVIEW = '该申请不在审核中';
 
@@ -39,15 +37,15 @@ export async function refundRows(db: Db, userId: number, now = Date.now()) {
     .orderBy('o.id', 'desc')
     .execute();
   return rows.map((r) => {
-    const expired = r.expires_at !== null && Number(r.expires_at) <= now;
+    const expired = r.expires_at !== null && r.expires_at <= now;
     return {
-      ShoppingOrderID: Number(r.id),
-      ApplyRefundID: r.refund_id === null ? 0 : Number(r.refund_id),
+      ShoppingOrderID: r.id,
+      ApplyRefundID: r.refund_id === null ? 0 : r.refund_id,
       Sharing_the_name: r.name,
-      ExpireTime: dayText(r.expires_at === null ? null : Number(r.expires_at)),
-      ApplyTime: dayText(r.applied_at === null ? null : Number(r.applied_at)),
-      PayRealMoney: yuanOf(Number(r.pay_real_fen)),
-      ApplyState: (r.refund_state === null ? 3 : Number(r.refund_state)) as 0 | 1 | 2 | 3,
+      ExpireTime: dayText(r.expires_at),
+      ApplyTime: dayText(r.applied_at),
+      PayRealMoney: yuanOf(r.pay_real_fen),
+      ApplyState: (r.refund_state === null ? 3 : r.refund_state) as 0 | 1 | 2 | 3,
       SetMealState: (expired ? 1 : 0) as 0 | 1,
     };
   });
@@ -59,8 +57,8 @@ export async function refundTotals(db: Db, userId: number) {
   let waiting = 0;
   let back = 0;
   for (const r of rows) {
-    if (Number(r.state) === RefundState.reviewing) waiting += Number(r.amount_fen);
-    if (Number(r.state) === RefundState.approved) back += Number(r.paid_back_fen);
+    if (r.state === RefundState.reviewing) waiting += r.amount_fen;
+    if (r.state === RefundState.approved) back += r.paid_back_fen;
   }
   return { RefundAmount: yuanOf(waiting), RetiredAmount: yuanOf(back) };
 }
@@ -68,12 +66,12 @@ export async function refundTotals(db: Db, userId: number) {
 /** A first application for the deposit of the caller's expired sharing order. */
 export async function applyRefund(db: Db, userId: number, orderId: number, now = Date.now()) {
   const order = assertOwned(await db.selectFrom('orders').select(['id', 'user_id', 'kind', 'state', 'pay_real_fen']).where('id', '=', orderId).executeTakeFirst(), { userId }, '订单不存在', '无权操作该订单');
-  if (order.kind !== 'Sharing' || Number(order.state) !== OrderState.paid) throw new BadInput('该订单没有可退还的押金');
+  if (order.kind !== 'Sharing' || order.state !== OrderState.paid) throw new BadInput('该订单没有可退还的押金');
   const holding = await db.selectFrom('holdings').select('expires_at').where('order_id', '=', orderId).executeTakeFirst();
-  if (!holding || holding.expires_at === null || Number(holding.expires_at) > now) throw new Conflict('您购买的套餐未到期，不能进行申请退还押金操作');
+  if (!holding || holding.expires_at === null || holding.expires_at > now) throw new Conflict('您购买的套餐未到期，不能进行申请退还押金操作');
   const row = await db
     .insertInto('refunds')
-    .values({ order_id: orderId, user_id: userId, amount_fen: Number(order.pay_real_fen), state: RefundState.reviewing, applied_at: now, created_at: now })
+    .values({ order_id: orderId, user_id: userId, amount_fen: order.pay_real_fen, state: RefundState.reviewing, applied_at: now, created_at: now })
     .onConflict((oc) => oc.column('order_id').doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -122,14 +120,14 @@ export async function approveRefund(
   db: Db,
   refundId: number,
   channel: RefundChannel,
-  opts: { now?: number; decided?: (trx: Transaction<Database>, after: Selectable<RefundsTable>) => Promise<void> } = {},
+  opts: { now?: number; decided?: (trx: Trx, after: Selectable<RefundsTable>) => Promise<void> } = {},
 ): Promise<ApprovalOutcome> {
   const now = opts.now ?? Date.now();
   const r = await db.selectFrom('refunds').selectAll().where('id', '=', refundId).executeTakeFirst();
   if (!r) throw new NotFound('退款申请不存在');
-  if (Number(r.state) === RefundState.approved) return 'already';
-  if (Number(r.state) !== RefundState.reviewing) throw new Conflict(NOT_UNDER_REVIEW);
-  const order = await db.selectFrom('orders').select(['code', 'trade_no', 'pay_real_fen']).where('id', '=', Number(r.order_id)).executeTakeFirstOrThrow();
+  if (r.state === RefundState.approved) return 'already';
+  if (r.state !== RefundState.reviewing) throw new Conflict(NOT_UNDER_REVIEW);
+  const order = await db.selectFrom('orders').select(['code', 'trade_no', 'pay_real_fen']).where('id', '=', r.order_id).executeTakeFirstOrThrow();
   let requestNo = r.request_no;
   if (!requestNo) {
     await db
@@ -141,11 +139,11 @@ export async function approveRefund(
       .execute();
     // Claimed by this call or a racing approval, or decided meanwhile.
     const claimed = await db.selectFrom('refunds').select(['state', 'request_no']).where('id', '=', refundId).executeTakeFirstOrThrow();
-    if (Number(claimed.state) === RefundState.approved) return 'already';
-    if (Number(claimed.state) !== RefundState.reviewing || !claimed.request_no) throw new Conflict(NOT_UNDER_REVIEW);
+    if (claimed.state === RefundState.approved) return 'already';
+    if (claimed.state !== RefundState.reviewing || !claimed.request_no) throw new Conflict(NOT_UNDER_REVIEW);
     requestNo = claimed.request_no;
   }
-  const amountFen = Math.min(Number(r.amount_fen), Number(order.pay_real_fen));
+  const amountFen = Math.min(r.amount_fen, order.pay_real_fen);
   const answer = await channel.refund({ orderCode: order.code, tradeNo: order.trade_no, amountFen, requestNo });
   if (!answer.ok) return 'unconfirmed';
   return db.transaction().execute(async (trx) => {

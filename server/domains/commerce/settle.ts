@@ -10,16 +10,13 @@
 // its cash coupon has gone to another order meanwhile, the coupon stays
 // there, and the payment is credited without it and its shortfall recorded
 // (`coupon_shortfall_fen`, listed by the reconciliation for the operator).
-import type { Kysely } from 'kysely';
 import { PayMethod } from '../../../contract/commerce.ts';
 import { openEntry, orderKey, postEntry } from '../../core/journal.ts';
 import { bookOrderMoney } from '../../core/journal-traces.ts';
-import type { Database } from '../../db/schema.ts';
 import { OrderState } from '../../db/tables/commerce.ts';
 import { fenOf } from '../../../contract/money.ts';
 import { creditOrder } from './orders.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** Trade statuses that mean the money arrived. */
 const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
@@ -61,15 +58,15 @@ export async function settleNotification(
     .returning('id')
     .executeTakeFirstOrThrow();
   const finish = async (outcome: NotifyOutcome): Promise<NotifyResult> => {
-    await db.updateTable('pay_notifications').set({ outcome }).where('id', '=', Number(kept.id)).execute();
+    await db.updateTable('pay_notifications').set({ outcome }).where('id', '=', kept.id).execute();
     return { reply: outcome === 'credited' || outcome === 'repeated' ? 'success' : 'failure', outcome };
   };
 
   if (!verified) return finish('refused: signature');
   if (params.app_id !== opts.appId) return finish('refused: app id');
   const order = await db.selectFrom('orders').selectAll().where('code', '=', String(params.out_trade_no ?? '')).executeTakeFirst();
-  if (!order || Number(order.payment_type_id) !== PayMethod.alipay) return finish('refused: no such order');
-  if (fenOf(params.total_amount ?? '') !== Number(order.pay_real_fen)) return finish('refused: amount');
+  if (!order || order.payment_type_id !== PayMethod.alipay) return finish('refused: no such order');
+  if (fenOf(params.total_amount ?? '') !== order.pay_real_fen) return finish('refused: amount');
   if (!PAID_STATUSES.has(String(params.trade_status))) return finish('refused: trade status');
 
   const credited = await db.transaction().execute(async (trx) => {
@@ -79,32 +76,32 @@ export async function settleNotification(
         state: OrderState.paid,
         trade_no: String(params.trade_no ?? ''),
         paid_at: now,
-        paid_after_close: Number(order.state) === OrderState.closed ? 1 : 0,
+        paid_after_close: order.state === OrderState.closed ? 1 : 0,
       })
-      .where('id', '=', Number(order.id))
+      .where('id', '=', order.id)
       .where('state', 'in', [OrderState.pending, OrderState.closed])
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return false;
     // The money collected, the coupon's cost and what was bought are one entry of the order.
     const entry = openEntry('channel_payment', orderKey(order.code), String(order.explain));
-    await creditOrder(trx, { id: Number(order.id), user_id: Number(order.user_id), package_id: Number(order.package_id), kind: order.kind }, now, entry);
-    let couponFen = Number(order.cash_coupon_fen);
+    await creditOrder(trx, { id: order.id, user_id: order.user_id, package_id: order.package_id, kind: order.kind }, now, entry);
+    let couponFen = order.cash_coupon_fen;
     if (order.user_cash_coupon_id !== null) {
       // The coupon was reserved by this order; after a close it may have been released (and reserved elsewhere).
       const taken = await trx
         .updateTable('user_cash_coupons')
-        .set({ used_order_id: Number(order.id), used_at: now, reserved_order_id: null })
-        .where('id', '=', Number(order.user_cash_coupon_id))
+        .set({ used_order_id: order.id, used_at: now, reserved_order_id: null })
+        .where('id', '=', order.user_cash_coupon_id)
         .where('used_order_id', 'is', null)
-        .where((eb) => eb.or([eb('reserved_order_id', 'is', null), eb('reserved_order_id', '=', Number(order.id))]))
+        .where((eb) => eb.or([eb('reserved_order_id', 'is', null), eb('reserved_order_id', '=', order.id)]))
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) {
         // Another order holds the coupon now: this payment is credited without it, and the discount it
         // was priced with is kept as a shortfall for the operator to settle with the buyer.
         await trx
           .updateTable('orders')
-          .set({ user_cash_coupon_id: null, cash_coupon_fen: 0, coupon_shortfall_fen: Number(order.pay_able_fen) - Number(order.pay_real_fen) })
-          .where('id', '=', Number(order.id))
+          .set({ user_cash_coupon_id: null, cash_coupon_fen: 0, coupon_shortfall_fen: order.pay_able_fen - order.pay_real_fen })
+          .where('id', '=', order.id)
           .execute();
         couponFen = 0;
       }
@@ -141,6 +138,6 @@ export async function closeExpiredOrders(db: Db, now = Date.now(), userId?: numb
   if (userId !== undefined) q = q.where('user_id', '=', userId);
   const due = await q.orderBy('id').limit(500).execute();
   let closed = 0;
-  for (const { id } of due) if (await closePendingOrder(db, Number(id), now)) closed += 1;
+  for (const { id } of due) if (await closePendingOrder(db, id, now)) closed += 1;
   return closed;
 }

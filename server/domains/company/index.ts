@@ -61,7 +61,7 @@ export const endpoints = [
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return ok([{ EnterpriseID: Number(row.id) }], '创建成功');
+      return ok([{ EnterpriseID: row.id }], '创建成功');
     } catch (err) {
       await removeAll(files, [logo]);
       // A second request of the same user got there first: the unique key said no.
@@ -99,7 +99,7 @@ export const endpoints = [
     if (parts.length > 1) throw new BadInput('只能上传一个视频');
     const mine = await db.selectFrom('companies').select('id').where('user_id', '=', me.userId).executeTakeFirst();
     if (!mine) throw new NotFound('您还没有创建企业');
-    const company = await auditedCompany(db, Number(mine.id), me);
+    const company = await auditedCompany(db, mine.id, me);
 
     const path = await files.saveFile(parts[0], { folder: 'EnterpriseVideo', allowed: ['video'], label: '视频' });
     const done = await swapFiles(files, [path], [company.video_path], async () => {
@@ -130,7 +130,7 @@ export const endpoints = [
 
   endpoint(c.UpdateEnterpriseinformation, async ({ form, db, caller, files }) => {
     const company = await ownCompany(db, form.EnterpriseID, caller);
-    const status = Number(company.status);
+    const status = company.status;
     const mark = form.qiyelogoxiugaizhaugntai;
     if (mark !== c.LOGO_CHANGED && mark !== c.LOGO_UNCHANGED) throw new BadInput('企业logo状态不正确');
     // An audited company keeps its name whatever the form says.

@@ -1,15 +1,12 @@
 // Reading a company: the record as the company screens see it, the caller's
 // company by id with its audit gate, and the two reference lists.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import type { Company } from '../../db/tables/company.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { Forbidden } from '../../core/errors.ts';
 import type { Caller } from '../../core/registry.ts';
 import type { CompanyRecord } from '../../../contract/company.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export const NOT_AUDITED = '审核未通过';
 
@@ -25,20 +22,20 @@ export async function companyRecord(db: Db, userId: number): Promise<CompanyReco
     .executeTakeFirst();
   if (!row) return undefined;
   return {
-    EnterpriseID: Number(row.id),
-    UserID: Number(row.user_id),
+    EnterpriseID: row.id,
+    UserID: row.user_id,
     EnterpriseName: row.name,
     Enterpriselogo: row.logo_path,
-    EnterpriseTypeID: row.enterprise_type_id === null ? null : Number(row.enterprise_type_id),
+    EnterpriseTypeID: row.enterprise_type_id,
     EnterpriseTypeName: row.type_name ?? '',
-    BusinessTypeID: row.business_type_id === null ? null : Number(row.business_type_id),
+    BusinessTypeID: row.business_type_id,
     BusinessTypeName: row.business_name ?? '',
     EnterprisePeopleNumber: row.people_number,
     Registrationtime: row.registration_time,
     AreaMC: row.area_mc,
     Address: row.address,
     EnterpriseSynopsis: row.synopsis,
-    Enterprise_status: Number(row.status),
+    Enterprise_status: row.status,
     BusinessLicenseNumber: row.licence_number,
     legalPerson: row.legal_person,
     BusinessLicensePrinted: row.licence_paths,
@@ -55,18 +52,18 @@ export function ownCompany(db: Db, id: number, caller: Caller): Promise<Company>
 /** The caller's company, which must have passed its audit to change its media and introduction. */
 export async function auditedCompany(db: Db, id: number, caller: Caller): Promise<Company> {
   const company = await ownCompany(db, id, caller);
-  if (Number(company.status) !== CompanyStatus.passed) throw new Forbidden(NOT_AUDITED);
+  if (company.status !== CompanyStatus.passed) throw new Forbidden(NOT_AUDITED);
   return company;
 }
 
 export async function enterpriseTypes(db: Db) {
   const rows = await db.selectFrom('enterprise_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-  return rows.map((r) => ({ EnterpriseTypeID: Number(r.id), EnterpriseTypeName: r.name }));
+  return rows.map((r) => ({ EnterpriseTypeID: r.id, EnterpriseTypeName: r.name }));
 }
 
 export async function businessTypes(db: Db) {
   const rows = await db.selectFrom('business_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-  return rows.map((r) => ({ BusinessTypeID: Number(r.id), BusinessTypeName: r.name }));
+  return rows.map((r) => ({ BusinessTypeID: r.id, BusinessTypeName: r.name }));
 }
 
 /** Time zones run up to 14 hours ahead of UTC: a phone's today may be this far in the server's future. */

@@ -124,7 +124,7 @@ export const endpoints = [
   endpoint(C.View_GetMyPositionByUserID, async ({ db, caller }) => {
     const rows = await invitablePositions(db, caller.userId);
     return rows.length
-      ? ok(rows.map((p) => ({ PositionID: Number(p.id), PositionName: p.name })))
+      ? ok(rows.map((p) => ({ PositionID: p.id, PositionName: p.name })))
       : notFound('你当前还没有招聘职位');
   }),
 
@@ -144,7 +144,7 @@ export const endpoints = [
     endpoint(contract, async ({ db, caller }) => {
       const c = await db.selectFrom('companies').select(['id', 'name', 'status']).where('user_id', '=', caller.userId).executeTakeFirst();
       return c
-        ? ok([{ EnterpriseID: Number(c.id), EnterpriseName: c.name, Enterprise_status: Number(c.status) }])
+        ? ok([{ EnterpriseID: c.id, EnterpriseName: c.name, Enterprise_status: c.status }])
         : notFound('您还没有创建企业');
     }),
   ),

@@ -1,12 +1,10 @@
 // Interview invitations. A company may invite one resume once in ten days;
 // resumes invited within that time are refused and counted apart.
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import { sql } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
 import { BadInput, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export const INVITE_PAUSE_MS = 10 * 86_400_000;
 
@@ -39,8 +37,8 @@ export async function invitablePositions(db: Db, userId: number) {
 /** Invites the resumes to the caller's recruiting position; refuses a foreign (403), unknown or binned (404) or stopped (400) position and unknown resumes (404). */
 export async function invite(db: Db, req: InviteRequest, now = Date.now()): Promise<InviteResult> {
   const position = await findOwned(db, 'positions', req.positionId, { userId: req.userId }, '职位不存在', '无权使用该职位');
-  if (Number(position.deleted) === 1) throw new NotFound('职位不存在');
-  if (Number(position.state_id) !== 1) throw new BadInput('该职位不在招聘中');
+  if (position.deleted === 1) throw new NotFound('职位不存在');
+  if (position.state_id !== 1) throw new BadInput('该职位不在招聘中');
 
   const ids = [...new Set(req.resumeIds)];
   const found = await db.selectFrom('resumes').select('id').where('id', 'in', ids).execute();
@@ -61,7 +59,7 @@ export async function invite(db: Db, req: InviteRequest, now = Date.now()): Prom
       .where('resume_id', 'in', ids)
       .where('created_at', '>', now - INVITE_PAUSE_MS);
     recent = enterpriseId ? recent.where('enterprise_id', '=', enterpriseId) : recent.where('user_id', '=', req.userId);
-    const refused = new Set((await recent.execute()).map((r) => Number(r.resume_id)));
+    const refused = new Set((await recent.execute()).map((r) => r.resume_id));
     const invited = ids.filter((id) => !refused.has(id));
     if (invited.length > 0) {
       await trx

@@ -1,12 +1,11 @@
 // Reading resumes and shaping them as the screens name their fields.
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { ResumeInfo } from '../../../contract/discovery.ts';
-import type { Database } from '../../db/schema.ts';
 import type { ResumesTable } from '../../db/tables/discovery.ts';
 import { dayText, yearOf } from '../../core/clock.ts';
 import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from '../../db/reference.ts';
+import type { Db } from '../../db/helpers.ts';
 
-type Db = Kysely<Database> | Transaction<Database>;
 type Resume = Selectable<ResumesTable>;
 
 export const ageOf = (birthYear: number, now = Date.now()) => yearOf(now) - birthYear;
@@ -16,7 +15,7 @@ const LIST_COLUMNS = ['id', 'gender', 'work_years', 'position_name', 'expect_sal
 /** One row of the home and search lists (and of the lists that reuse it). */
 export function listRow(r: Pick<Resume, (typeof LIST_COLUMNS)[number]>) {
   return {
-    ResumeID: Number(r.id),
+    ResumeID: r.id,
     PositionMC: r.position_name,
     Gender: r.gender,
     ExpectSalary: salaryLabel(r.expect_salary),
@@ -49,7 +48,7 @@ export async function listRows(db: Db, ids: number[], now = Date.now()): Promise
   if (missing) {
     const rows = await db.selectFrom('resumes').select(LIST_COLUMNS).where('id', 'in', missing).execute();
     for (const id of missing) rowCache.delete(id);
-    for (const r of rows) rowCache.set(Number(r.id), { row: listRow(r), at: now });
+    for (const r of rows) rowCache.set(r.id, { row: listRow(r), at: now });
     while (rowCache.size > ROW_CACHE_MAX) rowCache.delete(rowCache.keys().next().value!);
   }
   const out: ListRow[] = [];
@@ -62,7 +61,7 @@ export async function listRows(db: Db, ids: number[], now = Date.now()): Promise
 
 /** The contact of a resume, as the download endpoints hand it over. */
 export const contactOf = (r: Pick<Resume, 'id' | 'phone' | 'mailbox'>) => ({
-  ResumeID: Number(r.id),
+  ResumeID: r.id,
   PhoneNumber: r.phone,
   Mailbox: r.mailbox,
 });
@@ -114,11 +113,11 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
   ]);
   if (!r) return null;
   if (typeof downloaded !== 'boolean') downloaded = Boolean(Number(r.downloaded));
-  const work = experiences.rows.filter((e) => Number(e.kind) === 1);
-  const projects = experiences.rows.filter((e) => Number(e.kind) === 2);
+  const work = experiences.rows.filter((e) => e.kind === 1);
+  const projects = experiences.rows.filter((e) => e.kind === 2);
   const fn = functionType(r.function_type_id);
   const info: ResumeInfo = {
-    ResumeID: Number(r.id),
+    ResumeID: r.id,
     ResumeMC: r.resume_name,
     CreateTime: dayText(r.created_at),
     HeadPortrait: r.head_portrait,

@@ -7,13 +7,11 @@
 // common single characters) could make a walk run through a whole list: past
 // a budget of candidates the walk is given up and the search refused with a
 // message, never answered with a list that ends early.
-import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import { CompiledQuery, sql } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
 import { BadInput } from '../../core/errors.ts';
 import { filterTerm, keywordQuery, MAX_KEYWORD_PIECES, resumeTerms, type FilterableResume, type SearchableResume } from './terms.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export interface ResumeFilter {
   page: number;
@@ -78,7 +76,7 @@ async function firstIdSince(db: Db, since: number): Promise<number | null> {
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
-  return row ? Number(row.id) : null;
+  return row ? row.id : null;
 }
 
 /** A statement with `?` marks, numbered for PostgreSQL. */
@@ -203,7 +201,7 @@ export async function findResumeIds(db: Db, f: ResumeFilter, now = Date.now()): 
   listQueries.count++;
   const plan = await pagePlan(db, f, now);
   if (!plan) return [];
-  const ids = (await db.executeQuery(plan.statement)).rows.map((r) => Number(r.resume_id));
+  const ids = (await db.executeQuery(plan.statement)).rows.map((r) => r.resume_id);
   if (ids.length < f.pageSize && plan.walk && (await walkCut(db, plan.walk))) throw new BadInput(TOO_COMPLEX);
   return ids;
 }

@@ -1,11 +1,8 @@
 // Where a kept resume came from: a resume the recruiter received at one of
 // its fairs is collected and downloaded as a fair resume (source 2), so the
 // fair hub's collected and downloaded lists show it; any other as 1.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { ResumeSource } from '../../db/tables/inbox.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** Of `resumeIds`, those the user received at a fair. */
 export async function fairReceived(db: Db, userId: number, resumeIds: number[]): Promise<Set<number>> {
@@ -17,7 +14,7 @@ export async function fairReceived(db: Db, userId: number, resumeIds: number[]):
     .where('source_type', '=', ResumeSource.fair)
     .where('resume_id', 'in', resumeIds)
     .execute();
-  return new Set(rows.map((r) => Number(r.resume_id)));
+  return new Set(rows.map((r) => r.resume_id));
 }
 
 /** The source a collection or download of the resume is kept with. */

@@ -3,8 +3,6 @@
 // with its points flow or holding use) are written in one transaction; a
 // refusal rolls it back. The download is written first: its unique key makes a
 // second download of the same resume charge nothing.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { Conflict, NotFound } from '../../core/errors.ts';
 import { spendHolding, spendPoints, usableHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
@@ -12,9 +10,7 @@ import { getIntSetting, intSetting, SettingKeys } from '../../core/settings.ts';
 import { ResumeSource } from '../../db/tables/inbox.ts';
 import { contactOf } from './rows.ts';
 import { keptSource } from './source.ts';
-
-type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
+import type { Db, Trx } from '../../db/helpers.ts';
 
 /** The points price of a download: the setting, else the configured default; never below zero. */
 export async function downloadPrice(db: Db | Trx, fallback: number): Promise<number> {
@@ -39,7 +35,7 @@ async function recordDownload(trx: Trx, userId: number, resumeId: number, points
     .onConflict((oc) => oc.columns(['user_id', 'resume_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (row) return Number(row.id);
+  if (row) return row.id;
   await trx.updateTable('resume_downloads').set({ hidden: 0 }).where('user_id', '=', userId).where('resume_id', '=', resumeId).where('hidden', '<>', 0).execute();
   return null;
 }
@@ -83,7 +79,7 @@ async function downloadFacts(trx: Trx, userId: number, resumeId: number) {
     .where('resumes.id', '=', resumeId)
     .executeTakeFirst();
   if (!r) throw new NotFound('简历不存在');
-  return { contact: contactOf(r), price: r.price ?? undefined, source: Number(r.source) };
+  return { contact: contactOf(r), price: r.price ?? undefined, source: r.source };
 }
 
 /**

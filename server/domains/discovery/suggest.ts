@@ -1,11 +1,8 @@
 // Keyword suggestions and "猜你想找", both drawn from the resumes themselves:
 // the wanted positions that occur most among the newest matching resumes.
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { findResumeIds } from './search.ts';
 import { normalise } from './terms.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** How many of the newest matching resumes a suggestion is drawn from. */
 const SAMPLE = 300;

@@ -5,7 +5,8 @@
 import type { Fair } from '../../db/tables/fairs.ts';
 import { educationName } from '../../db/reference.ts';
 import type { FairCompaniesElement, FairCompany, FairListPosition } from '../../../contract/fairs.ts';
-import { presentation, type Db } from './rows.ts';
+import { presentation } from './rows.ts';
+import type { Db } from '../../db/helpers.ts';
 
 export interface CompaniesList {
   /** The reply's elements; the companies are all but the last. */
@@ -15,7 +16,7 @@ export interface CompaniesList {
 }
 
 export async function fairCompanies(db: Db, fair: Fair, search: string, callerId: number | null): Promise<CompaniesList> {
-  const fairId = Number(fair.id);
+  const fairId = fair.id;
   const [entered, booked, positions] = await Promise.all([
     db.selectFrom('fair_participations').select('user_id').where('fair_id', '=', fairId).execute(),
     db.selectFrom('fair_subscriptions').select('user_id').where('fair_id', '=', fairId).execute(),
@@ -41,7 +42,7 @@ export async function fairCompanies(db: Db, fair: Fair, search: string, callerId
       .orderBy('fp.id')
       .execute(),
   ]);
-  const userIds = [...new Set([...entered, ...booked, ...positions].map((r) => Number(r.user_id)))];
+  const userIds = [...new Set([...entered, ...booked, ...positions].map((r) => r.user_id))];
   const companies = userIds.length
     ? await db
         .selectFrom('companies as c')
@@ -54,16 +55,16 @@ export async function fairCompanies(db: Db, fair: Fair, search: string, callerId
     : [];
 
   const text = search.trim();
-  const byUser = new Map(companies.map((c) => [Number(c.user_id), c]));
+  const byUser = new Map(companies.map((c) => [c.user_id, c]));
   const shownPositions: FairListPosition[] = [];
   const shownCompanies: FairCompany[] = [];
   for (const c of companies) {
-    const own = positions.filter((p) => Number(p.user_id) === Number(c.user_id));
+    const own = positions.filter((p) => p.user_id === c.user_id);
     const nameMatches = !text || c.name.includes(text);
     const kept = nameMatches ? own : own.filter((p) => p.name.includes(text));
     if (!nameMatches && kept.length === 0) continue;
     shownCompanies.push({
-      EnterpriseID: Number(c.id),
+      EnterpriseID: c.id,
       EnterpriseName: c.name,
       EnterpriseTypeName: c.typeName ?? '',
       BusinessTypeName: c.businessName ?? '',
@@ -71,15 +72,15 @@ export async function fairCompanies(db: Db, fair: Fair, search: string, callerId
     });
     for (const p of kept) {
       shownPositions.push({
-        RecruitMeetingPositionID: Number(p.id),
-        EnterpriseID: Number(byUser.get(Number(p.user_id))?.id ?? 0),
+        RecruitMeetingPositionID: p.id,
+        EnterpriseID: byUser.get(p.user_id)?.id ?? 0,
         PositionName: p.name,
         Salary: p.salary,
         RecruitNumber: p.recruit_number,
         EducationType: educationName(Number(p.education_type_id)),
         ExperienceRequirement: p.experience,
         Column1: Number(p.received ?? 0),
-        IsMine: callerId !== null && Number(p.user_id) === callerId ? 1 : 0,
+        IsMine: callerId !== null && p.user_id === callerId ? 1 : 0,
       });
     }
   }

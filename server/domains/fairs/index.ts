@@ -41,7 +41,7 @@ export const endpoints: Endpoint[] = [
   endpoint(C.Select_BS_RecruitEnterprise, async ({ db, caller, form }) => {
     await fairOrMissing(db, form.EmploymentAdMeetingID);
     const p = await participation(db, caller.userId, form.EmploymentAdMeetingID);
-    return ok(p ? [{ RecruitEnterpriseID: Number(p.id), EmploymentAdMeetingID: Number(p.fair_id) }] : null);
+    return ok(p ? [{ RecruitEnterpriseID: p.id, EmploymentAdMeetingID: p.fair_id }] : null);
   }),
 
   endpoint(C.InsertRecruitEnterprise, async ({ db, caller, form }) => {
@@ -58,7 +58,7 @@ export const endpoints: Endpoint[] = [
   endpoint(C.SelectRecruitSubscribe, async ({ db, caller, form }) => {
     await fairOrMissing(db, form.EmploymentAdMeetingID);
     const s = await subscription(db, caller.userId, form.EmploymentAdMeetingID);
-    return ok(s ? [{ RecruitSubscribeID: Number(s.id), EmploymentAdMeetingID: Number(s.fair_id) }] : null);
+    return ok(s ? [{ RecruitSubscribeID: s.id, EmploymentAdMeetingID: s.fair_id }] : null);
   }),
 
   endpoint(C.InsertRecruitSubscribe, async ({ db, caller, form }) => {
@@ -82,14 +82,14 @@ export const endpoints: Endpoint[] = [
     // A paid fair's companies are what its entry pays for.
     if (paid(fair)) {
       if (!caller) throw new Unauthorized('请先登录');
-      if (!(await participation(db, caller.userId, Number(fair.id)))) throw new Forbidden(C.FairTexts.notEntered);
+      if (!(await participation(db, caller.userId, fair.id))) throw new Forbidden(C.FairTexts.notEntered);
     }
     const list = await fairCompanies(db, fair, form.checkname, caller?.userId ?? null);
     return list.found ? ok(list.data) : notFound('error', list.data);
   }),
 
   endpoint(C.SelectJobFairMeal, async ({ db }) => {
-    const rows = (await catalogue(db, 'JobFair')).map((p) => ({ JobFairMealID: Number(p.id), MealName: p.name, Price: yuanOf(Number(p.price_fen)) }));
+    const rows = (await catalogue(db, 'JobFair')).map((p) => ({ JobFairMealID: p.id, MealName: p.name, Price: yuanOf(p.price_fen) }));
     return rows.length ? ok(rows) : notFound('暂无招聘会套餐');
   }),
 

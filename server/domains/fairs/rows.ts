@@ -1,20 +1,16 @@
 // Reading fairs: the local-time texts the screens parse, which fairs are
 // today's, coming or still open, the caller's entries and bookings beside
 // them, and a fair's presentation.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import type { Fair } from '../../db/tables/fairs.ts';
 import type { FairPresentation, FairRow } from '../../../contract/fairs.ts';
 import { isPaidFair } from '../../../contract/fairs.ts';
-import { containsPattern, likeEscaped } from '../../db/helpers.ts';
-
-export type Db = Kysely<Database> | Transaction<Database>;
+import { containsPattern, likeEscaped, type Db } from '../../db/helpers.ts';
 
 /** Fairs are held in China; their times are written in its local time. */
 const LOCAL_OFFSET = 8 * 3_600_000;
 const DAY = 86_400_000;
 
-const local = (ms: number) => new Date(Number(ms) + LOCAL_OFFSET).toISOString();
+const local = (ms: number) => new Date(ms + LOCAL_OFFSET).toISOString();
 /** "YYYY-MM-DD HH:mm:ss". */
 export const dateTimeText = (ms: number) => local(ms).slice(0, 19).replace('T', ' ');
 /** "YYYY-MM-DD". */
@@ -72,24 +68,24 @@ export async function callerMarks(db: Db, userId: number | null, fairIds: number
     db.selectFrom('fair_participations').select('fair_id').where('user_id', '=', userId).where('fair_id', 'in', fairIds).execute(),
     db.selectFrom('fair_subscriptions').select('fair_id').where('user_id', '=', userId).where('fair_id', 'in', fairIds).execute(),
   ]);
-  for (const r of e) entered.add(Number(r.fair_id));
-  for (const r of b) booked.add(Number(r.fair_id));
+  for (const r of e) entered.add(r.fair_id);
+  for (const r of b) booked.add(r.fair_id);
   return { entered, booked };
 }
 
 /** The list rows of `fairs`, with the caller's entries and bookings. */
 export async function fairRows(db: Db, userId: number | null, fairs: Fair[]): Promise<FairRow[]> {
-  const { entered, booked } = await callerMarks(db, userId, fairs.map((x) => Number(x.id)));
+  const { entered, booked } = await callerMarks(db, userId, fairs.map((x) => x.id));
   return fairs.map((x) => ({
-    EmploymentAdMeetingID: Number(x.id),
+    EmploymentAdMeetingID: x.id,
     EmploymentAdMeetingMC: x.name,
     StartTime: dateTimeText(x.start_at),
     EndTime: dateTimeText(x.end_at),
-    IsCharge: x.is_charge === null ? null : Number(x.is_charge),
-    Classify: Number(x.classify),
+    IsCharge: x.is_charge,
+    Classify: x.classify,
     AreaID: x.area_id,
-    IsEntered: entered.has(Number(x.id)) ? 1 : 0,
-    IsSubscribed: booked.has(Number(x.id)) ? 1 : 0,
+    IsEntered: entered.has(x.id) ? 1 : 0,
+    IsSubscribed: booked.has(x.id) ? 1 : 0,
   }));
 }
 
@@ -100,14 +96,14 @@ export function findFair(db: Db, id: number): Promise<Fair | undefined> {
 /** The fair's day, its opening hours (a fair of several days shows its last day's end), address and description. */
 export function presentation(x: Fair): FairPresentation {
   return {
-    EmploymentAdMeetingID: Number(x.id),
+    EmploymentAdMeetingID: x.id,
     EmploymentAdMeetingMC: x.name,
     Today: dayText(x.start_at),
     begintime: hourText(x.start_at),
     endtime: dayText(x.end_at) === dayText(x.start_at) ? hourText(x.end_at) : `${dayText(x.end_at)} ${hourText(x.end_at)}`,
     MergerName: x.address,
     Recruitment_Club_Explanation: x.explanation,
-    IsCharge: x.is_charge === null ? null : Number(x.is_charge),
+    IsCharge: x.is_charge,
     StartTime: dateTimeText(x.start_at),
     EndTime: dateTimeText(x.end_at),
   };

@@ -1,14 +1,11 @@
 // The recruiter's friends: colleagues who can be put in charge of an
 // interview room. A friend is added by the account's account number or phone
 // number under a note name of the recruiter's; one account is a friend once.
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { type Owner } from '../../core/ownership.ts';
 import { FairSetupTexts as T, type Friend } from '../../../contract/fairsetup.ts';
 import { ownFriend } from './rooms.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** "138****8000"; '' for none. */
 const masked = (phone: string | null) => (phone && phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '');
@@ -22,7 +19,7 @@ export async function listFriends(db: Db, userId: number): Promise<Friend[]> {
     .where('friends.user_id', '=', userId)
     .orderBy('friends.id')
     .execute();
-  return rows.map((r) => ({ FriendManagementID: Number(r.id), FriendNoteName: r.name, Phone: masked(r.phone) }));
+  return rows.map((r) => ({ FriendManagementID: r.id, FriendNoteName: r.name, Phone: masked(r.phone) }));
 }
 
 /** Adds the account named by its account number or phone number. */
@@ -34,16 +31,16 @@ export async function addFriend(db: Db, caller: Owner, account: string, noteName
     .orderBy('id')
     .executeTakeFirst();
   if (!user) throw new NotFound(T.accountMissing);
-  if (Number(user.id) === caller.userId) throw new BadInput(T.selfFriend);
+  if (user.id === caller.userId) throw new BadInput(T.selfFriend);
   // The unique index of (user_id, friend_user_id) settles two racing adds.
   const row = await db
     .insertInto('friends')
-    .values({ user_id: caller.userId, friend_user_id: Number(user.id), note_name: noteName })
+    .values({ user_id: caller.userId, friend_user_id: user.id, note_name: noteName })
     .onConflict((oc) => oc.columns(['user_id', 'friend_user_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
   if (!row) throw new Conflict(T.duplicateFriend);
-  return { FriendManagementID: Number(row.id), FriendNoteName: noteName, Phone: masked(user.phone) };
+  return { FriendManagementID: row.id, FriendNoteName: noteName, Phone: masked(user.phone) };
 }
 
 /** Removes a friend who is no room's interviewer. */

@@ -53,12 +53,12 @@ export const endpoints: Endpoint[] = [
 
   endpoint(C.SelectStatusValue, async ({ db }) => {
     const states = await db.selectFrom('room_states').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-    return ok(states.map((s) => ({ StatusValueID: Number(s.id), StatusValue: s.name })));
+    return ok(states.map((s) => ({ StatusValueID: s.id, StatusValue: s.name })));
   }),
 
   endpoint(C.SelectInterviewRoomByID, async ({ db, caller, form }) => {
     const room = await ownRoom(db, caller, form.InterviewRoomID);
-    return ok([{ InterviewRoomID: Number(room.id), RoomNumber: room.number, RoomName: room.name }]);
+    return ok([{ InterviewRoomID: room.id, RoomNumber: room.number, RoomName: room.name }]);
   }),
 
   endpoint(C.InsertInterviewOwner, async ({ db, caller, form }) => ok([{ InterviewOwnerID: await insertInterviewer(db, caller, form) }], 'success')),

@@ -2,8 +2,6 @@
 // against the publication credit the publishing fee bought (the position and
 // the credit's use are written in one transaction, so one fee publishes one
 // position and a refused save spends nothing), and changing one for free.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { findOwned, type Owner } from '../../core/ownership.ts';
 import { educationName, functionType, industry } from '../../db/reference.ts';
@@ -13,8 +11,7 @@ import { participation } from '../fairs/admission.ts';
 import { findFair, paid } from '../fairs/rows.ts';
 import { FairSetupTexts as T, type FairPositionRecord, type FairPositionRow } from '../../../contract/fairsetup.ts';
 import type { FairPositionPreview } from '../../../contract/positions.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 export interface FairPositionForm {
   EmploymentAdMeetingID: number;
@@ -68,12 +65,12 @@ function columns(form: FairPositionForm) {
 /** The caller's own fair position, not deleted. */
 async function ownPosition(db: Db, caller: Owner, id: number) {
   const p = await findOwned(db, 'fair_positions', id, caller, T.positionMissing, '无权操作该职位');
-  if (Number(p.deleted) === 1) throw new NotFound(T.positionMissing);
+  if (p.deleted === 1) throw new NotFound(T.positionMissing);
   return p;
 }
 
 /** Creates a fair position, consuming the caller's unused publication credit; 402 without one. */
-export async function createFairPosition(db: Kysely<Database>, caller: Owner, form: FairPositionForm & { IsDelete: boolean; CreateTime: string }, now = Date.now()) {
+export async function createFairPosition(db: Db, caller: Owner, form: FairPositionForm & { IsDelete: boolean; CreateTime: string }, now = Date.now()) {
   if (form.IsDelete) throw new Refusal(400, '新发布的职位不能是已删除的');
   const values = columns(form);
   await fairFor(db, caller, form.EmploymentAdMeetingID);
@@ -84,7 +81,7 @@ export async function createFairPosition(db: Kysely<Database>, caller: Owner, fo
       .values({ ...values, user_id: caller.userId, create_time: form.CreateTime, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const id = Number(row.id);
+    const id = row.id;
     await consumeCredit(trx, caller.userId, { note: `fair_position:${id}` }, now);
     return id;
   });
@@ -126,11 +123,11 @@ export async function listFairPositions(db: Db, userId: number): Promise<FairPos
     .orderBy('fair_positions.id', 'desc')
     .execute();
   return rows.map((r) => ({
-    RecruitMeetingPositionID: Number(r.id),
+    RecruitMeetingPositionID: r.id,
     PositionName: r.name,
     Salary: r.salary,
     RecruitNumber: r.recruitNumber,
-    EducationType: r.education === null ? '' : educationName(Number(r.education)),
+    EducationType: r.education === null ? '' : educationName(r.education),
     ExperienceRequirement: r.experience,
     EmploymentAdMeetingMC: r.fair ?? '',
   }));
@@ -139,19 +136,19 @@ export async function listFairPositions(db: Db, userId: number): Promise<FairPos
 /** The caller's fair position as the editor loads it: texts and ids. */
 export async function fairPositionRecord(db: Db, caller: Owner, id: number): Promise<FairPositionRecord> {
   const p = await ownPosition(db, caller, id);
-  const fair = p.fair_id === null ? undefined : await findFair(db, Number(p.fair_id));
-  const ind = p.industry_id === null ? undefined : industry(Number(p.industry_id));
-  const fn = p.function_type_id === null ? undefined : functionType(Number(p.function_type_id));
+  const fair = p.fair_id === null ? undefined : await findFair(db, p.fair_id);
+  const ind = p.industry_id === null ? undefined : industry(p.industry_id);
+  const fn = p.function_type_id === null ? undefined : functionType(p.function_type_id);
   return {
-    RecruitMeetingPositionID: Number(p.id),
-    EmploymentAdMeetingID: fair ? Number(fair.id) : 0,
+    RecruitMeetingPositionID: p.id,
+    EmploymentAdMeetingID: fair ? fair.id : 0,
     EmploymentAdMeetingMC: fair?.name ?? '',
     InDustryID: ind ? ind.InDustryID : 0,
     IndustryNames: ind?.IndustryNames ?? '',
     FunctionTypeID: fn ? fn.FunctionTypeID : 0,
     FunctionTypeName: fn?.FunctionTypeName ?? '',
-    EducationTypeID: p.education_type_id === null ? 0 : Number(p.education_type_id),
-    EducationType: p.education_type_id === null ? '' : educationName(Number(p.education_type_id)),
+    EducationTypeID: p.education_type_id === null ? 0 : p.education_type_id,
+    EducationType: p.education_type_id === null ? '' : educationName(p.education_type_id),
     PositionName: p.name,
     RecruitNumber: p.recruit_number,
     Salary: p.salary,
@@ -167,7 +164,7 @@ export async function fairPositionRecord(db: Db, caller: Owner, id: number): Pro
 /** The caller's fair position with its company, as the preview shows it. */
 export async function fairPositionPreview(db: Db, caller: Owner, id: number): Promise<FairPositionPreview> {
   const p = await findOwned(db, 'fair_positions', id, caller, '职位不存在', '无权查看该职位');
-  if (Number(p.deleted) === 1) throw new NotFound('职位不存在');
+  if (p.deleted === 1) throw new NotFound('职位不存在');
   const block = (await companyBlock(db, caller.userId)) ?? {
     EnterpriseName: '',
     EnterpriseTypeName: '',
@@ -177,12 +174,12 @@ export async function fairPositionPreview(db: Db, caller: Owner, id: number): Pr
   };
   return {
     ...block,
-    RecruitMeetingPositionID: Number(p.id),
+    RecruitMeetingPositionID: p.id,
     CreateTime: p.create_time,
     PositionName: p.name,
     RecruitNumber: p.recruit_number,
     ExperienceRequirement: p.experience,
-    EducationType: p.education_type_id === null ? '' : educationName(Number(p.education_type_id)),
+    EducationType: p.education_type_id === null ? '' : educationName(p.education_type_id),
     Salary: p.salary,
     WorkAddress: p.work_address,
     PositionDetail: p.detail,

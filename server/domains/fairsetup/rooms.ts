@@ -3,18 +3,15 @@
 // interviewer is one of the caller's friends put in charge of one of the
 // caller's rooms. Deleting a room removes its interviewers in the same
 // transaction.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { BadInput, NotFound } from '../../core/errors.ts';
 import { callerCompany, findOwned, type Owner } from '../../core/ownership.ts';
 import { FairSetupTexts as T, type InterviewerRecord, type InterviewerRow, type RoomListElement, type RoomRecord } from '../../../contract/fairsetup.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** The room when it is the caller's and not deleted. */
 export async function ownRoom(db: Db, caller: Owner, roomId: number) {
   const room = await findOwned(db, 'interview_rooms', roomId, caller, T.roomMissing, '无权操作该面试室');
-  if (Number(room.deleted) === 1) throw new NotFound(T.roomMissing);
+  if (room.deleted === 1) throw new NotFound(T.roomMissing);
   return room;
 }
 
@@ -57,7 +54,7 @@ export async function insertRoom(db: Db, caller: Owner, form: RoomForm): Promise
     .values({ ...columns, user_id: caller.userId })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export async function updateRoom(db: Db, caller: Owner, roomId: number, form: RoomForm): Promise<void> {
@@ -75,7 +72,7 @@ export async function updateRoom(db: Db, caller: Owner, roomId: number, form: Ro
 }
 
 /** Deletes the caller's room and its interviewers at once. */
-export async function deleteRoom(db: Kysely<Database>, caller: Owner, roomId: number): Promise<void> {
+export async function deleteRoom(db: Db, caller: Owner, roomId: number): Promise<void> {
   await ownRoom(db, caller, roomId);
   await db.transaction().execute(async (trx) => {
     const res = await trx
@@ -96,7 +93,7 @@ export async function roomRecord(db: Db, caller: Owner, roomId: number): Promise
   const room = await ownRoom(db, caller, roomId);
   const state = room.state_id === null ? undefined : await db.selectFrom('room_states').select('name').where('id', '=', room.state_id).executeTakeFirst();
   return {
-    InterviewRoomID: Number(room.id),
+    InterviewRoomID: room.id,
     RoomName: room.name,
     RoomNumber: room.number,
     RoomStateID: state ? Number(room.state_id) : 0,
@@ -125,9 +122,9 @@ export async function roomList(db: Db, userId: number): Promise<RoomListElement[
     .where('interview_rooms.deleted', '=', 0)
     .orderBy('interviewers.id')
     .execute();
-  const list: InterviewerRow[] = owners.map((o) => ({ InterviewOwnerID: Number(o.id), InterviewRoomID: Number(o.room), FriendNoteName: o.name ?? '' }));
+  const list: InterviewerRow[] = owners.map((o) => ({ InterviewOwnerID: o.id, InterviewRoomID: o.room, FriendNoteName: o.name ?? '' }));
   return [
-    ...rooms.map((r) => ({ InterviewRoomID: Number(r.id), RoomName: r.name, RoomNumber: r.number, StatusValue: r.state ?? '' })),
+    ...rooms.map((r) => ({ InterviewRoomID: r.id, RoomName: r.name, RoomNumber: r.number, StatusValue: r.state ?? '' })),
     { ListEnterprise: list },
   ];
 }
@@ -142,7 +139,7 @@ export async function insertInterviewer(db: Db, caller: Owner, form: { Interview
     .values({ user_id: caller.userId, room_id: form.InterviewRoomID, friend_id: form.CreatorID, remark: form.Remark })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 /** Changes the remark and, when `CreatorID` names one, the friend; 0 keeps the current friend. */
@@ -168,8 +165,8 @@ export async function interviewerRecord(db: Db, caller: Owner, ownerId: number):
   const row = await ownInterviewer(db, caller, ownerId);
   const friend = row.friend_id === null ? undefined : await db.selectFrom('friends').select('note_name').where('id', '=', row.friend_id).executeTakeFirst();
   return {
-    InterviewOwnerID: Number(row.id),
-    InterviewRoomID: Number(row.room_id),
+    InterviewOwnerID: row.id,
+    InterviewRoomID: row.room_id,
     CreatorID: friend ? Number(row.friend_id) : 0,
     FriendNoteName: friend?.note_name ?? '',
     Remark: row.remark,

@@ -4,8 +4,8 @@
 // charges a second time.
 import { findOwned } from '../../core/ownership.ts';
 import { dayText } from '../../core/clock.ts';
-import { person, PERSON_COLUMNS, type Db } from './rows.ts';
-import { pageOf } from '../../db/helpers.ts';
+import { person, PERSON_COLUMNS } from './rows.ts';
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 interface PageOf {
   userId: number;
@@ -34,11 +34,11 @@ async function keptPage(db: Db, table: 'resume_collections' | 'resume_downloads'
 const keptRow = (r: Awaited<ReturnType<typeof keptPage>>[number]) => ({ ...person(r), CreateTime: dayText(r.created_at), PositionMC: r.position_name });
 
 export async function collectedPage(db: Db, q: PageOf) {
-  return (await keptPage(db, 'resume_collections', q)).map((r) => ({ ResumeCollectionID: Number(r.id), ...keptRow(r) }));
+  return (await keptPage(db, 'resume_collections', q)).map((r) => ({ ResumeCollectionID: r.id, ...keptRow(r) }));
 }
 
 export async function downloadedPage(db: Db, q: PageOf) {
-  return (await keptPage(db, 'resume_downloads', q)).map((r) => ({ ResumeDownloadID: Number(r.id), ...keptRow(r) }));
+  return (await keptPage(db, 'resume_downloads', q)).map((r) => ({ ResumeDownloadID: r.id, ...keptRow(r) }));
 }
 
 export async function removeCollection(db: Db, id: number, userId: number): Promise<void> {

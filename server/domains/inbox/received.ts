@@ -4,20 +4,16 @@
 // stores the notice, and neither can be left or set any other way. Every
 // change is a conditional update on the state it leaves, so two answers racing
 // on one resume give one notice.
-import { sql, type Kysely as KyselyOf, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
-import type { Database } from '../../db/schema.ts';
 import { ReplyState, ResumeSource } from '../../db/tables/inbox.ts';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { spendHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
 import type { SmsGateway } from '../accounts/gateways.ts';
 import { resumeDetail } from '../discovery/rows.ts';
-import { minuteText, person, PERSON_COLUMNS, stateName, type Db } from './rows.ts';
-import { pageOf } from '../../db/helpers.ts';
-
-type Kysely = KyselyOf<Database>;
-type Trx = Transaction<Database>;
+import { minuteText, person, PERSON_COLUMNS, stateName } from './rows.ts';
+import { pageOf, type Db, type Trx } from '../../db/helpers.ts';
 
 /** States a plain update may leave. */
 const OPEN_STATES = [ReplyState.unanswered, ReplyState.considering, ReplyState.unsuitable];
@@ -60,12 +56,12 @@ export async function receivedPage(db: Db, userId: number, source: number, page:
     .$call(pageOf(page, size))
     .execute();
   return rows.map((r) => ({
-    ReceivedResumeID: Number(r.id),
+    ReceivedResumeID: r.id,
     ...person(r),
     deliveryTime: minuteText(r.created_at),
     PositionName: r.position ?? r.fair_position ?? '',
-    EnterprisereplystateID: Number(r.reply_state),
-    EnterprisereplystateName: stateName(Number(r.reply_state)),
+    EnterprisereplystateID: r.reply_state,
+    EnterprisereplystateName: stateName(r.reply_state),
   }));
 }
 
@@ -78,10 +74,10 @@ export const ownReceived = (db: Db, id: number, userId: number) => findOwned(db,
  */
 export async function receivedDetail(db: Db, id: number, userId: number) {
   const rr = await ownReceived(db, id, userId);
-  const detail = await resumeDetail(db, Number(rr.resume_id), true);
+  const detail = await resumeDetail(db, rr.resume_id, true);
   if (!detail) throw new NotFound('简历不存在');
-  const state = Number(rr.reply_state);
-  const info = { ...detail.UserInfo[0], ReceivedResumeID: Number(rr.id), EnterprisereplystateID: state, EnterprisereplystateName: stateName(state) };
+  const state = rr.reply_state;
+  const info = { ...detail.UserInfo[0], ReceivedResumeID: rr.id, EnterprisereplystateID: state, EnterprisereplystateName: stateName(state) };
   return { ...detail, UserInfo: [info] };
 }
 
@@ -105,9 +101,9 @@ async function leaveOpenState(trx: Trx, id: number, userId: number, to: number, 
  * only come with their notices, so asking for the state the resume already
  * has is answered as done and anything else is refused.
  */
-export async function setReplyState(db: Kysely, id: number, userId: number, to: number, now = Date.now()): Promise<number> {
+export async function setReplyState(db: Db, id: number, userId: number, to: number, now = Date.now()): Promise<number> {
   const rr = await ownReceived(db, id, userId);
-  const current = Number(rr.reply_state);
+  const current = rr.reply_state;
   if (FINAL_STATES.includes(to)) {
     if (current === to) return current;
     throw new Conflict(to === ReplyState.interview ? '请通过面试通知回复' : '请通过手机短信通知回复');
@@ -124,7 +120,7 @@ export interface InterviewNotice {
 }
 
 /** Stores the interview notice of a received resume and sets its state to 4, in one transaction. */
-export async function sendInterviewNotice(db: Kysely, id: number, userId: number, notice: InterviewNotice, now = Date.now()): Promise<number> {
+export async function sendInterviewNotice(db: Db, id: number, userId: number, notice: InterviewNotice, now = Date.now()): Promise<number> {
   await ownReceived(db, id, userId);
   return db.transaction().execute(async (trx) => {
     await leaveOpenState(trx, id, userId, ReplyState.interview, now);
@@ -140,7 +136,7 @@ export async function sendInterviewNotice(db: Kysely, id: number, userId: number
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return Number(row.id);
+    return row.id;
   });
 }
 
@@ -153,9 +149,9 @@ export async function sendInterviewNotice(db: Kysely, id: number, userId: number
 async function smsTarget(db: Db, userId: number, mobile: string, named: number) {
   if (named > 0) {
     const rr = await ownReceived(db, named, userId);
-    const r = await db.selectFrom('resumes').select('phone').where('id', '=', Number(rr.resume_id)).executeTakeFirst();
+    const r = await db.selectFrom('resumes').select('phone').where('id', '=', rr.resume_id).executeTakeFirst();
     if (!r || r.phone !== mobile) throw new Refusal(400, '手机号码与简历不符');
-    return { id: Number(rr.id), state: Number(rr.reply_state) };
+    return { id: rr.id, state: rr.reply_state };
   }
   const rows = await db
     .selectFrom('received_resumes as rr')
@@ -167,8 +163,8 @@ async function smsTarget(db: Db, userId: number, mobile: string, named: number) 
     .orderBy('rr.id', 'desc')
     .execute();
   if (rows.length === 0) throw new Forbidden('只能给投递简历的求职者发送短信');
-  const open = rows.find((r) => !FINAL_STATES.includes(Number(r.reply_state))) ?? rows[0];
-  return { id: Number(open.id), state: Number(open.reply_state) };
+  const open = rows.find((r) => !FINAL_STATES.includes(r.reply_state)) ?? rows[0];
+  return { id: open.id, state: open.reply_state };
 }
 
 async function sentRecently(db: Db, userId: number, now: number): Promise<number> {
@@ -189,7 +185,7 @@ async function sentRecently(db: Db, userId: number, now: number): Promise<number
  * two sends racing on one unit or one resume give one text.
  */
 export async function sendSmsNotice(
-  db: Kysely,
+  db: Db,
   userId: number,
   msg: { mobile: string; content: string; receivedResumeId: number },
   sms: SmsGateway,
@@ -209,7 +205,7 @@ export async function sendSmsNotice(
       .values({ received_resume_id: target.id, user_id: userId, mobile: msg.mobile, content: msg.content, holding_id: 0, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const spent = await spendHolding(trx, userId, 'sms', { refId: Number(notice.id), message: SMS_SHORT, now });
+    const spent = await spendHolding(trx, userId, 'sms', { refId: notice.id, message: SMS_SHORT, now });
     await trx.updateTable('sms_notices').set({ holding_id: spent.holdingId }).where('id', '=', notice.id).execute();
     // Last, once everything else is settled: a gateway failure rolls it all back.
     try {

@@ -1,13 +1,9 @@
 // Reading the candidates behind received resumes, kept resumes and visits,
 // shaped as the inbox lists name their fields.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { replyStateNames } from '../../db/tables/inbox.ts';
 import { EDUCATION_TYPES, workYearsText } from '../../db/reference.ts';
 import { dayText, minuteText } from '../../core/clock.ts';
 import { ageOf } from '../discovery/rows.ts';
-
-export type Db = Kysely<Database> | Transaction<Database>;
 
 /** The resume columns the person parts of the rows need, read from `r`. */
 export const PERSON_COLUMNS = [
@@ -39,12 +35,12 @@ export interface PersonColumns {
 /** The person fields every inbox row shows. */
 export function person(r: PersonColumns) {
   return {
-    ResumeID: Number(r.resume_id),
+    ResumeID: r.resume_id,
     HeadPortrait: r.head_portrait,
     Names: r.names,
     Gender: r.gender,
-    Age: ageOf(Number(r.birth_year)),
-    WorkETime: workYearsText(Number(r.work_years)),
+    Age: ageOf(r.birth_year),
+    WorkETime: workYearsText(r.work_years),
     Address: r.address,
   };
 }

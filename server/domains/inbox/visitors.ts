@@ -7,8 +7,8 @@ import { Forbidden, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { Roles } from '../../db/tables/core.ts';
 import { educationName } from '../../db/reference.ts';
-import { containsPattern, likeEscaped, pageOf } from '../../db/helpers.ts';
-import { areaName, educationIdsMatching, minuteText, person, PERSON_COLUMNS, type Db } from './rows.ts';
+import { containsPattern, likeEscaped, pageOf, type Db } from '../../db/helpers.ts';
+import { areaName, educationIdsMatching, minuteText, person, PERSON_COLUMNS } from './rows.ts';
 
 /** The newest resume of each candidate: the one the visitor rows and detail show. */
 const newestResumeOf = (seeker: string) =>
@@ -41,15 +41,15 @@ export async function visitorsPage(db: Db, q: { userId: number; page: number; si
   return rows.map((r) => {
     const p = person(r);
     return {
-      BrowseRecordID: Number(r.id),
-      UserID: Number(r.seeker_user_id),
+      BrowseRecordID: r.id,
+      UserID: r.seeker_user_id,
       ResumeID: p.ResumeID,
       HeadPortrait: p.HeadPortrait,
       Names: p.Names,
       Gender: p.Gender,
       CreateTime: minuteText(r.created_at),
       Age: p.Age,
-      EducationType: educationName(Number(r.education_type_id)),
+      EducationType: educationName(r.education_type_id),
       area_name: areaName(r),
       PositionName: r.position ?? '',
     };
@@ -71,7 +71,7 @@ export async function newVisits(db: Db, userId: number): Promise<number> {
     .selectFrom('visits')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('user_id', '=', userId)
-    .where('created_at', '>', Number(seen?.visitors_at ?? 0))
+    .where('created_at', '>', seen?.visitors_at ?? 0)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
@@ -84,7 +84,7 @@ export async function removeVisit(db: Db, id: number, userId: number): Promise<v
 /** The newest resume of a candidate, or undefined. */
 export async function newestResumeId(db: Db, seekerUserId: number): Promise<number | undefined> {
   const row = await db.selectFrom('resumes').select('id').where('seeker_user_id', '=', seekerUserId).orderBy('id', 'desc').executeTakeFirst();
-  return row ? Number(row.id) : undefined;
+  return row ? row.id : undefined;
 }
 
 /**
@@ -110,11 +110,11 @@ export async function recordVisit(db: Db, seekerUserId: number, positionId: numb
     .where('position_id', '=', positionId)
     .returning('id')
     .executeTakeFirst();
-  if (seen) return Number(seen.id);
+  if (seen) return seen.id;
   const row = await db
     .insertInto('visits')
-    .values({ user_id: Number(position.user_id), seeker_user_id: seekerUserId, position_id: positionId, created_at: now })
+    .values({ user_id: position.user_id, seeker_user_id: seekerUserId, position_id: positionId, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }

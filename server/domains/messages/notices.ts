@@ -2,8 +2,8 @@
 // screens and the notices answering received resumes, one row per candidate
 // and position, newest first.
 import { sql } from 'kysely';
-import { areaName, minuteText, person, PERSON_COLUMNS, type Db } from '../inbox/rows.ts';
-import { pageOf } from '../../db/helpers.ts';
+import { areaName, minuteText, person, PERSON_COLUMNS } from '../inbox/rows.ts';
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 export async function noticesPage(db: Db, userId: number, page: number, size: number) {
   const invitations = db
@@ -33,12 +33,12 @@ export async function noticesPage(db: Db, userId: number, page: number, size: nu
     .where(
       'r.id',
       'in',
-      keys.map((k) => Number(k.resume_id)),
+      keys.map((k) => k.resume_id),
     )
     .execute();
-  const byId = new Map(people.map((p) => [Number(p.resume_id), p]));
+  const byId = new Map(people.map((p) => [p.resume_id, p]));
   return keys.flatMap((k) => {
-    const r = byId.get(Number(k.resume_id));
+    const r = byId.get(k.resume_id);
     if (!r) return [];
     const p = person(r);
     return [
@@ -51,7 +51,7 @@ export async function noticesPage(db: Db, userId: number, page: number, size: nu
         WorkETime: p.WorkETime,
         area_name: areaName(r),
         PositionName: String(k.position ?? ''),
-        CreateTime: minuteText(Number(k.at)),
+        CreateTime: minuteText(k.at),
       },
     ];
   });

@@ -4,8 +4,8 @@
 // accounts made after the message get it too.
 import { sql } from 'kysely';
 import { findOwned } from '../../core/ownership.ts';
-import { dateText, type Db } from '../inbox/rows.ts';
-import { pageOf } from '../../db/helpers.ts';
+import { dateText } from '../inbox/rows.ts';
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 /** Copies the messages addressed to everyone that the user has no copy of yet. */
 export async function deliverToAll(db: Db, userId: number): Promise<void> {
@@ -33,8 +33,8 @@ const MESSAGE_COLUMNS = ['d.id', 'd.seen', 'm.theme', 'm.content', 'm.created_at
 
 function messageRow(r: { id: number; seen: number; theme: string; content: string; created_at: number }) {
   return {
-    InformationDetailedID: Number(r.id),
-    IsSee: Number(r.seen) === 1,
+    InformationDetailedID: r.id,
+    IsSee: r.seen === 1,
     InformationTheme: r.theme,
     InformationDate: dateText(r.created_at),
     InformationContent: r.content,
@@ -89,5 +89,5 @@ export async function sendSystemMessage(db: Db, userId: number | null, theme: st
     .returning('id')
     .executeTakeFirstOrThrow();
   if (userId !== null) await db.insertInto('message_deliveries').values({ message_id: m.id, user_id: userId, seen: 0, created_at: now }).execute();
-  return Number(m.id);
+  return m.id;
 }

@@ -5,17 +5,15 @@
 // own password in the console, the current one checked and throttled as at
 // sign-in. Refused sign-ins and refused password changes are audited too.
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import * as C from '../../../contract/operator.ts';
 import { Conflict, BadInput, NotFound, Refusal } from '../../core/errors.ts';
 import { hashPassword, verifyPassword } from '../../core/password.ts';
 import { endpoint, ok, type OperatorCaller } from '../../core/registry.ts';
 import { createOperatorSession } from '../../core/sessions.ts';
-import type { Database } from '../../db/schema.ts';
 import { loginCodeTarget, passwordAccepted, reservePasswordCheck, SLOWED_MSG } from '../accounts/throttle.ts';
 import { consumeTicketCode, issueCode, ticketFor } from '../accounts/codes.ts';
 import { accountServices } from '../accounts/services.ts';
-import { isUniqueViolation } from '../../db/helpers.ts';
+import { isUniqueViolation, type Db } from '../../db/helpers.ts';
 import { record } from './audit.ts';
 
 export const LOGIN_FAILED = '账号或密码错误';
@@ -41,7 +39,7 @@ const NOBODY: OperatorCaller = { operatorId: 0, name: '', sessionId: 0 };
  * checked against nothing and go to the server's log only, so a flood of
  * them cannot fill a table that is never pruned.
  */
-async function auditFailedSignIn(db: Kysely<Database>, name: string, operatorId: number | null, ip: string, reason: 'password' | 'disabled' | 'code') {
+async function auditFailedSignIn(db: Db, name: string, operatorId: number | null, ip: string, reason: 'password' | 'disabled' | 'code') {
   await record(db, NOBODY, { action: 'login_failed', target: 'operator', targetId: operatorId, after: { name, ip, reason } });
 }
 
@@ -49,13 +47,13 @@ async function auditFailedSignIn(db: Kysely<Database>, name: string, operatorId:
 const subjectOf = (operatorId: number) => `operator:${operatorId}`;
 
 /** A new operator; the name must be free. Returns the id. */
-export async function addOperator(db: Kysely<Database>, name: string, password: string): Promise<number> {
+export async function addOperator(db: Db, name: string, password: string): Promise<number> {
   if (!NAME_PATTERN.test(name)) throw new BadInput('账号只能是2到40位字母、数字或 _ . -');
   if (password.length < C.PASSWORD_MIN) throw new BadInput(PASSWORD_TOO_SHORT);
   const passwordHash = await hashPassword(password);
   try {
     const row = await db.insertInto('operators').values({ name, password_hash: passwordHash }).returning('id').executeTakeFirstOrThrow();
-    return Number(row.id);
+    return row.id;
   } catch (err) {
     if (isUniqueViolation(err)) throw new Conflict(`账号 ${name} 已存在`);
     throw err;
@@ -65,10 +63,10 @@ export async function addOperator(db: Kysely<Database>, name: string, password: 
 /** A password to print once when none is given. */
 export const generatedPassword = () => randomBytes(12).toString('base64url');
 
-async function operatorNamed(db: Kysely<Database>, name: string) {
+async function operatorNamed(db: Db, name: string) {
   const op = await db.selectFrom('operators').select(['id', 'name', 'disabled']).where('name', '=', name).executeTakeFirst();
   if (!op) throw new NotFound(`账号 ${name} 不存在`);
-  return { id: Number(op.id), name: op.name, disabled: Number(op.disabled) === 1 };
+  return { id: op.id, name: op.name, disabled: op.disabled === 1 };
 }
 
 /**
@@ -77,7 +75,7 @@ async function operatorNamed(db: Kysely<Database>, name: string) {
  * flag writes the audit entry: one already in that state (or flipped by a
  * racing call) is left as it is.
  */
-export async function setOperatorDisabled(db: Kysely<Database>, name: string, disabled: boolean): Promise<number> {
+export async function setOperatorDisabled(db: Db, name: string, disabled: boolean): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const op = await operatorNamed(trx, name);
     const flipped = await trx.updateTable('operators').set({ disabled: disabled ? 1 : 0 }).where('id', '=', op.id).where('disabled', '=', disabled ? 0 : 1).executeTakeFirst();
@@ -90,7 +88,7 @@ export async function setOperatorDisabled(db: Kysely<Database>, name: string, di
 }
 
 /** Gives an operator a new password from the script; every session of theirs ends. Returns the sessions ended. */
-export async function resetOperatorPassword(db: Kysely<Database>, name: string, password: string): Promise<number> {
+export async function resetOperatorPassword(db: Db, name: string, password: string): Promise<number> {
   if (password.length < C.PASSWORD_MIN) throw new BadInput(PASSWORD_TOO_SHORT);
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
@@ -107,7 +105,7 @@ export async function resetOperatorPassword(db: Kysely<Database>, name: string, 
  * reserved attempt (a burst of wrong ones checks no more than sign-in
  * allows), then the new hash stored and every other session ended.
  */
-async function changeOwnPassword(db: Kysely<Database>, caller: OperatorCaller, ip: string, oldPassword: string, newPassword: string): Promise<void> {
+async function changeOwnPassword(db: Db, caller: OperatorCaller, ip: string, oldPassword: string, newPassword: string): Promise<void> {
   if (newPassword.length < C.PASSWORD_MIN) throw new BadInput(`新${PASSWORD_TOO_SHORT}`);
   const subject = subjectOf(caller.operatorId);
   const reserved = await reservePasswordCheck(db, 'operator', subject, ip, Date.now());
@@ -135,7 +133,7 @@ async function changeOwnPassword(db: Kysely<Database>, caller: OperatorCaller, i
  * a guesser can neither reach it nor spend its tries. Valid for five
  * minutes, used once, with the sign-in's right password only.
  */
-export async function issueOperatorCode(db: Kysely<Database>, secret: Buffer, name: string): Promise<string> {
+export async function issueOperatorCode(db: Db, secret: Buffer, name: string): Promise<string> {
   const op = await operatorNamed(db, name);
   const issued = await issueCode(db, { channel: 'sms', target: loginCodeTarget(subjectOf(op.id)), ip: '', secret, now: Date.now(), keepEarlier: true });
   if (!issued.ok) throw new Refusal(429, issued.msg);
@@ -143,7 +141,7 @@ export async function issueOperatorCode(db: Kysely<Database>, secret: Buffer, na
   return `${ticketFor(secret, issued.id)}.${issued.code}`;
 }
 
-async function consumeOperatorCode(db: Kysely<Database>, secret: Buffer, subject: string, given: string) {
+async function consumeOperatorCode(db: Db, secret: Buffer, subject: string, given: string) {
   const text = given.trim();
   const cut = text.lastIndexOf('.');
   return consumeTicketCode(db, { target: loginCodeTarget(subject), ticket: text.slice(0, cut), code: text.slice(cut + 1), secret, now: Date.now() });
@@ -155,13 +153,13 @@ let decoyHash: Promise<string> | null = null;
 export const accountEndpoints = [
   endpoint(C.Login, async ({ form, db, ip, log, config }) => {
     const op = await db.selectFrom('operators').select(['id', 'name', 'password_hash', 'disabled']).where('name', '=', form.Name).executeTakeFirst();
-    const subject = op ? subjectOf(Number(op.id)) : `operator-name:${form.Name.toLowerCase()}`;
+    const subject = op ? subjectOf(op.id) : `operator-name:${form.Name.toLowerCase()}`;
     let reservation: number[] = [];
     if (form.Code) {
       // The way in while the account is slowed: the code is checked before the password.
       const checked = await consumeOperatorCode(db, accountServices(config).codeSecret, subject, form.Code);
       if (!checked.ok) {
-        await auditFailedSignIn(db, form.Name, op ? Number(op.id) : null, ip, 'code');
+        await auditFailedSignIn(db, form.Name, op ? op.id : null, ip, 'code');
         return { code: 403, data: [], message: checked.msg };
       }
     } else {
@@ -175,17 +173,17 @@ export const accountEndpoints = [
     decoyHash ??= hashPassword(randomBytes(18).toString('base64url'));
     const good = await verifyPassword(form.Password, op ? op.password_hash : await decoyHash);
     if (!op || !good) {
-      await auditFailedSignIn(db, form.Name, op ? Number(op.id) : null, ip, 'password');
+      await auditFailedSignIn(db, form.Name, op ? op.id : null, ip, 'password');
       return { code: 401, data: [], message: LOGIN_FAILED };
     }
     await passwordAccepted(db, subject, ip, reservation);
-    if (Number(op.disabled) === 1) {
-      await auditFailedSignIn(db, op.name, Number(op.id), ip, 'disabled');
+    if (op.disabled === 1) {
+      await auditFailedSignIn(db, op.name, op.id, ip, 'disabled');
       return { code: 403, data: [], message: DISABLED_MSG };
     }
-    const session = await createOperatorSession(db, Number(op.id), { ip });
-    await record(db, { operatorId: Number(op.id), name: op.name, sessionId: session.sessionId }, { action: 'login', target: 'operator', targetId: Number(op.id), after: { ip } });
-    return ok([{ OperatorID: Number(op.id), Name: op.name, Token: session.token }], '登录成功');
+    const session = await createOperatorSession(db, op.id, { ip });
+    await record(db, { operatorId: op.id, name: op.name, sessionId: session.sessionId }, { action: 'login', target: 'operator', targetId: op.id, after: { ip } });
+    return ok([{ OperatorID: op.id, Name: op.name, Token: session.token }], '登录成功');
   }),
 
   endpoint(C.Logout, async ({ db, caller }) => {

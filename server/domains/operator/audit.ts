@@ -2,12 +2,8 @@
 // record before and after, and the reason given. Written in the action's own
 // transaction (an action that rolls back leaves no entry), never changed
 // afterwards (the database refuses it).
-import type { Kysely, Transaction } from 'kysely';
 import type { OperatorCaller } from '../../core/registry.ts';
-import type { Database } from '../../db/schema.ts';
-import { pageOf } from '../../db/helpers.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 export interface AuditEntry {
   action: string;
@@ -59,11 +55,11 @@ async function targetNames(db: Db, entries: { target: string; target_id: number 
   for (const e of entries) {
     if (e.target_id === null || !NAMES[e.target]) continue;
     const ids = byTarget.get(e.target) ?? new Set<number>();
-    ids.add(Number(e.target_id));
+    ids.add(e.target_id);
     byTarget.set(e.target, ids);
   }
   const found = await Promise.all([...byTarget].map(async ([target, ids]) => ({ target, rows: await NAMES[target](db, [...ids]) })));
-  return new Map(found.flatMap(({ target, rows }) => rows.map((r) => [`${target}:${Number(r.id)}`, r.name] as const)));
+  return new Map(found.flatMap(({ target, rows }) => rows.map((r) => [`${target}:${r.id}`, r.name] as const)));
 }
 
 export async function auditPage(db: Db, page: number, size: number, target: string) {
@@ -75,16 +71,16 @@ export async function auditPage(db: Db, page: number, size: number, target: stri
   return {
     Total: Number(total.n),
     Rows: rows.map((r) => ({
-      AuditID: Number(r.id),
+      AuditID: r.id,
       Operator: r.operator_name,
       Action: r.action,
       Target: r.target,
-      TargetID: r.target_id === null ? 0 : Number(r.target_id),
-      TargetName: r.target_id === null ? '' : (names.get(`${r.target}:${Number(r.target_id)}`) ?? ''),
+      TargetID: r.target_id === null ? 0 : r.target_id,
+      TargetName: r.target_id === null ? '' : (names.get(`${r.target}:${r.target_id}`) ?? ''),
       Before: r.before_json,
       After: r.after_json,
       Reason: r.reason,
-      At: Number(r.created_at),
+      At: r.created_at,
     })),
   };
 }

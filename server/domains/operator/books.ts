@@ -3,13 +3,10 @@
 import { JOURNAL_DOWNLOAD_LIMIT, type BooksMonth, type JournalLineRow } from '../../../contract/operator.ts';
 import { dayText, monthRange } from '../../core/clock.ts';
 import { Accounts } from '../../core/journal.ts';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { PackageKinds } from '../../db/tables/commerce.ts';
 import { lastChannelChecks } from '../commerce/channel-check.ts';
 import { KIND_NAMES } from '../commerce/packages.ts';
-
-type Db = Kysely<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 const rangeOf = (month: string) => monthRange(month.replace('-', ''));
 
@@ -38,8 +35,8 @@ export async function booksOfMonth(db: Db, month: string): Promise<BooksMonth> {
   const byDay = new Map<string, number>();
   for (let t = start; t < end; t += 86_400_000) byDay.set(dayText(t), 0);
   for (const d of days) {
-    const day = dayText(Number(d.created_at));
-    byDay.set(day, (byDay.get(day) ?? 0) + Number(d.amount));
+    const day = dayText(d.created_at);
+    byDay.set(day, (byDay.get(day) ?? 0) + d.amount);
   }
   const checks = (await lastChannelChecks(db, 400)).filter((c) => c.day.startsWith(month));
   return {
@@ -76,7 +73,7 @@ export async function journalOfMonth(db: Db, month: string): Promise<{ Lines: Jo
     .limit(JOURNAL_DOWNLOAD_LIMIT + 1)
     .execute();
   return {
-    Lines: rows.slice(0, JOURNAL_DOWNLOAD_LIMIT).map((r) => ({ Time: Number(r.created_at), Kind: r.kind, Key: r.key, Account: r.account, Unit: r.unit, Amount: Number(r.amount) })),
+    Lines: rows.slice(0, JOURNAL_DOWNLOAD_LIMIT).map((r) => ({ Time: r.created_at, Kind: r.kind, Key: r.key, Account: r.account, Unit: r.unit, Amount: r.amount })),
     Truncated: rows.length > JOURNAL_DOWNLOAD_LIMIT,
   };
 }

@@ -1,21 +1,17 @@
 // What the operator puts on offer: fairs, the packages of the five kinds,
 // cash and gift coupons, the points prices, and system messages. Every change
 // is written to the audit log in the same transaction.
-import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import { PAGE_SIZE, SavePackage, type PackageKindName } from '../../../contract/operator.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import type { OperatorCaller } from '../../core/registry.ts';
 import { getIntSetting, setSetting, SettingKeys } from '../../core/settings.ts';
-import type { Database } from '../../db/schema.ts';
 import type { Package } from '../../db/tables/commerce.ts';
 import { conditionText, hashClaimCode } from '../commerce/coupons.ts';
 import { fenOf, yuanOf } from '../../../contract/money.ts';
 import { sendSystemMessage } from '../messages/system.ts';
 import { record } from './audit.ts';
-import { pageOf } from '../../db/helpers.ts';
-
-type Db = Kysely<Database>;
+import { pageOf, type Db } from '../../db/helpers.ts';
 
 // ---- fairs ----
 
@@ -32,15 +28,15 @@ async function fairById(db: Db, id: number) {
 
 function fairRow(f: NonNullable<FairRecord>) {
   return {
-    JobFairID: Number(f.id),
+    JobFairID: f.id,
     Name: f.name,
     City: f.city,
     AreaID: f.area_id,
     Address: f.address,
-    StartAt: Number(f.start_at),
-    EndAt: Number(f.end_at),
-    IsCharge: Number(f.is_charge ?? 1),
-    Classify: Number(f.classify),
+    StartAt: f.start_at,
+    EndAt: f.end_at,
+    IsCharge: f.is_charge ?? 1,
+    Classify: f.classify,
     Explanation: f.explanation,
     Entries: Number(f.entries ?? 0),
   };
@@ -50,7 +46,7 @@ export async function fairList(db: Db, page: number) {
   const total = await db.selectFrom('fairs').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   const ids = await db.selectFrom('fairs').select('id').orderBy('start_at', 'desc').orderBy('id', 'desc').$call(pageOf(page, PAGE_SIZE)).execute();
   const rows = [];
-  for (const { id } of ids) rows.push(fairRow((await fairById(db, Number(id)))!));
+  for (const { id } of ids) rows.push(fairRow((await fairById(db, id))!));
   return { Total: Number(total.n), Rows: rows };
 }
 
@@ -114,20 +110,20 @@ export async function endFair(db: Db, caller: OperatorCaller, id: number) {
 
 function packageRow(p: Package) {
   return {
-    PackageID: Number(p.id),
+    PackageID: p.id,
     Kind: p.kind as PackageKindName,
     Name: p.name,
-    Price: yuanOf(Number(p.price_fen)),
-    PointsPrice: Number(p.points_price),
-    PointsAmount: Number(p.points_amount),
-    ReleasePositionNum: Number(p.release_position_num),
-    DownloadResumeNum: Number(p.download_resume_num),
-    JobFairNum: Number(p.job_fair_num),
-    PhoneNewsNum: Number(p.phone_news_num),
-    UseDays: Number(p.use_days),
-    Deposit: yuanOf(Number(p.deposit_fen)),
-    LendsPackageID: p.lends_package_id === null ? 0 : Number(p.lends_package_id),
-    Sort: Number(p.sort),
+    Price: yuanOf(p.price_fen),
+    PointsPrice: p.points_price,
+    PointsAmount: p.points_amount,
+    ReleasePositionNum: p.release_position_num,
+    DownloadResumeNum: p.download_resume_num,
+    JobFairNum: p.job_fair_num,
+    PhoneNewsNum: p.phone_news_num,
+    UseDays: p.use_days,
+    Deposit: yuanOf(p.deposit_fen),
+    LendsPackageID: p.lends_package_id === null ? 0 : p.lends_package_id,
+    Sort: p.sort,
   };
 }
 
@@ -165,7 +161,7 @@ export async function savePackage(db: Db, caller: OperatorCaller, form: PackageF
       if (before.kind !== kind) throw new BadInput('套餐种类不能修改');
       const retired = await trx.updateTable('packages').set({ active: 0 }).where('id', '=', form.PackageID).where('active', '=', 1).executeTakeFirst();
       if (Number(retired.numUpdatedRows) !== 1) throw new Conflict('该套餐已下架或已被修改，请刷新');
-      sort = Number(before.sort);
+      sort = before.sort;
     } else {
       const last = await trx.selectFrom('packages').select((eb) => eb.fn.max('sort').as('m')).where('kind', '=', kind).executeTakeFirst();
       sort = Number(last?.m ?? 0) + 1;
@@ -197,7 +193,7 @@ export async function savePackage(db: Db, caller: OperatorCaller, form: PackageF
     if (before && kind === 'Set') {
       await trx.updateTable('packages').set({ lends_package_id: row.id }).where('kind', '=', 'Sharing').where('active', '=', 1).where('lends_package_id', '=', before.id).execute();
     }
-    await record(trx, caller, { action: before ? 'change' : 'create', target: 'package', targetId: Number(row.id), before, after: row });
+    await record(trx, caller, { action: before ? 'change' : 'create', target: 'package', targetId: row.id, before, after: row });
     return packageRow(row);
   });
 }
@@ -234,18 +230,18 @@ export async function couponList(db: Db) {
     .execute();
   return {
     Cash: cash.map((c) => ({
-      CashCouponID: Number(c.id),
+      CashCouponID: c.id,
       Name: c.name,
       Number: c.number,
       HasPassword: c.claim_code_hash !== '',
-      Amount: yuanOf(Number(c.amount_fen)),
-      MinOrder: yuanOf(Number(c.min_order_fen)),
-      Condition: conditionText(Number(c.min_order_fen), c.condition_text),
-      ExpiresAt: Number(c.expires_at),
-      Active: Number(c.active),
+      Amount: yuanOf(c.amount_fen),
+      MinOrder: yuanOf(c.min_order_fen),
+      Condition: conditionText(c.min_order_fen, c.condition_text),
+      ExpiresAt: c.expires_at,
+      Active: c.active,
       Claimed: Number(c.claimed ?? 0),
     })),
-    Gift: gift.map((g) => ({ GiftCouponID: Number(g.id), Name: g.name, Points: Number(g.points), Given: Number(g.given ?? 0) })),
+    Gift: gift.map((g) => ({ GiftCouponID: g.id, Name: g.name, Points: g.points, Given: Number(g.given ?? 0) })),
   };
 }
 
@@ -277,8 +273,8 @@ export async function addCashCoupon(
       .executeTakeFirstOrThrow();
     // The password's hash stays out of the log.
     const { claim_code_hash: _hash, ...shown } = row;
-    await record(trx, caller, { action: 'create', target: 'cash_coupon', targetId: Number(row.id), after: { ...shown, has_password: row.claim_code_hash !== '' } });
-    return (await couponList(trx)).Cash.find((c) => c.CashCouponID === Number(row.id))!;
+    await record(trx, caller, { action: 'create', target: 'cash_coupon', targetId: row.id, after: { ...shown, has_password: row.claim_code_hash !== '' } });
+    return (await couponList(trx)).Cash.find((c) => c.CashCouponID === row.id)!;
   });
 }
 
@@ -295,8 +291,8 @@ export async function endCashCoupon(db: Db, caller: OperatorCaller, id: number) 
 export async function addGiftCoupon(db: Db, caller: OperatorCaller, form: { Name: string; Points: number }) {
   return db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('gift_coupons').values({ name: form.Name, points: form.Points }).returningAll().executeTakeFirstOrThrow();
-    await record(trx, caller, { action: 'create', target: 'gift_coupon', targetId: Number(row.id), after: row });
-    return { GiftCouponID: Number(row.id), Name: row.name, Points: Number(row.points), Given: 0 };
+    await record(trx, caller, { action: 'create', target: 'gift_coupon', targetId: row.id, after: row });
+    return { GiftCouponID: row.id, Name: row.name, Points: row.points, Given: 0 };
   });
 }
 
@@ -308,7 +304,7 @@ export async function giveGiftCoupon(db: Db, caller: OperatorCaller, couponId: n
     const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
     if (!user) throw new NotFound('招聘者不存在');
     const row = await trx.insertInto('user_gift_coupons').values({ user_id: userId, gift_coupon_id: couponId, claimed: 0 }).returningAll().executeTakeFirstOrThrow();
-    await sendSystemMessage(trx, userId, '您收到一张礼品券', `平台赠送您礼品券“${coupon.name}”（抵扣${Number(coupon.points)}积分），请到礼品券页面领取。`);
+    await sendSystemMessage(trx, userId, '您收到一张礼品券', `平台赠送您礼品券“${coupon.name}”（抵扣${coupon.points}积分），请到礼品券页面领取。`);
     await record(trx, caller, { action: 'give', target: 'gift_coupon', targetId: couponId, after: row });
   });
 }
@@ -356,13 +352,13 @@ export async function messageList(db: Db, page: number) {
   return {
     Total: Number(total.n),
     Rows: rows.map((r) => ({
-      MessageID: Number(r.id),
+      MessageID: r.id,
       Theme: r.theme,
       Content: r.content,
-      ToAll: Number(r.to_all) === 1,
-      UserID: Number(r.to_all) === 1 ? 0 : Number(r.user_id ?? 0),
-      Phone: Number(r.to_all) === 1 ? '' : (r.phone ?? ''),
-      SentAt: Number(r.created_at),
+      ToAll: r.to_all === 1,
+      UserID: r.to_all === 1 ? 0 : r.user_id ?? 0,
+      Phone: r.to_all === 1 ? '' : (r.phone ?? ''),
+      SentAt: r.created_at,
     })),
   };
 }

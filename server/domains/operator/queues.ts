@@ -6,12 +6,11 @@
 // one transaction: a record that moved or changed meanwhile is refused. Each
 // state change is the owning domain's (company, positions, tasks, commerce);
 // what every decision adds, its message and its audit entry, is `announce`.
-import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import { PAGE_SIZE } from '../../../contract/operator.ts';
 import { BadInput, Conflict, NotFound, Refusal } from '../../core/errors.ts';
 import type { OperatorCaller } from '../../core/registry.ts';
-import type { Database } from '../../db/schema.ts';
-import { pageOf } from '../../db/helpers.ts';
+import { pageOf, type Db, type Trx } from '../../db/helpers.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import { RefundState } from '../../db/tables/commerce.ts';
 import { DutyState } from '../../db/tables/tasks.ts';
@@ -24,9 +23,6 @@ import { decideCompanyAudit } from '../company/audit.ts';
 import { PositionState } from '../../db/tables/positions.ts';
 import { auditPosition } from '../positions/states.ts';
 import { record, type AuditEntry } from './audit.ts';
-
-type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
 
 export const REASON_NEEDED = '请填写不通过的原因';
 export const CHANGED_MEANWHILE = '该记录在您查看后已被修改，请刷新后重新审核';
@@ -44,7 +40,7 @@ async function announce(trx: Trx, caller: OperatorCaller, to: number, message: {
 }
 
 function brief(r: { user_id: number; phone: string; account_number: string; nickname: string; names: string; registered_at: number }) {
-  return { UserID: Number(r.user_id), Phone: r.phone, AccountNumber: r.account_number, Nickname: r.nickname, Names: r.names, RegisteredAt: Number(r.registered_at) };
+  return { UserID: r.user_id, Phone: r.phone, AccountNumber: r.account_number, Nickname: r.nickname, Names: r.names, RegisteredAt: r.registered_at };
 }
 
 async function countOf<DB, TB extends keyof DB>(q: SelectQueryBuilder<DB, TB, object>): Promise<number> {
@@ -100,7 +96,7 @@ export async function companyQueue(db: Db, page: number) {
     page,
     (r) => ({
       ...brief(r),
-      EnterpriseID: Number(r.id),
+      EnterpriseID: r.id,
       EnterpriseName: r.name,
       Logo: r.logo_path,
       Licences: splitPaths(r.licence_paths),
@@ -109,8 +105,8 @@ export async function companyQueue(db: Db, page: number) {
       EnterpriseType: r.type_name ?? '',
       Address: fullAddress(r.area_mc, r.address),
       Synopsis: r.synopsis,
-      Enterprise_status: Number(r.status),
-      UpdatedAt: Number(r.updated_at),
+      Enterprise_status: r.status,
+      UpdatedAt: r.updated_at,
     }),
   );
 }
@@ -123,12 +119,12 @@ export async function auditCompany(db: Db, caller: OperatorCaller, form: { Enter
     const now = Date.now();
     const status = await decideCompanyAudit(trx, form.EnterpriseID, form.Pass === 1, form.UpdatedAt, now);
     if (status === null) {
-      throw new Conflict(Number(before.status) !== CompanyStatus.unaudited ? '该企业已审核，请刷新' : CHANGED_MEANWHILE);
+      throw new Conflict(before.status !== CompanyStatus.unaudited ? '该企业已审核，请刷新' : CHANGED_MEANWHILE);
     }
     await announce(
       trx,
       caller,
-      Number(before.user_id),
+      before.user_id,
       form.Pass === 1
         ? { theme: '企业审核已通过', content: `您的企业“${before.name}”已通过审核，现在可以发布职位了。` }
         : { theme: '企业审核未通过', content: `您的企业“${before.name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请修改企业信息后重新提交。` },
@@ -153,7 +149,7 @@ export async function positionQueue(db: Db, page: number) {
     page,
     (r) => ({
       ...brief(r),
-      PositionID: Number(r.id),
+      PositionID: r.id,
       PositionName: r.name,
       EnterpriseName: r.company_name ?? '',
       Salary: r.salary,
@@ -162,8 +158,8 @@ export async function positionQueue(db: Db, page: number) {
       Experience: r.experience,
       PositionDetail: r.detail,
       SkillSpecialty: r.skill,
-      PositionStateID: Number(r.state_id),
-      UpdatedAt: Number(r.updated_at),
+      PositionStateID: r.state_id,
+      UpdatedAt: r.updated_at,
     }),
   );
 }
@@ -179,7 +175,7 @@ export async function auditPositionBy(db: Db, caller: OperatorCaller, form: { Po
       moved = await auditPosition(trx, form.PositionID, form.Pass === 1, now, form.UpdatedAt);
     } catch (err) {
       // Still waiting and not in the bin: it was edited after the operator read it.
-      if (err instanceof Conflict && Number(before.state_id) === PositionState.auditing && Number(before.deleted) === 0) throw new Conflict(CHANGED_MEANWHILE);
+      if (err instanceof Conflict && before.state_id === PositionState.auditing && before.deleted === 0) throw new Conflict(CHANGED_MEANWHILE);
       throw err;
     }
     // The reason stays on the position for its row and preview (its version, updated_at, is the audit's).
@@ -187,7 +183,7 @@ export async function auditPositionBy(db: Db, caller: OperatorCaller, form: { Po
     await announce(
       trx,
       caller,
-      Number(before.user_id),
+      before.user_id,
       form.Pass === 1
         ? { theme: '职位审核已通过', content: `您发布的职位“${before.name}”已通过审核，正在招聘中。` }
         : { theme: '职位审核未通过', content: `您发布的职位“${before.name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请修改后重新发布。` },
@@ -212,14 +208,14 @@ export async function dutyQueue(db: Db, page: number) {
     page,
     (r) => ({
       ...brief(r),
-      PersonalDutyID: Number(r.id),
+      PersonalDutyID: r.id,
       TaskName: r.task_name,
       TaskContent: r.content,
-      Points: Number(r.points),
+      Points: r.points,
       Screenshot: r.screenshot_path,
-      IsSatus: Number(r.state),
-      SubmittedAt: Number(r.created_at),
-      UpdatedAt: Number(r.updated_at),
+      IsSatus: r.state,
+      SubmittedAt: r.created_at,
+      UpdatedAt: r.updated_at,
     }),
   );
 }
@@ -241,14 +237,14 @@ export async function reviewDuty(db: Db, caller: OperatorCaller, form: { Persona
     if (!res) {
       // Decided by someone else, or waiting again with a screenshot the operator has not seen.
       const current = (await read()) ?? before;
-      throw new Conflict(Number(current.state) !== DutyState.submitted ? '该提交已审核，请刷新' : DUTY_RESUBMITTED);
+      throw new Conflict(current.state !== DutyState.submitted ? '该提交已审核，请刷新' : DUTY_RESUBMITTED);
     }
     await announce(
       trx,
       caller,
-      Number(before.user_id),
+      before.user_id,
       form.Pass === 1
-        ? { theme: '任务审核已通过', content: `您提交的任务“${before.task_name}”已通过审核，请到任务商城领取${Number(before.points)}积分。` }
+        ? { theme: '任务审核已通过', content: `您提交的任务“${before.task_name}”已通过审核，请到任务商城领取${before.points}积分。` }
         : { theme: '任务审核未通过', content: `您提交的任务“${before.task_name}”未通过审核，原因：${reasonInSentence(form.Reason)}。请重新提交截图。` },
       { action: form.Pass === 1 ? 'pass' : 'reject', target: 'duty', targetId: form.PersonalDutyID, before, after: { ...before, state: res.state, updated_at: res.updatedAt }, reason: form.Reason },
       now,
@@ -271,12 +267,12 @@ export async function refundQueue(db: Db, page: number) {
     page,
     (r) => ({
       ...brief(r),
-      ApplyRefundID: Number(r.id),
+      ApplyRefundID: r.id,
       OrderCode: r.code,
       PackageName: r.subject,
-      Amount: yuanOf(Number(r.amount_fen)),
-      ApplyState: Number(r.state),
-      AppliedAt: Number(r.applied_at),
+      Amount: yuanOf(r.amount_fen),
+      ApplyState: r.state,
+      AppliedAt: r.applied_at,
       Approving: r.approved_at !== null,
     }),
   );
@@ -292,12 +288,12 @@ export async function reviewRefund(db: Db, caller: OperatorCaller, channel: Refu
   checkReason(form.Pass, form.Reason);
   const before = await db.selectFrom('refunds').selectAll().where('id', '=', form.ApplyRefundID).executeTakeFirst();
   if (!before) throw new NotFound('退款申请不存在');
-  const yuan = yuanOf(Number(before.amount_fen));
+  const yuan = yuanOf(before.amount_fen);
   if (form.Pass === 1) {
-    if (Number(before.state) !== RefundState.reviewing) throw new Conflict(REFUND_DECIDED);
+    if (before.state !== RefundState.reviewing) throw new Conflict(REFUND_DECIDED);
     const outcome = await approveRefund(db, form.ApplyRefundID, channel, {
       decided: (trx, after) =>
-        announce(trx, caller, Number(before.user_id), { theme: '押金已退还', content: `您申请退还的押金${yuan}元已原路退回，请注意查收。` }, { action: 'pass', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason }),
+        announce(trx, caller, before.user_id, { theme: '押金已退还', content: `您申请退还的押金${yuan}元已原路退回，请注意查收。` }, { action: 'pass', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason }),
     });
     if (outcome === 'unconfirmed') throw new Refusal(502, CHANNEL_UNCONFIRMED);
     // Paid back once all the same; the approval that turned it approved told the recruiter.
@@ -307,7 +303,7 @@ export async function reviewRefund(db: Db, caller: OperatorCaller, channel: Refu
   return db.transaction().execute(async (trx) => {
     if (!(await rejectRefund(trx, form.ApplyRefundID))) throw new Conflict(before.approved_at !== null ? '该申请已提交退款，不能驳回' : REFUND_DECIDED);
     const after = await trx.selectFrom('refunds').selectAll().where('id', '=', form.ApplyRefundID).executeTakeFirstOrThrow();
-    await announce(trx, caller, Number(before.user_id), { theme: '押金退还申请未通过', content: `您退还押金${yuan}元的申请未通过，原因：${reasonInSentence(form.Reason)}。` }, { action: 'reject', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
+    await announce(trx, caller, before.user_id, { theme: '押金退还申请未通过', content: `您退还押金${yuan}元的申请未通过，原因：${reasonInSentence(form.Reason)}。` }, { action: 'reject', target: 'refund', targetId: form.ApplyRefundID, before, after, reason: form.Reason });
     return { ApplyRefundID: form.ApplyRefundID, ApplyState: RefundState.rejected };
   });
 }

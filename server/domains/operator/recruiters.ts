@@ -1,16 +1,12 @@
 // Recruiters as the operator sees them: found by phone, account number or
 // company name; one recruiter's page with the company, positions, holdings,
 // orders, points flows and recent sign-ins.
-import type { Kysely } from 'kysely';
 import { PAGE_SIZE, type PackageKindName } from '../../../contract/operator.ts';
 import { NotFound } from '../../core/errors.ts';
-import type { Database } from '../../db/schema.ts';
 import { Roles } from '../../db/tables/core.ts';
 import { yuanOf } from '../../../contract/money.ts';
-import { containsPattern, likeEscaped, pageOf } from '../../db/helpers.ts';
+import { containsPattern, likeEscaped, pageOf, type Db } from '../../db/helpers.ts';
 import { fullAddress } from './queues.ts';
-
-type Db = Kysely<Database>;
 
 const RECENT = 20;
 
@@ -27,15 +23,15 @@ type RecruiterColumns = { user_id: number; phone: string; account_number: string
 
 function recruiterRow(r: RecruiterColumns) {
   return {
-    UserID: Number(r.user_id),
+    UserID: r.user_id,
     Phone: r.phone,
     AccountNumber: r.account_number,
     Nickname: r.nickname,
     Names: r.names,
-    RegisteredAt: Number(r.registered_at),
+    RegisteredAt: r.registered_at,
     EnterpriseName: r.company_name ?? '',
-    Enterprise_status: r.status === null ? null : Number(r.status),
-    Points: Number(r.points_balance),
+    Enterprise_status: r.status,
+    Points: r.points_balance,
   };
 }
 
@@ -71,35 +67,35 @@ export async function recruiterPage(db: Db, userId: number) {
     Recruiter: recruiterRow(r),
     Company: company
       ? {
-          EnterpriseID: Number(company.id),
+          EnterpriseID: company.id,
           EnterpriseName: company.name,
-          Enterprise_status: Number(company.status),
+          Enterprise_status: company.status,
           LicenceNumber: company.licence_number,
           LegalPerson: company.legal_person,
           Address: fullAddress(company.area_mc, company.address),
         }
       : null,
-    Positions: positions.map((p) => ({ PositionID: Number(p.id), PositionName: p.name, PositionStateID: Number(p.state_id), Deleted: Number(p.deleted) === 1, UpdatedAt: Number(p.updated_at) })),
+    Positions: positions.map((p) => ({ PositionID: p.id, PositionName: p.name, PositionStateID: p.state_id, Deleted: p.deleted === 1, UpdatedAt: p.updated_at })),
     Holdings: holdings.map((h) => ({
-      HoldingID: Number(h.id),
+      HoldingID: h.id,
       Kind: h.kind as PackageKindName,
       PackageName: h.name,
-      Positions: Number(h.release_position_left),
-      Downloads: Number(h.download_resume_left),
-      Fairs: Number(h.job_fair_left),
-      Sms: Number(h.phone_news_left),
-      ExpiresAt: h.expires_at === null ? null : Number(h.expires_at),
+      Positions: h.release_position_left,
+      Downloads: h.download_resume_left,
+      Fairs: h.job_fair_left,
+      Sms: h.phone_news_left,
+      ExpiresAt: h.expires_at,
     })),
     Orders: orders.map((o) => ({
-      OrderID: Number(o.id),
+      OrderID: o.id,
       Code: o.code,
       Subject: o.subject,
-      Amount: yuanOf(Number(o.state) === 1 ? Number(o.pay_real_fen) : Number(o.pay_able_fen)),
-      Points: Number(o.payable_points),
-      State: Number(o.state),
-      CreatedAt: Number(o.created_at),
+      Amount: yuanOf(o.state === 1 ? o.pay_real_fen : o.pay_able_fen),
+      Points: o.payable_points,
+      State: o.state,
+      CreatedAt: o.created_at,
     })),
-    Flows: flows.map((f) => ({ FlowID: Number(f.id), Change: Number(f.change), Balance: Number(f.balance_after), Kind: f.kind, Explain: f.explain, CreatedAt: Number(f.created_at) })),
-    SignIns: signIns.map((s) => ({ At: Number(s.created_at), Ip: s.ip, Agent: s.user_agent })),
+    Flows: flows.map((f) => ({ FlowID: f.id, Change: f.change, Balance: f.balance_after, Kind: f.kind, Explain: f.explain, CreatedAt: f.created_at })),
+    SignIns: signIns.map((s) => ({ At: s.created_at, Ip: s.ip, Agent: s.user_agent })),
   };
 }

@@ -5,8 +5,6 @@
 // credit for the retry, and a second payment while a credit is unused charges
 // nothing, so no sequence of requests publishes without paying or pays twice
 // for one publication. Republishing a rejected position costs nothing.
-import { type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';
 import { Conflict, NotFound, Refusal, Shortfall } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
@@ -14,9 +12,7 @@ import { pointsBalance, spendHolding, spendPoints, usableHolding } from '../../c
 import { getIntSetting, intSetting, SettingKeys } from '../../core/settings.ts';
 import { functionType, industry, EDUCATION_TYPES } from '../../db/reference.ts';
 import { movePosition } from './states.ts';
-
-type Db = Kysely<Database>;
-type Trx = Transaction<Database>;
+import type { Db, Trx } from '../../db/helpers.ts';
 
 /** Refused because the caller has no audited company (new positions only). */
 export const COMPANY_GATE = '企业信息审核通过后才能发布职位';
@@ -31,8 +27,8 @@ export async function publishPrice(db: Db | Trx, fallback: number): Promise<numb
 /** The caller's company when it passed its audit; refuses (409) otherwise. */
 export async function auditedCompany(db: Db | Trx, userId: number) {
   const c = await db.selectFrom('companies').select(['id', 'status']).where('user_id', '=', userId).executeTakeFirst();
-  if (!c || Number(c.status) !== CompanyStatus.passed) throw new Conflict(COMPANY_GATE);
-  return { id: Number(c.id) };
+  if (!c || c.status !== CompanyStatus.passed) throw new Conflict(COMPANY_GATE);
+  return { id: c.id };
 }
 
 /** The caller's unused credit, if any. */
@@ -52,7 +48,7 @@ async function recordCredit(trx: Trx, userId: number, values: { source: 'points'
     .onConflict((oc) => oc.column('user_id').where('used_at', 'is', null).doNothing())
     .returning('id')
     .executeTakeFirst();
-  return row ? Number(row.id) : null;
+  return row ? row.id : null;
 }
 
 /** What the points branch asks first: the price, when the balance covers it. */
@@ -82,8 +78,8 @@ async function publishingFacts(trx: Trx, userId: number) {
     ])
     .where('companies.user_id', '=', userId)
     .executeTakeFirst();
-  if (!c || Number(c.status) !== CompanyStatus.passed) throw new Conflict(COMPANY_GATE);
-  return { companyId: Number(c.id), price: c.price ?? undefined, creditId: c.credit_id === null || c.credit_id === undefined ? null : Number(c.credit_id) };
+  if (!c || c.status !== CompanyStatus.passed) throw new Conflict(COMPANY_GATE);
+  return { companyId: c.id, price: c.price ?? undefined, creditId: c.credit_id ?? null };
 }
 
 /**
@@ -126,7 +122,7 @@ export async function payWithHolding(db: Db, userId: number, holdingId: number, 
     const h = await trx.selectFrom('holdings').select(['user_id', 'release_position_left']).where('id', '=', holdingId).executeTakeFirst();
     assertOwned(h, { userId }, '套餐不存在', '无权使用该套餐');
     const creditId = await recordCredit(trx, userId, { source: 'package', holding_id: holdingId }, now);
-    if (creditId === null) return { holdingId, left: Number(h!.release_position_left), charged: false };
+    if (creditId === null) return { holdingId, left: h!.release_position_left, charged: false };
     const spent = await spendHolding(trx, userId, 'position', { holdingId, refId: creditId, message: '该套餐没有剩余的发布次数或已过期', code: 404, now });
     return { holdingId, left: spent.left, charged: true };
   });
@@ -191,7 +187,7 @@ export async function consumeCredit(trx: Trx, userId: number, use: { positionId?
     .where('used_at', 'is', null)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) throw new Refusal(402, UNPAID);
-  return Number(creditId);
+  return creditId;
 }
 
 /**
@@ -209,8 +205,8 @@ export async function createPosition(db: Db, userId: number, form: PositionForm,
       .values({ ...columns, user_id: userId, company_id: facts.companyId, state_id: 4, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await consumeCredit(trx, userId, { positionId: Number(p.id), creditId: facts.creditId }, now);
-    return { PositionID: Number(p.id), PositionStateID: 4 };
+    await consumeCredit(trx, userId, { positionId: p.id, creditId: facts.creditId }, now);
+    return { PositionID: p.id, PositionStateID: 4 };
   });
 }
 

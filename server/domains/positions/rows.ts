@@ -1,33 +1,32 @@
 // Reading positions and shaping them as the screens name their fields.
-import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import type { Selectable } from 'kysely';
 import { PositionState, positionStateNames, type PositionsTable } from '../../db/tables/positions.ts';
 import type { CompanyBlock, PositionRow } from '../../../contract/positions.ts';
 import { educationName, functionType, industry } from '../../db/reference.ts';
 import { dayText } from '../../core/clock.ts';
+import type { Db } from '../../db/helpers.ts';
 
-type Db = Kysely<Database> | Transaction<Database>;
 type Position = Selectable<PositionsTable>;
 
 /** The states position management lists. */
 export const LISTED_STATES = [4, 5, 3, 1];
 
 export function positionRow(p: Position): PositionRow {
-  const state = Number(p.state_id);
-  const fn = p.function_type_id === null ? undefined : functionType(Number(p.function_type_id));
-  const ind = p.industry_id === null ? undefined : industry(Number(p.industry_id));
+  const state = p.state_id;
+  const fn = p.function_type_id === null ? undefined : functionType(p.function_type_id);
+  const ind = p.industry_id === null ? undefined : industry(p.industry_id);
   return {
-    PositionID: Number(p.id),
+    PositionID: p.id,
     PositionName: p.name,
     Number_of_recruits: p.recruit_number,
-    InDustryID: Number(p.industry_id ?? 0),
+    InDustryID: p.industry_id ?? 0,
     IndustryNames: ind?.IndustryNames ?? '',
-    FunctionTypeID: Number(p.function_type_id ?? 0),
+    FunctionTypeID: p.function_type_id ?? 0,
     FunctionTypeName: fn?.FunctionTypeName ?? '',
     Salary: p.salary,
     ExperienceRequirement: p.experience,
-    EducationTypeID: Number(p.education_type_id ?? 0),
-    EducationType: p.education_type_id === null ? '' : educationName(Number(p.education_type_id)),
+    EducationTypeID: p.education_type_id ?? 0,
+    EducationType: p.education_type_id === null ? '' : educationName(p.education_type_id),
     WorkAddress: p.work_address,
     DetailedAddress: p.detailed_address,
     PositionDetail: p.detail,
@@ -37,7 +36,7 @@ export function positionRow(p: Position): PositionRow {
     PositionStateID: state,
     PositionStateMC: positionStateNames[state] ?? '',
     RejectReason: state === PositionState.rejected ? p.reject_reason : '',
-    CreateTime: dayText(Number(p.created_at)),
+    CreateTime: dayText(p.created_at),
   };
 }
 

@@ -4,14 +4,12 @@
 // goes to the recycle bin and back keeping its state; a position in the bin
 // makes no other move. Every move is one conditional update, so two racing
 // requests cannot both move the same position.
-import type { Kysely, Transaction, Updateable } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import type { Updateable } from 'kysely';
 import { PositionState, type PositionsTable } from '../../db/tables/positions.ts';
 import { Conflict, NotFound } from '../../core/errors.ts';
 import { assertAllOwned, findOwned } from '../../core/ownership.ts';
 import type { Caller } from '../../core/registry.ts';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../../db/helpers.ts';
 
 /** The columns a republication rewrites. */
 export type PositionFields = Partial<
@@ -44,7 +42,7 @@ async function refusalOf(db: Db, positionId: number, ownerId: number | null, ref
       ? await db.selectFrom('positions').select('deleted').where('id', '=', positionId).executeTakeFirst()
       : await findOwned(db, 'positions', positionId, { userId: ownerId }, MISSING, DENIED);
   if (!p) throw new NotFound(MISSING);
-  if (Number(p.deleted) === 1) throw new Conflict('该职位在回收站中');
+  if (p.deleted === 1) throw new Conflict('该职位在回收站中');
   throw new Conflict(refusal);
 }
 
@@ -86,7 +84,7 @@ export const auditPosition = (db: Db, positionId: number, passed: boolean, now =
  * their states. Any id of someone else's refuses the whole request; unknown
  * ids and positions already on that side are skipped. Returns the ids moved.
  */
-export async function moveBin(db: Kysely<Database>, caller: Caller, ids: number[], toBin: boolean, now = Date.now()): Promise<number[]> {
+export async function moveBin(db: Db, caller: Caller, ids: number[], toBin: boolean, now = Date.now()): Promise<number[]> {
   return db.transaction().execute(async (trx) => {
     const owned = await assertAllOwned(trx, 'positions', ids, caller);
     if (owned.length === 0) return [];
@@ -98,6 +96,6 @@ export async function moveBin(db: Kysely<Database>, caller: Caller, ids: number[
       .where('deleted', '=', toBin ? 0 : 1)
       .returning('id')
       .execute();
-    return moved.map((r) => Number(r.id));
+    return moved.map((r) => r.id);
   });
 }

@@ -10,13 +10,12 @@
 // duties and rejections followed by a newer submission are done with, so a
 // claimed online task opens as "not submitted" again and a daily limit above
 // one can be reached.
-import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { TaskProgress } from '../../../contract/tasks.ts';
-import type { Database } from '../../db/schema.ts';
 import { DutyState as DutyStates, type DutiesTable, type TasksTable } from '../../db/tables/tasks.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
+import type { Db, Trx } from '../../db/helpers.ts';
 
-export type Db = Kysely<Database> | Transaction<Database>;
 export type Task = Selectable<TasksTable>;
 export type Duty = Selectable<DutiesTable>;
 
@@ -40,7 +39,7 @@ export const dutyVersionAfter = (now: number): RawBuilder<number> =>
  * rejected), only while it waits in version `seen`; its new state and
  * version, or null when it was decided or sent again meanwhile.
  */
-export async function decideDuty(trx: Transaction<Database>, id: number, pass: boolean, seen: number, now: number, reason = ''): Promise<{ state: number; updatedAt: number } | null> {
+export async function decideDuty(trx: Trx, id: number, pass: boolean, seen: number, now: number, reason = ''): Promise<{ state: number; updatedAt: number } | null> {
   const state = pass ? DutyStates.approved : DutyStates.rejected;
   const res = await trx
     .updateTable('duties')
@@ -51,10 +50,10 @@ export async function decideDuty(trx: Transaction<Database>, id: number, pass: b
     .where('updated_at', '=', seen)
     .returning('updated_at')
     .executeTakeFirst();
-  return res ? { state, updatedAt: Number(res.updated_at) } : null;
+  return res ? { state, updatedAt: res.updated_at } : null;
 }
 
-const isOnline = (task: Pick<Task, 'online'>) => Number(task.online) === 1;
+const isOnline = (task: Pick<Task, 'online'>) => task.online === 1;
 
 /** The active tasks of a kind and class, in their order. */
 export async function tasksOf(db: Db, online: boolean, traskClass: number): Promise<Task[]> {
@@ -90,7 +89,7 @@ async function doneCounts(db: Db, userId: number, taskIds: number[], now: number
     .where('period', 'in', [periodOf(true, now), periodOf(false, now)])
     .groupBy('task_id')
     .execute();
-  return new Map(rows.map((r) => [Number(r.task_id), Number(r.n)]));
+  return new Map(rows.map((r) => [r.task_id, Number(r.n)]));
 }
 
 /** The latest duty per task: of all, or of those still open (under review, or approved and unclaimed). */
@@ -109,7 +108,7 @@ async function latestDuties(db: Db, userId: number, taskIds: number[], openOnly:
       return q.groupBy('task_id');
     })
     .execute();
-  return new Map(rows.map((d) => [Number(d.task_id), d]));
+  return new Map(rows.map((d) => [d.task_id, d]));
 }
 
 /** The duty each task shows (see the header), by task id. */
@@ -118,7 +117,7 @@ export async function shownDuties(db: Db, userId: number, taskIds: number[]): Pr
   const shown = new Map<number, Duty>();
   for (const id of taskIds) {
     const last = latest.get(id);
-    const duty = last && Number(last.state) === DutyStates.rejected ? last : open.get(id);
+    const duty = last && last.state === DutyStates.rejected ? last : open.get(id);
     if (duty) shown.set(id, duty);
   }
   return shown;
@@ -126,17 +125,17 @@ export async function shownDuties(db: Db, userId: number, taskIds: number[]): Pr
 
 /** The progress fields of every task, in the tasks' order. */
 export async function progressOf(db: Db, userId: number, tasks: Task[], now = Date.now()): Promise<TaskProgress[]> {
-  const ids = tasks.map((t) => Number(t.id));
+  const ids = tasks.map((t) => t.id);
   const [counts, shown] = await Promise.all([doneCounts(db, userId, ids, now), shownDuties(db, userId, ids)]);
   return tasks.map((t) => {
-    const duty = shown.get(Number(t.id));
+    const duty = shown.get(t.id);
     return {
-      numberoftimes: counts.get(Number(t.id)) ?? 0,
-      limitNum: Number(t.limit_num),
-      IsSatus: duty ? Number(duty.state) : null,
-      Receive_no: duty ? Number(duty.received) : null,
-      PersonalDutyID: duty ? Number(duty.id) : null,
-      RejectReason: duty && Number(duty.state) === DutyStates.rejected ? duty.reject_reason : '',
+      numberoftimes: counts.get(t.id) ?? 0,
+      limitNum: t.limit_num,
+      IsSatus: duty ? duty.state : null,
+      Receive_no: duty ? duty.received : null,
+      PersonalDutyID: duty ? duty.id : null,
+      RejectReason: duty && duty.state === DutyStates.rejected ? duty.reject_reason : '',
     };
   });
 }
@@ -161,7 +160,7 @@ export async function assertRoomFor(trx: Db, userId: number, task: Task, now: nu
     .selectFrom('duties')
     .select('id')
     .where('user_id', '=', userId)
-    .where('task_id', '=', Number(task.id))
+    .where('task_id', '=', task.id)
     .where('state', '=', DutyStates.submitted)
     .executeTakeFirst();
   if (pending) throw new Conflict(ALREADY_PENDING);
@@ -169,11 +168,11 @@ export async function assertRoomFor(trx: Db, userId: number, task: Task, now: nu
     .selectFrom('duties')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('user_id', '=', userId)
-    .where('task_id', '=', Number(task.id))
+    .where('task_id', '=', task.id)
     .where('state', 'in', [DutyStates.submitted, DutyStates.approved])
     .where('period', '=', period)
     .executeTakeFirst();
-  if (Number(done?.n ?? 0) >= Number(task.limit_num)) throw new Conflict(online ? '今日该任务次数已用完，明天再来吧' : '本月该任务次数已用完，下月再来吧');
+  if (Number(done?.n ?? 0) >= task.limit_num) throw new Conflict(online ? '今日该任务次数已用完，明天再来吧' : '本月该任务次数已用完，下月再来吧');
   return period;
 }
 

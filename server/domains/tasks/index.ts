@@ -15,8 +15,8 @@ import { ALREADY_PENDING, assertKind, assertRoomFor, dutyVersionAfter, progressO
 const SCREENSHOTS = 'Task';
 const ownScreenshot = (path: string) => path.startsWith(`Upload/${SCREENSHOTS}/`);
 
-const onlineRow = (t: Task, p: TaskProgress): OnlineTaskRow => ({ OnlinePropagandaTasksID: Number(t.id), TraskName: t.name, BonusPoints: Number(t.points), ...p });
-const offlineRow = (t: Task, p: TaskProgress): OfflineTaskRow => ({ OfflinePropagandaTasksID: Number(t.id), TraskName: t.name, IntegralRewardNum: Number(t.points), ...p });
+const onlineRow = (t: Task, p: TaskProgress): OnlineTaskRow => ({ OnlinePropagandaTasksID: t.id, TraskName: t.name, BonusPoints: t.points, ...p });
+const offlineRow = (t: Task, p: TaskProgress): OfflineTaskRow => ({ OfflinePropagandaTasksID: t.id, TraskName: t.name, IntegralRewardNum: t.points, ...p });
 
 export const endpoints: Endpoint[] = [
   endpoint(c.integralStatistics, async ({ db, caller }) => {
@@ -33,8 +33,8 @@ export const endpoints: Endpoint[] = [
         HeadPortrait: user.head_path,
         Names: user.names || user.nickname,
         lingqu: Number(earned?.n ?? 0),
-        zongshu: Number(user.points_total),
-        SurplusIntegra: Number(user.points_balance),
+        zongshu: user.points_total,
+        SurplusIntegra: user.points_balance,
       },
     ]);
   }),
@@ -82,16 +82,16 @@ export const endpoints: Endpoint[] = [
       const flipped = await trx
         .updateTable('duties')
         .set({ received: 1, received_at: now, updated_at: dutyVersionAfter(now) })
-        .where('id', '=', Number(duty.id))
+        .where('id', '=', duty.id)
         .where('user_id', '=', me)
         .where('state', '=', DutyStates.approved)
         .where('received', '=', 0)
         .returning('task_id')
         .executeTakeFirst();
-      if (!flipped) throw new Conflict(Number(duty.state) === DutyStates.approved ? '积分已领取' : '任务尚未审核通过');
-      const task = await trx.selectFrom('tasks').select(['name', 'points']).where('id', '=', Number(flipped.task_id)).executeTakeFirstOrThrow();
-      const points = Number(task.points);
-      const change = await creditPoints(trx, me, points, { kind: 'task', explain: `任务奖励-${task.name}`, refId: Number(duty.id), now });
+      if (!flipped) throw new Conflict(duty.state === DutyStates.approved ? '积分已领取' : '任务尚未审核通过');
+      const task = await trx.selectFrom('tasks').select(['name', 'points']).where('id', '=', flipped.task_id).executeTakeFirstOrThrow();
+      const points = task.points;
+      const change = await creditPoints(trx, me, points, { kind: 'task', explain: `任务奖励-${task.name}`, refId: duty.id, now });
       return { Integra: points, PointsBalance: change.balance };
     });
     return ok([credited], '领取成功');
@@ -108,7 +108,7 @@ export const endpoints: Endpoint[] = [
         const period = await assertRoomFor(trx, me, task, now);
         await trx
           .insertInto('duties')
-          .values({ user_id: me, task_id: Number(task.id), screenshot_path: saved, state: DutyStates.submitted, received: 0, period, created_at: now, updated_at: now })
+          .values({ user_id: me, task_id: task.id, screenshot_path: saved, state: DutyStates.submitted, received: 0, period, created_at: now, updated_at: now })
           .execute();
       });
     } catch (err) {
@@ -125,8 +125,8 @@ export const endpoints: Endpoint[] = [
     const dutyId = form.PersonalDutyID;
     const duty = await findOwned(db, 'duties', dutyId, caller, '任务记录不存在');
     const notRejected = () => new Conflict('只有审核不通过的任务才能重新提交');
-    if (Number(duty.state) !== DutyStates.rejected) throw notRejected();
-    const task = await taskById(db, Number(duty.task_id));
+    if (duty.state !== DutyStates.rejected) throw notRejected();
+    const task = await taskById(db, duty.task_id);
     const saved = await files.saveDataUrl(form.image1, SCREENSHOTS, { label: '任务截图' });
     let swapped: boolean;
     try {
