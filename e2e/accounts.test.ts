@@ -329,7 +329,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
     const db = new Database(join(live.stack.dataDir, file), { fileMustExist: true });
     try {
       const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-      for (let i = 0; i < 12; i++) insert.run(`account:user:${userId}`, Date.now());
+      for (let i = 0; i < 20; i++) insert.run(`account:user:${userId}`, Date.now());
     } finally {
       db.close();
     }

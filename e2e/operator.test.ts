@@ -399,7 +399,7 @@ describe('operator console', () => {
       const { id } = db.prepare('SELECT id FROM operators WHERE name = ?').get(me.name) as { id: number };
       // Wrong passwords from many addresses: the account is slowed.
       const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-      for (let i = 0; i < 12; i++) insert.run(`account:operator:${id}`, Date.now());
+      for (let i = 0; i < 20; i++) insert.run(`account:operator:${id}`, Date.now());
     } finally {
       db.close();
     }

@@ -166,8 +166,8 @@ for (const target of testTargets()) {
       const ids: Record<string, number> = {};
       for (const name of ['qian.li', 'zhao.wu']) {
         ids[name] = await addOperator(t.db, name, `${name}-pass`);
-        // Wrong passwords from many addresses: the account is slowed.
-        await t.db.insertInto('login_failures').values(Array.from({ length: 12 }, () => ({ key: `account:operator:${ids[name]}`, at: Date.now() }))).execute();
+        // Wrong passwords from many addresses: the account is slowed for minutes, longer than the test takes on a busy machine.
+        await t.db.insertInto('login_failures').values(Array.from({ length: 20 }, () => ({ key: `account:operator:${ids[name]}`, at: Date.now() }))).execute();
       }
       const withCode = (name: string, password: string, Code: string) => t.post('Operator_API/Login', { Name: name, Password: password, Code });
       const refused = await login('qian.li', 'qian.li-pass');
