@@ -23,8 +23,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { CompiledQuery, sql, type Kysely, type LogEvent } from 'kysely';
-import type { Database } from '../server/db/schema.ts';
+import { CompiledQuery, sql, type LogEvent } from 'kysely';
+import type { Db } from '../server/db/helpers.ts';
 import { encodeForm } from '../contract/form.ts';
 import { closeHooks, endpoints } from '../server/endpoints.ts';
 import * as discovery from '../contract/discovery.ts';
@@ -263,7 +263,7 @@ async function countStatements(config: ReturnType<typeof loadConfig>, recruiter:
 }
 
 /** PostgreSQL's plan and buffers of each read a request sent (run again, so the figures are a warm cache's). */
-async function explain(db: Kysely<Database>, path: string, sent: { sql: string; parameters: readonly unknown[] }[]) {
+async function explain(db: Db, path: string, sent: { sql: string; parameters: readonly unknown[] }[]) {
   const out: string[] = [];
   for (const s of sent) {
     if (!/^\s*select\b/i.test(s.sql)) continue;

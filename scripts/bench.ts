@@ -22,14 +22,14 @@ import { request as httpRequest } from 'node:http';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { buildApp } from '../server/core/app.ts';
 import { closeHooks, endpoints } from '../server/endpoints.ts';
 import { loadConfig } from '../server/core/config.ts';
 import { createSession } from '../server/core/sessions.ts';
 import { migrateToLatest, openDatabase } from '../server/db/index.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
-import type { Database } from '../server/db/schema.ts';
+import type { Db } from '../server/db/helpers.ts';
 import { Roles } from '../server/db/tables/core.ts';
 import { resumeListReply, View_GetIndexResumeList } from '../contract/discovery.ts';
 import { endpoint, WrittenReply, type CodeReply } from '../server/core/registry.ts';
@@ -217,7 +217,7 @@ async function mixAnswers(base: string): Promise<string> {
  * their resumes), a keyword in a third, now and then a function or an
  * education, pages 1-20 weighted to the first.
  */
-async function mixForms(db: Kysely<Database>): Promise<string[]> {
+async function mixForms(db: Db): Promise<string[]> {
   const cities = await db.selectFrom('resumes').select(['address', db.fn.countAll<number>().as('n')]).groupBy('address').execute();
   const weighted: string[] = [];
   for (const c of cities) for (let i = 0; i < Math.max(1, Math.round(Number(c.n) / 2000)); i++) weighted.push(c.address);
@@ -247,7 +247,7 @@ async function mixForms(db: Kysely<Database>): Promise<string[]> {
   return [...forms];
 }
 
-async function measure(bases: { shared: string; direct: string }, token: string, userId: number, db: Kysely<Database>, dialect: string): Promise<Figures[]> {
+async function measure(bases: { shared: string; direct: string }, token: string, userId: number, db: Db, dialect: string): Promise<Figures[]> {
   const out: Figures[] = [];
   const first = await fetch(bases.direct + LIST, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: listForm({}) });
   const firstText = await first.text();

@@ -4,9 +4,8 @@
 // reply. Every failure a client can cause ends in an envelope here or in the
 // app's error handler.
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import type { Database } from '../db/schema.ts';
+import type { Db } from '../db/helpers.ts';
 import type { Config } from './config.ts';
 import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { Refusal } from './errors.ts';
@@ -17,7 +16,7 @@ import { SharedReplies } from './shared.ts';
 import { resolveOperatorSession, resolveSession } from './sessions.ts';
 
 export interface RouteDeps {
-  db: Kysely<Database>;
+  db: Db;
   config: Config;
   files: FileStore;
 }
