@@ -8,7 +8,7 @@ import { SelectEnterpriseinformation } from '../../../contract/company.ts';
 import { PositionState, RecoveryPositionStateID, UpdatePositionStateID } from '../../../contract/positions.ts';
 import { asText, renderPreview, showCompany, todayText } from './lib/preview.ts';
 
-const p = paramRecord();
+const p = paramRecord('Preview_posts');
 const state = Number(p.PositionStateID);
 
 renderPreview($('#preview')!, {

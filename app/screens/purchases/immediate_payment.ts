@@ -15,11 +15,11 @@ import {
   type MealDetail,
 } from '../../../contract/commerce.ts';
 import { platform, type PaymentError } from '../../runtime/index.ts';
-import { api, back, byId, clear, config, h, handlers, ResquestData, reloadSelf, signedOut, store, toast } from '../../shell/index.ts';
+import { api, back, byId, clear, config, h, handlers, viewParam, reloadSelf, signedOut, store, toast, type Purchase } from '../../shell/index.ts';
 import './lib/purchases.css';
 
 type Kind = 'Set' | 'JobFair' | 'Integral' | 'MobileNews' | 'Sharing';
-const param = (ResquestData ?? {}) as { thisName?: string; name?: Kind; MealID?: number | string; Price?: string };
+const param = viewParam('immediate_payment') as Partial<Purchase> & { name?: Kind };
 const kind = (param.name ?? 'Set') as Kind;
 const userId = store.requireUser();
 const THANKS = '支付成功：感谢您的支持，我们会继续努力完善产品。';
