@@ -1,7 +1,7 @@
 // The app shell as screens use it: navigation between screen views, events,
 // the server call, the local store, files and the safe DOM builder.
 //
-//   import { handlers, xccpost, goTabView, ResquestData, store, on, fireOpener, h } from '../../shell/index.ts';
+//   import { api, handlers, goTabView, paramRecord, store, on, fireOpener, h } from '../../shell/index.ts';
 
 import { platform, usePaymentAddress } from '../runtime/index.ts';
 import type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
@@ -156,11 +156,6 @@ export function back(): void {
   platform.views.back();
 }
 
-/** Closes the view that opened this one. */
-export function closeOpener(): void {
-  platform.views.opener()?.close();
-}
-
 export function reloadSelf(): void {
   if (platform.views.available) platform.views.current().reload();
   else location.reload();
@@ -302,9 +297,6 @@ const call = createCall({
 
 /** Posts `form` to `path` under the server's base address; see `createCall`. */
 export const xccpost = call.xccpost;
-export const xccpost1 = call.xccpost;
-export const xccpost2 = call.xccpost;
-export const xccpost3 = call.xccpost;
 /** `xccpost` as a promise: resolves with the reply, rejects after the toast on failure. */
 export const post = call.post;
 
