@@ -59,5 +59,4 @@ handlers({
   },
 });
 
-const userId = store.userId();
-if (userId) void api(SelectEnterpriseinformation, { UserID: userId }).then((reply) => showCompany(ok(reply) ? firstRow(reply) : null), () => {});
+if (store.userId()) void api(SelectEnterpriseinformation, { UserID: store.userId() }).then((reply) => showCompany(ok(reply) ? firstRow(reply) : null), () => {});
