@@ -10,7 +10,7 @@ export { hostAddress } from './codec.ts';
 import { callAddress, createCall, SIGNED_OUT } from './call.ts';
 import { createMessages } from './messages.ts';
 import type { EventArgs, EventName, AppEvents } from './events.ts';
-import type { AppScreens, ParamRead, ParamValue, RecordScreen, ScreenId } from './screens.ts';
+import type { AppScreens, ParamFor, ParamRead, ParamValue, RecordScreen, ScreenId } from './screens.ts';
 import { config } from './config.ts';
 import { createStore, type StorageLike } from './storecore.ts';
 import { loadMarkup, loadScript } from './loader.ts';
@@ -23,7 +23,7 @@ export { codeIs, encodeForm } from '../../contract/form.ts';
 export { NETWORK_ERROR, SIGNED_OUT, signedOut, CallFailed } from './call.ts';
 export type { Reply, Success, Failure } from './call.ts';
 export type { AppEvents, EventName, Empty } from './events.ts';
-export type { AppScreens, Fields, ParamRead, ParamValue, Purchase, ResumeSource, ScreenId } from './screens.ts';
+export type { AppScreens, Fields, ParamRead, ParamValue, PlainScreen, Purchase, ResumeSource, ScreenId } from './screens.ts';
 export { h, $, $$, byId, clear, show } from './dom.ts';
 export type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 
@@ -107,7 +107,7 @@ export function inApp(): boolean {
  * that screen; {} for none) in a new view above this one; in mode "web" the
  * page is replaced instead. Returns at once.
  */
-export function goTabView<S extends ScreenId>(name: S, data: AppScreens[S], type: OpenOptions = {}): ViewHandle | null {
+export function goTabView<S extends ScreenId>(name: S, data: ParamFor<S>, type: OpenOptions = {}): ViewHandle | null {
   const url = hostAddress(name, data);
   if (!inApp()) {
     location.assign(url);

@@ -139,6 +139,16 @@ export interface AppScreens {
 
 export type ScreenId = keyof AppScreens;
 
+/**
+ * The parameter that opens every screen of `S`: the screen's own for one id;
+ * for an id of several screens (a variable), one that fits them all, so a
+ * helper taking any of several ids cannot hand one of them the wrong shape.
+ */
+export type ParamFor<S extends ScreenId> = (S extends unknown ? (param: AppScreens[S]) => void : never) extends (param: infer P) => void ? P : never;
+
+/** The screens that may be opened without parameter (`{}`): none declared, or every field optional. */
+export type PlainScreen = { [S in ScreenId]: Empty extends AppScreens[S] ? S : never }[ScreenId];
+
 /** The parameter a reader sees: an object's fields may each be missing; any other value may be `{}` (none sent). */
 export type ParamRead<P> = P extends readonly unknown[] ? P | Empty : P extends object ? Partial<P> : P | Empty;
 

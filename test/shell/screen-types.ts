@@ -2,7 +2,7 @@
 // stay an error, so an id outside the screen map or a parameter of the wrong
 // shape keeps failing the check (an expectation that stops being an error
 // fails it too).
-import type { goTabView, paramRecord, paramText, viewParam } from '../../app/shell/index.ts';
+import type { goTabView, paramRecord, paramText, PlainScreen, viewParam } from '../../app/shell/index.ts';
 
 declare const go: typeof goTabView;
 declare const record: typeof paramRecord;
@@ -31,6 +31,17 @@ export function opens(): void {
   go('consumption', { MealID: 1 });
   // @ts-expect-error a source outside the two lists
   go('download_resume_list', 3);
+
+  const plain = (id: 'index' | 'my' | 'wifi') => go(id, {});
+  const either = (id: 'collect_resume_list' | 'download_resume_list') => go(id, 1);
+  // @ts-expect-error an id of several screens, one of which takes a text
+  const mixed = (id: 'index' | 'resume_detail') => go(id, {});
+  void [plain, either, mixed];
+
+  const bare: PlainScreen[] = ['consumption', 'message_set', 'Post'];
+  // @ts-expect-error a screen that needs its parameter opens with it
+  const needs: PlainScreen = 'searchlist';
+  void [bare, needs];
 }
 
 export function reads(): void {

@@ -2,7 +2,7 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, reloadSelf, store, toast, onSignIn, type ScreenId } from '../../shell/index.ts';
+import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, reloadSelf, store, toast, onSignIn, type PlainScreen } from '../../shell/index.ts';
 import { platform, type ViewHandle } from '../../runtime/index.ts';
 import { codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, unreadCounts } from '../../shell/kit/index.ts';
 import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
@@ -148,7 +148,7 @@ async function companyCheck(then: (code: '200' | '404', company: Partial<Company
 }
 
 /** Entries that need a signed-in user and hand the waiting dialog over to the screen they open. */
-function openWithWaiting(screen: ScreenId): void {
+function openWithWaiting(screen: PlainScreen): void {
   if (!store.requireUser()) return;
   dialogs.showWaiting();
   goTabView(screen, {}, {});
