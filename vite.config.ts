@@ -1,11 +1,11 @@
 // The phone app: the launch page (index.html) and the host page (host.html),
 // each screen a lazily loaded chunk. Pictures and sounds are copied as they are
 // and served at /app/images/... and /app/audio/....
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { screenProblems } from './scripts/check-screens.ts';
+import { mapProblems, screenProblems } from './scripts/check-screens.ts';
 import { precompressFolder } from './scripts/precompress.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
@@ -46,6 +46,8 @@ function checkScreens(): Plugin {
     buildStart() {
       const problems = screenProblems(resolve(root, 'screens'));
       if (problems.length) this.error(`the screens do not resolve to one file per id:\n  ${problems.join('\n  ')}`);
+      const unmapped = mapProblems(resolve(root, 'screens'), readFileSync(resolve(root, 'shell/screens.ts'), 'utf8'));
+      if (unmapped.length) this.error(`the screen map and the screens disagree:\n  ${unmapped.join('\n  ')}`);
     },
   };
 }

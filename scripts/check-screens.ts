@@ -63,3 +63,28 @@ export function screenProblems(screensDir: string, pending: readonly string[] = 
   }
   return problems;
 }
+
+/** The ids declared in the screen map's source (`interface AppScreens { id: ...; }` of app/shell/screens.ts). */
+export function mappedIds(mapSource: string): string[] {
+  const body = /interface AppScreens \{([\s\S]*?)\n\}/.exec(mapSource)?.[1] ?? '';
+  return [...body.matchAll(/^ {2}'?([A-Za-z0-9_-]+)'?\??:/gm)].map((m) => m[1]);
+}
+
+/** The ids of the screens below `screensDir`: one per markup page. */
+export function screenIds(screensDir: string): string[] {
+  return filesBelow(screensDir)
+    .filter((f) => !isExcluded(f))
+    .map((f) => /^[^/]+\/(.+)\.html$/.exec(f)?.[1])
+    .filter((p): p is string => p !== undefined)
+    .map((p) => p.replace(/\//g, '-'));
+}
+
+/** Screens missing from the map and ids of the map with no screen, one sentence each. */
+export function mapProblems(screensDir: string, mapSource: string): string[] {
+  const mapped = new Set(mappedIds(mapSource));
+  const screens = new Set(screenIds(screensDir));
+  const problems: string[] = [];
+  for (const id of [...screens].sort()) if (!mapped.has(id)) problems.push(`screen "${id}" is not in the screen map (app/shell/screens.ts): add its id with its parameter type`);
+  for (const id of [...mapped].sort()) if (!screens.has(id)) problems.push(`the screen map names "${id}", which no markup page defines`);
+  return problems;
+}

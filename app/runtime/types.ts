@@ -237,14 +237,6 @@ export interface Platform {
 
 export type { CityRecord, DistrictRecord, Region } from '../cities/types.ts';
 
-export interface PullListLabels {
-  idle: string;
-  pulling?: string;
-  refreshing?: string;
-  loading?: string;
-  end?: string;
-}
-
 export interface PullListOptions {
   down?: { onPull(): void; labels?: { idle: string; pulling?: string; refreshing: string } };
   up?: { onPull(): void; labels?: { idle: string; loading: string; end?: string } };

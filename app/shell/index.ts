@@ -1,7 +1,7 @@
 // The app shell as screens use it: navigation between screen views, events,
 // the server call, the local store, files and the safe DOM builder.
 //
-//   import { handlers, xccpost, goTabView, ResquestData, store, on, fireOpener, h } from '../../shell/index.ts';
+//   import { api, handlers, goTabView, paramRecord, store, on, fireOpener, h } from '../../shell/index.ts';
 
 import { platform, usePaymentAddress } from '../runtime/index.ts';
 import type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
@@ -10,6 +10,7 @@ export { hostAddress } from './codec.ts';
 import { callAddress, createCall, SIGNED_OUT } from './call.ts';
 import { createMessages } from './messages.ts';
 import type { EventArgs, EventName, AppEvents } from './events.ts';
+import type { AppScreens, ParamFor, ParamRead, ParamValue, RecordScreen, ScreenId } from './screens.ts';
 import { config } from './config.ts';
 import { createStore, type StorageLike } from './storecore.ts';
 import { loadMarkup, loadScript } from './loader.ts';
@@ -22,6 +23,7 @@ export { codeIs, encodeForm } from '../../contract/form.ts';
 export { NETWORK_ERROR, SIGNED_OUT, signedOut, CallFailed } from './call.ts';
 export type { Reply, Success, Failure } from './call.ts';
 export type { AppEvents, EventName, Empty } from './events.ts';
+export type { AppScreens, Fields, ParamRead, ParamValue, PlainScreen, Purchase, ResumeSource, ScreenId } from './screens.ts';
 export { h, $, $$, byId, clear, show } from './dom.ts';
 export type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 
@@ -101,10 +103,11 @@ export function inApp(): boolean {
 }
 
 /**
- * Opens screen `name` with the parameter `data` ({} for none) in a new view
- * above this one; in mode "web" the page is replaced instead. Returns at once.
+ * Opens screen `name` with the parameter `data` (the one `screens.ts` gives
+ * that screen; {} for none) in a new view above this one; in mode "web" the
+ * page is replaced instead. Returns at once.
  */
-export function goTabView(name: string, data: unknown = {}, type: OpenOptions = {}): ViewHandle | null {
+export function goTabView<S extends ScreenId>(name: S, data: ParamFor<S>, type: OpenOptions = {}): ViewHandle | null {
   const url = hostAddress(name, data);
   if (!inApp()) {
     location.assign(url);
@@ -119,16 +122,27 @@ export function GetRequest(): Record<string, string> {
 }
 
 /** The decoded parameter of this screen view; an empty object when the address has none. */
-export let ResquestData: unknown = decodeParam(GetRequest().data);
+export let ResquestData: ParamValue = decodeParam(GetRequest().data) as ParamValue;
 
-/** The view's parameter as a record of fields; an empty one when the parameter is not an object. */
-export function paramRecord(): Record<string, unknown> {
-  return ResquestData && typeof ResquestData === 'object' ? (ResquestData as Record<string, unknown>) : {};
+/**
+ * The parameter of this view, typed as the parameter of `screen` (the screen
+ * this code runs in). The address is not checked: treat each field as possibly
+ * missing or of another type.
+ */
+export function viewParam<S extends ScreenId>(screen: S): ParamRead<AppScreens[S]> {
+  void screen;
+  return ResquestData as ParamRead<AppScreens[S]>;
+}
+
+/** The view's parameter as a record of the fields of `screen`; an empty one when the parameter is not an object. */
+export function paramRecord<S extends RecordScreen>(screen: S): Partial<AppScreens[S]> {
+  void screen;
+  return ResquestData && typeof ResquestData === 'object' && !Array.isArray(ResquestData) ? (ResquestData as Partial<AppScreens[S]>) : {};
 }
 
 /** One field of the view's parameter as text; '' when it is absent. */
-export function paramText(field: string): string {
-  const v = paramRecord()[field];
+export function paramText<S extends RecordScreen>(screen: S, field: keyof AppScreens[S] & string): string {
+  const v = (paramRecord(screen) as Record<string, unknown>)[field];
   return v === undefined || v === null ? '' : String(v);
 }
 
@@ -140,11 +154,6 @@ export function ready(cb: () => void): void {
 /** Goes back: the back interceptors of this view run, then it closes. */
 export function back(): void {
   platform.views.back();
-}
-
-/** Closes the view that opened this one. */
-export function closeOpener(): void {
-  platform.views.opener()?.close();
 }
 
 export function reloadSelf(): void {
@@ -288,9 +297,6 @@ const call = createCall({
 
 /** Posts `form` to `path` under the server's base address; see `createCall`. */
 export const xccpost = call.xccpost;
-export const xccpost1 = call.xccpost;
-export const xccpost2 = call.xccpost;
-export const xccpost3 = call.xccpost;
 /** `xccpost` as a promise: resolves with the reply, rejects after the toast on failure. */
 export const post = call.post;
 

@@ -164,5 +164,3 @@ export function createStore(storage: StorageLike) {
     },
   };
 }
-
-export type SessionStore = ReturnType<typeof createStore>;

@@ -1,10 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { screenProblems } from '../../scripts/check-screens.ts';
+import { mapProblems, screenProblems } from '../../scripts/check-screens.ts';
 
 /** A screens folder holding `files` (paths below it), empty files all. */
 function screensWith(files: string[]): string {
@@ -81,4 +81,46 @@ test('screen files resolve to one file per id', async (t) => {
 test('the app as it stands has one file per screen id', () => {
   const screens = fileURLToPath(new URL('../../app/screens', import.meta.url));
   assert.deepEqual(screenProblems(screens), []);
+});
+
+test('the screen map names every screen and nothing else', async (t) => {
+  const map = (ids: string[]) => `export interface AppScreens {\n  // ---- a subsystem ----\n${ids.map((id) => `  ${id}: Empty;`).join('\n')}\n}\n\ninterface Other {\n  stray: Empty;\n}\n`;
+  const cases: { name: string; files: string[]; source: string; problems: RegExp[] }[] = [
+    {
+      name: 'every markup page mapped, quoted ids of sub-folder screens and optional fields read',
+      files: ['account/login.html', 'account/login.ts', 'company/info/edit.html', 'company/lib/edit.html', 'company/_draft.html'],
+      source: "export interface AppScreens {\n  login: Empty;\n  'info-edit'?: { id: string };\n}\n",
+      problems: [],
+    },
+    {
+      name: 'a screen the map lacks',
+      files: ['account/login.html', 'account/login.ts', 'account/wifi.html'],
+      source: map(['login']),
+      problems: [/screen "wifi" is not in the screen map/],
+    },
+    {
+      name: 'an id of the map with no markup page, fields of other interfaces ignored',
+      files: ['account/login.html'],
+      source: map(['login', 'logn']),
+      problems: [/the screen map names "logn", which no markup page defines/],
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, () => {
+      const dir = screensWith(c.files);
+      try {
+        const got = mapProblems(dir, c.source);
+        assert.equal(got.length, c.problems.length, `problems: ${JSON.stringify(got)}`);
+        for (const want of c.problems) assert.ok(got.some((p) => want.test(p)), `${want} not in ${JSON.stringify(got)}`);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+test('the screen map of the app names its screens', () => {
+  const screens = fileURLToPath(new URL('../../app/screens', import.meta.url));
+  const source = readFileSync(fileURLToPath(new URL('../../app/shell/screens.ts', import.meta.url)), 'utf8');
+  assert.deepEqual(mapProblems(screens, source), []);
 });

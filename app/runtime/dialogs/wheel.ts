@@ -7,7 +7,6 @@ import type { PickerItem } from '../types.ts';
 import { el } from '../dom.ts';
 
 export const ROW = 40;
-export const VISIBLE_ROWS = 5;
 
 export class Wheel {
   readonly element: HTMLDivElement;

@@ -1,5 +1,5 @@
 // Notification sound and vibration, and the chosen ringtone.
-import { handlers, goTabView, store, ResquestData, byId } from '../../shell/index.ts';
+import { handlers, goTabView, store, viewParam, byId } from '../../shell/index.ts';
 import { settingsSwitches } from './lib/settings.ts';
 import { SOUNDS } from './lib/rules.ts';
 import { UpdateUserMessage } from '../../../contract/accounts.ts';
@@ -9,7 +9,7 @@ settingsSwitches(UpdateUserMessage, [
   { host: 'vibration', field: 'Vibration', form: 'isvibration' },
 ]);
 
-const chosen = String((ResquestData as { selectaudio?: unknown } | undefined)?.selectaudio ?? store.get('audio') ?? '');
+const chosen = String(viewParam('message_set').selectaudio ?? store.get('audio') ?? '');
 byId('sound').textContent = SOUNDS.find((s) => s.file === chosen)?.label ?? '默认';
 
 handlers({

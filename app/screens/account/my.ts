@@ -1,5 +1,5 @@
 // The "我的" tab: who is signed in, the entries to the account screens, logout.
-import { handlers, goTabView, on, reloadSelf, store, byId, toast } from '../../shell/index.ts';
+import { handlers, goTabView, on, reloadSelf, store, byId, toast, type PlainScreen } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { showHead } from '../../shell/kit/index.ts';
 import { loadUser } from './lib/user.ts';
@@ -30,7 +30,7 @@ if (store.isSignedIn()) {
 }
 
 /** Opens a screen of the signed-in user, or the login screen when nobody is signed in. */
-function openSigned(id: string) {
+function openSigned(id: PlainScreen) {
   if (store.requireUser()) goTabView(id, {});
 }
 

@@ -3,7 +3,7 @@
 // server's refusal asks for a code: the screen then shows the code field,
 // "获取验证" texts a code to the account's own phone (with the password), and
 // the password with that code signs in at once.
-import { handlers, goTabView, api, store, fire, fireOpener, back, ResquestData, byId, toast, CallFailed } from '../../shell/index.ts';
+import { handlers, goTabView, api, store, fire, fireOpener, back, viewParam, byId, toast, CallFailed } from '../../shell/index.ts';
 import { firstRow, messageOr, succeeded } from '../../shell/kit/index.ts';
 import { CheckLogin, MSG, SendLoginCode } from '../../../contract/accounts.ts';
 import { ROLE_ID, loginName } from './lib/rules.ts';
@@ -28,7 +28,7 @@ function showCodeStep() {
 }
 
 // An account of the switcher whose session ended opens this screen with its number.
-const param = ResquestData as { PhoneNumber?: unknown } | undefined;
+const param = viewParam('register');
 if (param && typeof param === 'object' && typeof param.PhoneNumber === 'string') {
   username.value = param.PhoneNumber;
   password.focus();

@@ -1,5 +1,5 @@
 // Changing the bound phone number with a code sent to the new number.
-import { handlers, api, goTabView, store, ResquestData, byId, fire, toast } from '../../shell/index.ts';
+import { handlers, api, goTabView, store, viewParam, byId, fire, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { messageOf, succeeded } from '../../shell/kit/index.ts';
 import { UpdatePhoneNumber } from '../../../contract/accounts.ts';
@@ -7,7 +7,7 @@ import { checkPhone } from './lib/rules.ts';
 import { sendSmsCode } from './lib/codes.ts';
 import './lib/look.ts';
 
-const current = String((ResquestData as { phonenumbers?: unknown } | undefined)?.phonenumbers ?? '');
+const current = String(viewParam('save_number').phonenumbers ?? '');
 const phone = byId<HTMLInputElement>('phone');
 const code = byId<HTMLInputElement>('code');
 const codeButton = byId<HTMLButtonElement>('codeButton');

@@ -6,12 +6,12 @@ import { messageOr, ok, textEditor } from '../../shell/kit/index.ts';
 import { UpdateDescribe } from '../../../contract/company.ts';
 import './lib/common.ts';
 
-const companyId = paramText('EnterpriseID');
+const companyId = paramText('Company_profile', 'EnterpriseID');
 
 textEditor({
   area: $<HTMLTextAreaElement>('#text')!,
   counter: $('#count'),
-  start: paramRecord().EnterpriseSynopsis,
+  start: paramRecord('Company_profile').EnterpriseSynopsis,
   mode: {
     kind: 'save',
     contract: UpdateDescribe,

@@ -7,6 +7,6 @@ import './lib/common.ts';
 textEditor({
   area: $<HTMLTextAreaElement>('#text')!,
   counter: $('#count'),
-  start: paramRecord().Detailedaddress,
+  start: paramRecord('Detailedaddress').Detailedaddress,
   mode: { kind: 'input', event: 'xiangxilujin', field: 'Jobdescription' },
 });

@@ -18,7 +18,6 @@ import {
 import { isAudited, PLACEHOLDER, readCompany, showStored } from './lib/common.ts';
 
 const { dialogs, views, media } = platform;
-const userId = store.requireUser();
 const LOCKED_NAME = '通过后不能修改';
 
 let record: CompanyRecord | null = null;
@@ -160,7 +159,7 @@ views.onBack(() => {
 });
 
 async function load(): Promise<void> {
-  const found = await readCompany(userId ?? '');
+  const found = await readCompany(store.userId());
   if (!found) {
     showLogo(null);
     return;
@@ -174,4 +173,4 @@ async function load(): Promise<void> {
   licences.setStored(splitPaths(found.BusinessLicensePrinted, PATH_SEPARATOR));
 }
 
-if (userId) void load();
+if (store.requireUser()) void load();

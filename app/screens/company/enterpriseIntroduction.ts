@@ -7,6 +7,6 @@ import './lib/common.ts';
 textEditor({
   area: $<HTMLTextAreaElement>('#text')!,
   counter: $('#count'),
-  start: paramRecord().Companyprofile,
+  start: paramRecord('enterpriseIntroduction').Companyprofile,
   mode: { kind: 'input', event: 'gongsijianjie', field: 'Jobdescription' },
 });

@@ -16,7 +16,6 @@ import {
 import { isAudited, NOT_AUDITED, PLACEHOLDER, readCompany, showStored } from './lib/common.ts';
 
 const { dialogs, views, media } = platform;
-const userId = store.requireUser();
 
 /** Label of each audit state; any other value keeps the first text. */
 const STATES: Record<number, string> = { 0: '未审核', 1: '通过', 2: '未通过' };
@@ -85,7 +84,7 @@ function enlarge(src: string): void {
 
 async function load(): Promise<void> {
   dialogs.showWaiting();
-  const found = await readCompany(userId ?? '', () => dialogs.closeWaiting());
+  const found = await readCompany(store.userId(), () => dialogs.closeWaiting());
   if (!found) return;
   record = found;
   fill(found);
@@ -130,7 +129,7 @@ async function save(): Promise<void> {
       return;
     }
     if (chosenVideo) {
-      const answer = await uploadFile(video_shangchuangshiping, { Userid: userId ?? '' }, { testdoc: chosenVideo });
+      const answer = await uploadFile(video_shangchuangshiping, { Userid: store.userId() }, { testdoc: chosenVideo });
       if (typeof answer !== 'string') return;
       // The pictures are saved either way: show them, and say why the video was not.
       if (plainAnswer(answer) !== '200') toast(uploadRefusal(answer));
@@ -197,4 +196,4 @@ views.onBack(() => {
   return false;
 });
 
-if (userId) void load();
+if (store.requireUser()) void load();

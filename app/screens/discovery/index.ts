@@ -2,7 +2,7 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, reloadSelf, store, toast, onSignIn } from '../../shell/index.ts';
+import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, reloadSelf, store, toast, onSignIn, type PlainScreen } from '../../shell/index.ts';
 import { platform, type ViewHandle } from '../../runtime/index.ts';
 import { codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, unreadCounts } from '../../shell/kit/index.ts';
 import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
@@ -15,6 +15,8 @@ const { dialogs, views } = platform;
 // ---- frame: tab views and the tab bar ----
 
 const TAB_VIEWS = ['jobFair', 'message', 'my'] as const;
+type Tab = 'index' | (typeof TAB_VIEWS)[number];
+const isTab = (id: string): id is Tab => id === 'index' || (TAB_VIEWS as readonly string[]).includes(id);
 /** Room the tab bar keeps at the foot of the home view. */
 const TAB_BAR = 50.5;
 const HIDE_TABS_DELAY = 100;
@@ -58,7 +60,8 @@ function markActive(id: string): void {
 }
 
 function switchTab(el: HTMLElement): void {
-  const id = el.dataset.tab ?? 'index';
+  const tapped = el.dataset.tab ?? 'index';
+  const id: Tab = isTab(tapped) ? tapped : 'index';
   if (!inApp()) {
     goTabView(id, {}, {});
     return;
@@ -145,7 +148,7 @@ async function companyCheck(then: (code: '200' | '404', company: Partial<Company
 }
 
 /** Entries that need a signed-in user and hand the waiting dialog over to the screen they open. */
-function openWithWaiting(screen: string): void {
+function openWithWaiting(screen: PlainScreen): void {
   if (!store.requireUser()) return;
   dialogs.showWaiting();
   goTabView(screen, {}, {});

@@ -3,7 +3,7 @@
 // user is read where it is needed, and a sign-in made from here (the contact
 // and the invitation ask for one) reloads the resume as that user sees it.
 
-import { $, api, handlers, onSignIn, ResquestData, store, toast } from '../../shell/index.ts';
+import { $, api, handlers, onSignIn, viewParam, store, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
 import { View_GetResumeDetailByResumeID, type ResumeDetail } from '../../../contract/discovery.ts';
@@ -11,7 +11,7 @@ import { payForContact, type Contact } from './lib/contact.ts';
 import { askInterviewNotice, choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
 import { CHAT_UNAVAILABLE } from './lib/resumes.ts';
 
-const resumeId = String(ResquestData ?? '');
+const resumeId = String(viewParam('resume_detail') ?? '');
 const body = mountResumeDetail($('#resumeBody')!, { reveal: 'getcallway' });
 
 platform.views.setSwipeBack(true);

@@ -2,7 +2,7 @@
 // keywords and "猜你想找". Going back reloads the screen that opened it, so the
 // home list picks up the newest keyword.
 
-import { $, api, clear, goTabView, h, handlers, ready, reloadOpener, ResquestData, show, store, toast } from '../../shell/index.ts';
+import { $, api, clear, goTabView, h, handlers, ready, reloadOpener, viewParam, show, store, toast } from '../../shell/index.ts';
 import { okRows } from '../../shell/kit/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { View_GetJobWantedBySearchText, View_GuessyoulikeUserResume } from '../../../contract/discovery.ts';
@@ -11,7 +11,8 @@ import { useKeyword } from './lib/keyword.ts';
 
 const { views } = platform;
 /** The region text the home screen passed (a city, or "地区"). */
-const region = typeof ResquestData === 'string' ? ResquestData : REGION_PLACEHOLDER;
+const asked = viewParam('search');
+const region = typeof asked === 'string' ? asked : REGION_PLACEHOLDER;
 
 const input = $<HTMLInputElement>('#searchInput')!;
 const startView = $('#startView')!;

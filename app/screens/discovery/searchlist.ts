@@ -2,7 +2,7 @@
 // function, salary, age of the resume, education and work type, with a
 // selection of up to 30 rows to collect or invite at once.
 
-import { $, api, handlers, ResquestData, store, toast, waitWhileSending } from '../../shell/index.ts';
+import { $, api, handlers, paramRecord, store, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { CheckList, ok } from '../../shell/kit/index.ts';
 import { Insert_ResumeCollectionInfo, View_GetEducationType, View_GetWorkType } from '../../../contract/discovery.ts';
@@ -12,7 +12,7 @@ import { choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
 
 const { views } = platform;
 
-const param = (ResquestData && typeof ResquestData === 'object' ? ResquestData : {}) as { searchtext?: unknown; address?: unknown };
+const param = paramRecord('searchlist');
 const filter = newFilter(param.address, String(param.searchtext ?? ''));
 $<HTMLInputElement>('#searchField')!.value = filter.searchtext;
 

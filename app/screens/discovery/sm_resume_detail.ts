@@ -3,14 +3,14 @@
 // is revealed only with a package download; the buttons act only once the
 // resume, and so its id, is known.
 
-import { $, api, handlers, onSignIn, ResquestData, store, toast, waitWhileSending } from '../../shell/index.ts';
+import { $, api, handlers, onSignIn, viewParam, store, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { CHAT_UNAVAILABLE, firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
 import { resumeDetails } from '../../../contract/inbox.ts';
 import { payForContact } from './lib/contact.ts';
 import { askInterviewNotice, choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
 
-const seekerId = String((ResquestData as { id?: unknown } | null)?.id ?? '');
+const seekerId = String(viewParam('sm_resume_detail').id ?? '');
 const body = mountResumeDetail($('#resumeBody')!, { reveal: 'getcallway' });
 /** The resume's id from the reply; '' until it has arrived. */
 let resumeId = '';

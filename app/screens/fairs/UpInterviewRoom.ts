@@ -2,4 +2,4 @@
 import { paramText } from '../../shell/index.ts';
 import { roomEditor } from './lib/editors.ts';
 
-roomEditor({ roomId: paramText('InterviewRoomID') });
+roomEditor({ roomId: paramText('UpInterviewRoom', 'InterviewRoomID') });

@@ -2,4 +2,4 @@
 import { paramText } from '../../shell/index.ts';
 import { ownerEditor } from './lib/editors.ts';
 
-ownerEditor({ roomId: paramText('InterviewRoomID'), ownerId: null });
+ownerEditor({ roomId: paramText('insertOwner', 'InterviewRoomID'), ownerId: null });

@@ -2,7 +2,7 @@
 // positions refetched on every key, and one row per company whose arrow
 // slides open the panel of its fair positions (one panel open at a time).
 // The caller's own positions open the resumes received for them at fairs.
-import { $, api, clear, goTabView, h, handlers, ResquestData, signedOut } from '../../shell/index.ts';
+import { $, api, clear, goTabView, h, handlers, viewParam, signedOut } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { joinInfo, ok, rows } from '../../shell/kit/index.ts';
 import { CheckEmploymentAdMeeting, type FairCompaniesElement, type FairListPosition } from '../../../contract/fairs.ts';
@@ -11,7 +11,7 @@ import './lib/fairs.css';
 
 platform.views.setSwipeBack(true);
 
-const fairId = (ResquestData as { EmploymentAdMeetingID?: number }).EmploymentAdMeetingID ?? '';
+const fairId = viewParam('jobFair_list').EmploymentAdMeetingID ?? '';
 const list = $('#companyList')!;
 const search = $<HTMLInputElement>('#companySearch')!;
 const calls = latestOnly();

@@ -2,14 +2,14 @@
 // opened from a fair's own position, only that position's. A row opens the
 // preview; an answer there ("refreshss") reads the list again from page 1, so
 // the row shows its new reply state.
-import { $, goTabView, handlers, on, ResquestData, store, waitWhileSending } from '../../shell/index.ts';
+import { $, goTabView, handlers, on, viewParam, store, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { PagedList, receivedRow } from '../../shell/kit/index.ts';
 import { FAIR_RESUME_PAGE_SIZE, View_GetJobFairReceivedResumeListByID } from '../../../contract/fairs.ts';
 
 platform.views.setSwipeBack(true);
 
-const param = (ResquestData ?? {}) as { RecruitMeetingPositionID?: number; PositionName?: string };
+const param = viewParam('jobfair_receive_resume_list');
 const positionId = Number(param.RecruitMeetingPositionID) || 0;
 if (positionId && param.PositionName) {
   const line = $('#positionLine')!;

@@ -1,7 +1,7 @@
 // A fair's presentation: its name, day and opening hours and address in the
 // card "介绍栏", its description in numbered lines, and the button back to
 // booking.
-import { $, api, goTabView, h, handlers, ResquestData } from '../../shell/index.ts';
+import { $, api, goTabView, h, handlers, viewParam } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { firstRow, renderNumbered } from '../../shell/kit/index.ts';
 import { SelectRecruitSubscribeList } from '../../../contract/fairs.ts';
@@ -16,7 +16,7 @@ handlers({
 });
 
 async function load(): Promise<void> {
-  const reply = await api(SelectRecruitSubscribeList, { EmploymentAdMeetingID: (ResquestData as { EmploymentAdMeetingID?: number }).EmploymentAdMeetingID ?? '' });
+  const reply = await api(SelectRecruitSubscribeList, { EmploymentAdMeetingID: viewParam('recruitSubscribeList').EmploymentAdMeetingID ?? '' });
   const fair = reply.message === 'error' ? null : firstRow(reply);
   if (!fair) {
     $('#listArea')!.replaceChildren(h('p', { class: 'empty' }, '暂无数据'));

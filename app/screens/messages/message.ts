@@ -7,7 +7,7 @@
 // while the tab is on screen. What this tab finds changed by itself the home
 // frame's tab bar is told, so its badge keeps in step.
 
-import { $, fire, goTabView, handlers, on, onSignIn, store } from '../../shell/index.ts';
+import { $, fire, goTabView, handlers, on, onSignIn, store, type PlainScreen } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { refreshWhileShown, setBadge, unreadCounts, type RefreshReason } from '../../shell/kit/index.ts';
 
@@ -15,7 +15,7 @@ import { refreshWhileShown, setBadge, unreadCounts, type RefreshReason } from '.
 export const UNREAD_EVERY = 60_000;
 
 /** Opens `screen` for the signed-in user; the login screen when nobody is signed in. */
-function openForUser(screen: string): void {
+function openForUser(screen: PlainScreen): void {
   if (store.requireUser()) goTabView(screen, {}, {});
 }
 

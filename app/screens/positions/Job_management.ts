@@ -9,9 +9,8 @@ import { badge, PositionList, previewParam } from './lib/rows.ts';
 
 const LISTED = [PositionState.auditing, PositionState.rejected, PositionState.stopped, PositionState.recruiting] as number[];
 
-const userId = store.userId();
 const list = new PositionList({
-  load: () => api(SelectPosition, { UserID: userId }),
+  load: () => api(SelectPosition, { UserID: store.userId() }),
   rowTap: 'Preview_posts',
   badge(p, index) {
     const state = Number(p.PositionStateID);
@@ -41,7 +40,7 @@ const editorParam = (p: PositionRow) => ({
   SkillSpecialty: p.SkillSpecialty,
 });
 
-const reload = () => (userId ? list.reload() : undefined);
+const reload = () => (store.userId() ? list.reload() : undefined);
 
 handlers({
   openPost: () => void goTabView('Post', {}, {}),
@@ -71,5 +70,5 @@ handlers({
 
 for (const name of ['hhh', 'fabu', 'jiemian'] as const) on(name, () => void reload());
 
-if (!userId) toast('还没登录');
+if (!store.userId()) toast('还没登录');
 else void reload();

@@ -8,8 +8,7 @@ import * as c from '../../../contract/positions.ts';
 import { publishingFee } from './lib/fee.ts';
 import './lib/positions.css';
 
-type Param = Partial<Record<string, string | number>>;
-const param: Param = paramRecord() as Param;
+const param = paramRecord('Post');
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The position republished, or null for a new one. */

@@ -5,7 +5,7 @@ import { firstRow } from '../../shell/kit/index.ts';
 import { SelectCompanyList } from '../../../contract/positions.ts';
 import { fairPreview, showCompany } from './lib/preview.ts';
 
-const p = paramRecord();
+const p = paramRecord('Preview_position');
 fairPreview($('#preview')!, p, '');
 
 // `code` is not read: the first row, if any, is the company.

@@ -8,7 +8,7 @@ import { SelectEnterpriseinformation } from '../../../contract/company.ts';
 import { PositionState, RecoveryPositionStateID, UpdatePositionStateID } from '../../../contract/positions.ts';
 import { asText, renderPreview, showCompany, todayText } from './lib/preview.ts';
 
-const p = paramRecord();
+const p = paramRecord('Preview_posts');
 const state = Number(p.PositionStateID);
 
 renderPreview($('#preview')!, {
@@ -59,5 +59,4 @@ handlers({
   },
 });
 
-const userId = store.userId();
-if (userId) void api(SelectEnterpriseinformation, { UserID: userId }).then((reply) => showCompany(ok(reply) ? firstRow(reply) : null), () => {});
+if (store.userId()) void api(SelectEnterpriseinformation, { UserID: store.userId() }).then((reply) => showCompany(ok(reply) ? firstRow(reply) : null), () => {});

@@ -7,7 +7,7 @@ import { confirmThenCall, firstRow, ok } from '../../shell/kit/index.ts';
 import { DeleteRecruitMeetingPosition, SelectJobFairSetPositionAndCompany } from '../../../contract/positions.ts';
 import { asText, fairPreview, showCompany } from './lib/preview.ts';
 
-const p = paramRecord();
+const p = paramRecord('Preview_updatePosition');
 const positionId = asText(p.RecruitMeetingPositionID);
 
 async function load(): Promise<void> {

@@ -6,10 +6,9 @@ import { ok } from '../../shell/kit/index.ts';
 import { ReductionPosition, SelectDeletePosition } from '../../../contract/positions.ts';
 import { badge, PositionList, previewParam } from './lib/rows.ts';
 
-const userId = store.requireUser();
 const list = new PositionList({
   // This endpoint takes the user's id under the name of the company's.
-  load: () => api(SelectDeletePosition, { EnterpriseID: userId }),
+  load: () => api(SelectDeletePosition, { EnterpriseID: store.userId() }),
   rowTap: 'Preview_posts',
   badge: (p, index) => badge(p.PositionStateMC, index, { tap: 'Preview_posts', state: Number(p.PositionStateID) }),
 });
@@ -41,4 +40,4 @@ handlers({
   },
 });
 
-if (userId) void list.reload();
+if (store.requireUser()) void list.reload();

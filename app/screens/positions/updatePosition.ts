@@ -2,5 +2,5 @@
 import { paramRecord } from '../../shell/index.ts';
 import { fairPositionEditor } from './lib/fairEditor.ts';
 
-const id = paramRecord().RecruitMeetingPositionID;
+const id = paramRecord('updatePosition').RecruitMeetingPositionID;
 fairPositionEditor({ positionId: id === undefined || id === null ? '' : String(id) });

@@ -12,7 +12,6 @@ import './lib/purchases.css';
 // Closes by its back button or a right swipe.
 platform.views.setSwipeBack(true);
 
-const userId = store.requireUser();
 let enterpriseId = 0;
 const numberField = byId('couponNumber') as HTMLInputElement;
 const passwordField = byId('couponPassword') as HTMLInputElement;
@@ -45,7 +44,7 @@ function claimPassword(couponId: number): string {
 
 async function load(num: 1 | 2 | 3) {
   const reply = await api(SelectCashCouponCondition, {
-    UserID: userId,
+    UserID: store.userId(),
     EnterpriseID: enterpriseId,
     Num: num,
     CashCouponNumber: numberField.value,
@@ -55,7 +54,7 @@ async function load(num: 1 | 2 | 3) {
 }
 
 async function start() {
-  const reply = await api(SelectEnterprise, { UserID: userId }).catch(() => null);
+  const reply = await api(SelectEnterprise, { UserID: store.userId() }).catch(() => null);
   if (!reply || signedOut(reply)) return;
   const row = Array.isArray(reply.data) ? reply.data[0] : undefined;
   if (Number(reply.code) !== 200 || !row) {
@@ -74,7 +73,7 @@ handlers({
       area.querySelector<HTMLInputElement>(`input[data-claim-for="${c.CashCouponID}"]`)?.focus();
       return toast('请输入领取密码');
     }
-    const reply = await api(InsertGetCashCoupon, { UserID: userId, CashCouponID: c.CashCouponID, ExpireTime: c.ExpireTime, PassWord: claimPassword(c.CashCouponID) });
+    const reply = await api(InsertGetCashCoupon, { UserID: store.userId(), CashCouponID: c.CashCouponID, ExpireTime: c.ExpireTime, PassWord: claimPassword(c.CashCouponID) });
     if (signedOut(reply)) return;
     if (Number(reply.code) !== 200) return toast(reply.message ?? '领取失败');
     toast('领取成功');
@@ -95,4 +94,4 @@ handlers({
 platform.views.onBack(() => {
   fireOpener('refresh');
 });
-if (userId) void start();
+if (store.requireUser()) void start();

@@ -20,7 +20,6 @@ function recordTime(wire: string): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-const userId = store.userId();
 const now = new Date();
 let month = { year: now.getFullYear(), month: now.getMonth() + 1 };
 const nowTime = () => `${month.year}${two(month.month)}`;
@@ -44,7 +43,7 @@ function showTotal() {
 const options = {
   container: $('#listScroll')!,
   contract: SelectShoppingOrder,
-  form: (page: number) => ({ UserID: userId, NowTime: nowTime(), Page: page, PageSize: ORDER_PAGE_SIZE }),
+  form: (page: number) => ({ UserID: store.userId(), NowTime: nowTime(), Page: page, PageSize: ORDER_PAGE_SIZE }),
   pageSize: ORDER_PAGE_SIZE,
   paging: 'pages' as const,
   row,
@@ -81,7 +80,7 @@ platform.views.onBack(() => {
   fireOpener('refresh');
 });
 
-if (!userId) goTabView('register', {});
+if (!store.userId()) goTabView('register', {});
 else {
   showMonth();
   void list.reload();

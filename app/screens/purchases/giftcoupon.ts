@@ -8,7 +8,6 @@ import './lib/purchases.css';
 // Closes by its back button or a right swipe.
 platform.views.setSwipeBack(true);
 
-const userId = store.requireUser();
 const area = byId('cards')!;
 
 function card(c: GiftCouponCard) {
@@ -24,7 +23,7 @@ function card(c: GiftCouponCard) {
 async function load() {
   let reply;
   try {
-    reply = await api(SelectGiftCouponByUserID, { UserID: userId });
+    reply = await api(SelectGiftCouponByUserID, { UserID: store.userId() });
   } catch {
     toast('网络出错');
     goTabView('register', {});
@@ -51,4 +50,4 @@ handlers({
 platform.views.onBack(() => {
   fireOpener('refresh');
 });
-if (userId) void load();
+if (store.requireUser()) void load();

@@ -15,13 +15,12 @@ import {
   type MealDetail,
 } from '../../../contract/commerce.ts';
 import { platform, type PaymentError } from '../../runtime/index.ts';
-import { api, back, byId, clear, config, h, handlers, ResquestData, reloadSelf, signedOut, store, toast } from '../../shell/index.ts';
+import { api, back, byId, clear, config, h, handlers, viewParam, reloadSelf, signedOut, store, toast, type Purchase } from '../../shell/index.ts';
 import './lib/purchases.css';
 
 type Kind = 'Set' | 'JobFair' | 'Integral' | 'MobileNews' | 'Sharing';
-const param = (ResquestData ?? {}) as { thisName?: string; name?: Kind; MealID?: number | string; Price?: string };
+const param = viewParam('immediate_payment') as Partial<Purchase> & { name?: Kind };
 const kind = (param.name ?? 'Set') as Kind;
-const userId = store.requireUser();
 const THANKS = '支付成功：感谢您的支持，我们会继续努力完善产品。';
 const APP_TITLE = 'Quenmo招聘';
 const POLL_MS = 700;
@@ -84,11 +83,11 @@ function render(d: MealDetail) {
 
 async function loadOptions(which: 'cash' | 'gift'): Promise<Option[] | null> {
   if (which === 'cash') {
-    const reply = await api(SelectGetCashCoupon, { UserID: userId, Money: param.Price ?? '0' });
+    const reply = await api(SelectGetCashCoupon, { UserID: store.userId(), Money: param.Price ?? '0' });
     if (signedOut(reply) || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return null;
     return reply.data.map((c) => ({ id: c.GetCashCouponID, value: Number(c.ConditionNum), label: `省${c.ConditionNum}元:${c.ConditionNum} ￥${c.ConditionNum}.00` }));
   }
-  const reply = await api(SelectDKGiftCoupon, { UserID: userId, Integral: state.points || '' });
+  const reply = await api(SelectDKGiftCoupon, { UserID: store.userId(), Integral: state.points || '' });
   if (signedOut(reply) || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return null;
   return reply.data.map((g) => ({ id: g.GiftCouponDetailedID, value: g.IntegralNumber, label: `抵扣${g.IntegralNumber}积分` }));
 }
@@ -117,7 +116,7 @@ function orderForm(method: number, methodName: string) {
   const integra = method === PayMethod.points ? -(payablePoints - (gift?.value ?? 0)) : kind === 'Integral' ? state.points : 0;
   const explain = `${param.thisName ?? ''}-${methodName}支付-${state.mealName}`;
   return {
-    UserID: userId,
+    UserID: store.userId(),
     SetMealID: kind === 'Set' ? id : 0,
     JobFairMealID: kind === 'JobFair' ? id : 0,
     IntegralRechargeID: kind === 'Integral' ? id : 0,
@@ -140,7 +139,7 @@ function orderForm(method: number, methodName: string) {
 /** Waits (bounded) for the server to have the order paid. */
 async function paidOnServer(code: string): Promise<boolean> {
   for (let i = 0; i < POLL_TIMES; i++) {
-    const reply = await api(SelectShoppingOrderState, { UserID: userId, OrderCode: code }).catch(() => null);
+    const reply = await api(SelectShoppingOrderState, { UserID: store.userId(), OrderCode: code }).catch(() => null);
     if (reply && Number(reply.code) === 200 && Array.isArray(reply.data) && reply.data[0]?.State === 1) return true;
     await new Promise((r) => setTimeout(r, POLL_MS));
   }
@@ -153,7 +152,7 @@ const FAILED = '4000';
 
 /** Has the server close a pending order that will not be paid; a lost call leaves it to close when its time is up. */
 async function closeOrder(code: string): Promise<void> {
-  await api(CloseShoppingOrder, { UserID: userId, OrderCode: code }, { quiet: true }).catch(() => null);
+  await api(CloseShoppingOrder, { UserID: store.userId(), OrderCode: code }, { quiet: true }).catch(() => null);
 }
 
 async function signOrder(code: string): Promise<string> {
@@ -282,10 +281,10 @@ handlers({
 });
 
 async function load() {
-  if (!userId) return;
+  if (!store.requireUser()) return;
   byId('heading')!.textContent = `购买${param.thisName ?? ''}费用`;
   const cash = loadOptions('cash');
-  const reply = await api(SelectMealMessageByMealID, { MealName: kind, UserID: userId, MealID: param.MealID ?? '' });
+  const reply = await api(SelectMealMessageByMealID, { MealName: kind, UserID: store.userId(), MealID: param.MealID ?? '' });
   if (signedOut(reply)) return;
   const data = Array.isArray(reply.data) ? reply.data : [[], []];
   const d = (data[1]?.[0] ?? {}) as MealDetail;

@@ -5,6 +5,7 @@ import { Delete_CollectResumeByID, View_GetCollectesumeListByID } from '../../..
 import './lib/lists.css';
 
 keptList({
+  screen: 'collect_resume_list',
   list: View_GetCollectesumeListByID,
   remove: Delete_CollectResumeByID,
   entryId: (r) => r.ResumeCollectionID,

@@ -6,6 +6,7 @@ import { Delete_ResumeDownloadByID, View_GetResumeDownloadListByID } from '../..
 import './lib/lists.css';
 
 keptList({
+  screen: 'download_resume_list',
   list: View_GetResumeDownloadListByID,
   remove: Delete_ResumeDownloadByID,
   entryId: (r) => r.ResumeDownloadID,

@@ -4,7 +4,7 @@
 // or a text message is final ("已回复"). Every successful answer runs one
 // path: one toast, "refreshss" at the opener 800 ms later, and back.
 
-import { $, api, back, CallFailed, fireOpener, handlers, ResquestData, toast, waitWhileSending } from '../../shell/index.ts';
+import { $, api, back, CallFailed, fireOpener, handlers, viewParam, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { CHAT_UNAVAILABLE, firstRow, messageOr, mountResumeDetail, ok, signedOut } from '../../shell/kit/index.ts';
 import {
@@ -16,7 +16,7 @@ import {
 } from '../../../contract/inbox.ts';
 
 const { dialogs, views } = platform;
-const receivedId = String(ResquestData ?? '');
+const receivedId = String(viewParam('resume_preview') ?? '');
 /** The time a replied resume stays before the screen closes. */
 const CLOSE_DELAY = 800;
 /** 11 digits: 1, then 3 to 9, then any nine. */

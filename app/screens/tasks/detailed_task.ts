@@ -14,7 +14,7 @@ import {
   type OnlineTaskDetail,
 } from '../../../contract/tasks.ts';
 import { platform } from '../../runtime/index.ts';
-import { api, byId, fileUrl, fireOpener, h, handlers, ResquestData, signedOut, store, toast } from '../../shell/index.ts';
+import { api, byId, fileUrl, fireOpener, h, handlers, viewParam, signedOut, store, toast } from '../../shell/index.ts';
 import { convertPicture, fallbackTo, firstRow, messageOf, ok, PictureStrip } from '../../shell/kit/index.ts';
 
 const { dialogs, files } = platform;
@@ -26,7 +26,7 @@ platform.views.setSwipeBack(true);
 /** Shows or hides an element of the markup (their `hidden` class wins over their own display). */
 const show = (el: HTMLElement, on: boolean) => el.classList.toggle('hidden', !on);
 
-const param = (ResquestData ?? {}) as { id?: string | number; IsOnline?: string | number };
+const param = viewParam('detailed_task');
 const online = Number(param.IsOnline) === 1;
 const taskId = param.id;
 

@@ -7,7 +7,7 @@
 //   if (await publishingFee(userId)) await api(InsertPosition, form);
 //   // the job-fair editor: publishingFee(userId, { title: '温馨提示', message: '请选择消费方式来发布职位?', failed: '网络异常' })
 
-import { api, CallFailed, goTabView, signedOut, toast } from '../../../shell/index.ts';
+import { api, CallFailed, goTabView, signedOut, toast, type PlainScreen } from '../../../shell/index.ts';
 import { platform } from '../../../runtime/index.ts';
 import { firstRow, messageOf, ok } from '../../../shell/kit/index.ts';
 import { InsertSetMealUse, InsertUserIntegralFlow, SelectResidualintegral, View_ReleasePositionNum } from '../../../../contract/positions.ts';
@@ -33,7 +33,7 @@ function explain(reply: unknown): void {
 }
 
 /** Offers the way to get what is missing; "马上前去" opens `screen`. */
-async function offer(message: string, screen: string): Promise<void> {
+async function offer(message: string, screen: PlainScreen): Promise<void> {
   const choice = await platform.dialogs.confirm(message, '温馨提示', ['取消', '马上前去']);
   if (choice === 1) goTabView(screen, {}, {});
 }

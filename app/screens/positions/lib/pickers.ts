@@ -33,7 +33,6 @@ interface TextKind {
   counter: boolean;
 }
 
-const param = (field: string) => paramRecord()[field];
 const asId = (v: unknown): string | number => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : '');
 
 /** The pickers of the position editor (`Post`) and of the job-fair position editor. */
@@ -42,7 +41,7 @@ export const PICKERS = {
   Function_type: {
     kind: 'list',
     contract: c.SelectFunctionType,
-    form: () => ({ InDustryID: asId(param('InDustryID')) }),
+    form: () => ({ InDustryID: asId(paramRecord('Function_type').InDustryID) }),
     id: 'FunctionTypeID',
     name: 'FunctionTypeName',
     event: 'zhineng',
@@ -55,7 +54,7 @@ export const PICKERS = {
     kind: 'list',
     contract: c.FairSelectFunctionType,
     // No industry chosen yet: asked with an empty id, and whatever comes back is shown.
-    form: () => ({ InDustryID: asId(param('strInDustryID')) }),
+    form: () => ({ InDustryID: asId(paramRecord('functionType').strInDustryID) }),
     id: 'FunctionTypeID',
     name: 'FunctionTypeName',
     event: 'zhineng',
@@ -100,5 +99,5 @@ export function pickerScreen(id: PickerId): void {
     return;
   }
   $('#example')?.replaceWith(exampleBox());
-  textEditor({ area: $<HTMLTextAreaElement>('#text')!, counter: p.counter ? $('#count') : null, start: param(p.start), mode: p.mode });
+  textEditor({ area: $<HTMLTextAreaElement>('#text')!, counter: p.counter ? $('#count') : null, start: (paramRecord(id) as Record<string, unknown>)[p.start], mode: p.mode });
 }

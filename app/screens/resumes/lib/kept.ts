@@ -3,7 +3,7 @@
 // parameter; a row's body opens the resume, its button removes the row after
 // a confirm. What differs between the two is the table handed in.
 
-import { $, CallFailed, goTabView, h, handlers, ResquestData, store, toast, waitWhileSending } from '../../../shell/index.ts';
+import { $, CallFailed, goTabView, h, handlers, viewParam, store, toast, waitWhileSending } from '../../../shell/index.ts';
 import { platform } from '../../../runtime/index.ts';
 import { ageText, confirmThenCall, joinInfo, PagedList, personLine, personRow, withLines } from '../../../shell/kit/index.ts';
 import type { Contract, FormOf } from '../../../../contract/define.ts';
@@ -13,6 +13,8 @@ import { KEPT_PAGE_SIZE, type KeptResumeRow, type View_GetCollectesumeListByID }
 type KeptListContract = typeof View_GetCollectesumeListByID;
 
 export interface KeptListKind<R extends Contract> {
+  /** The screen showing the list. */
+  screen: 'collect_resume_list' | 'download_resume_list';
   list: KeptListContract;
   remove: R;
   /** The kept entry's id in a row (`ResumeCollectionID`, `ResumeDownloadID`). */
@@ -28,7 +30,7 @@ const BUSY = '系统繁忙，请稍后重试';
 
 export function keptList<R extends Contract>(kind: KeptListKind<R>): void {
   platform.views.setSwipeBack(true);
-  const source = Number(ResquestData) === 2 ? 2 : 1;
+  const source = Number(viewParam(kind.screen)) === 2 ? 2 : 1;
 
   const row = (r: KeptResumeRow): HTMLElement => {
     const body = withLines(

@@ -4,7 +4,7 @@ import { textEditor } from '../../shell/kit/index.ts';
 import { UpdateDescribe } from '../../../contract/company.ts';
 
 textEditor({
-  area: $('#text')!, counter: $('#count'), start: paramText('Detailedaddress'),
+  area: $('#text')!, counter: $('#count'), start: paramText('Detailedaddress', 'Detailedaddress'),
   mode: { kind: 'input', event: 'xiangxilujin', field: 'Jobdescription' },   // fired after every key release
 });
 

@@ -1,0 +1,156 @@
+// Every screen id with the type of the parameter it is opened with. `goTabView`
+// takes only these ids and, for each, only its parameter; the readers of the
+// view parameter (`viewParam`, `paramRecord`, `paramText`) name the screen they
+// run in and give that screen's fields. A new screen adds its id here, next to
+// the screens of its subsystem; one opened without parameter has `Empty`.
+//
+// The parameter travels in the address, so what a reader gets at run time is
+// whatever the opener (or a hand-typed address) put there: fields may be
+// missing or of another type, and readers say so (`Partial`, text readers).
+
+import type { Empty } from './events.ts';
+
+/** A value that survives the trip through the address (JSON). */
+export type ParamValue = string | number | boolean | null | ParamValue[] | { [field: string]: ParamValue };
+
+/** A flat record of texts and numbers, for screens handed a whole form to show. */
+export type Fields = Record<string, string | number | null | undefined>;
+
+/** The purchase handed to the payment and refund screens. */
+export interface Purchase {
+  thisName: string;
+  name: string;
+  MealID: string | number;
+  Price: string | number;
+}
+
+/** Which list of kept resumes: 1 the online ones, 2 those of job fairs. */
+export type ResumeSource = 1 | 2;
+
+export interface AppScreens {
+  // ---- account ----
+  account_security: Empty;
+  findPw: Empty;
+  findPw_Email: Empty;
+  findPw_phone: Empty;
+  login: Empty;
+  message_set: { selectaudio?: string };
+  my: Empty;
+  mymessage: Empty;
+  nickname: Empty;
+  phone_audio: Empty;
+  phone_number: Empty;
+  privacy: Empty;
+  protocols: Empty;
+  qm_password: Empty;
+  register: { PhoneNumber?: string };
+  save_number: { phonenumbers?: string };
+  switch_account: Empty;
+  wifi: Empty;
+
+  // ---- company ----
+  BusinessType: Empty;
+  Company_profile: { EnterpriseID?: string | number; EnterpriseSynopsis?: string | null };
+  Detailedaddress: { Detailedaddress?: string };
+  EnterpriseType: Empty;
+  Enterprise_audit: Fields;
+  addEnterprise_Information: Empty;
+  enterpriseIntroduction: { Companyprofile?: string };
+  enterprise_information: Empty;
+
+  // ---- discovery ----
+  index: Empty;
+  /** The id of the resume shown. */
+  resume_detail: string;
+  /** The region chosen on the home screen. */
+  search: string;
+  searchlist: { searchtext: string; address: string };
+  sm_resume_detail: { id: string };
+  test: ParamValue;
+
+  // ---- job fairs ----
+  InterviewRoom: Empty;
+  RoomState: Empty;
+  UpInterviewRoom: { InterviewRoomID?: string };
+  employmentAdMeeting: Empty;
+  insertOwner: { InterviewRoomID?: string };
+  jobFair: Empty;
+  jobFairIntercalate: Empty;
+  jobFairReserve: Empty;
+  jobFair_list: { EmploymentAdMeetingID: number };
+  jobFair_meal: Empty;
+  jobfair_receive_resume: Empty;
+  jobfair_receive_resume_list: { RecruitMeetingPositionID?: number; PositionName?: string };
+  myFriends: Empty;
+  recruitSubscribeList: { EmploymentAdMeetingID: number };
+  updateOwner: { InterviewRoomID?: string; InterviewOwnerID?: string };
+
+  // ---- messages ----
+  Interview_notice: Empty;
+  message: Empty;
+  seenMe: Empty;
+  system_message: Empty;
+
+  // ---- positions ----
+  Education: Fields;
+  Function_type: { InDustryID?: string };
+  Industry_type: Fields;
+  Job_description: { Jobdescription?: string };
+  Job_management: Empty;
+  Post: Fields;
+  Preview_position: Fields;
+  Preview_posts: Fields;
+  Preview_updatePosition: { RecruitMeetingPositionID?: string };
+  Qualification: { Qualification?: string };
+  educationType: Fields;
+  fringeBenefits: { shuju?: string };
+  functionType: { strInDustryID?: string };
+  insertPosition: Empty;
+  jobDescription: { shuju?: string };
+  recycle_bin: { EnterpriseID?: string };
+  selectPosition: Empty;
+  take_office: { shuju?: string };
+  updatePosition: { RecruitMeetingPositionID?: string };
+
+  // ---- purchases ----
+  apply_refund: Purchase;
+  cashcoupon: Empty;
+  consumption: Empty;
+  consumption_detail: Empty;
+  giftcoupon: Empty;
+  immediate_payment: Purchase;
+  integral_recharge: Empty;
+  mobileNews_meal: Empty;
+  set_meal: Empty;
+  sharing_meals: Empty;
+
+  // ---- resumes ----
+  collect_resume_list: ResumeSource;
+  download_resume_list: ResumeSource;
+  receive_resume: Empty;
+  receive_resume_list: Empty;
+  /** The id of the received resume shown. */
+  resume_preview: string;
+
+  // ---- tasks ----
+  detailed_task: { id?: string; IsOnline: number };
+  task_shop: Empty;
+}
+
+export type ScreenId = keyof AppScreens;
+
+/**
+ * The parameter that opens every screen of `S`: the screen's own for one id;
+ * for an id of several screens (a variable), one that fits them all, so a
+ * helper taking any of several ids cannot hand one of them the wrong shape.
+ */
+export type ParamFor<S extends ScreenId> = (S extends unknown ? (param: AppScreens[S]) => void : never) extends (param: infer P) => void ? P : never;
+
+/** The screens that may be opened without parameter (`{}`): none declared, or every field optional. */
+export type PlainScreen = { [S in ScreenId]: Empty extends AppScreens[S] ? S : never }[ScreenId];
+
+/** The parameter a reader sees: an object's fields may each be missing; any other value may be `{}` (none sent). */
+export type ParamRead<P> = P extends readonly unknown[] ? P | Empty : P extends object ? Partial<P> : P | Empty;
+
+/** The screens opened with a record of fields. */
+export type RecordScreen = { [S in ScreenId]: AppScreens[S] extends object ? (AppScreens[S] extends readonly unknown[] ? never : S) : never }[ScreenId];
