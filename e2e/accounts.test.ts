@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Request } from 'playwright-core';
-import { expectDialog, openPhone, openScreen, post, settledBox, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone } from './harness.ts';
+import { expectDialog, liveDialog, openPhone, openScreen, post, settledBox, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone } from './harness.ts';
 import { maskPhone } from '../app/screens/account/lib/rules.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
@@ -567,13 +567,13 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
       await profile.locator('[data-tap="headPicture"]').click();
       await tapDialogButton(phone, '取消');
       await profile.locator('[data-tap="sex"]').click();
-      await phone.page.locator('.rt-sheet-title', { hasText: '修改性别' }).waitFor();
+      await liveDialog(phone, '.rt-sheet-title').filter({ hasText: '修改性别' }).waitFor();
       await tapDialogButton(phone, '取消');
       assert.equal(calls.to('Ostrane_API/UpdateSex').length + calls.to('Ostrane_API/UpdateHeadPortrait').length, 0);
 
       // Head picture from the gallery, cropped.
       await profile.locator('[data-tap="headPicture"]').click();
-      await phone.page.locator('.rt-sheet-title', { hasText: '上传头像' }).waitFor();
+      await liveDialog(phone, '.rt-sheet-title').filter({ hasText: '上传头像' }).waitFor();
       const chooser = phone.page.waitForEvent('filechooser');
       await tapDialogButton(phone, '从手机相册选择');
       await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: gradientPng(480, 320) });
@@ -621,7 +621,7 @@ describe('accounts in the browser', { concurrency: 4 }, () => {
 
       // Sex.
       await profile.locator('[data-tap="sex"]').click();
-      await phone.page.locator('.rt-sheet-title', { hasText: '修改性别' }).waitFor();
+      await liveDialog(phone, '.rt-sheet-title').filter({ hasText: '修改性别' }).waitFor();
       await tapDialogButton(phone, '女');
       await waitUntil('the sex shows', async () => (await text(profile, '#sex')) === '女');
       assert.equal((await userRecord(auth)).Gender, '女');
