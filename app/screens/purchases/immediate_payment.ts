@@ -16,7 +16,7 @@ import {
 } from '../../../contract/commerce.ts';
 import { platform, type PaymentError } from '../../runtime/index.ts';
 import { api, back, byId, clear, config, h, handlers, ResquestData, reloadSelf, signedOut, store, toast } from '../../shell/index.ts';
-import './lib/purchases.css';
+import './purchases.css';
 
 type Kind = 'Set' | 'JobFair' | 'Integral' | 'MobileNews' | 'Sharing';
 const param = (ResquestData ?? {}) as { thisName?: string; name?: Kind; MealID?: number | string; Price?: string };
