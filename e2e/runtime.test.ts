@@ -450,24 +450,43 @@ describe('dialogs', { timeout: 60_000 }, () => {
     });
   }
 
-  test('toast and brief message close by themselves after about 2 seconds', async () => {
-    await f.evaluate(() => {
-      window.rt.platform.dialogs.toast('网络错误....');
-      window.rt.platform.dialogs.brief('保存成功');
-    });
-    await dialogLayer(phone).locator('.rt-toast.rt-in').waitFor();
-    await dialogLayer(phone).locator('.rt-brief.rt-in').waitFor();
-    await sleep(250); // faded in
-    // Solid boxes: a button beneath does not show through the text.
-    for (const sel of ['.rt-toast', '.rt-brief']) {
+  for (const kind of ['toast', 'brief'] as const) {
+    test(`a ${kind} message closes by itself after about 2 seconds`, async () => {
+      const sel = `.rt-${kind}`;
+      await f.evaluate((k) => window.rt.platform.dialogs[k]('网络错误....'), kind);
+      await dialogLayer(phone).locator(`${sel}.rt-in`).waitFor();
+      await sleep(250); // faded in
+      // A solid box: a button beneath does not show through the text.
       assert.match(await dialogLayer(phone).locator(sel).evaluate((n) => getComputedStyle(n).backgroundColor), /^rgb\(/, sel);
-    }
-    await phone.shot('toast-brief');
-    await sleep(1250);
-    assert.equal(await dialogLayer(phone).locator('.rt-toast').textContent(), '网络错误....', 'still there after 1.5 s');
-    await dialogLayer(phone).locator('.rt-toast').waitFor({ state: 'detached', timeout: 1500 });
-    await dialogLayer(phone).locator('.rt-brief').waitFor({ state: 'detached', timeout: 1500 });
-  });
+      await phone.shot(`${kind}-message`);
+      await sleep(1250);
+      assert.equal(await dialogLayer(phone).locator(sel).textContent(), '网络错误....', 'still there after 1.5 s');
+      await dialogLayer(phone).locator(sel).waitFor({ state: 'detached', timeout: 1500 });
+    });
+  }
+
+  // One short message at a time: whichever kind comes next takes the place of the one showing.
+  const replaceCases: { first: 'toast' | 'brief'; then: 'toast' | 'brief'; gap: number }[] = [
+    { first: 'toast', then: 'brief', gap: 400 },
+    { first: 'brief', then: 'toast', gap: 400 },
+    { first: 'toast', then: 'toast', gap: 400 },
+    { first: 'toast', then: 'brief', gap: 1900 },
+  ];
+  for (const c of replaceCases) {
+    test(`a ${c.then} ${c.gap} ms after a ${c.first} replaces it`, async () => {
+      await f.evaluate((k) => window.rt.platform.dialogs[k]('请输入六位数验证码'), c.first);
+      await dialogLayer(phone).locator(`.rt-${c.first}.rt-in`).waitFor();
+      await sleep(c.gap - 150);
+      await f.evaluate((k) => window.rt.platform.dialogs[k]('验证码已发送'), c.then);
+      await dialogLayer(phone).locator(`.rt-${c.then}.rt-in`, { hasText: '验证码已发送' }).waitFor();
+      const shown = await dialogLayer(phone).locator('.rt-toast, .rt-brief').allTextContents();
+      assert.deepEqual(shown, ['验证码已发送']);
+      // The new message keeps its own time: up for its 2 seconds, not closed with the first one's.
+      await sleep(1000);
+      assert.deepEqual(await dialogLayer(phone).locator('.rt-toast.rt-in, .rt-brief.rt-in').allTextContents(), ['验证码已发送']);
+      await dialogLayer(phone).locator('.rt-toast, .rt-brief').waitFor({ state: 'detached', timeout: 2500 });
+    });
+  }
 
   test('the waiting dialog blocks touches until it is closed; a second call replaces its text', async () => {
     await f.evaluate(() => {

@@ -25,8 +25,9 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
   const stack: Open[] = [];
   let layer: HTMLElement | null = null;
   let waiting: { node: HTMLElement; text: HTMLElement } | null = null;
-  let toastNode: HTMLElement | null = null;
-  let toastTimer = 0;
+  /** The toast or brief message showing: one at a time, a new one of either kind takes its place. */
+  let shortNode: HTMLElement | null = null;
+  let shortTimer = 0;
   let dialogIds = 0;
 
   const root = () => {
@@ -36,6 +37,21 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
     }
     return layer;
   };
+
+  function showShort(kind: 'rt-toast' | 'rt-brief', message: string, ms: number): void {
+    shortNode?.remove();
+    win.clearTimeout(shortTimer);
+    const node = el(doc, 'div', kind, message);
+    node.setAttribute('role', 'status');
+    root().append(node);
+    shortNode = node;
+    void nextFrame(win).then(() => node.classList.add('rt-in'));
+    shortTimer = win.setTimeout(() => {
+      node.classList.remove('rt-in');
+      // Still the one a new message removes at once while it fades out.
+      removeAfter(node, 250);
+    }, ms);
+  }
 
   /** Shows a mask with `box`; `cancel` runs on the back key (and on a mask tap when `maskCancels`). */
   function modal(box: HTMLElement, kind: 'center' | 'bottom', cancel: () => void, maskCancels: boolean): Open {
@@ -226,18 +242,7 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
       if (entry) dismiss(entry);
     },
     toast(message) {
-      toastNode?.remove();
-      clearTimeout(toastTimer);
-      const node = el(doc, 'div', 'rt-toast', message);
-      node.setAttribute('role', 'status');
-      root().append(node);
-      toastNode = node;
-      void nextFrame(win).then(() => node.classList.add('rt-in'));
-      toastTimer = win.setTimeout(() => {
-        node.classList.remove('rt-in');
-        removeAfter(node, 250);
-        if (toastNode === node) toastNode = null;
-      }, TOAST_MS);
+      showShort('rt-toast', message, TOAST_MS);
     },
     async alert(message, title, buttonText) {
       await messageBox(message, title, [buttonText ?? '确定'], 0);
@@ -246,16 +251,7 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
       return messageBox(message, title, buttons.length ? buttons : ['确定'], -1);
     },
     brief(message) {
-      // A new brief message takes the place of one still showing.
-      for (const old of Array.from(root().querySelectorAll('.rt-brief'))) old.remove();
-      const node = el(doc, 'div', 'rt-brief', message);
-      node.setAttribute('role', 'status');
-      root().append(node);
-      void nextFrame(win).then(() => node.classList.add('rt-in'));
-      win.setTimeout(() => {
-        node.classList.remove('rt-in');
-        removeAfter(node, 250);
-      }, BRIEF_MS);
+      showShort('rt-brief', message, BRIEF_MS);
     },
     choice(options) {
       return choiceBox(options);

@@ -7,7 +7,7 @@ import { platform } from '../../runtime/index.ts';
 import { okRows } from '../../shell/kit/index.ts';
 import { SelectEmploymentAdMeeting } from '../../../contract/fairs.ts';
 import { admit, isPaidFair } from './lib/fairs.ts';
-import './lib/fairs.css';
+import './fairs.css';
 
 platform.views.setSwipeBack(true);
 

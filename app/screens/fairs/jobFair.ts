@@ -12,7 +12,7 @@ import { platform, PullList } from '../../runtime/index.ts';
 import { okRows, PULL_DELAY, refreshWhileShown } from '../../shell/kit/index.ts';
 import { SelectJobFairForeshow, TodayEmploymentAdMeeting, type FairRow } from '../../../contract/fairs.ts';
 import { admit, ChangeDateFormat, cityHeader, Countdowns, IsItInprogress, isPaidFair, latestOnly, timeLine } from './lib/fairs.ts';
-import './lib/fairs.css';
+import './fairs.css';
 
 const todayList = $('#todayList')!;
 const foreshowList = $('#foreshowList')!;

@@ -15,7 +15,7 @@ import {
   type FairRow,
 } from '../../../contract/fairs.ts';
 import { admit, cityHeader, isPaidFair, latestOnly, timeLine } from './lib/fairs.ts';
-import './lib/fairs.css';
+import './fairs.css';
 
 platform.views.setSwipeBack(true);
 

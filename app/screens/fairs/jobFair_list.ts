@@ -7,7 +7,7 @@ import { platform } from '../../runtime/index.ts';
 import { joinInfo, ok, rows } from '../../shell/kit/index.ts';
 import { CheckEmploymentAdMeeting, type FairCompaniesElement, type FairListPosition } from '../../../contract/fairs.ts';
 import { fairCard, latestOnly } from './lib/fairs.ts';
-import './lib/fairs.css';
+import './fairs.css';
 
 platform.views.setSwipeBack(true);
 

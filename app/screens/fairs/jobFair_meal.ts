@@ -7,7 +7,7 @@ import { platform } from '../../runtime/index.ts';
 import { mountCatalogue } from '../../shell/kit/catalogue.ts';
 import { SelectMealMessageByMealID } from '../../../contract/commerce.ts';
 import { SelectJobFairMeal } from '../../../contract/fairs.ts';
-import './lib/fairs.css';
+import './fairs.css';
 
 if (store.requireUser()) {
   mountCatalogue($('#catalogue')!, {

@@ -2,7 +2,7 @@
 // and downloaded lists of fair resumes (source 2).
 import { goTabView, handlers } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import './lib/fairs.css';
+import './fairs.css';
 
 platform.views.setSwipeBack(true);
 

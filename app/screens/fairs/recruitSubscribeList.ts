@@ -6,7 +6,7 @@ import { platform } from '../../runtime/index.ts';
 import { firstRow, renderNumbered } from '../../shell/kit/index.ts';
 import { SelectRecruitSubscribeList } from '../../../contract/fairs.ts';
 import { fairCard } from './lib/fairs.ts';
-import './lib/fairs.css';
+import './fairs.css';
 
 platform.views.setSwipeBack(true);
 const card = fairCard($('#fairCard')!);

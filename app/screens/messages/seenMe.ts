@@ -7,7 +7,7 @@ import { $, goTabView, h, handlers, store } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { ageText, announceRead, confirmThenCall, joinInfo, PagedList, personLine, personRow } from '../../shell/kit/index.ts';
 import { SeenMe_Select_Enterprise, VISITOR_PAGE_SIZE, delete_BrowseRecord, type VisitRow } from '../../../contract/inbox.ts';
-import './lib/messages.css';
+import './messages.css';
 
 platform.views.setSwipeBack(true);
 

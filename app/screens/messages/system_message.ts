@@ -8,7 +8,7 @@ import { $, api, h, handlers, onSignIn, store } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { announceRead, atListTop, firstRow, ok, PagedList, refreshWhileShown } from '../../shell/kit/index.ts';
 import { MESSAGE_PAGE_SIZE, Update_InformationDetailedForIsSee, View_GetSystemMessageByUserID, type SystemMessageRow } from '../../../contract/messages.ts';
-import './lib/messages.css';
+import './messages.css';
 
 platform.views.setSwipeBack(true);
 

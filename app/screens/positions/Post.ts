@@ -6,7 +6,7 @@ import { platform } from '../../runtime/index.ts';
 import { messageOf, ok } from '../../shell/kit/index.ts';
 import * as c from '../../../contract/positions.ts';
 import { publishingFee } from './lib/fee.ts';
-import './lib/positions.css';
+import './positions.css';
 
 const param = paramRecord('Post');
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

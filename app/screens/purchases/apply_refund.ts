@@ -5,7 +5,7 @@ import { platform } from '../../runtime/index.ts';
 import { api, back, byId, clear, h, handlers, reloadSelf, signedOut, store, toast } from '../../shell/index.ts';
 import { noRows } from './lib/cards.ts';
 import { sendToLogin } from './lib/login.ts';
-import './lib/purchases.css';
+import './purchases.css';
 
 const SUCCESS = '申请成功：感谢您的支持，我们会继续努力完善产品。';
 const FAIL_TITLE = '请前往会员中心再次对该订单尝试支付,支付失败：';

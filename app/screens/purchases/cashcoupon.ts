@@ -7,7 +7,7 @@ import { InsertGetCashCoupon, SelectCashCouponCondition, SelectEnterprise, type 
 import { platform } from '../../runtime/index.ts';
 import { api, back, byId, fireOpener, goTabView, h, handlers, signedOut, store, toast } from '../../shell/index.ts';
 import { couponCard, showCards } from './lib/cards.ts';
-import './lib/purchases.css';
+import './purchases.css';
 
 // Closes by its back button or a right swipe.
 platform.views.setSwipeBack(true);

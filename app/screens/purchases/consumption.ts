@@ -5,7 +5,7 @@ import { ConsumptionList } from '../../../contract/commerce.ts';
 import { platform } from '../../runtime/index.ts';
 import { $, api, byId, fileUrl, goTabView, handlers, image, on, reloadSelf, signedOut, store } from '../../shell/index.ts';
 import { sendToLogin } from './lib/login.ts';
-import './lib/purchases.css';
+import './purchases.css';
 
 // Closes by its back button or a right swipe.
 platform.views.setSwipeBack(true);

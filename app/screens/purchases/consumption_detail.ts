@@ -4,7 +4,7 @@ import { SelectShoppingOrder, type OrderRow } from '../../../contract/commerce.t
 import { platform } from '../../runtime/index.ts';
 import { $, byId, fireOpener, goTabView, h, handlers, store, toast } from '../../shell/index.ts';
 import { PagedList } from '../../shell/kit/index.ts';
-import './lib/purchases.css';
+import './purchases.css';
 
 // Closes by its back button or a right swipe.
 platform.views.setSwipeBack(true);

@@ -3,7 +3,7 @@ import { GetGiftCoupon, SelectGiftCouponByUserID, type GiftCouponCard } from '..
 import { platform } from '../../runtime/index.ts';
 import { api, back, byId, fireOpener, goTabView, h, handlers, signedOut, store, toast } from '../../shell/index.ts';
 import { couponCard, showCards } from './lib/cards.ts';
-import './lib/purchases.css';
+import './purchases.css';
 
 // Closes by its back button or a right swipe.
 platform.views.setSwipeBack(true);

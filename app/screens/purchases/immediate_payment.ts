@@ -16,7 +16,7 @@ import {
 } from '../../../contract/commerce.ts';
 import { platform, type PaymentError } from '../../runtime/index.ts';
 import { api, back, byId, clear, config, h, handlers, viewParam, reloadSelf, signedOut, store, toast, type Purchase } from '../../shell/index.ts';
-import './lib/purchases.css';
+import './purchases.css';
 
 type Kind = 'Set' | 'JobFair' | 'Integral' | 'MobileNews' | 'Sharing';
 const param = viewParam('immediate_payment') as Partial<Purchase> & { name?: Kind };

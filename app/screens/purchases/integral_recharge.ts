@@ -4,7 +4,7 @@ import { platform } from '../../runtime/index.ts';
 import { $, api, fireOpener, store } from '../../shell/index.ts';
 import { mountCatalogue } from '../../shell/kit/catalogue.ts';
 import { validityNote } from './lib/details.ts';
-import './lib/purchases.css';
+import './purchases.css';
 
 // Closes by its back button or a right swipe.
 platform.views.setSwipeBack(true);

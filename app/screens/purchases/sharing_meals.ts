@@ -5,7 +5,7 @@ import { platform } from '../../runtime/index.ts';
 import { $, fireOpener, goTabView, handlers, store } from '../../shell/index.ts';
 import { mountCatalogue } from '../../shell/kit/catalogue.ts';
 import { packageDetails } from './lib/details.ts';
-import './lib/purchases.css';
+import './purchases.css';
 
 // Closes by its back button or a right swipe.
 platform.views.setSwipeBack(true);

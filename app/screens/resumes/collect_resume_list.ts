@@ -2,7 +2,7 @@
 
 import { keptList } from './lib/kept.ts';
 import { Delete_CollectResumeByID, View_GetCollectesumeListByID } from '../../../contract/inbox.ts';
-import './lib/lists.css';
+import './resumes.css';
 
 keptList({
   screen: 'collect_resume_list',

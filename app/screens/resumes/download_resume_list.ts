@@ -3,7 +3,7 @@
 
 import { keptList } from './lib/kept.ts';
 import { Delete_ResumeDownloadByID, View_GetResumeDownloadListByID } from '../../../contract/inbox.ts';
-import './lib/lists.css';
+import './resumes.css';
 
 keptList({
   screen: 'download_resume_list',

@@ -13,7 +13,7 @@ import { districtByCode, platform } from '../../../runtime/index.ts';
 import { createTime, firstRow, formRows, messageOf, ok, pickDistrict, savedAndClose, type FormRow } from '../../../shell/kit/index.ts';
 import * as C from '../../../../contract/fairsetup.ts';
 import { publishingFee } from './fee.ts';
-import './positions.css';
+import '../positions.css';
 
 const SETUP_VIEW = 'jobFairIntercalate';
 const NUMBER = /^\d+(\.\d+)?$/;

@@ -10,7 +10,7 @@ import { $, h, paramRecord } from '../../../shell/index.ts';
 import { listPicker, textEditor, type EditorMode } from '../../../shell/kit/index.ts';
 import type { Contract } from '../../../../contract/define.ts';
 import * as c from '../../../../contract/positions.ts';
-import './positions.css';
+import '../positions.css';
 
 interface ListKind {
   kind: 'list';

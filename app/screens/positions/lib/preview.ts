@@ -9,7 +9,7 @@
 import { $, fileUrl, h } from '../../../shell/index.ts';
 import { renderNumbered } from '../../../shell/kit/index.ts';
 import type { CompanyBlock } from '../../../../contract/positions.ts';
-import './positions.css';
+import '../positions.css';
 
 export interface PreviewContent {
   name: string;

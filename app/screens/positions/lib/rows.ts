@@ -8,7 +8,7 @@
 import { $, clear, h } from '../../../shell/index.ts';
 import { CheckList, selectAllLabel } from '../../../shell/kit/index.ts';
 import { NO_ROWS, SELECTION_LIMIT, type PositionRow } from '../../../../contract/positions.ts';
-import './positions.css';
+import '../positions.css';
 
 /** The line under a position's name. */
 export const infoLine = (p: Pick<PositionRow, 'Number_of_recruits' | 'EducationType' | 'ExperienceRequirement'>) =>
