@@ -179,6 +179,8 @@ describe('publishing', () => {
       await fillEditor(phone, editor, '运维工程师');
       await editor.locator('[data-tap="openIndustry_type"]').click();
       await choose(phone, 'Industry_type', '销售/商务');
+      // The industry's change reaches the editor as an event: the function it held is cleared then.
+      await editor.waitForFunction(() => document.querySelector('#FunctionTypeName')?.textContent === '', undefined, { timeout: 5000 });
       assert.equal(await editor.locator('#FunctionTypeName').textContent(), '');
       await editor.locator('[data-tap="Confirm_publication"]').click();
       await expectToast(phone, '还有信息没填写');
