@@ -7,12 +7,30 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { mapProblems, screenProblems } from './scripts/check-screens.ts';
 import { precompressFolder } from './scripts/precompress.ts';
+import { loadConfig } from './server/core/config.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 // APP_DIR moves the build (the server serves the same folder), so several checkouts' tests can build side by side.
 const outDir = resolve(fileURLToPath(new URL('.', import.meta.url)), process.env.APP_DIR?.trim() || 'dist/app');
 // libs/: scripts a markup page names with <script src> (the pages' policy runs no inline script).
 const staticFolders = ['images', 'audio', 'libs'];
+
+/**
+ * The development server writes the payment server's address into the pages,
+ * as the recruitment server does when it serves the build: PAY_BASE, else this
+ * machine on PAY_PORT (the same settings the servers read).
+ */
+function devAddresses(): Plugin {
+  return {
+    name: 'dev-page-addresses',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      const settings = loadConfig(process.env);
+      const pay = settings.payBase || `http://127.0.0.1:${settings.payPort}/`;
+      return html.replace(/<meta\s+name="pay-base"\s+content="[^"]*"\s*\/?>/, `<meta name="pay-base" content="${pay}" />`);
+    },
+  };
+}
 
 /** Copies the app's static folders next to the built pages (in development Vite serves them from the root). */
 function copyStatic(): Plugin {
@@ -56,7 +74,7 @@ export default defineConfig({
   root,
   base: '/app/',
   publicDir: false,
-  plugins: [checkScreens(), copyStatic(), precompress()],
+  plugins: [checkScreens(), copyStatic(), precompress(), devAddresses()],
   // The contracts' form fields are checked by the server only: the app builds them inert.
   resolve: { alias: { zod: resolve(root, 'shell/inert-schema.ts') } },
   build: {

@@ -1,10 +1,10 @@
 // Settings of the app. The addresses it calls are written into the page by
 // the server that serves it (`<meta name="pay-base">`, `<meta name="server-base">`,
 // an empty server address meaning the page's own origin), so one build serves
-// any host and port. A page served without them (the development server)
-// falls back to the build-time `VITE_PAY_BASE` / `VITE_SERVER_BASE`, then to
-// this origin and its host on port 8081. The rest are build-time settings
-// (Vite `VITE_*` variables).
+// any host and port (the development server writes them too, from the same
+// settings). A page served without them falls back to the build-time
+// `VITE_PAY_BASE` / `VITE_SERVER_BASE`, then to this origin. The rest are
+// build-time settings (Vite `VITE_*` variables).
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -32,8 +32,6 @@ const pagePay = pageAddress('pay-base');
 const pageServer = pageAddress('server-base');
 
 const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
-const hostname = typeof location !== 'undefined' ? location.hostname : '127.0.0.1';
-const protocol = typeof location !== 'undefined' ? location.protocol : 'http:';
 
 export interface AppConfig {
   /** The recruitment server's root, ending with "/". */
@@ -49,7 +47,7 @@ export interface AppConfig {
 export const config: AppConfig = {
   // The server's word, when it wrote one, is final: an empty address is this origin whatever the build says.
   baseUrl: withSlash((pageServer === null ? env.VITE_SERVER_BASE : pageServer) || `${origin}/`),
-  payUrl: withSlash(pagePay || env.VITE_PAY_BASE || `${protocol}//${hostname}:8081/`),
+  payUrl: withSlash(pagePay || env.VITE_PAY_BASE || `${origin}/`),
   downloadPages: {
     android: env.VITE_DOWNLOAD_ANDROID || appAddress('download/android.html'),
     ios: env.VITE_DOWNLOAD_IOS || appAddress('download/ios.html'),
