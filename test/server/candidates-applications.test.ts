@@ -85,7 +85,7 @@ for (const target of testTargets()) {
 
     it(`takes ${DAILY_APPLICATIONS} applications a day and refuses the next, leaving nothing of it behind`, async () => {
       const c = await addCandidateWithResume(t);
-      const positions = [];
+      const positions: number[] = [];
       const r = await addRecruiter(t);
       for (let i = 0; i <= DAILY_APPLICATIONS; i++) {
         const p = await t.db.insertInto('positions').values({ user_id: r.id, company_id: r.companyId, name: `岗位${i}`, state_id: 1 }).returning('id').executeTakeFirstOrThrow();
