@@ -1,4 +1,5 @@
-// The demo candidate: the first candidates' account (`13700000001`) signs in
+// The demo candidate: the fifth candidates' account (`13700000005`; the first
+// four applied nowhere, so the recruiter still pays for their contact) signs in
 // with `seeker123`, keeps its public resume (with an education entry and an
 // introduction) and has applied to the demo recruiter's recruiting positions,
 // which the recruiter has moved to several states (an interview notice, not
@@ -12,7 +13,7 @@ import { Roles } from '../tables/core.ts';
 import type { SeedContext } from './context.ts';
 import type { Db } from '../helpers.ts';
 
-export const DEMO_CANDIDATE_PHONE = '13700000001';
+export const DEMO_CANDIDATE_PHONE = '13700000005';
 export const DEMO_CANDIDATE_PASSWORD = 'seeker123';
 
 const HOUR = 3_600_000;
@@ -52,21 +53,22 @@ export async function seedCandidates(db: Db, ctx: SeedContext): Promise<void> {
     const had = await trx.selectFrom('received_resumes').select('position_id').where('seeker_user_id', '=', candidate.id).execute();
     const applied = new Set(had.map((r) => r.position_id));
     const fresh = positions.filter((p) => !applied.has(p.id));
-    if (fresh.length > 0) {
-      await trx
-        .insertInto('received_resumes')
-        .values(
-          fresh.map((p, i) => ({
-            resume_id: resume.id,
-            seeker_user_id: candidate.id,
-            user_id: me,
-            position_id: p.id,
-            source_type: ResumeSource.position,
-            created_at: ctx.now - (30 + i * 20) * HOUR,
-          })),
-        )
-        .execute();
-    }
+    const made = fresh.length
+      ? await trx
+          .insertInto('received_resumes')
+          .values(
+            fresh.map((p, i) => ({
+              resume_id: resume.id,
+              seeker_user_id: candidate.id,
+              user_id: me,
+              position_id: p.id,
+              source_type: ResumeSource.position,
+              created_at: ctx.now - (90 - i * 20) * HOUR,
+            })),
+          )
+          .returning(['id', 'created_at'])
+          .execute()
+      : [];
 
     // One of today's fair positions too, left as sent.
     const fairPosition = await trx
@@ -86,19 +88,27 @@ export async function seedCandidates(db: Db, ctx: SeedContext): Promise<void> {
         .execute();
     }
 
-    // The position applications moved, oldest first: an interview notice, not suitable, to consider, then opened only.
-    const mine = await trx
+    // The new applications moved, oldest first: an interview notice, not
+    // suitable, to consider; one the candidate had made before and nobody
+    // answered is opened only.
+    const moves: number[] = [ReplyState.interview, ReplyState.unsuitable, ReplyState.considering];
+    const earlier = await trx
       .selectFrom('received_resumes')
       .select(['id', 'created_at'])
       .where('seeker_user_id', '=', candidate.id)
       .where('source_type', '=', ResumeSource.position)
-      .orderBy('created_at')
+      .where('reply_state', '=', ReplyState.unanswered)
+      .where('id', 'not in', made.length ? made.map((m) => m.id) : [0])
       .execute();
-    const moves: number[] = [ReplyState.interview, ReplyState.unsuitable, ReplyState.considering];
-    for (const [i, rr] of mine.entries()) {
-      const state = moves[i] ?? ReplyState.unanswered;
+    const mine = [...made.map((rr, i) => ({ ...rr, state: moves[i] ?? ReplyState.unanswered })), ...earlier.map((rr) => ({ ...rr, state: ReplyState.unanswered }))];
+    for (const rr of mine) {
+      const { state } = rr;
       const at = rr.created_at + 4 * HOUR;
-      await trx.updateTable('received_resumes').set({ viewed_at: at, ...(state === ReplyState.unanswered ? {} : { reply_state: state, replied_at: at + HOUR }) }).where('id', '=', rr.id).execute();
+      await trx
+        .updateTable('received_resumes')
+        .set({ viewed_at: at, reply_state: state, replied_at: state === ReplyState.unanswered ? null : at + HOUR })
+        .where('id', '=', rr.id)
+        .execute();
       await tellApplicant(trx, rr.id, ApplicationState.viewed);
       if (state === ReplyState.considering) await tellApplicant(trx, rr.id, ApplicationState.suitable);
       if (state === ReplyState.unsuitable) await tellApplicant(trx, rr.id, ApplicationState.unsuitable);
