@@ -188,7 +188,10 @@ for (const target of testTargets()) {
         taken.data[0].History.map((h: { Action: string; Actor: string }) => `${h.Actor}:${h.Action}`),
         ['recruiter:scheduled', `candidate:${won[0] === 'Seeker_AcceptInterview' ? 'accepted' : won[0] === 'Seeker_DeclineInterview' ? 'declined' : 'asked'}`, 'recruiter:rescheduled', 'candidate:accepted'],
       );
-      // The recruiter is told of each answer.
+      // The recruiter sees the answer in the interview notices, and is told of each answer.
+      const notices = await t.post('Pelvrik_API/Interview_notice_Select', { UserID: r.id }, { token: r.token });
+      const notice = notices.data.find((n: { ResumeID: number }) => n.ResumeID === c.resumeId);
+      assert.deepEqual([notice?.InterviewID, notice?.InterviewStateName], [iv.InterviewID, '已接受']);
       const told = await t.db.selectFrom('message_deliveries as d').innerJoin('system_messages as m', 'm.id', 'd.message_id').select('m.content').where('d.user_id', '=', r.id).execute();
       assert.ok(told.some((m) => m.content.includes('接受了')), JSON.stringify(told));
 
