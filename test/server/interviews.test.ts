@@ -4,6 +4,8 @@
 // through a reschedule and a cancel, and the calendar's range.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { SMTPServer } from 'smtp-server';
 import { InterviewState, InterviewTexts } from '../../contract/interviews.ts';
 import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
 import { readOutbox } from '../../server/domains/accounts/outbox.ts';
@@ -145,6 +147,25 @@ for (const target of testTargets()) {
       await recruiterCall(t, r, 'Update_InterviewCancel', { InterviewID: first.InterviewID });
       await recruiterCall(t, r, 'Update_InterviewCancel', { InterviewID: went.data[0].InterviewID });
       assert.deepEqual((await check(slot(ten + 30 * MINUTE, { PlaceKind: 2, InterviewRoomID: r.roomId }))).data, []);
+    });
+
+    it('sets one of several proposals of one slot racing, and shows the others the overlap', async () => {
+      const r = await addRecruiter(t);
+      const at = chinaAt(4, 16);
+      const forms = [];
+      for (let n = 0; n < 8; n++) {
+        const c = await addCandidate(t);
+        // Received resumes: no company-wide invitation lock lines them up.
+        forms.push({ Source: 2, ReceivedResumeID: await receiveFrom(t, r, c), ...slot(at + n * MINUTE, { PlaceKind: 2, InterviewRoomID: r.roomId }) });
+      }
+      const replies = await Promise.all(forms.map((form) => recruiterCall(t, r, 'Insert_Interview', form)));
+      const codes = replies.map((x) => x.code).sort();
+      assert.deepEqual(codes, [200, 409, 409, 409, 409, 409, 409, 409], replies.map((x) => x.message).join('|'));
+      const set = replies.find((x) => x.code === 200).data[0].InterviewID;
+      for (const x of replies.filter((y) => y.code === 409)) assert.deepEqual(x.data.map((d: { InterviewID: number }) => d.InterviewID), [set]);
+      // The refused ones left their received resumes unanswered.
+      const answered = await t.db.selectFrom('received_resumes').select('id').where('user_id', '=', r.id).where('reply_state', '=', 4).execute();
+      assert.equal(answered.length, 1);
     });
 
     it('finds a colleague\'s interviews for another recruiter without telling whose candidate it is', async () => {
@@ -356,6 +377,78 @@ for (const target of testTargets()) {
       await t.db.updateTable('interviews').set({ start_at: Date.now() - 2 * HOUR, end_at: Date.now() - HOUR }).where('id', '=', past.InterviewID).execute();
       const mine = await candidateCall(t, c, 'Seeker_SelectInterviews');
       assert.deepEqual(mine.data.map((x: { InterviewID: number }) => x.InterviewID), [soon.InterviewID, late.InterviewID, past.InterviewID]);
+    });
+  });
+}
+
+/** An SMTP peer on 127.0.0.1 that keeps the raw mails it receives. */
+async function smtpPeer(): Promise<{ url: string; mails: { to: string[]; raw: string }[]; close(): Promise<void> }> {
+  const mails: { to: string[]; raw: string }[] = [];
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    logger: false,
+    onData(stream, session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        mails.push({ to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.server.address() as AddressInfo;
+  return { url: `smtp://127.0.0.1:${port}`, mails, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+/** The calendar part of a raw MIME mail, decoded; '' when it has none. */
+function calendarPart(raw: string): { filename: string; text: string } {
+  const boundary = /boundary="?([^";\r\n]+)"?/i.exec(raw)?.[1];
+  if (!boundary) return { filename: '', text: '' };
+  for (const part of raw.split(`--${boundary}`)) {
+    const [head, ...rest] = part.replace(/^\r?\n/, '').split(/\r?\n\r?\n/);
+    if (!/content-type:\s*text\/calendar/i.test(head)) continue;
+    const body = rest.join('\n\n');
+    const encoding = /content-transfer-encoding:\s*([\w-]+)/i.exec(head)?.[1]?.toLowerCase();
+    const text =
+      encoding === 'base64'
+        ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+        : encoding === 'quoted-printable'
+          ? Buffer.from(body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8')
+          : body;
+    return { filename: /filename="?([^";\r\n]+)"?/i.exec(head)?.[1] ?? '', text };
+  }
+  return { filename: '', text: '' };
+}
+
+for (const target of testTargets()) {
+  describe(`the invitation mail over SMTP on ${target}`, () => {
+    let peer: Awaited<ReturnType<typeof smtpPeer>>;
+    let t: TestServer;
+    before(async () => {
+      peer = await smtpPeer();
+      t = await startTestServer({ target, seed: ['core'], demo: false, env: { SMTP_URL: peer.url } });
+    });
+    after(async () => {
+      await t.close();
+      await peer.close();
+    });
+
+    it('carries the calendar file as an attachment a calendar program reads', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const start = chinaAt(5, 16);
+      const iv = await scheduleFor(t, r, c, start, { Minutes: 45 });
+      await deliveriesSettled();
+      const mail = peer.mails.find((m) => m.to.includes(c.mailbox));
+      assert.ok(mail, 'the candidate got a mail');
+      const part = calendarPart(mail.raw);
+      assert.equal(part.filename, `interview-${iv.InterviewID}.ics`);
+      const event = readIcs(part.text);
+      const row = await interviewRow(t, iv.InterviewID);
+      assert.deepEqual([event.uid, event.sequence, event.start, event.minutes, event.method], [row.uid, 0, start, 45, 'REQUEST']);
+      assert.equal((await readOutbox(t.db, { recipient: c.mailbox })).length, 0, 'with SMTP set, nothing goes to the outbox');
     });
   });
 }
