@@ -82,6 +82,9 @@ for (const target of testTargets()) {
       }
       const text = (await delivered(t.db, people)).sms.find((s) => s.recipient === c.phone)?.body ?? '';
       assert.ok(text.includes(`${dayText(start)} 10:00 - 11:00`), `the text tells China's time: ${text}`);
+      // The app notice is the newest of the candidate's interview notices.
+      const notices = await candidateCall(t, c, 'Seeker_SelectInterviewNotices');
+      assert.deepEqual(notices.data.map((n: { Title: string }) => n.Title), ['面试提醒', '面试邀请']);
     });
 
     it('sends nothing for an interview no longer on, and the new time\'s reminders after a move', async () => {

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { InterviewState, InterviewTexts } from '../../contract/interviews.ts';
+import { dayText } from '../../server/core/clock.ts';
 import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
 import { readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
@@ -74,6 +75,21 @@ for (const target of testTargets()) {
         const seen = await candidateCall(t, c, 'Seeker_SelectInterviews');
         assert.deepEqual(seen.data.map((x: { InterviewID: number }) => x.InterviewID), [row.InterviewID], k.name);
       }
+    });
+
+    it('offers the caller\'s own address, rooms and interviewers to choose from', async () => {
+      const r = await addRecruiter(t);
+      await addRecruiter(t);
+      const gone = await t.db.insertInto('interview_rooms').values({ user_id: r.id, name: '旧面试间', number: 'B2', deleted: 1 }).returning('id').executeTakeFirstOrThrow();
+      const friend = await t.db.insertInto('friends').values({ user_id: r.id, note_name: '李面试官' }).returning('id').executeTakeFirstOrThrow();
+      await t.db.insertInto('interviewers').values({ user_id: r.id, room_id: gone.id, friend_id: friend.id }).execute();
+      const reply = await recruiterCall(t, r, 'Select_InterviewChoices');
+      assert.deepEqual(reply.data[0], {
+        CompanyAddress: '深圳市南山区科技园1号',
+        SelfName: `招聘者${r.id}`,
+        Rooms: [{ InterviewRoomID: r.roomId, RoomName: '一号面试间', RoomNumber: 'A101' }],
+        Interviewers: [{ InterviewOwnerID: r.ownerId, InterviewRoomID: r.roomId, FriendNoteName: '王面试官' }],
+      });
     });
 
     it('keeps the invitations\' own rules and refuses bad or foreign choices, writing nothing', async () => {
@@ -321,6 +337,16 @@ for (const target of testTargets()) {
       await recruiterCall(t, r, 'Update_InterviewCancel', { InterviewID: iv.InterviewID, Reason: '岗位已招满' });
       const third = await files();
       assert.deepEqual([third.uid, third.sequence, third.method, third.status], [first.uid, 2, 'CANCEL', 'CANCELLED']);
+
+      // The candidate's notices tell each change, newest first; nobody else's list holds them.
+      const notices = await candidateCall(t, c, 'Seeker_SelectInterviewNotices');
+      assert.deepEqual(notices.data.map((n: { Title: string; InterviewID: number }) => [n.Title, n.InterviewID]), [
+        ['面试取消', iv.InterviewID],
+        ['面试改期', iv.InterviewID],
+        ['面试邀请', iv.InterviewID],
+      ]);
+      assert.ok(notices.data[1].Content.includes(`${dayText(later)} 14:00 - 15:30`), notices.data[1].Content);
+      assert.equal((await candidateCall(t, await addCandidate(t), 'Seeker_SelectInterviewNotices')).code, 404);
 
       // Each change was mailed to the resume's address with the file of that moment.
       await deliveriesSettled();
