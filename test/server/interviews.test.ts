@@ -59,6 +59,7 @@ for (const target of testTargets()) {
         });
         assert.equal(reply.code, 200, `${k.name}: ${reply.message}`);
         const row = reply.data[0];
+        assert.deepEqual([row.Contacts, row.ContactNumber], [`招聘者${r.id}`, (await t.db.selectFrom('users').select('phone').where('id', '=', r.id).executeTakeFirstOrThrow()).phone], k.name);
         assert.deepEqual(
           [row.State, row.StateName, row.StartTime, row.EndTime, row.PlaceText, row.InterviewerName, row.ResumeID, row.Source, row.History.map((h: { Action: string }) => h.Action)],
           [InterviewState.pending, '待确认', start, start + 45 * MINUTE, '一号面试间 A101', '王面试官', c.resumeId, k.source, ['scheduled']],
