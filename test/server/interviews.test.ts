@@ -11,6 +11,7 @@ import { dayText } from '../../server/core/clock.ts';
 import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
 import { readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
+import { addResume } from './discovery-fixture.ts';
 import {
   addCandidate,
   addRecruiter,
@@ -76,6 +77,10 @@ for (const target of testTargets()) {
         const seen = await candidateCall(t, c, 'Seeker_SelectInterviews');
         assert.deepEqual(seen.data.map((x: { InterviewID: number }) => x.InterviewID), [row.InterviewID], k.name);
       }
+      // A resume of no candidate account is invited with a time all the same.
+      const orphan = await addResume(t, 1, { seeker_user_id: 0 });
+      const reply = await recruiterCall(t, r, 'Insert_Interview', { Source: 1, ResumeID: orphan, PositionID: r.positionId, ...slot(chinaAt(2, 20)) });
+      assert.deepEqual([reply.code, reply.data?.[0]?.ResumeID], [200, orphan], reply.message);
     });
 
     it('offers the caller\'s own address, rooms and interviewers to choose from', async () => {
