@@ -493,13 +493,11 @@ for (const target of testTargets()) {
     });
     after(() => t.close());
 
-    it('shows the demo recruiter this week\'s interviews in their states, the coming ones with reminders', async () => {
+    it('shows the demo recruiter this week\'s interviews in their states, with their history', async () => {
       const token = await t.tokenFor(t.demo.recruiter);
       const from = chinaAt(-1, 0);
       const reply = await t.post('Interview_API/Select_InterviewCalendar', { From: from, To: from + 7 * 24 * HOUR }, { token });
       assert.deepEqual(reply.data.map((x: { StateName: string }) => x.StateName), ['已完成', '待确认', '已接受', '已拒绝']);
-      const due = await t.db.selectFrom('interview_reminders').select('interview_id').where('state', '=', 0).execute();
-      assert.deepEqual([...new Set(due.map((d) => d.interview_id))].sort(), [reply.data[1].InterviewID, reply.data[2].InterviewID].sort());
       const detail = await t.post('Interview_API/Select_InterviewDetail', { InterviewID: reply.data[3].InterviewID }, { token });
       assert.deepEqual(detail.data[0].History.map((h: { Action: string; Reason: string }) => [h.Action, h.Reason]), [['scheduled', ''], ['declined', '已接受其他公司的录用']]);
     });

@@ -1,11 +1,11 @@
 // Demo interviews of the demo recruiter on this week's calendar: one waiting
 // for the candidate's answer in a room, one accepted at the company, one
-// declined with a reason, and yesterday's, done. The ones to come have their
-// reminders.
+// declined with a reason, and yesterday's, done. They have no reminders: a
+// demo's texts and notices would land among the demo accounts' own at odd
+// hours.
 import { randomUUID } from 'node:crypto';
 import { InterviewerKind, InterviewSource, InterviewState, PlaceKind } from '../../../contract/interviews.ts';
 import { dayStart, DAY_MS } from '../../core/clock.ts';
-import { planReminders } from '../../domains/interviews/reminders.ts';
 import type { SeedContext } from './context.ts';
 import type { Db } from '../helpers.ts';
 
@@ -62,13 +62,12 @@ export async function seedInterviews(db: Db, ctx: SeedContext): Promise<void> {
           created_at: invitedAt,
           updated_at: invitedAt,
         })
-        .returning(['id', 'start_at', 'sequence'])
+        .returning('id')
         .executeTakeFirstOrThrow();
       const step = { start_at: d.start, minutes: d.minutes, place_text: d.place.place_text };
       await trx.insertInto('interview_events').values({ interview_id: row.id, action: 'scheduled', actor: 'recruiter', reason: '', ...step, created_at: invitedAt }).execute();
       if (d.answer) await trx.insertInto('interview_events').values({ interview_id: row.id, action: d.answer, actor: 'candidate', reason: d.reason, ...step, created_at: invitedAt + 3 * HOUR }).execute();
       if (d.state === InterviewState.done) await trx.insertInto('interview_events').values({ interview_id: row.id, action: 'done', actor: 'recruiter', reason: '', ...step, created_at: d.start + 2 * HOUR }).execute();
-      if (d.state === InterviewState.pending || d.state === InterviewState.accepted) await planReminders(trx, row, now);
     }
   });
 }
