@@ -21,6 +21,7 @@ import * as reasons from './0020_reasons.ts';
 import * as journal from './0022_journal.ts';
 import * as candidateSessions from './0023_candidate_sessions.ts';
 import * as candidates from './0024_candidates.ts';
+import * as interviews from './0026_interviews.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0022_journal': load(journal),
   '0023_candidate_sessions': load(candidateSessions),
   '0024_candidates': load(candidates),
+  '0026_interviews': load(interviews),
 };
