@@ -45,6 +45,24 @@ interface BusNote {
   to: number[];
   event?: LiveEvent;
   counts?: true;
+  /**
+   * The note's place in a numbered series (a conversation's messages): the
+   * notes of one key are handed on in the order of `seq`, each once, however
+   * the processes' notes cross on the way.
+   */
+  order?: { key: string; seq: number };
+}
+
+/** How long a note waits for the ones numbered before it before it goes anyway (the client fetches a gap). */
+const HOLD_MS = 1000;
+/** A series quiet this long is forgotten. */
+const SERIES_KEPT_MS = 10 * 60_000;
+
+interface Series {
+  last: number;
+  held: Map<number, BusNote>;
+  timer: NodeJS.Timeout | null;
+  at: number;
 }
 
 interface Socket {
@@ -88,6 +106,8 @@ export class LiveHub {
   async stop(): Promise<void> {
     this.closed = true;
     for (const t of this.countsDue.values()) clearTimeout(t);
+    for (const x of this.series.values()) if (x.timer) clearTimeout(x.timer);
+    this.series.clear();
     this.countsDue.clear();
     process.off('message', this.onIpc);
     for (const set of this.sockets.values()) for (const s of set) s.ws.terminate();
@@ -155,9 +175,54 @@ export class LiveHub {
     if (cluster.isWorker && process.send) process.send({ kind: IPC_KIND, note });
   }
 
-  /** Hands a note to this process's sockets of its users. */
+  private readonly series = new Map<string, Series>();
+
+  /**
+   * Takes a note off the bus. A numbered one is handed on only after those
+   * numbered before it (waiting a moment for them), and only once; the first
+   * note of a series this process hears of starts it.
+   */
   deliver(note: BusNote): void {
     if (this.closed) return;
+    if (!note.order) return this.handOn(note);
+    const { key, seq } = note.order;
+    const now = Date.now();
+    let s = this.series.get(key);
+    if (!s) {
+      if (this.series.size > 10_000) this.forgetQuiet(now);
+      this.series.set(key, (s = { last: seq - 1, held: new Map(), timer: null, at: now }));
+    }
+    s.at = now;
+    if (seq <= s.last || s.held.has(seq)) return;
+    s.held.set(seq, note);
+    this.flush(s, false);
+  }
+
+  private flush(s: Series, force: boolean): void {
+    for (;;) {
+      let next = s.held.get(s.last + 1);
+      if (!next && force && s.held.size) {
+        // The gap did not fill in time: go on from the lowest held.
+        const lowest = Math.min(...s.held.keys());
+        s.last = lowest - 1;
+        next = s.held.get(lowest);
+      }
+      if (!next) break;
+      s.held.delete(s.last + 1);
+      s.last += 1;
+      this.handOn(next);
+    }
+    if (s.timer) clearTimeout(s.timer);
+    s.timer = s.held.size ? setTimeout(() => this.flush(s, true), HOLD_MS) : null;
+    s.timer?.unref();
+  }
+
+  private forgetQuiet(now: number): void {
+    for (const [key, s] of this.series) if (!s.held.size && now - s.at > SERIES_KEPT_MS) this.series.delete(key);
+  }
+
+  /** Hands a note to this process's sockets of its users. */
+  private handOn(note: BusNote): void {
     if (note.event) {
       const text = JSON.stringify(note.event);
       for (const id of note.to) for (const s of this.sockets.get(id) ?? []) send(s, text);
@@ -234,9 +299,9 @@ export const hubOf = (db: Db): LiveHub | undefined => hubs.get(db);
  * committed (it delivers on SQLite, and does nothing on PostgreSQL, where the
  * commit delivered).
  */
-export async function stageLive(db: Db, trx: Db, to: number[], event: LiveEvent): Promise<() => void> {
+export async function stageLive(db: Db, trx: Db, to: number[], event: LiveEvent, order?: BusNote['order']): Promise<() => void> {
   const hub = hubOf(db);
-  return hub ? hub.stage(trx, { to, event }) : () => {};
+  return hub ? hub.stage(trx, { to, event, order }) : () => {};
 }
 
 /** Publishes an event for these users now. */

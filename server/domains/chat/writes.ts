@@ -41,6 +41,9 @@ async function recruitingPosition(db: Db, positionId: number) {
   return p;
 }
 
+/** A conversation's messages are one numbered series of the live events. */
+const seriesOf = (conversationId: number, seq: number) => ({ key: `chat:${conversationId}`, seq });
+
 async function runAfter(after: Array<() => void>) {
   for (const f of after) f();
 }
@@ -121,7 +124,7 @@ async function openConversation(
         .executeTakeFirstOrThrow();
       const to = [who.recruiterId, who.candidateId];
       const after = [
-        await stageLive(db, trx, to, { Type: 'message', Message: messageRow(card) }),
+        await stageLive(db, trx, to, { Type: 'message', Message: messageRow(card) }, seriesOf(conv.id, 1)),
         await stageCounts(db, trx, who.by === 'recruiter' ? who.candidateId : who.recruiterId),
       ];
       return { id: conv.id, after };
@@ -314,7 +317,7 @@ export async function sendMessage(db: Db, side: ChatSide, userId: number, form: 
         .executeTakeFirstOrThrow();
       const row = messageRow(stored);
       const to = [c.recruiter_id, c.candidate_id];
-      const after = [await stageLive(db, trx, to, { Type: 'message', Message: row }), await stageCounts(db, trx, userOf(c, other))];
+      const after = [await stageLive(db, trx, to, { Type: 'message', Message: row }, seriesOf(c.id, row.Seq)), await stageCounts(db, trx, userOf(c, other))];
       if (kind === 'phone_answer') after.push(await stageLive(db, trx, to, { Type: 'conversation', ConversationID: c.id }));
       return { message: row, after };
     });
