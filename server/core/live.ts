@@ -99,12 +99,14 @@ export class LiveHub {
   }
 
   async start(): Promise<void> {
+    running.add(this);
     if (this.postgres) await this.listen();
     else if (cluster.isWorker) process.on('message', this.onIpc);
   }
 
   async stop(): Promise<void> {
     this.closed = true;
+    running.delete(this);
     for (const t of this.countsDue.values()) clearTimeout(t);
     for (const x of this.series.values()) if (x.timer) clearTimeout(x.timer);
     this.series.clear();
@@ -289,9 +291,13 @@ function isIpcNote(msg: unknown): msg is { kind: string; note: BusNote } {
 }
 
 const hubs = new WeakMap<Db, LiveHub>();
+const running = new Set<LiveHub>();
 
-/** The hub of the server that owns this database handle (none in a tool that serves nothing). */
-export const hubOf = (db: Db): LiveHub | undefined => hubs.get(db);
+/**
+ * The hub of the server that owns this database handle; for a transaction's
+ * handle, the process's one hub (none in a tool that serves nothing).
+ */
+export const hubOf = (db: Db): LiveHub | undefined => hubs.get(db) ?? (running.size === 1 ? [...running][0] : undefined);
 
 /**
  * Stages an event for these users inside the writing transaction `trx` of
@@ -317,7 +323,9 @@ export async function publishLive(db: Db, to: number[], event: LiveEvent): Promi
 export async function publishCounts(db: Db, ...userIds: number[]): Promise<void> {
   const hub = hubOf(db);
   if (!hub || !userIds.length) return;
-  await hub.publish({ to: userIds, counts: true }).catch((err) => hub.log.warn({ err }, 'live events: publishing the counts failed'));
+  // On PostgreSQL the note goes through the handle given: inside a transaction it goes out with its commit.
+  const sent = hub.postgres ? hub.stage(db, { to: userIds, counts: true }) : hub.publish({ to: userIds, counts: true });
+  await sent.catch((err) => hub.log.warn({ err }, 'live events: publishing the counts failed'));
 }
 
 /** The same inside a transaction: the note goes out with its commit. */

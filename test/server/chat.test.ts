@@ -9,6 +9,8 @@ import { SettingKeys, setSetting } from '../../server/core/settings.ts';
 import { createOperatorSession } from '../../server/core/sessions.ts';
 import { sweepChatNotices } from '../../server/domains/chat/notices.ts';
 import { readOutbox } from '../../server/domains/accounts/outbox.ts';
+import { recordVisit } from '../../server/domains/inbox/visitors.ts';
+import { sendSystemMessage } from '../../server/domains/messages/system.ts';
 import { addOperator } from '../../server/domains/operator/accounts.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { addCandidate, addRecruiter, connectLive, msgId, textForm, type Candidate, type Recruiter } from './chat-fixture.ts';
@@ -267,6 +269,30 @@ for (const target of testTargets()) {
         await strangerLive.close();
       } finally {
         await Promise.all([rLive.close(), cLive.close(), cSecond.close()]);
+      }
+    });
+
+    it('tells the message tab\'s counts live when a system message, a visit or a chat message arrives and when they are read', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const live = await connectLive(port, 'recruiter', r.token);
+      const counts = (want: Partial<Record<'SystemMessage' | 'SeenMe' | 'Chat' | 'Total', number>>) =>
+        live.next((e) => e.Type === 'counts' && Object.entries(want).every(([k, v]) => e.Counts[k as keyof typeof want] === v), 3000);
+      try {
+        // Written inside another write's transaction, as the operator's decisions do.
+        await t.db.transaction().execute((trx) => sendSystemMessage(trx, r.id, '审核通过', '您的职位已通过审核'));
+        await counts({ SystemMessage: 1, Total: 1 });
+        await recordVisit(t.db, c.id, r.positionId);
+        await counts({ SystemMessage: 1, SeenMe: 1, Total: 2 });
+        const conv = (await t.post('Chat_API/Seeker_OpenConversation', { PositionID: r.positionId }, { token: c.token })).data[0].ConversationID;
+        await counts({ Chat: 1, Total: 3 });
+        const delivery = await t.db.selectFrom('message_deliveries').select('id').where('user_id', '=', r.id).executeTakeFirstOrThrow();
+        await t.post('Tarvique_API/Update_InformationDetailedForIsSee', { InformationDetailedID: delivery.id }, { token: r.token });
+        await counts({ SystemMessage: 0, Chat: 1, Total: 2 });
+        await t.post('Chat_API/Recruiter_Read', { ConversationID: conv, Seq: 1 }, { token: r.token });
+        await counts({ SystemMessage: 0, SeenMe: 1, Chat: 0, Total: 1 });
+      } finally {
+        await live.close();
       }
     });
 
