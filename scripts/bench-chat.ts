@@ -98,12 +98,34 @@ async function pooled(n: number, c: number, task: (i: number) => Promise<void>):
   );
 }
 
+/** The readiness answer of whichever process takes a new connection (null while none answers). */
+function ready(port: number): Promise<{ worker: number } | null> {
+  return new Promise((resolve) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path: '/health/ready', agent: false, headers: { connection: 'close' } }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => {
+        try {
+          resolve(res.statusCode === 200 ? (JSON.parse(text) as { worker: number }) : null);
+        } catch {
+          resolve(null);
+        }
+      });
+    });
+    req.on('error', () => resolve(null));
+    req.end();
+  });
+}
+
 async function startServer(env: NodeJS.ProcessEnv, port: number, workers: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, ...env, PORT: String(port), WORKERS: String(workers) }, stdio: ['ignore', 'ignore', 'inherit'] });
   const seen = new Set<number>();
   for (let i = 0; seen.size < workers; i++) {
-    if (i > 1200 || child.exitCode !== null) throw new Error('the server did not start');
-    const r = await fetch(`http://127.0.0.1:${port}/health/ready`).then((x) => (x.ok ? x.json() : null), () => null);
+    if (i > 1200 || child.exitCode !== null) {
+      child.kill('SIGTERM');
+      throw new Error('the server did not start');
+    }
+    const r = await ready(port);
     if (r) seen.add(r.worker);
     else await new Promise((done) => setTimeout(done, 100));
   }

@@ -55,11 +55,18 @@ interface BusNote {
 
 /** How long a note waits for the ones numbered before it before it goes anyway (the client fetches a gap). */
 const HOLD_MS = 1000;
+/** How long a series first heard of in its middle waits for notes that crossed its first. */
+const SETTLE_MS = 100;
+/** Numbers of a series kept to know a repeated note. */
+const SERIES_DONE_KEPT = 512;
 /** A series quiet this long is forgotten. */
 const SERIES_KEPT_MS = 10 * 60_000;
 
 interface Series {
-  last: number;
+  /** The highest number handed on in its turn; null while the series settles. */
+  last: number | null;
+  /** The numbers handed on (the latest few hundred). */
+  done: Set<number>;
   held: Map<number, BusNote>;
   timer: NodeJS.Timeout | null;
   at: number;
@@ -180,9 +187,11 @@ export class LiveHub {
   private readonly series = new Map<string, Series>();
 
   /**
-   * Takes a note off the bus. A numbered one is handed on only after those
-   * numbered before it (waiting a moment for them), and only once; the first
-   * note of a series this process hears of starts it.
+   * Takes a note off the bus. A numbered one is handed on after those
+   * numbered before it (waiting a moment for them) and only once. A series
+   * this process hears of in its middle (a process started meanwhile) waits
+   * a moment for the notes that may have crossed its first; one that comes
+   * after the moment it was waited for is still handed on, late.
    */
   deliver(note: BusNote): void {
     if (this.closed) return;
@@ -192,31 +201,51 @@ export class LiveHub {
     let s = this.series.get(key);
     if (!s) {
       if (this.series.size > 10_000) this.forgetQuiet(now);
-      this.series.set(key, (s = { last: seq - 1, held: new Map(), timer: null, at: now }));
+      this.series.set(key, (s = { last: seq === 1 ? 0 : null, done: new Set(), held: new Map(), timer: null, at: now }));
+      if (s.last === null) {
+        s.held.set(seq, note);
+        s.timer = setTimeout(() => this.flush(s!, true), SETTLE_MS);
+        s.timer.unref();
+        return;
+      }
     }
     s.at = now;
-    if (seq <= s.last || s.held.has(seq)) return;
+    if (s.done.has(seq) || s.held.has(seq)) return;
+    if (s.last !== null && seq <= s.last) {
+      // Later than its turn, never handed on: late rather than lost.
+      this.handOnNumbered(s, seq, note);
+      return;
+    }
     s.held.set(seq, note);
-    this.flush(s, false);
+    if (s.last !== null) this.flush(s, false);
   }
 
   private flush(s: Series, force: boolean): void {
+    if (s.last === null) {
+      if (!force) return;
+      s.last = Math.min(...s.held.keys()) - 1;
+    }
     for (;;) {
       let next = s.held.get(s.last + 1);
       if (!next && force && s.held.size) {
         // The gap did not fill in time: go on from the lowest held.
-        const lowest = Math.min(...s.held.keys());
-        s.last = lowest - 1;
-        next = s.held.get(lowest);
+        s.last = Math.min(...s.held.keys()) - 1;
+        next = s.held.get(s.last + 1);
       }
       if (!next) break;
       s.held.delete(s.last + 1);
       s.last += 1;
-      this.handOn(next);
+      this.handOnNumbered(s, s.last, next);
     }
     if (s.timer) clearTimeout(s.timer);
     s.timer = s.held.size ? setTimeout(() => this.flush(s, true), HOLD_MS) : null;
     s.timer?.unref();
+  }
+
+  private handOnNumbered(s: Series, seq: number, note: BusNote): void {
+    s.done.add(seq);
+    if (s.done.size > 2 * SERIES_DONE_KEPT) for (const d of s.done) if (d < (s.last ?? 0) - SERIES_DONE_KEPT) s.done.delete(d);
+    this.handOn(note);
   }
 
   private forgetQuiet(now: number): void {
@@ -308,11 +337,6 @@ export const hubOf = (db: Db): LiveHub | undefined => hubs.get(db) ?? (running.s
 export async function stageLive(db: Db, trx: Db, to: number[], event: LiveEvent, order?: BusNote['order']): Promise<() => void> {
   const hub = hubOf(db);
   return hub ? hub.stage(trx, { to, event, order }) : () => {};
-}
-
-/** Publishes an event for these users now. */
-export async function publishLive(db: Db, to: number[], event: LiveEvent): Promise<void> {
-  await hubOf(db)?.publish({ to, event });
 }
 
 /**

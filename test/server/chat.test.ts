@@ -89,6 +89,7 @@ for (const target of testTargets()) {
       const cases: Array<[string, 'recruiter' | 'candidate', string, Record<string, unknown>, number]> = [
         ['a text of 1001 characters', 'recruiter', r.token, textForm(conv, '字'.repeat(1001)), 400],
         ['an empty text', 'recruiter', r.token, textForm(conv, '  '), 400],
+        ['a text with a NUL character', 'recruiter', r.token, textForm(conv, '你\u0000好'), 400],
         ['an unknown kind', 'recruiter', r.token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'html' }, 400],
         ['a client id with other characters', 'recruiter', r.token, textForm(conv, '你好', '~open'), 400],
         ['a position card from the candidate', 'candidate', c.token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'position', PositionID: r.positionId }, 400],

@@ -222,6 +222,8 @@ async function storedMessage(db: Db, conversationId: number, side: ChatSide, cli
 async function messageContent(db: Db, c: Conversation, side: ChatSide, form: SendForm) {
   const kind = form.Kind as ChatKind;
   const content = { body: '', position_id: 0, position_name: '', salary: '', accept: 0, interview_id: 0 };
+  // PostgreSQL's text holds no NUL character; SQLite's would, so both refuse it alike.
+  if (form.Text.includes('\u0000')) throw new BadInput('消息含有不能发送的字符');
   if ((kind === 'position' || kind === 'interview') && side !== 'recruiter') throw new BadInput('消息类型不正确');
   switch (kind) {
     case 'text':
