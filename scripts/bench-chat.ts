@@ -3,9 +3,9 @@
 // otherwise) over a fresh database, connects 1,000 candidates' live sockets,
 // and has 10 recruiters send text messages into their 1,000 conversations
 // through the ordinary send endpoint, `--concurrency` requests in flight.
-// Prints the messages stored and delivered per second and the delivery
-// latency (from the send's start to the message event on the candidate's
-// socket) at p50 and p99, beside a baseline measured in the same run: the
+// Prints the messages stored and delivered per second, the delivery latency
+// (from the send's start to the message event on the candidate's socket) and
+// the send's own answer time at p50 and p99, beside a baseline measured in the same run: the
 // trivial endpoint of the same server at the same concurrency.
 //
 //   npm run bench:chat -- [--pg URL] [--workers 1,4] [--clients 1000] [--messages 5000] [--concurrency 50]
@@ -54,6 +54,9 @@ interface Figures {
   deliveredPerSecond: number;
   p50: number;
   p99: number;
+  /** The send's own answer time. */
+  sendP50: number;
+  sendP99: number;
   lost: number;
 }
 
@@ -194,6 +197,7 @@ async function run(workers: number): Promise<Figures> {
     try {
       const started = new Map<string, number>();
       const latencies: number[] = [];
+      const answered: number[] = [];
       let delivered = 0;
       await pooled(candidates.length, 100, async (i) => {
         const ws = new WebSocket(`ws://127.0.0.1:${port}${LIVE_PATHS.candidate}`, [LIVE_PROTOCOL, LIVE_TOKEN_PREFIX + candidates[i].token]);
@@ -224,14 +228,17 @@ async function run(workers: number): Promise<Figures> {
       await pooled(MESSAGES, CONCURRENCY, async (i) => {
         const cand = candidates[i % candidates.length];
         const id = `b${workers}-${i}`;
-        started.set(id, performance.now());
+        const at = performance.now();
+        started.set(id, at);
         const reply = await post(agent, port, 'Chat_API/Recruiter_Send', { ConversationID: cand.conversationId, ClientMsgID: id, Kind: 'text', Text: `第${i}条消息` }, recruiters[cand.recruiter].token);
         if (reply.code !== 200) throw new Error(`send refused: ${reply.message}`);
+        answered.push(performance.now() - at);
       });
       const sentSeconds = (performance.now() - s0) / 1000;
       for (let i = 0; i < 100 && delivered < MESSAGES; i++) await new Promise((done) => setTimeout(done, 50));
       const deliveredSeconds = (performance.now() - s0) / 1000;
       latencies.sort((a, b) => a - b);
+      answered.sort((a, b) => a - b);
       return {
         workers,
         trivialPerSecond,
@@ -239,6 +246,8 @@ async function run(workers: number): Promise<Figures> {
         deliveredPerSecond: delivered / deliveredSeconds,
         p50: quantile(latencies, 0.5),
         p99: quantile(latencies, 0.99),
+        sendP50: quantile(answered, 0.5),
+        sendP99: quantile(answered, 0.99),
         lost: MESSAGES - delivered,
       };
     } finally {
@@ -264,10 +273,10 @@ for (const w of WORKER_COUNTS) {
 }
 const one = all[0];
 console.log('');
-console.log('| processes | trivial req/s | sends/s | delivered msg/s | sends vs trivial | delivered vs first | p50 ms | p99 ms | lost |');
-console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+console.log('| processes | trivial req/s | sends/s | delivered msg/s | sends vs trivial | delivered vs first | delivery p50 ms | delivery p99 ms | send p50 ms | send p99 ms | lost |');
+console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
 for (const f of all) {
   console.log(
-    `| ${f.workers} | ${f.trivialPerSecond.toFixed(0)} | ${f.sentPerSecond.toFixed(0)} | ${f.deliveredPerSecond.toFixed(0)} | ${(f.sentPerSecond / f.trivialPerSecond).toFixed(2)} | ${(f.deliveredPerSecond / one.deliveredPerSecond).toFixed(2)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.lost} |`,
+    `| ${f.workers} | ${f.trivialPerSecond.toFixed(0)} | ${f.sentPerSecond.toFixed(0)} | ${f.deliveredPerSecond.toFixed(0)} | ${(f.sentPerSecond / f.trivialPerSecond).toFixed(2)} | ${(f.deliveredPerSecond / one.deliveredPerSecond).toFixed(2)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.sendP50.toFixed(1)} | ${f.sendP99.toFixed(1)} | ${f.lost} |`,
   );
 }
