@@ -23,17 +23,22 @@ import { refundChannel } from './refund-channel.ts';
 import { endpoints as tasks } from './domains/tasks/index.ts';
 import { endpoints as fairsetup } from './domains/fairsetup/index.ts';
 import { endpoints as candidates } from './domains/candidates/index.ts';
+import { endpoints as chat, liveCounts as chatCounts, startChatNotices } from './domains/chat/index.ts';
+import type { CountsReader } from './core/live.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup, ...candidates, ...interviews, ...operator(refundChannel)];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup, ...candidates, ...interviews, ...chat, ...operator(refundChannel)];
 
 /** Run as the app closes, before the database does: mails queued after their answer go out. */
 export const closeHooks: Array<() => Promise<unknown>> = [deliveriesSettled];
 
+/** The message centre's counts the live events carry. */
+export const liveCounts: CountsReader = chatCounts;
+
 /**
- * Starts the sweepers of one server process: the interview reminders (each
- * process sweeps; a reminder row is claimed by exactly one). Returns their stop.
+ * The interview reminders' sweeper (each process sweeps; a reminder row is
+ * claimed by exactly one).
  */
-export function startSweepers(db: Db, config: Config, log: FastifyBaseLogger): () => Promise<void> {
+function startReminders(db: Db, config: Config, log: FastifyBaseLogger): () => Promise<void> {
   const reminders = startReminderSweeper(db, {
     sms: accountServices(config).sms,
     everyMs: config.reminderSweepMs,
@@ -41,3 +46,6 @@ export function startSweepers(db: Db, config: Config, log: FastifyBaseLogger): (
   });
   return () => reminders.stop();
 }
+
+/** Work a serving process runs beside its requests; each start answers its stop. */
+export const backgroundWork: Array<(db: Db, config: Config, log: FastifyBaseLogger) => () => void | Promise<void>> = [startChatNotices, startReminders];

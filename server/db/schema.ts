@@ -15,6 +15,7 @@ import type { SandboxTables } from './tables/sandbox.ts';
 import type { JournalTables } from './tables/journal.ts';
 import type { CandidateTables } from './tables/candidates.ts';
 import type { InterviewTables } from './tables/interviews.ts';
+import type { ChatTables } from './tables/chat.ts';
 
 export interface Database
   extends CoreTables,
@@ -31,4 +32,5 @@ export interface Database
     SandboxTables,
     JournalTables,
     CandidateTables,
-    InterviewTables {}
+    InterviewTables,
+    ChatTables {}

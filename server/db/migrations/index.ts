@@ -22,6 +22,7 @@ import * as journal from './0022_journal.ts';
 import * as candidateSessions from './0023_candidate_sessions.ts';
 import * as candidates from './0024_candidates.ts';
 import * as interviews from './0026_interviews.ts';
+import * as chat from './0025_chat.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0023_candidate_sessions': load(candidateSessions),
   '0024_candidates': load(candidates),
   '0026_interviews': load(interviews),
+  '0025_chat': load(chat),
 };

@@ -5,6 +5,7 @@ import type { ResumesTable } from '../../db/tables/discovery.ts';
 import { dayText, yearOf } from '../../core/clock.ts';
 import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from '../../db/reference.ts';
 import type { Db } from '../../db/helpers.ts';
+import { exchangedWith } from '../../db/chat-exchange.ts';
 
 type Resume = Selectable<ResumesTable>;
 
@@ -100,9 +101,10 @@ interface ExperienceRow {
  * The resume detail record: the resume with its work and project experience,
  * in two statements sent at once (the resume, the experiences of both kinds).
  * The contact is paid content: it is in the record only when downloaded,
- * given as a flag or read in the resume's statement for `viewer`, or when
- * the candidate sent the resume to `viewer` (applied to one of its
- * positions); `IsDownLoad` is then 1 as well.
+ * given as a flag or read in the resume's statement for `viewer`: who
+ * downloaded it, to whom the candidate sent it (applied to one of its
+ * positions), or who exchanged numbers with its candidate in a chat;
+ * `IsDownLoad` is then 1 as well.
  */
 export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null }) {
   const viewer = typeof downloaded === 'boolean' ? null : downloaded.viewer;
@@ -116,6 +118,8 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
             .or([
               eb.exists(eb.selectFrom('resume_downloads').select('resume_downloads.id').where('resume_downloads.user_id', '=', viewer!).whereRef('resume_downloads.resume_id', '=', 'resumes.id')),
               eb.exists(eb.selectFrom('received_resumes').select('received_resumes.id').where('received_resumes.user_id', '=', viewer!).whereRef('received_resumes.resume_id', '=', 'resumes.id')),
+              // Numbers exchanged in a chat show the contact as a download does, without its price.
+              exchangedWith(eb, viewer!),
             ])
             .as('downloaded'),
         ),

@@ -10,6 +10,7 @@ import { ReplyState, ResumeSource } from '../../db/tables/inbox.ts';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { spendHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
+import { publishCounts } from '../../core/live.ts';
 import type { SmsGateway } from '../accounts/gateways.ts';
 import { resumeDetail } from '../discovery/rows.ts';
 import { applicationState, interviewNoticeText, markOpened, tellApplicant } from './applicant.ts';
@@ -101,6 +102,8 @@ async function leaveOpenState(trx: Trx, id: number, userId: number, to: number, 
   if (Number(res.numUpdatedRows) !== 1) throw new Conflict(ALREADY_REPLIED);
   const state = applicationState(to, before?.viewed_at ?? null);
   if (!before || applicationState(before.reply_state, before.viewed_at) !== state) await tellApplicant(trx, id, state, notice);
+  // The unanswered count on the message tab changed: told with the commit.
+  await publishCounts(trx, userId);
 }
 
 /**
