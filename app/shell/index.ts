@@ -10,7 +10,7 @@ export { hostAddress } from './codec.ts';
 import { callAddress, createCall, SIGNED_OUT } from './call.ts';
 import { createMessages } from './messages.ts';
 import type { EventArgs, EventName, AppEvents } from './events.ts';
-import type { AppScreens, ParamFor, ParamRead, ParamValue, RecordScreen, ScreenId } from './screens.ts';
+import { needsRecruiter, type AppScreens, type ParamFor, type ParamRead, type ParamValue, type RecordScreen, type ScreenId } from './screens.ts';
 import { config } from './config.ts';
 import { createStore, type StorageLike } from './storecore.ts';
 import { loadMarkup, loadScript } from './loader.ts';
@@ -23,7 +23,8 @@ export { codeIs, encodeForm } from '../../contract/form.ts';
 export { NETWORK_ERROR, SIGNED_OUT, signedOut, CallFailed } from './call.ts';
 export type { Reply, Success, Failure } from './call.ts';
 export type { AppEvents, EventName, Empty } from './events.ts';
-export type { AppScreens, Fields, ParamRead, ParamValue, PlainScreen, Purchase, ResumeSource, ScreenId } from './screens.ts';
+export { needsRecruiter, SCREEN_ACCESS } from './screens.ts';
+export type { Access, AppScreens, Fields, ParamRead, ParamValue, PlainScreen, Purchase, ResumeSource, ScreenId } from './screens.ts';
 export { h, $, $$, byId, clear, show } from './dom.ts';
 export type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 
@@ -60,10 +61,32 @@ export const store = {
   requireUser(): string | null {
     const id = core.userId();
     if (id) return id;
-    openLogin();
+    sendToLogin();
     return null;
   },
 };
+
+/**
+ * What a recruiter who is not signed in gets for a screen or an action that
+ * needs one: the toast "您暂未登录，正在跳转登录", the waiting dialog closed
+ * (nothing will open to close one handed over), and the login screen.
+ */
+export function sendToLogin(): void {
+  toast('您暂未登录，正在跳转登录');
+  platform.dialogs.closeWaiting();
+  openLogin();
+}
+
+/**
+ * True when screen `id` may open now: anyone's screens always, a recruiter's
+ * (`SCREEN_ACCESS` in `screens.ts`) once a recruiter is signed in. Otherwise
+ * the caller is sent to the login screen and the answer is false.
+ */
+export function mayOpen(id: ScreenId): boolean {
+  if (!needsRecruiter(id) || core.userId()) return true;
+  sendToLogin();
+  return false;
+}
 
 let loginOpened = 0;
 /**
@@ -105,9 +128,11 @@ export function inApp(): boolean {
 /**
  * Opens screen `name` with the parameter `data` (the one `screens.ts` gives
  * that screen; {} for none) in a new view above this one; in mode "web" the
- * page is replaced instead. Returns at once.
+ * page is replaced instead. Returns at once. A screen that needs a signed-in
+ * recruiter opens the login screen instead while nobody is signed in (`mayOpen`).
  */
 export function goTabView<S extends ScreenId>(name: S, data: ParamFor<S>, type: OpenOptions = {}): ViewHandle | null {
+  if (!mayOpen(name)) return null;
   const url = hostAddress(name, data);
   if (!inApp()) {
     location.assign(url);
