@@ -21,7 +21,7 @@ import { CallFailed } from './call.ts';
 export { config } from './config.ts';
 export { codeIs, encodeForm } from '../../contract/form.ts';
 export { NETWORK_ERROR, SIGNED_OUT, signedOut, CallFailed } from './call.ts';
-export type { Reply, Success, Failure } from './call.ts';
+export type { Reply } from './call.ts';
 export type { AppEvents, EventName, Empty } from './events.ts';
 export { needsRecruiter, SCREEN_ACCESS } from './screens.ts';
 export type { Access, AppScreens, Fields, ParamRead, ParamValue, PlainScreen, Purchase, ResumeSource, ScreenId } from './screens.ts';
@@ -319,11 +319,6 @@ const call = createCall({
     openLogin();
   },
 });
-
-/** Posts `form` to `path` under the server's base address; see `createCall`. */
-export const xccpost = call.xccpost;
-/** `xccpost` as a promise: resolves with the reply, rejects after the toast on failure. */
-export const post = call.post;
 
 /**
  * Calls the endpoint a contract declares: the path and the form's field names
