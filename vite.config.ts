@@ -70,11 +70,42 @@ function checkScreens(): Plugin {
   };
 }
 
-export default defineConfig({
+/** Words only the browser tests' hook holds: a build for the phone that contains one fails. */
+export const TEST_ONLY_WORDS = ['shellTest', 'xccpost'];
+
+/**
+ * The browser tests' build (`--mode e2e`) adds their hook to the host page
+ * (e2e/fixtures/shell-hook.ts); any other build fails when a test-only word
+ * reached a built script.
+ */
+function testHook(mode: string): Plugin {
+  const e2e = mode === 'e2e';
+  return {
+    name: 'test-hook',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!e2e || !ctx.filename.endsWith('host.html')) return html;
+        return html.replace('</head>', '    <script type="module" src="../e2e/fixtures/shell-hook.ts"></script>\n  </head>');
+      },
+    },
+    generateBundle(_options, bundle) {
+      if (e2e) return;
+      for (const [name, out] of Object.entries(bundle)) {
+        const text = out.type === 'chunk' ? out.code : '';
+        const found = TEST_ONLY_WORDS.filter((w) => text.includes(w));
+        if (found.length) this.error(`${name} holds what only the browser tests may have: ${found.join(', ')}`);
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root,
   base: '/app/',
   publicDir: false,
-  plugins: [checkScreens(), copyStatic(), precompress(), devAddresses()],
+  plugins: [checkScreens(), copyStatic(), precompress(), devAddresses(), testHook(mode)],
   // The contracts' form fields are checked by the server only: the app builds them inert.
   resolve: { alias: { zod: resolve(root, 'shell/inert-schema.ts') } },
   build: {
@@ -92,4 +123,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

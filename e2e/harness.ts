@@ -25,12 +25,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { encodeForm } from '../contract/form.ts';
 import { hostAddress } from '../app/shell/codec.ts';
-import { appDir, appIsStale as stale, ensureAppBuilt } from '../scripts/build-app.ts';
+import { appIsStale, e2eBuild, ensureAppBuilt } from '../scripts/build-app.ts';
 
 export type { Browser, Frame, Page } from 'playwright-core';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const distDir = appDir;
+// The app as the tests build it: with their hook (e2e/fixtures/shell-hook.ts) in the host page.
+const distDir = e2eBuild.dir;
+const stale = () => appIsStale(e2eBuild);
 const stamp = join(distDir, 'index.html');
 const lockFile = `${distDir}.build.lock`;
 const resultsDir = join(root, 'test-results');
@@ -53,7 +55,7 @@ export async function settledBox(locator: { boundingBox(): Promise<{ x: number; 
 
 let built: Promise<void> | null = null;
 
-/** Builds dist/app once per test process when it is missing or older than the sources. */
+/** Builds the tests' app once per test process when it is missing or older than the sources. */
 export function buildApp(): Promise<void> {
   built ??= (async () => {
     if (process.env.APP_PREBUILT === '1' && existsSync(stamp)) return;
@@ -77,7 +79,7 @@ export function buildApp(): Promise<void> {
       }
       try {
         if (!stale()) return;
-        ensureAppBuilt(true);
+        ensureAppBuilt(true, e2eBuild);
         return;
       } finally {
         closeSync(fd);
@@ -167,6 +169,7 @@ export async function startStack(opts: { env?: Record<string, string>; seedDemo?
     SEED_DEMO: opts.seedDemo === false ? '0' : '1',
     LOG_LEVEL: 'warn',
     APP_PREBUILT: '1',
+    APP_DIR: distDir,
     // The pages are told the payment server's address by the server: a port of its own, never the default.
     PAY_PORT: String(await freePort()),
     ...opts.env,

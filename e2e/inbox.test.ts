@@ -215,16 +215,14 @@ describe('messages', () => {
     }
   });
 
-  test('signed out, the system messages open the login screen once and show no messages', async () => {
+  test('signed out, the system messages bell opens the login screen once instead of the messages', async () => {
     const phone = await openPhone(live.browser, live.stack);
     try {
       const home = await phone.view('index');
       await home.click('[data-tap="openSystenMessage"]');
-      const messages = await phone.view('system_message');
       await phone.view('register');
-      await messages.locator('.empty', { hasText: '---暂无消息---' }).waitFor();
       await sleep(500);
-      assert.deepEqual((await phone.viewIds()).filter((id) => id === 'register'), ['register']);
+      assert.deepEqual(await phone.viewIds(), ['index', 'register']);
     } finally {
       await phone.close();
     }

@@ -106,6 +106,56 @@ describe('signing in', () => {
     }
   });
 
+  test('entries of screens that need a recruiter open the login screen instead, and the screens once signed in', async () => {
+    const phone = await openPhone(live.browser, live.stack);
+    try {
+      const home = await phone.view('index');
+      const backHome = async () => {
+        for (let ids = await phone.viewIds(); ids.length > 1; ids = await phone.viewIds()) {
+          await phone.page.keyboard.press('Escape');
+          await viewGone(phone, ids.at(-1)!);
+        }
+      };
+      // Each entry reached signed out: the home bell, the task shop (which hands its waiting dialog over) and the received list of the hub (an opener that needs nobody).
+      const entries: { name: string; screen: string; open: () => Promise<void> }[] = [
+        { name: 'the system messages from home', screen: 'system_message', open: () => home.locator('[data-tap="openSystenMessage"]').click() },
+        { name: 'the task shop from home', screen: 'task_shop', open: () => home.locator('[data-tap="openTaskShop"]').click() },
+        {
+          name: 'the received list from its hub',
+          screen: 'receive_resume_list',
+          open: async () => {
+            await home.locator('[data-tap="ReceivedResume"]').click();
+            await (await phone.view('receive_resume')).locator('[data-tap="receive_resume_list"]').click();
+          },
+        },
+      ];
+      for (const e of entries) {
+        await e.open();
+        await expectToast(phone, '您暂未登录，正在跳转登录');
+        await phone.view('register');
+        const ids = await phone.viewIds();
+        assert.equal(ids.at(-1), 'register', e.name);
+        assert.ok(!ids.includes(e.screen), `${e.name}: ${ids.join(', ')}`);
+        // No waiting dialog is left for a screen that never opened.
+        await phone.page.waitForFunction(() => !document.querySelector('.rt-mask:not(.rt-out) .rt-waiting'), undefined, { timeout: 3000 });
+        await backHome();
+      }
+      // Signed in from the last login screen, the same entries open their screens.
+      await entries[0].open();
+      await logIn(await phone.view('register'), RECRUITER.phone, RECRUITER.password);
+      await viewGone(phone, 'register');
+      for (const e of entries) {
+        await e.open();
+        await phone.view(e.screen);
+        assert.equal((await phone.viewIds()).at(-1), e.screen, e.name);
+        assert.ok(!(await phone.viewIds()).includes('register'), e.name);
+        await backHome();
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('signed in from the "我的" tab, the tab shows its content', async () => {
     const phone = await openPhone(live.browser, live.stack);
     try {

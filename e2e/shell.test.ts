@@ -210,25 +210,30 @@ describe('the server call from a view', () => {
   });
   after(() => phone.close());
 
-  /** Calls xccpost in the view; resolves with what the callbacks were given and the toasts of the view. */
+  /** Calls `api` in the view with a contract of `path`; resolves with what it settled with and the toasts of the view. */
   function call(path: string, form: Record<string, unknown>) {
     return view.evaluate(
-      ([p, f]) =>
-        new Promise<{ success?: unknown; failure?: string; toasts: string[] }>((resolve) => {
-          const w = window as any;
-          w.toasts = [];
-          const done = (r: { success?: unknown; failure?: string }) => setTimeout(() => resolve({ ...r, toasts: w.toasts }), 100);
-          w.shellTest.xccpost(p, f, (reply: unknown) => done({ success: reply }), (d: string) => done({ failure: d }));
-          setTimeout(() => resolve({ toasts: w.toasts }), 1500);
-        }),
+      async ([p, f]) => {
+        const w = window as any;
+        w.toasts = [];
+        let settled: { reply?: unknown; signedOut?: boolean; failure?: string };
+        try {
+          const reply = await w.shellTest.api({ path: p, auth: 'user', fields: {} }, f);
+          settled = w.shellTest.signedOut(reply) ? { signedOut: true } : { reply };
+        } catch (err) {
+          settled = { failure: `${err instanceof w.shellTest.CallFailed ? 'CallFailed' : 'other'}: ${(err as Error).message}` };
+        }
+        await new Promise((r) => setTimeout(r, 100));
+        return { ...settled, toasts: w.toasts as string[] };
+      },
       [path, form] as const,
     );
   }
 
-  test('a reply that is not JSON runs the failure callback and shows "网络错误...."', async () => {
+  test('a reply that is not JSON rejects with a failed call and shows "网络错误...."', async () => {
     const result = await call('Test_API/NotJson', { UserID: '12', ResumeIDArry: ['3', '1', '2'], Empty: undefined });
-    assert.equal(result.success, undefined);
-    assert.match(result.failure ?? '', /not JSON/);
+    assert.equal(result.reply, undefined);
+    assert.match(result.failure ?? '', /^CallFailed: .*not JSON/);
     assert.deepEqual(result.toasts, ['网络错误....']);
     await expectToast(phone, '网络错误....');
     const req = seen.at(-1)!;
@@ -237,16 +242,16 @@ describe('the server call from a view', () => {
     assert.match(req.type ?? '', /^application\/x-www-form-urlencoded; charset=UTF-8$/i);
   });
 
-  test('code "200" as text reaches the success callback', async () => {
+  test('code "200" as text is the answer', async () => {
     const result = await call('Test_API/Text200', {});
-    assert.deepEqual(result.success, { code: '200', data: [{ a: 1 }] });
+    assert.deepEqual(result.reply, { code: '200', data: [{ a: 1 }] });
     assert.deepEqual(result.toasts, []);
     assert.equal(await view.evaluate(() => (window as any).shellTest.codeIs({ code: '200' }, 200)), true);
   });
 
   test('an expired session signs the account out and opens the login screen', async () => {
     const result = await call('Test_API/Expired', { UserID: '12' });
-    assert.deepEqual(result, { toasts: [] }, 'neither callback runs');
+    assert.deepEqual(result, { signedOut: true, toasts: [] }, 'the call settles signed out, with no word of its own');
     await phone.view('register', { loaded: false });
     const openedHere = await view.evaluate(() => {
       const bridge = (window.top as any).__phone;
@@ -277,18 +282,18 @@ describe('sessions against the real server', () => {
       const ask = () =>
         view.evaluate(
           (id) =>
-            new Promise<unknown>((resolve) => {
+            (async () => {
               const s = (window as any).shellTest;
-              s.xccpost('Ostrane_API/SelectUserData', { userid: id }, (reply: any) => resolve({ code: reply.code, user: String(reply.data?.[0]?.UserID ?? '') }), (d: string) => resolve({ failure: d }));
-              setTimeout(() => resolve('no callback'), 2000);
-            }),
+              const reply = await s.api({ path: 'Ostrane_API/SelectUserData', auth: 'user', fields: {} }, { userid: id });
+              return s.signedOut(reply) ? 'signed out' : { code: reply.code, user: String(reply.data?.[0]?.UserID ?? '') };
+            })(),
           userId,
         );
       await view.evaluate(([id, t]) => (window as any).shellTest.store.signIn(id, t), [userId, token] as const);
       assert.deepEqual(await ask(), { code: 200, user: userId });
 
       await view.evaluate((id) => (window as any).shellTest.store.setToken(id, 'not-a-session'), userId);
-      assert.equal(await ask(), 'no callback');
+      assert.equal(await ask(), 'signed out');
       await phone.view('register', { loaded: false });
       assert.deepEqual(await view.evaluate(() => [localStorage.getItem('UserID'), localStorage.getItem('UserIDText')]), [null, `${userId},`]);
     } finally {

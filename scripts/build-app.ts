@@ -1,5 +1,8 @@
 // Builds the phone app into dist/app when the build is missing or older than
-// its sources. Used by `npm start` and by the test runner.
+// its sources. Used by `npm start`. The browser tests use a build of their
+// own (`e2eBuild`): the same app with their hook in the host page
+// (e2e/fixtures/), in a folder beside it, so the app served to phones never
+// holds the hook.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,7 +11,16 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** The build folder: APP_DIR (as the server reads it) or dist/app. */
 export const appDir = resolve(root, process.env.APP_DIR?.trim() || 'dist/app');
-const stamp = join(appDir, 'index.html');
+
+/** A build of the app: its folder, the sources it is made of and the build's mode. */
+export interface AppBuild {
+  dir: string;
+  sources: string[];
+  mode: 'production' | 'e2e';
+}
+
+export const appBuild: AppBuild = { dir: appDir, sources: [join(root, 'app'), join(root, 'vite.config.ts')], mode: 'production' };
+export const e2eBuild: AppBuild = { dir: `${appDir}-e2e`, sources: [...appBuild.sources, join(root, 'e2e', 'fixtures')], mode: 'e2e' };
 
 function newest(path: string): number {
   const st = statSync(path);
@@ -18,17 +30,21 @@ function newest(path: string): number {
   return max;
 }
 
-export function appIsStale(): boolean {
+export function appIsStale(build: AppBuild = appBuild): boolean {
+  const stamp = join(build.dir, 'index.html');
   if (!existsSync(stamp)) return true;
-  const sources = [join(root, 'app'), join(root, 'vite.config.ts')].filter(existsSync);
   const built = statSync(stamp).mtimeMs;
-  return sources.some((s) => newest(s) > built);
+  return build.sources.filter(existsSync).some((s) => newest(s) > built);
 }
 
-export function ensureAppBuilt(force = false): void {
-  if (!force && !appIsStale()) return;
+export function ensureAppBuilt(force = false, build: AppBuild = appBuild): void {
+  if (!force && !appIsStale(build)) return;
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const run = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--mode', build.mode], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, APP_DIR: build.dir },
+  });
   if (run.status !== 0) throw new Error('the app build failed');
 }
 

@@ -10,7 +10,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureAppBuilt } from './build-app.ts';
+import { e2eBuild, ensureAppBuilt } from './build-app.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -48,7 +48,7 @@ const files = [...findTests(join(root, 'test')), ...findTests(join(root, 'e2e'))
   .filter((f) => filters.length === 0 || filters.some((p) => f.includes(p)))
   .sort();
 
-if (files.some((f) => f.startsWith('e2e'))) ensureAppBuilt();
+if (files.some((f) => f.startsWith('e2e'))) ensureAppBuilt(false, e2eBuild);
 
 const concurrency = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 const run = spawnSync(

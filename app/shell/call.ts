@@ -13,11 +13,9 @@ export interface Reply {
   data?: unknown;
   [field: string]: unknown;
 }
-export type Success = (reply: Reply) => void;
-export type Failure = (description: string) => void;
 
 export const NETWORK_ERROR = '网络错误....';
-export const DEBUG_PREFIX = '[xccpost]';
+export const DEBUG_PREFIX = '[call]';
 
 /**
  * What a promise call settles with when the server said the session is gone:
@@ -65,18 +63,13 @@ export function callAddress(base: string, path: string): string {
 export function createCall(deps: CallDeps) {
   const report = deps.report ?? ((err: unknown) => console.error(err));
 
-  /** Runs a screen's callback; its own errors are reported, never taken for a failed request. */
+  /** Runs the session hook; its own errors are reported, never taken for a failed request. */
   function guarded(fn: () => void) {
     try {
       fn();
     } catch (err) {
       report(err);
     }
-  }
-
-  function fail(failure: Failure | undefined, description: string) {
-    if (failure) guarded(() => failure(description));
-    deps.toast(NETWORK_ERROR);
   }
 
   /** Sends one request with the session token and hands back the answer: a reply, a session refusal or a failure. */
@@ -133,22 +126,9 @@ export function createCall(deps: CallDeps) {
   }
 
   /**
-   * Posts `form` to `path` and returns at once. A reply that parses as JSON goes
-   * to `success` whatever its code; a failed request (no connection, an error
-   * status, a reply that is not JSON) goes to `failure`, then the toast
-   * "网络错误....". A reply saying the session is gone is handled here alone:
-   * neither callback runs.
-   */
-  function xccpost(path: string, form: Record<string, unknown> | null | undefined, success?: Success, failure?: Failure): void {
-    send(path, encodeForm(form), readJson, (outcome) => {
-      if ('failed' in outcome) fail(failure, outcome.failed);
-      else if ('reply' in outcome && success) guarded(() => success(outcome.reply as Reply));
-    });
-  }
-
-  /**
-   * The same call as a promise: resolves with the reply, or with `SIGNED_OUT`
-   * after a refused session; rejects with `CallFailed` (after the toast) on a
+   * Posts `form` to `path`: resolves with a reply that parses as JSON whatever
+   * its code, or with `SIGNED_OUT` after a refused session (handled here: the
+   * session hook has run); rejects with `CallFailed` (after the toast) on a
    * failed request. `quiet`: no toast (reads nobody asked for, such as a badge
    * kept fresh in the background, say nothing when the network is away).
    */
@@ -198,5 +178,5 @@ export function createCall(deps: CallDeps) {
     });
   }
 
-  return { xccpost, post, upload };
+  return { post, upload };
 }

@@ -140,6 +140,127 @@ export interface AppScreens {
 export type ScreenId = keyof AppScreens;
 
 /**
+ * Who may open a screen: `recruiter`, only a signed-in recruiter (anyone else
+ * is sent to the login screen instead, by `goTabView` and the home frame's
+ * tabs); `anyone`, whoever uses the app. Every recruiter screen is listed, so
+ * a new one says which it is; the candidate app's screens (`seeker_…`) are
+ * never behind the recruiter's sign-in.
+ */
+export type Access = 'recruiter' | 'anyone';
+
+export const SCREEN_ACCESS: { readonly [S in ScreenId as S extends `seeker_${string}` ? never : S]: Access } = {
+  // ---- account ----
+  account_security: 'recruiter',
+  findPw: 'anyone',
+  findPw_Email: 'anyone',
+  findPw_phone: 'anyone',
+  login: 'anyone',
+  message_set: 'recruiter',
+  my: 'recruiter',
+  mymessage: 'recruiter',
+  nickname: 'recruiter',
+  phone_audio: 'recruiter',
+  phone_number: 'recruiter',
+  privacy: 'recruiter',
+  protocols: 'anyone',
+  qm_password: 'recruiter',
+  register: 'anyone',
+  save_number: 'recruiter',
+  switch_account: 'anyone',
+  wifi: 'recruiter',
+
+  // ---- company ----
+  BusinessType: 'anyone',
+  Company_profile: 'recruiter',
+  Detailedaddress: 'anyone',
+  EnterpriseType: 'anyone',
+  Enterprise_audit: 'recruiter',
+  addEnterprise_Information: 'recruiter',
+  enterpriseIntroduction: 'anyone',
+  enterprise_information: 'recruiter',
+
+  // ---- discovery ----
+  index: 'anyone',
+  resume_detail: 'anyone',
+  search: 'anyone',
+  searchlist: 'anyone',
+  sm_resume_detail: 'anyone',
+  test: 'anyone',
+
+  // ---- job fairs ----
+  InterviewRoom: 'anyone',
+  RoomState: 'anyone',
+  UpInterviewRoom: 'anyone',
+  employmentAdMeeting: 'anyone',
+  insertOwner: 'anyone',
+  jobFair: 'anyone',
+  jobFairIntercalate: 'anyone',
+  jobFairReserve: 'anyone',
+  jobFair_list: 'anyone',
+  jobFair_meal: 'recruiter',
+  jobfair_receive_resume: 'anyone',
+  jobfair_receive_resume_list: 'recruiter',
+  myFriends: 'anyone',
+  recruitSubscribeList: 'anyone',
+  updateOwner: 'anyone',
+
+  // ---- messages ----
+  Interview_notice: 'recruiter',
+  message: 'recruiter',
+  seenMe: 'recruiter',
+  system_message: 'recruiter',
+
+  // ---- positions ----
+  Education: 'anyone',
+  Function_type: 'anyone',
+  Industry_type: 'anyone',
+  Job_description: 'anyone',
+  Job_management: 'recruiter',
+  Post: 'anyone',
+  Preview_position: 'anyone',
+  Preview_posts: 'anyone',
+  Preview_updatePosition: 'anyone',
+  Qualification: 'anyone',
+  educationType: 'anyone',
+  fringeBenefits: 'anyone',
+  functionType: 'anyone',
+  insertPosition: 'anyone',
+  jobDescription: 'anyone',
+  recycle_bin: 'recruiter',
+  selectPosition: 'anyone',
+  take_office: 'anyone',
+  updatePosition: 'anyone',
+
+  // ---- purchases ----
+  apply_refund: 'recruiter',
+  cashcoupon: 'recruiter',
+  consumption: 'recruiter',
+  consumption_detail: 'recruiter',
+  giftcoupon: 'recruiter',
+  immediate_payment: 'recruiter',
+  integral_recharge: 'recruiter',
+  mobileNews_meal: 'recruiter',
+  set_meal: 'recruiter',
+  sharing_meals: 'recruiter',
+
+  // ---- resumes ----
+  collect_resume_list: 'recruiter',
+  download_resume_list: 'recruiter',
+  receive_resume: 'anyone',
+  receive_resume_list: 'recruiter',
+  resume_preview: 'anyone',
+
+  // ---- tasks ----
+  detailed_task: 'anyone',
+  task_shop: 'recruiter',
+};
+
+/** True when screen `id` opens only for a signed-in recruiter. */
+export function needsRecruiter(id: string): boolean {
+  return (SCREEN_ACCESS as Readonly<Record<string, Access | undefined>>)[id] === 'recruiter';
+}
+
+/**
  * The parameter that opens every screen of `S`: the screen's own for one id;
  * for an id of several screens (a variable), one that fits them all, so a
  * helper taking any of several ids cannot hand one of them the wrong shape.

@@ -20,35 +20,33 @@ function harness(answer: Answer, token = '') {
     token: () => token,
     unauthorized: (sent) => log.push(`unauthorized ${sent}`),
   };
-  const { xccpost, post, upload } = createCall(deps);
-  /** Runs one call and resolves once the call settled (a callback ran or the toast showed). */
-  const run = (withFailure: boolean) =>
-    new Promise<void>((resolve) => {
-      xccpost(
-        'Tarvique_API/View_GetIndexResumeList',
-        { UserID: undefined, ids: ['1', '2'] },
-        (reply) => log.push(`success ${JSON.stringify(reply)}`),
-        withFailure ? (d) => log.push(`failure ${d}`) : undefined,
-      );
-      setTimeout(resolve, 20);
-    });
+  const { post, upload } = createCall(deps);
+  /** Runs one call and resolves once it settled, with what it settled with in the log. */
+  const run = async () => {
+    try {
+      const reply = await post('Tarvique_API/View_GetIndexResumeList', { UserID: undefined, ids: ['1', '2'] });
+      log.push(reply === SIGNED_OUT ? 'signed out' : `reply ${JSON.stringify(reply)}`);
+    } catch (err) {
+      log.push(`rejected ${err instanceof CallFailed ? 'CallFailed' : 'other'} ${(err as Error).message}`);
+    }
+  };
   return { log, requests, run, post, upload };
 }
 
-test('a JSON reply goes to success whatever its code', async (t) => {
+test('a JSON reply is the answer whatever its code', async (t) => {
   for (const body of ['{"code":200,"data":[1]}', '{"code":"404","data":[],"message":"没有数据"}', '{"status":"error","msg":"密码错误"}']) {
     await t.test(body, async () => {
       const h = harness({ body });
-      await h.run(true);
+      await h.run();
       assert.deepEqual(h.log, [
         `debug ${DEBUG_PREFIX} http://server.test/Tarvique_API/View_GetIndexResumeList`,
-        `success ${JSON.stringify(JSON.parse(body))}`,
+        `reply ${JSON.stringify(JSON.parse(body))}`,
       ]);
     });
   }
 });
 
-test('failures run the failure callback, then the toast', async (t) => {
+test('failures reject with what failed, after the toast', async (t) => {
   const cases: { name: string; answer: Answer; description: RegExp }[] = [
     { name: 'not JSON', answer: { body: '<html>oops</html>' }, description: /not JSON/ },
     { name: 'error status', answer: { status: 500, body: '{"code":500}' }, description: /HTTP 500/ },
@@ -58,23 +56,18 @@ test('failures run the failure callback, then the toast', async (t) => {
   for (const c of cases) {
     await t.test(c.name, async () => {
       const h = harness(c.answer);
-      await h.run(true);
-      assert.equal(h.log.length, 3, h.log.join('\n'));
-      assert.match(h.log[1], /^failure /);
-      assert.match(h.log[1], c.description);
-      assert.equal(h.log[2], `toast ${NETWORK_ERROR}`);
-    });
-    await t.test(`${c.name}, without a failure callback: the toast alone`, async () => {
-      const h = harness(c.answer);
-      await h.run(false);
-      assert.deepEqual(h.log.slice(1), [`toast ${NETWORK_ERROR}`]);
+      await h.run();
+      assert.equal(h.log[1], `toast ${NETWORK_ERROR}`, h.log.join('\n'));
+      assert.match(h.log[2], /^rejected CallFailed /);
+      assert.match(h.log[2], c.description);
+      assert.equal(h.log[3], undefined, h.log.join('\n'));
     });
   }
 });
 
 test('the request: form body, content type and the session token', async () => {
   const h = harness({ body: '{"code":200}' }, 'abc');
-  await h.run(true);
+  await h.run();
   const { url, init } = h.requests[0];
   const headers = init.headers as Record<string, string>;
   assert.equal(url, 'http://server.test/Tarvique_API/View_GetIndexResumeList');
@@ -84,7 +77,7 @@ test('the request: form body, content type and the session token', async () => {
   assert.equal(headers.Authorization, 'Bearer abc');
 
   const anon = harness({ body: '{"code":200}' });
-  await anon.run(true);
+  await anon.run();
   assert.equal((anon.requests[0].init.headers as Record<string, string>).Authorization, undefined);
 });
 
@@ -97,8 +90,8 @@ test('a reply saying the session is gone is handled by the shell alone', async (
   for (const answer of answers) {
     await t.test(JSON.stringify(answer), async () => {
       const h = harness(answer, 'old');
-      await h.run(true);
-      assert.deepEqual(h.log.slice(1), ['unauthorized old'], 'with the token the request carried');
+      await h.run();
+      assert.deepEqual(h.log.slice(1), ['unauthorized old', 'signed out'], 'with the token the request carried');
     });
   }
 });
@@ -156,20 +149,19 @@ test('a quiet call rejects on a failed request without the toast', async () => {
   assert.ok(!h.log.some((line) => line.startsWith('toast')), h.log.join(' | '));
 });
 
-test('an error thrown by a callback is reported, not taken for a network failure', async () => {
+test('an error thrown by the session hook is reported, not taken for a network failure', async () => {
   const log: string[] = [];
-  const { xccpost } = createCall({
+  const { post } = createCall({
     base: () => 'http://server.test/',
-    fetch: (async () => new Response('{"code":200}')) as unknown as typeof fetch,
+    fetch: (async () => new Response('{"code":401}')) as unknown as typeof fetch,
     toast: (m) => log.push(`toast ${m}`),
     debug: () => {},
-    token: () => '',
-    unauthorized: () => {},
+    token: () => 'old',
+    unauthorized: () => {
+      throw new Error('hook bug');
+    },
     report: (err) => log.push(`reported ${(err as Error).message}`),
   });
-  xccpost('a', {}, () => {
-    throw new Error('screen bug');
-  }, (d) => log.push(`failure ${d}`));
-  await new Promise((r) => setTimeout(r, 20));
-  assert.deepEqual(log, ['reported screen bug']);
+  assert.equal(await post('a', {}), SIGNED_OUT);
+  assert.deepEqual(log, ['reported hook bug']);
 });

@@ -1,5 +1,5 @@
 // The "我的" tab: who is signed in, the entries to the account screens, logout.
-import { handlers, goTabView, on, reloadSelf, store, byId, toast, type PlainScreen } from '../../shell/index.ts';
+import { handlers, goTabView, on, reloadSelf, store, byId, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { showHead } from '../../shell/kit/index.ts';
 import { loadUser } from './lib/user.ts';
@@ -29,18 +29,14 @@ if (store.isSignedIn()) {
   });
 }
 
-/** Opens a screen of the signed-in user, or the login screen when nobody is signed in. */
-function openSigned(id: PlainScreen) {
-  if (store.requireUser()) goTabView(id, {});
-}
-
+// The account screens open for a signed-in recruiter only (the screen map says so).
 handlers({
-  messageID: () => openSigned('mymessage'),
+  messageID: () => void goTabView('mymessage', {}),
   collect: () => toast('功能待开发'),
-  Account: () => openSigned('account_security'),
-  privacy: () => openSigned('privacy'),
-  news: () => openSigned('message_set'),
-  WiFi: () => openSigned('wifi'),
+  Account: () => void goTabView('account_security', {}),
+  privacy: () => void goTabView('privacy', {}),
+  news: () => void goTabView('message_set', {}),
+  WiFi: () => void goTabView('wifi', {}),
   toggleID: () => void goTabView('switch_account', {}),
   async quitID() {
     const choice = await platform.dialogs.confirm('是否确定退出当前账号？', '温馨提示', ['否', '是']);

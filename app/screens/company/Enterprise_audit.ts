@@ -173,4 +173,4 @@ async function load(): Promise<void> {
   licences.setStored(splitPaths(found.BusinessLicensePrinted, PATH_SEPARATOR));
 }
 
-if (store.requireUser()) void load();
+void load();

@@ -128,4 +128,3 @@ views.onBack(() => {
   fireOpener('refresh');
   return false;
 });
-store.requireUser();

@@ -196,4 +196,4 @@ views.onBack(() => {
   return false;
 });
 
-if (store.requireUser()) void load();
+void load();

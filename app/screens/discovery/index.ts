@@ -2,7 +2,7 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, reloadSelf, store, toast, onSignIn, type PlainScreen } from '../../shell/index.ts';
+import { $, $$, api, goTabView, handlers, hostAddress, inApp, mayOpen, on, reloadSelf, store, toast, onSignIn, type PlainScreen } from '../../shell/index.ts';
 import { platform, type ViewHandle } from '../../runtime/index.ts';
 import { codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, unreadCounts } from '../../shell/kit/index.ts';
 import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
@@ -74,8 +74,8 @@ function switchTab(el: HTMLElement): void {
     hidingTabs = setTimeout(() => {
       for (const other of TAB_VIEWS) views.byId(other)?.hide();
     }, HIDE_TABS_DELAY);
-  } else if ((id === 'message' || id === 'my') && !store.requireUser()) {
-    // The login screen opened; once signed in, the tab shows (below).
+  } else if (!mayOpen(id)) {
+    // A tab that needs a recruiter: the login screen opened; once signed in, the tab shows (below).
   } else {
     tabView(id)?.show();
   }
@@ -147,9 +147,8 @@ async function companyCheck(then: (code: '200' | '404', company: Partial<Company
   else if (codeIs(reply, 404)) then('404', {});
 }
 
-/** Entries that need a signed-in user and hand the waiting dialog over to the screen they open. */
+/** Entries that hand the waiting dialog over to the screen they open (one not opened closes it). */
 function openWithWaiting(screen: PlainScreen): void {
-  if (!store.requireUser()) return;
   dialogs.showWaiting();
   goTabView(screen, {}, {});
 }
@@ -210,7 +209,6 @@ handlers({
       else toast('企业审核中，通过后才能管理职位');
     }),
   async openMyresume() {
-    if (!store.userId()) toast('您暂未登录，正在跳转登录');
     const id = store.requireUser();
     if (!id) return;
     const reply = await api(SelectEnterprise, { UserID: id });

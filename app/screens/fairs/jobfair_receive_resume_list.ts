@@ -35,4 +35,4 @@ on('refreshss', () => {
   if (store.userId()) void list.reload();
 });
 
-if (store.requireUser()) waitWhileSending(() => void list.reload());
+waitWhileSending(() => void list.reload());

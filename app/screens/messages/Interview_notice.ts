@@ -37,7 +37,5 @@ handlers({
   openResume: (el) => goTabView('resume_detail', String(el.dataset.id ?? ''), {}),
 });
 
-// Read on showing only with someone signed in (the helper checks).
 const first = refreshWhileShown(() => list.reload(), { when: () => atListTop(list, scroller) });
-if (store.requireUser()) void first.now();
-else platform.dialogs.closeWaiting();
+void first.now();

@@ -7,22 +7,17 @@
 // while the tab is on screen. What this tab finds changed by itself the home
 // frame's tab bar is told, so its badge keeps in step.
 
-import { $, fire, goTabView, handlers, on, onSignIn, store, type PlainScreen } from '../../shell/index.ts';
+import { $, fire, goTabView, handlers, on, onSignIn, store } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { refreshWhileShown, setBadge, unreadCounts, type RefreshReason } from '../../shell/kit/index.ts';
 
 /** How often the counts are read again while the tab is on screen, the app in the foreground and someone signed in. */
 export const UNREAD_EVERY = 60_000;
 
-/** Opens `screen` for the signed-in user; the login screen when nobody is signed in. */
-function openForUser(screen: PlainScreen): void {
-  if (store.requireUser()) goTabView(screen, {}, {});
-}
-
 handlers({
-  openSystemMessage: () => openForUser('system_message'),
-  openInterviewNotice: () => openForUser('Interview_notice'),
-  openSeenMe: () => openForUser('seenMe'),
+  openSystemMessage: () => void goTabView('system_message', {}),
+  openInterviewNotice: () => void goTabView('Interview_notice', {}),
+  openSeenMe: () => void goTabView('seenMe', {}),
 });
 
 /** The total last shown, null before the first answer. */

@@ -61,5 +61,4 @@ field.addEventListener('input', () => {
   void list.reload();
 });
 
-if (store.requireUser()) void list.reload();
-else platform.dialogs.closeWaiting();
+void list.reload();

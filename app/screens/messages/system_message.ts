@@ -58,9 +58,7 @@ handlers({
   },
 });
 
-// Signed out, the login screen opens above this one and the list shows what the server gives for
-// nobody; once signed in there, the list shows the user's messages.
+// Another account signed in meanwhile (the switcher): the list shows its messages.
 const first = refreshWhileShown(() => list.reload(), { when: () => atListTop(list, scroller) });
 onSignIn(() => void first.afresh());
-store.requireUser();
 void first.now();

@@ -70,5 +70,4 @@ handlers({
 
 for (const name of ['hhh', 'fabu', 'jiemian'] as const) on(name, () => void reload());
 
-if (!store.userId()) toast('还没登录');
-else void reload();
+void reload();

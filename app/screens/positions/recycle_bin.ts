@@ -40,4 +40,4 @@ handlers({
   },
 });
 
-if (store.requireUser()) void list.reload();
+void list.reload();

@@ -4,7 +4,6 @@ import { InsertApplyRefund, SelectApplyRefund, SelectRefundAmountAndRetiredAmoun
 import { platform } from '../../runtime/index.ts';
 import { api, back, byId, clear, h, handlers, reloadSelf, signedOut, store, toast } from '../../shell/index.ts';
 import { noRows } from './lib/cards.ts';
-import { sendToLogin } from './lib/login.ts';
 import './purchases.css';
 
 const SUCCESS = '申请成功：感谢您的支持，我们会继续努力完善产品。';
@@ -77,7 +76,6 @@ function row(r: RefundRow, index: number) {
 
 async function load() {
   platform.dialogs.showWaiting();
-  if (!store.userId()) return sendToLogin();
   try {
     const totals = await api(SelectRefundAmountAndRetiredAmount, { UserID: store.userId() });
     if (signedOut(totals)) return;

@@ -94,4 +94,4 @@ handlers({
 platform.views.onBack(() => {
   fireOpener('refresh');
 });
-if (store.requireUser()) void start();
+void start();

@@ -3,8 +3,7 @@
 // screen it opens fires "refresh" when closed, and the centre reloads.
 import { ConsumptionList } from '../../../contract/commerce.ts';
 import { platform } from '../../runtime/index.ts';
-import { $, api, byId, fileUrl, goTabView, handlers, image, on, reloadSelf, signedOut, store } from '../../shell/index.ts';
-import { sendToLogin } from './lib/login.ts';
+import { $, api, byId, fileUrl, goTabView, handlers, image, on, reloadSelf, sendToLogin, signedOut, store } from '../../shell/index.ts';
 import './purchases.css';
 
 // Closes by its back button or a right swipe.
@@ -21,7 +20,6 @@ function show(pos: [number, number], dl: [number, number], fair: [number, number
 
 async function load() {
   platform.dialogs.showWaiting();
-  if (!store.userId()) return sendToLogin();
   show([0, 0], [0, 0], [0, 0]);
   try {
     const reply = await api(ConsumptionList, { UserID: store.userId() });

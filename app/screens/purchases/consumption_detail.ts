@@ -2,7 +2,7 @@
 // with the month's spending so far (summed in fen, so cents never drift).
 import { SelectShoppingOrder, type OrderRow } from '../../../contract/commerce.ts';
 import { platform } from '../../runtime/index.ts';
-import { $, byId, fireOpener, goTabView, h, handlers, store, toast } from '../../shell/index.ts';
+import { $, byId, fireOpener, h, handlers, store, toast } from '../../shell/index.ts';
 import { PagedList } from '../../shell/kit/index.ts';
 import './purchases.css';
 
@@ -80,8 +80,5 @@ platform.views.onBack(() => {
   fireOpener('refresh');
 });
 
-if (!store.userId()) goTabView('register', {});
-else {
-  showMonth();
-  void list.reload();
-}
+showMonth();
+void list.reload();

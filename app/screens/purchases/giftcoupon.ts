@@ -50,4 +50,4 @@ handlers({
 platform.views.onBack(() => {
   fireOpener('refresh');
 });
-if (store.requireUser()) void load();
+void load();

@@ -281,7 +281,6 @@ handlers({
 });
 
 async function load() {
-  if (!store.requireUser()) return;
   byId('heading')!.textContent = `购买${param.thisName ?? ''}费用`;
   const cash = loadOptions('cash');
   const reply = await api(SelectMealMessageByMealID, { MealName: kind, UserID: store.userId(), MealID: param.MealID ?? '' });

@@ -29,7 +29,6 @@ handlers({
 });
 
 function fullLoad(): void {
-  if (!store.requireUser()) return;
   waitWhileSending(() => void list.reload());
 }
 

@@ -132,7 +132,7 @@ async function load(handedWaiting: boolean): Promise<void> {
     if (handedWaiting) dialogs.closeWaiting();
     handedWaiting = false;
   };
-  const userId = store.requireUser();
+  const userId = store.userId();
   if (!userId) return close();
   const parts = [loadHeader(userId), loadOnline(userId), loadOffline(userId)].map((p) =>
     p.then(

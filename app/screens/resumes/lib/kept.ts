@@ -81,5 +81,5 @@ export function keptList<R extends Contract>(kind: KeptListKind<R>): void {
     },
   });
 
-  if (store.requireUser()) waitWhileSending(() => void list.reload());
+  waitWhileSending(() => void list.reload());
 }
