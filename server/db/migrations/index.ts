@@ -21,8 +21,8 @@ import * as reasons from './0020_reasons.ts';
 import * as journal from './0022_journal.ts';
 import * as candidateSessions from './0023_candidate_sessions.ts';
 import * as candidates from './0024_candidates.ts';
-import * as interviews from './0026_interviews.ts';
 import * as chat from './0025_chat.ts';
+import * as interviews from './0026_interviews.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -54,6 +54,6 @@ export const migrations: Record<string, Migration> = {
   '0022_journal': load(journal),
   '0023_candidate_sessions': load(candidateSessions),
   '0024_candidates': load(candidates),
-  '0026_interviews': load(interviews),
   '0025_chat': load(chat),
+  '0026_interviews': load(interviews),
 };

@@ -104,10 +104,12 @@ interface ExperienceRow {
  * given as a flag or read in the resume's statement for `viewer`: who
  * downloaded it, to whom the candidate sent it (applied to one of its
  * positions), or who exchanged numbers with its candidate in a chat;
- * `IsDownLoad` is then 1 as well.
+ * `IsDownLoad` is then 1 as well. With `visibleOnly`, a resume the viewer may
+ * not meet (`visibility.ts`) answers null, decided in the same statement.
  */
-export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null }) {
+export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null; visibleOnly?: boolean }) {
   const viewer = typeof downloaded === 'boolean' ? null : downloaded.viewer;
+  const visibleOnly = typeof downloaded !== 'boolean' && downloaded.visibleOnly === true;
   const [r, experiences] = await Promise.all([
     db
       .selectFrom('resumes')
@@ -124,6 +126,21 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
             .as('downloaded'),
         ),
       )
+      // Whether the candidate blocked the viewer's company, read in the same statement.
+      .$if(viewer !== null && visibleOnly, (qb) =>
+        qb.select((eb) =>
+          eb
+            .exists(
+              eb
+                .selectFrom('company_blocks')
+                .innerJoin('companies', 'companies.id', 'company_blocks.company_id')
+                .select('company_blocks.id')
+                .where('companies.user_id', '=', viewer!)
+                .whereRef('company_blocks.seeker_user_id', '=', 'resumes.seeker_user_id'),
+            )
+            .as('blocked'),
+        ),
+      )
       .where('resumes.id', '=', resumeId)
       .executeTakeFirst(),
     sql<ExperienceRow>`select 1 as kind, sort, id, company_name as a, entry_time as b, leave_time as c, position_name as d, "describe" from resume_work_experiences where resume_id = ${resumeId}
@@ -132,6 +149,9 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
   ]);
   if (!r) return null;
   if (typeof downloaded !== 'boolean') downloaded = Boolean(Number(r.downloaded));
+  // A resume whose candidate blocked the viewer's company never opens; a
+  // hidden one only for whom already holds its contact.
+  if (visibleOnly && (Boolean(Number(r.blocked)) || (r.is_public !== 1 && !downloaded))) return null;
   const work = experiences.rows.filter((e) => e.kind === 1);
   const projects = experiences.rows.filter((e) => e.kind === 2);
   const fn = functionType(r.function_type_id);
