@@ -106,7 +106,7 @@ export const endpoints = [
   }),
 
   endpoint(C.View_GetResumeDetailByResumeID, async ({ form, db, caller }) => {
-    const detail = await resumeDetail(db, form.ResumeID, { viewer: caller?.userId ?? null, visibleOnly: true });
+    const detail = await resumeDetail(db, form.ResumeID, { viewer: caller?.userId ?? null, findable: true });
     return detail ? ok([detail]) : notFound('简历不存在');
   }),
 

@@ -104,18 +104,20 @@ interface ExperienceRow {
  * given as a flag or read in the resume's statement for `viewer`: who
  * downloaded it, to whom the candidate sent it (applied to one of its
  * positions), or who exchanged numbers with its candidate in a chat;
- * `IsDownLoad` is then 1 as well. With `visibleOnly`, a resume the viewer may
- * not meet (`visibility.ts`) answers null, decided in the same statement.
+ * `IsDownLoad` is then 1 as well.
  */
-export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null; visibleOnly?: boolean }) {
+export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null; findable?: boolean }) {
   const viewer = typeof downloaded === 'boolean' ? null : downloaded.viewer;
-  const visibleOnly = typeof downloaded !== 'boolean' && downloaded.visibleOnly === true;
+  // Asked as a resume found by the viewer (not one sent to it): none when its
+  // candidate blocked the viewer's company, nor a hidden one whose contact
+  // the viewer does not hold.
+  const findable = typeof downloaded !== 'boolean' && downloaded.findable === true;
   const [r, experiences] = await Promise.all([
     db
       .selectFrom('resumes')
       .selectAll('resumes')
       .$if(viewer !== null, (qb) =>
-        qb.select((eb) =>
+        qb.select((eb) => [
           eb
             .or([
               eb.exists(eb.selectFrom('resume_downloads').select('resume_downloads.id').where('resume_downloads.user_id', '=', viewer!).whereRef('resume_downloads.resume_id', '=', 'resumes.id')),
@@ -124,22 +126,17 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
               exchangedWith(eb, viewer!),
             ])
             .as('downloaded'),
-        ),
-      )
-      // Whether the candidate blocked the viewer's company, read in the same statement.
-      .$if(viewer !== null && visibleOnly, (qb) =>
-        qb.select((eb) =>
           eb
             .exists(
               eb
-                .selectFrom('company_blocks')
-                .innerJoin('companies', 'companies.id', 'company_blocks.company_id')
-                .select('company_blocks.id')
-                .where('companies.user_id', '=', viewer!)
-                .whereRef('company_blocks.seeker_user_id', '=', 'resumes.seeker_user_id'),
+                .selectFrom('company_blocks as b')
+                .innerJoin('companies as c', 'c.id', 'b.company_id')
+                .select('b.id')
+                .whereRef('b.seeker_user_id', '=', 'resumes.seeker_user_id')
+                .where('c.user_id', '=', viewer!),
             )
             .as('blocked'),
-        ),
+        ]),
       )
       .where('resumes.id', '=', resumeId)
       .executeTakeFirst(),
@@ -149,9 +146,7 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
   ]);
   if (!r) return null;
   if (typeof downloaded !== 'boolean') downloaded = Boolean(Number(r.downloaded));
-  // A resume whose candidate blocked the viewer's company never opens; a
-  // hidden one only for whom already holds its contact.
-  if (visibleOnly && (Boolean(Number(r.blocked)) || (r.is_public !== 1 && !downloaded))) return null;
+  if (findable && (Boolean(Number(r.blocked)) || (!r.is_public && !downloaded))) return null;
   const work = experiences.rows.filter((e) => e.kind === 1);
   const projects = experiences.rows.filter((e) => e.kind === 2);
   const fn = functionType(r.function_type_id);
