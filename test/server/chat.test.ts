@@ -7,7 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import { LIVE_PATHS, type ChatMessageRow, type ConversationRow, type LiveEvent } from '../../contract/chat.ts';
 import { SettingKeys, setSetting } from '../../server/core/settings.ts';
 import { createOperatorSession } from '../../server/core/sessions.ts';
-import { sweepChatNotices } from '../../server/domains/chat/notices.ts';
+import { NOTICE_TEXT, sweepChatNotices } from '../../server/domains/chat/notices.ts';
+import { DEMO_RECRUITER_PHONE } from '../../server/db/seed/core.ts';
 import { readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { recordVisit } from '../../server/domains/inbox/visitors.ts';
 import { sendSystemMessage } from '../../server/domains/messages/system.ts';
@@ -98,7 +99,22 @@ for (const target of testTargets()) {
         ['someone else\'s conversation', 'recruiter', stranger.token, textForm(conv, '你好'), 403],
         ['a conversation that is not there', 'recruiter', r.token, textForm(conv + 1000, '你好'), 404],
       ];
+      // Interview cards open an interview notice of this recruiter about this resume only.
+      const notice = (userId: number, resumeId: number, enterpriseId: number, positionId: number) =>
+        t.db.insertInto('interview_invitations').values({ user_id: userId, enterprise_id: enterpriseId, position_id: positionId, resume_id: resumeId, content: '周三下午面试', address: '科技园', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+      const own = await notice(r.id, c.resumeId, r.companyId, r.positionId);
+      const othersResume = await notice(r.id, (await addCandidate(t)).resumeId, r.companyId, r.positionId);
+      const strangers = await notice(stranger.id, c.resumeId, stranger.companyId, stranger.positionId);
+      const card = (InterviewID: number, Text = '') => ({ ConversationID: conv, ClientMsgID: msgId(), Kind: 'interview', InterviewID, Text });
+      cases.push(
+        ['an interview card of another resume', 'recruiter', r.token, card(othersResume.id), 403],
+        ['an interview card of another recruiter', 'recruiter', r.token, card(strangers.id), 403],
+        ['an interview card of no notice and no words', 'recruiter', r.token, card(0), 400],
+        ['an interview card from the candidate', 'candidate', c.token, card(own.id), 400],
+      );
       for (const [name, side, token, form, code] of cases) assert.equal((await send(side, token, form)).code, code, name);
+      const invited = (await send('recruiter', r.token, card(own.id, '诚邀您来面试'))).data[0] as ChatMessageRow;
+      assert.deepEqual([invited.Kind, invited.InterviewID, invited.Text], ['interview', own.id, '诚邀您来面试']);
       assert.equal((await send('recruiter', r.token, textForm(conv, '字'.repeat(1000)))).code, 200, 'a text of 1000 characters');
       // Opening about a position that is not recruiting, or one that is another's.
       const paused = await t.db.insertInto('positions').values({ user_id: r.id, company_id: r.companyId, name: '已下线', state_id: 3 }).returning('id').executeTakeFirstOrThrow();
@@ -107,7 +123,7 @@ for (const target of testTargets()) {
       }
       assert.equal((await t.post('Chat_API/Seeker_Messages', { ConversationID: conv }, { token: (await addCandidate(t)).token })).code, 403);
       const stored = await t.db.selectFrom('chat_messages').select('id').where('conversation_id', '=', conv).execute();
-      assert.equal(stored.length, 2, 'only the card and the 1000 characters were stored');
+      assert.equal(stored.length, 3, 'only the position card, the interview card and the 1000 characters were stored');
     });
 
     it('stores a retried send once, however the retries race', async () => {
@@ -319,6 +335,22 @@ for (const target of testTargets()) {
       assert.equal(await notices(), 2);
       const recruiterNotices = await readOutbox(t.db, { recipient: (await t.db.selectFrom('users').select('phone').where('id', '=', r.id).executeTakeFirstOrThrow()).phone });
       assert.equal(recruiterNotices.length, 0, 'the sender is not noticed of its own messages');
+
+      // The demo recruiter is sent none unless the setting says so.
+      const company = await t.db.selectFrom('companies').select('id').where('user_id', '=', t.demo.recruiter).executeTakeFirstOrThrow();
+      const position = await t.db.insertInto('positions').values({ user_id: t.demo.recruiter, company_id: company.id, name: '演示职位', state_id: 1 }).returning('id').executeTakeFirstOrThrow();
+      const demoConv = (await t.post('Chat_API/Seeker_OpenConversation', { PositionID: position.id }, { token: c.token })).data[0].ConversationID;
+      await send('candidate', c.token, textForm(demoConv, '您好，这个职位还招人吗？'));
+      const demoNotices = async () => (await readOutbox(t.db, { recipient: DEMO_RECRUITER_PHONE })).filter((m) => m.body === NOTICE_TEXT).length;
+      await sweepChatNotices(t.db, t.config, Date.now() + 11 * MIN);
+      assert.equal(await demoNotices(), 0);
+      await setSetting(t.db, SettingKeys.chatNoticeDemo, 1);
+      try {
+        await sweepChatNotices(t.db, t.config, Date.now() + 80 * MIN);
+        assert.equal(await demoNotices(), 1);
+      } finally {
+        await setSetting(t.db, SettingKeys.chatNoticeDemo, 0);
+      }
     });
   });
 }
