@@ -4,6 +4,7 @@
 // notice.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { LIVE_PATHS, type ChatMessageRow, type ConversationRow, type LiveEvent } from '../../contract/chat.ts';
 import { SettingKeys, setSetting } from '../../server/core/settings.ts';
 import { createOperatorSession } from '../../server/core/sessions.ts';
@@ -311,6 +312,30 @@ for (const target of testTargets()) {
       } finally {
         await live.close();
       }
+    });
+
+    it('closes the sockets when the listening connection is lost, and listens again', { skip: target !== 'postgres' }, async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const conv = (await open(r, c)).ConversationID;
+      await send('candidate', c.token, textForm(conv, '您好'));
+      const first = await connectLive(port, 'candidate', c.token);
+      const closed = new Promise<number>((done) => first.ws.once('close', (code) => done(code)));
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN%'`.execute(t.db);
+      assert.equal(await closed, 1012);
+      // Connected again, the app hears new messages once the server listens again.
+      let again = await connectLive(port, 'candidate', c.token);
+      const deadline = Date.now() + 10_000;
+      for (let i = 0; ; i++) {
+        const reply = await send('recruiter', r.token, textForm(conv, `又来了${i}`));
+        assert.equal(reply.code, 200, reply.message);
+        const m = reply.data[0] as ChatMessageRow;
+        const heard = await again.next((e) => e.Type === 'message' && e.Message.MessageID === m.MessageID, 500).then(() => true, () => false);
+        if (heard) break;
+        assert.ok(Date.now() < deadline, 'listening again in time');
+        if (again.ws.readyState !== again.ws.OPEN) again = await connectLive(port, 'candidate', c.token);
+      }
+      await again.close();
     });
 
     it('sends one offline notice for a message left unread, at most once an hour per conversation, claimed by one sweeper', async () => {
