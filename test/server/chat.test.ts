@@ -361,6 +361,14 @@ for (const target of testTargets()) {
       const recruiterNotices = await readOutbox(t.db, { recipient: (await t.db.selectFrom('users').select('phone').where('id', '=', r.id).executeTakeFirstOrThrow()).phone });
       assert.equal(recruiterNotices.length, 0, 'the sender is not noticed of its own messages');
 
+      // A candidate who blocked the company is sent none for what came before.
+      const c2 = await addCandidate(t);
+      const blockedConv = (await open(r, c2)).ConversationID;
+      await send('recruiter', r.token, textForm(blockedConv, '考虑一下我们公司？'));
+      await t.post('Chat_API/Seeker_BlockCompany', { EnterpriseID: r.companyId }, { token: c2.token });
+      await sweepChatNotices(t.db, t.config, Date.now() + 300 * MIN);
+      assert.equal((await readOutbox(t.db, { recipient: c2.phone })).length, 0);
+
       // The demo recruiter is sent none unless the setting says so.
       const company = await t.db.selectFrom('companies').select('id').where('user_id', '=', t.demo.recruiter).executeTakeFirstOrThrow();
       const position = await t.db.insertInto('positions').values({ user_id: t.demo.recruiter, company_id: company.id, name: '演示职位', state_id: 1 }).returning('id').executeTakeFirstOrThrow();
