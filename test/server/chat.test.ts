@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { LIVE_PATHS, type ChatMessageRow, type ConversationRow, type LiveEvent } from '../../contract/chat.ts';
+import { LIVE_CLOSE_SIGNED_OUT, LIVE_PATHS, type ChatMessageRow, type ConversationRow, type LiveEvent } from '../../contract/chat.ts';
 import { SettingKeys, setSetting } from '../../server/core/settings.ts';
-import { createOperatorSession } from '../../server/core/sessions.ts';
+import { createCandidateSession, createOperatorSession, endCandidateSession } from '../../server/core/sessions.ts';
 import { NOTICE_TEXT, sweepChatNotices } from '../../server/domains/chat/notices.ts';
 import { DEMO_RECRUITER_PHONE } from '../../server/db/seed/core.ts';
 import { readOutbox } from '../../server/domains/accounts/outbox.ts';
@@ -258,6 +258,15 @@ for (const target of testTargets()) {
         assert.equal((live.events[0] as Extract<LiveEvent, { Type: 'hello' }>).Side, side);
         await live.close();
       }
+      // A ping is answered while the session lives; once it ended, the socket is closed instead.
+      const session = await createCandidateSession(t.db, c.id);
+      const live = await connectLive(port, 'candidate', session.token);
+      live.ws.send(JSON.stringify({ Type: 'ping' }));
+      await live.next((e) => e.Type === 'pong');
+      const closed = new Promise<number>((done) => live.ws.once('close', (code) => done(code)));
+      await endCandidateSession(t.db, session.sessionId);
+      live.ws.send(JSON.stringify({ Type: 'ping' }));
+      assert.equal(await closed, LIVE_CLOSE_SIGNED_OUT);
     });
 
     it('brings messages, read marks and counts to both sides\' sockets live', async () => {
