@@ -123,6 +123,18 @@ for (const target of testTargets()) {
         assert.equal((await t.post('Chat_API/Recruiter_OpenConversation', { ResumeID: c.resumeId, PositionID: positionId }, { token: r.token })).code, code, name);
       }
       assert.equal((await t.post('Chat_API/Seeker_Messages', { ConversationID: conv }, { token: (await addCandidate(t)).token })).code, 403);
+      // Numbers past what a column holds are refused at the edge, never reach a query.
+      const huge = 99_999_999_999;
+      const edge: Array<[string, Record<string, unknown>]> = [
+        ['Chat_API/Recruiter_Conversation', { ConversationID: huge }],
+        ['Chat_API/Recruiter_Read', { ConversationID: conv, Seq: huge }],
+        ['Chat_API/Recruiter_Messages', { ConversationID: conv, Before: huge }],
+        ['Chat_API/Recruiter_Messages', { ConversationID: conv, After: huge }],
+        ['Chat_API/Recruiter_Conversations', { Before: `1:${huge}` }],
+        ['Chat_API/Recruiter_OpenConversation', { ResumeID: huge, PositionID: r.positionId }],
+        ['Chat_API/Recruiter_Send', { ConversationID: conv, ClientMsgID: msgId(), Kind: 'position', PositionID: huge }],
+      ];
+      for (const [path, form] of edge) assert.equal((await t.post(path, form, { token: r.token })).code, 400, `${path} ${JSON.stringify(form)}`);
       const stored = await t.db.selectFrom('chat_messages').select('id').where('conversation_id', '=', conv).execute();
       assert.equal(stored.length, 3, 'only the position card, the interview card and the 1000 characters were stored');
     });
