@@ -45,6 +45,8 @@ const MESSAGES = Number(args.messages);
 const CONCURRENCY = Number(args.concurrency);
 const RECRUITERS = 10;
 const WORKER_COUNTS = args.workers.split(',').map(Number);
+// Each recruiter opens at most 100 conversations a day (the default setting).
+if (!Number.isInteger(CLIENTS) || CLIENTS < 1 || CLIENTS > RECRUITERS * 100) throw new Error(`--clients must be a whole number from 1 to ${RECRUITERS * 100}`);
 const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 
 interface Figures {
@@ -142,7 +144,7 @@ async function stopServer(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** Candidates, recruiters and their conversations, written straight into the database; the sessions' tokens. */
+/** Candidates with a resume, recruiters with a company and a recruiting position, written straight into the database; the sessions' tokens. */
 async function prepare(env: NodeJS.ProcessEnv) {
   const { db, close } = await openDatabase(loadConfig(env));
   try {
@@ -154,19 +156,12 @@ async function prepare(env: NodeJS.ProcessEnv) {
       const p = await db.insertInto('positions').values({ user_id: u.id, company_id: co.id, name: '销售代表', state_id: 1 }).returning('id').executeTakeFirstOrThrow();
       recruiters.push({ id: u.id, token: (await createSession(db, u.id)).token, companyId: co.id, positionId: p.id });
     }
-    const candidates: Array<{ token: string; conversationId: number; recruiter: number }> = [];
+    const candidates: Array<{ token: string; resumeId: number; conversationId: number; recruiter: number }> = [];
     const now = Date.now();
     for (let i = 0; i < CLIENTS; i++) {
       const u = await db.insertInto('users').values({ phone: `17${String(i).padStart(9, '0')}`, password_hash: '!locked', role_id: Roles.seeker }).returning('id').executeTakeFirstOrThrow();
       const cv = { id: await storeResume(db, { ...nextResume(now, 0), seeker_user_id: u.id }) };
-      const r = recruiters[i % RECRUITERS];
-      // The candidate has answered: the recruiter's messages are not held back by the limit before an answer.
-      const conv = await db
-        .insertInto('chat_conversations')
-        .values({ recruiter_id: r.id, candidate_id: u.id, company_id: r.companyId, position_id: r.positionId, resume_id: cv.id, last_at: now, candidate_answered: 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      candidates.push({ token: (await createCandidateSession(db, u.id)).token, conversationId: conv.id, recruiter: i % RECRUITERS });
+      candidates.push({ token: (await createCandidateSession(db, u.id)).token, resumeId: cv.id, conversationId: 0, recruiter: i % RECRUITERS });
     }
     return { recruiters, candidates };
   } finally {
@@ -195,6 +190,18 @@ async function run(workers: number): Promise<Figures> {
     const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
     const sockets: WebSocket[] = [];
     try {
+      // Each recruiter opens a conversation with each of its candidates, as from the resume (its position card is the first message).
+      await pooled(candidates.length, CONCURRENCY, async (i) => {
+        const cand = candidates[i];
+        const r = recruiters[cand.recruiter];
+        const reply = await post(agent, port, 'Chat_API/Recruiter_OpenConversation', { ResumeID: cand.resumeId, PositionID: r.positionId }, r.token);
+        if (reply.code !== 200) throw new Error(`open refused: ${reply.message}`);
+        cand.conversationId = reply.data[0].ConversationID;
+      });
+      // The candidates have answered: the recruiters' messages are not held back by the limit before an answer.
+      const storage = await openDatabase(loadConfig(env));
+      await storage.db.updateTable('chat_conversations').set({ candidate_answered: 1 }).execute();
+      await storage.close();
       const started = new Map<string, number>();
       const latencies: number[] = [];
       const answered: number[] = [];

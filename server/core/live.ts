@@ -44,7 +44,8 @@ const COUNTS_COALESCE_MS = 30;
 interface BusNote {
   to: number[];
   event?: LiveEvent;
-  counts?: true;
+  /** Also read the counts again: of every user of `to` (true), or of these. */
+  counts?: true | number[];
   /**
    * The note's place in a numbered series (a conversation's messages): the
    * notes of one key are handed on in the order of `seq`, each once, however
@@ -126,16 +127,24 @@ export class LiveHub {
     await l?.end().catch(() => {});
   }
 
-  /** The dedicated listening connection; made again after a loss, with back-off. */
-  private async listen(delay = 500): Promise<void> {
+  /**
+   * The dedicated listening connection; made again after a loss, with
+   * back-off. Notes sent while it was gone never reach this process, so its
+   * sockets are closed then: the apps connect again and read what they missed.
+   */
+  private async listen(delay = 500, first = true): Promise<void> {
     if (this.closed) return;
     const client = new pg.Client({ connectionString: this.config.databaseUrl });
+    let lost = false;
     const retry = () => {
-      if (this.closed || this.listener !== client) return;
-      this.listener = null;
+      if (lost || this.closed) return;
+      lost = true;
+      if (this.listener === client) this.listener = null;
       client.end().catch(() => {});
       this.log.warn('live events: the listening connection was lost; connecting again');
-      setTimeout(() => void this.listen(Math.min(delay * 2, 10_000)).catch(() => {}), delay).unref();
+      this.dropSockets();
+      const next = Math.min(delay * 2, 10_000);
+      setTimeout(() => void this.listen(next, false), delay).unref();
     };
     client.on('error', retry);
     client.on('end', retry);
@@ -152,12 +161,18 @@ export class LiveHub {
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
     } catch (err) {
-      if (delay > 500) throw err;
-      // The first connection must work (the database is there: the server just migrated it).
+      // The first connection must work (the database is there: the server just migrated it); later ones are tried again.
+      if (!first) return retry();
+      lost = true;
       this.listener = null;
       await client.end().catch(() => {});
       throw err;
     }
+  }
+
+  /** Closes every socket of this process ("service restart": the app connects again). */
+  private dropSockets(): void {
+    for (const set of this.sockets.values()) for (const s of set) s.ws.close(1012, 'restart');
   }
 
   /**
@@ -237,9 +252,18 @@ export class LiveHub {
       s.last += 1;
       this.handOnNumbered(s, s.last, next);
     }
-    if (s.timer) clearTimeout(s.timer);
-    s.timer = s.held.size ? setTimeout(() => this.flush(s, true), HOLD_MS) : null;
-    s.timer?.unref();
+    // The wait runs from the oldest note held: later ones do not put it off.
+    if (!s.held.size && s.timer) {
+      clearTimeout(s.timer);
+      s.timer = null;
+    } else if (s.held.size && (!s.timer || force)) {
+      if (s.timer) clearTimeout(s.timer);
+      s.timer = setTimeout(() => {
+        s.timer = null;
+        this.flush(s, true);
+      }, HOLD_MS);
+      s.timer.unref();
+    }
   }
 
   private handOnNumbered(s: Series, seq: number, note: BusNote): void {
@@ -258,7 +282,7 @@ export class LiveHub {
       const text = JSON.stringify(note.event);
       for (const id of note.to) for (const s of this.sockets.get(id) ?? []) send(s, text);
     }
-    if (note.counts) for (const id of note.to) if (this.sockets.has(id)) this.countsSoon(id);
+    if (note.counts) for (const id of note.counts === true ? note.to : note.counts) if (this.sockets.has(id)) this.countsSoon(id);
   }
 
   private countsSoon(userId: number): void {
@@ -332,11 +356,12 @@ export const hubOf = (db: Db): LiveHub | undefined => hubs.get(db) ?? (running.s
  * Stages an event for these users inside the writing transaction `trx` of
  * the server's `db`; call the returned function once the transaction
  * committed (it delivers on SQLite, and does nothing on PostgreSQL, where the
- * commit delivered).
+ * commit delivered). `order` numbers the event in its series; `countsOf`
+ * names users whose counts the same write changed (one note for both).
  */
-export async function stageLive(db: Db, trx: Db, to: number[], event: LiveEvent, order?: BusNote['order']): Promise<() => void> {
+export async function stageLive(db: Db, trx: Db, to: number[], event: LiveEvent, more: { order?: BusNote['order']; countsOf?: number[] } = {}): Promise<() => void> {
   const hub = hubOf(db);
-  return hub ? hub.stage(trx, { to, event, order }) : () => {};
+  return hub ? hub.stage(trx, { to, event, order: more.order, counts: more.countsOf }) : () => {};
 }
 
 /**
@@ -350,12 +375,6 @@ export async function publishCounts(db: Db, ...userIds: number[]): Promise<void>
   // On PostgreSQL the note goes through the handle given: inside a transaction it goes out with its commit.
   const sent = hub.postgres ? hub.stage(db, { to: userIds, counts: true }) : hub.publish({ to: userIds, counts: true });
   await sent.catch((err) => hub.log.warn({ err }, 'live events: publishing the counts failed'));
-}
-
-/** The same inside a transaction: the note goes out with its commit. */
-export async function stageCounts(db: Db, trx: Db, ...userIds: number[]): Promise<() => void> {
-  const hub = hubOf(db);
-  return hub && userIds.length ? hub.stage(trx, { to: userIds, counts: true }) : () => {};
 }
 
 /** The bearer token a live socket offers as a subprotocol. */

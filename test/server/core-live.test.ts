@@ -32,6 +32,7 @@ describe('live hub series', () => {
     { name: 'heard of in its middle, the crossed first one waited for', steps: [[4, 3, 5]], want: [3, 4, 5] },
     { name: 'one later than its turn still handed on, once', steps: [[4, 5], 250, [3, 3, 6]], want: [4, 5, 3, 6] },
     { name: 'a gap that never fills does not hold the rest for ever', steps: [[1, 3, 4], 1200, [5]], want: [1, 3, 4, 5] },
+    { name: 'nor do notes that keep coming behind the gap', steps: [[1, 3], 400, [4], 400, [5], 400, [6]], want: [1, 3, 4, 5, 6] },
   ];
   for (const c of cases) {
     it(c.name, async () => {
