@@ -237,6 +237,9 @@ describe('purchases', () => {
     }
   });
 
+  /** Ids of the password fields of the coupon screen, in order. */
+  const passwordFields = (coupons: Frame) => coupons.locator('input[type="password"]').evaluateAll((els) => els.map((e) => e.id));
+
   test('a cash coupon claimed by its password is offered on the payment and lowers what the channel asks', async () => {
     const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
     try {
@@ -253,6 +256,8 @@ describe('purchases', () => {
       await coupons.locator('[data-tap="CheckCashCoupoPassWord"]').click();
       const card = coupons.locator('.pur-card', { hasText: '企业专享券' });
       await card.waitFor();
+      // Found by its password, the coupon asks for none again: the screen has one password field.
+      assert.deepEqual(await passwordFields(coupons), ['couponPassword']);
       await phone.screenshot('commerce-cashcoupon');
       await card.locator('.pur-card-act').click();
       await expectToast(phone, '领取成功');
@@ -286,6 +291,8 @@ describe('purchases', () => {
       const field = group.getByLabel('领取密码');
       await field.waitFor();
       assert.equal(await field.inputValue(), '');
+      // The claim step's field is named by its label; the words "请输入领取密码" stay the search row's.
+      assert.deepEqual(await coupons.locator('input[placeholder="请输入领取密码"]').evaluateAll((els) => els.map((e) => e.id)), ['couponPassword']);
       await phone.screenshot('commerce-cashcoupon-claim-step');
       await group.locator('.pur-card-act').click();
       await expectToast(phone, '请输入领取密码');

@@ -12,7 +12,9 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { expectDialog, expectToast, liveDialog, openPhone, pick, post, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
+import Database from 'better-sqlite3';
 import { png } from '../server/db/seed/pictures.ts';
+import { SEED_VIDEO } from '../server/db/seed/discovery.ts';
 
 const PASSWORD = 'demo2026';
 const NEWCOMER = '13900139000';
@@ -91,6 +93,13 @@ async function openInformation(phone: Phone): Promise<Frame> {
 }
 
 const pictureCount = (info: Frame) => info.locator('#pictures .strip-item').count();
+
+/** Every error the pages report, by `window.onerror` and the error event, kept per page in `__errors`. */
+const RECORD_ERRORS = `
+  window.__errors = [];
+  window.onerror = (message) => { window.__errors.push('onerror: ' + String(message)); };
+  window.addEventListener('error', (e) => window.__errors.push('event: ' + String(e.message)));
+`;
 
 describe('company profile in the app', () => {
   test('a recruiter without a company creates one from the home grid and sees it waiting for audit', async () => {
@@ -305,6 +314,35 @@ describe('company profile in the app', () => {
       await info.locator('.co-preview').waitFor({ state: 'detached' });
     } finally {
       await reopened.close();
+    }
+  });
+
+  test('a company with a stored video opens its screen again and again without an error of the page', async () => {
+    // The company waiting for its audit, given the demo's introduction video as its stored one.
+    const db = new Database(join(live.stack.dataDir, 'recruit.db'));
+    const withVideo = db.prepare('UPDATE companies SET video_path = ? WHERE user_id = (SELECT id FROM users WHERE phone = ?)');
+    withVideo.run(SEED_VIDEO, PENDING);
+    const phone = await openPhone(live.browser, live.stack, { signIn: { phone: PENDING, password: PASSWORD } });
+    try {
+      await phone.context.addInitScript({ content: RECORD_ERRORS });
+      for (let visit = 1; visit <= 6; visit++) {
+        const info = await openInformation(phone);
+        // Both players hold the video and have read its details.
+        await info.waitForFunction(
+          () => Array.from(document.querySelectorAll<HTMLVideoElement>('#strip video, #preview')).every((v) => v.src.endsWith('.webm') && v.readyState >= 1),
+          undefined,
+          { timeout: 8000 },
+        );
+        await sleep(800);
+        assert.deepEqual(await info.evaluate(() => (window as unknown as { __errors: string[] }).__errors), [], `visit ${visit}`);
+        if (visit === 1) await phone.screenshot('company-stored-video');
+        await phone.page.keyboard.press('Escape');
+        await phone.page.waitForFunction(() => !document.querySelector('#phone-screen > .phone-view[data-view-id="enterprise_information"]'));
+      }
+    } finally {
+      await phone.close();
+      withVideo.run('', PENDING);
+      db.close();
     }
   });
 

@@ -53,6 +53,8 @@ export interface PhoneBridge {
   swipeEnd(win: Window): void;
   /** The page in the view of `win` has drawn its screen: a view that is opening slides in now. */
   drawn(win: Window): void;
+  /** Resolves once the view of `win` has finished opening (at once when it is not opening). */
+  settled(win: Window): Promise<void>;
   statusBarHeight(): number;
   lockPortrait(): void;
   dialogs: Dialogs;

@@ -63,6 +63,13 @@ export interface Views {
    */
   drawn(): void;
   /**
+   * Resolves once this view has come to rest: its opening slide has finished
+   * (at once for a view that is not opening, and in mode "web"). Work that
+   * lays the page out again by itself, such as a player taking in its video's
+   * details, waits for it, so it does not run while the view is moving.
+   */
+  settled(): Promise<void>;
+  /**
    * Whether this page's view is on screen: shown, inside a shown parent, and
    * not covered by a full-screen view above (true in mode "web"). Whenever it
    * changes the phone fires `viewshow` or `viewhide` at the page (declared

@@ -59,6 +59,7 @@ export function createViews(phone: PhoneBridge | null): Views {
       setSwipeBack() {},
       onBack: (handler) => interceptBack(handler),
       drawn() {},
+      settled: () => Promise.resolve(),
       shown: () => true,
       statusBarHeight: () => 0,
       lockPortrait() {
@@ -96,6 +97,7 @@ export function createViews(phone: PhoneBridge | null): Views {
     setSwipeBack: (on) => phone.setSwipeBack(window, on),
     onBack: (handler) => interceptBack(handler),
     drawn: () => phone.drawn(window),
+    settled: () => phone.settled(window),
     shown: () => phone.onScreen(me.key),
     statusBarHeight: () => phone.statusBarHeight(),
     lockPortrait: () => phone.lockPortrait(),

@@ -2,7 +2,9 @@
 // takes only these ids and, for each, only its parameter; the readers of the
 // view parameter (`viewParam`, `paramRecord`, `paramText`) name the screen they
 // run in and give that screen's fields. A new screen adds its id here, next to
-// the screens of its subsystem; one opened without parameter has `Empty`.
+// the screens of its subsystem; one opened without parameter has `Empty`. It
+// also says in `SCREEN_ACCESS` (below) whether it opens only for a signed-in
+// recruiter.
 //
 // The parameter travels in the address, so what a reader gets at run time is
 // whatever the opener (or a hand-typed address) put there: fields may be

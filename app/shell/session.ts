@@ -8,9 +8,10 @@ import { sendToLogin } from './navigation.ts';
 export const store = {
   ...core,
   /**
-   * The sign-in gate, the one every screen uses: the signed-in user's id, read
-   * afresh at each call (a sign-in made in another view counts at once); with
-   * nobody signed in the login screen opens and the answer is null.
+   * The sign-in gate of an action that needs a recruiter (opening a screen
+   * has its own, in the screen map): the signed-in user's id, read afresh at
+   * each call (a sign-in made in another view counts at once); with nobody
+   * signed in the caller is sent to the login screen and the answer is null.
    */
   requireUser(): string | null {
     const id = core.userId();

@@ -399,6 +399,10 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
     drawn(win) {
       viewOfWindow(win)?.release?.();
     },
+    settled(win) {
+      const opening = viewOfWindow(win)?.opening;
+      return opening ? opening.finished.then(() => undefined, () => undefined) : Promise.resolve();
+    },
     statusBarHeight: () => settings.statusBarHeight,
     lockPortrait: () => lockPortraitHere(),
     dialogs,

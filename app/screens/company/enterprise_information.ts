@@ -62,8 +62,14 @@ function fill(r: CompanyRecord): void {
   if (r.EnterpriseVideo) {
     const address = fileUrl(r.EnterpriseVideo);
     shown.push(h('video', { attrs: { src: address, controls: true, playsinline: true, preload: 'metadata' } }));
-    preview.src = address;
+    // The player under "宣传视频" takes in the video's details (and lays its
+    // controls out again) once the view has come to rest: done while the view
+    // still slides in, its controls' layout outruns the frame and the page
+    // reports a ResizeObserver loop.
     preview.classList.remove('hidden');
+    void views.settled().then(() => {
+      if (preview.getAttribute('src') !== address && !chosenVideo) preview.src = address;
+    });
     $('#addVideoText')!.textContent = '更换视频';
   }
   const stored = splitPaths(r.EnterprisePicture, PATH_SEPARATOR);

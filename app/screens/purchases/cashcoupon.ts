@@ -1,8 +1,9 @@
 // Cash coupons ("代金券"): the coupons on offer to the company, found by number
 // or by claim password, and claimed. A coupon that asks for its claim password
-// shows the password field right under its card, as the claim step (filled in
-// when the coupon was found by its password). A claimed coupon's card only
-// goes back, to where it is used.
+// and was not found by it shows the claim step right under its card: the
+// field "领取密码" for that coupon alone. One found by its password is claimed
+// with the password it was found by, so the screen asks for a password in one
+// place at a time. A claimed coupon's card only goes back, to where it is used.
 import { InsertGetCashCoupon, SelectCashCouponCondition, SelectEnterprise, type CashCouponCard } from '../../../contract/commerce.ts';
 import { platform } from '../../runtime/index.ts';
 import { api, back, byId, fireOpener, goTabView, h, handlers, signedOut, store, toast } from '../../shell/index.ts';
@@ -17,6 +18,8 @@ const numberField = byId('couponNumber') as HTMLInputElement;
 const passwordField = byId('couponPassword') as HTMLInputElement;
 const area = byId('cards')!;
 let shown: CashCouponCard[] = [];
+/** The password the cards on screen were found by ('' unless the last search was by password). */
+let foundBy = '';
 
 function card(c: CashCouponCard) {
   const shownCard = couponCard({
@@ -26,31 +29,34 @@ function card(c: CashCouponCard) {
     lines: [c.Condition, c.ExpireTime ? `有效期至${c.ExpireTime}` : ''],
     claimed: c.IsGet === 1,
   });
-  if (c.IsGet === 1 || c.NeedPassWord !== 1) return shownCard;
+  if (c.IsGet === 1 || c.NeedPassWord !== 1 || foundBy) return shownCard;
   const fieldId = `claim-${c.CashCouponID}`;
+  // Named by its label; the search row's placeholder stays the search row's own.
   const field = h('input', {
-    attrs: { id: fieldId, type: 'password', placeholder: '请输入领取密码', autocomplete: 'off', maxlength: '40' },
+    attrs: { id: fieldId, type: 'password', autocomplete: 'off', maxlength: '40' },
     dataset: { claimFor: c.CashCouponID },
   }) as HTMLInputElement;
-  field.value = passwordField.value.trim();
   return h('div', { class: 'pur-card-group' }, shownCard, h('div', { class: 'pur-claim' }, h('label', { class: 'pur-claim-label', attrs: { for: fieldId } }, '领取密码'), field));
 }
 
-/** The password a coupon's claim carries: its own field under the card, else the search row's. */
+/** The password a coupon's claim carries: its own field under the card, else the one it was found by. */
 function claimPassword(couponId: number): string {
   const own = area.querySelector<HTMLInputElement>(`input[data-claim-for="${couponId}"]`);
-  return own ? own.value : passwordField.value;
+  return own ? own.value : foundBy;
 }
 
 async function load(num: 1 | 2 | 3) {
+  const password = passwordField.value;
   const reply = await api(SelectCashCouponCondition, {
     UserID: store.userId(),
     EnterpriseID: enterpriseId,
     Num: num,
     CashCouponNumber: numberField.value,
-    PassWord: passwordField.value,
+    PassWord: password,
   });
-  if (!signedOut(reply)) shown = showCards(area, reply, card);
+  if (signedOut(reply)) return;
+  foundBy = num === 3 ? password : '';
+  shown = showCards(area, reply, card);
 }
 
 async function start() {
