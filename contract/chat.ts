@@ -118,13 +118,6 @@ export interface ReadMark {
   Seq: number;
 }
 
-/** A company the candidate blocked. */
-export interface BlockedCompanyRow {
-  EnterpriseID: number;
-  EnterpriseName: string;
-  BlockedAt: number;
-}
-
 const conversationId = f.id('会话');
 const clientMsgId = f.text({ required: true, max: 64, label: '消息编号', pattern: /^[A-Za-z0-9_.:-]+$/, patternMessage: '消息编号格式不正确' });
 const kind = f.text({ required: true, label: '消息类型' }).refine((k) => (CHAT_KINDS as readonly string[]).includes(k), { error: '消息类型不正确' });
@@ -253,25 +246,6 @@ export const Seeker_Read = define<ReadMark[]>()({
 
 export const Seeker_Unread = define<ChatUnread[]>()({
   path: 'Chat_API/Seeker_Unread',
-  auth: 'candidate',
-  fields: {},
-});
-
-/** Blocks a company: its conversations close, its recruiters can open none with the caller. */
-export const Seeker_BlockCompany = define<BlockedCompanyRow[]>()({
-  path: 'Chat_API/Seeker_BlockCompany',
-  auth: 'candidate',
-  fields: { EnterpriseID: f.id('企业') },
-});
-
-export const Seeker_UnblockCompany = define<BlockedCompanyRow[]>()({
-  path: 'Chat_API/Seeker_UnblockCompany',
-  auth: 'candidate',
-  fields: { EnterpriseID: f.id('企业') },
-});
-
-export const Seeker_BlockedCompanies = define<BlockedCompanyRow[]>()({
-  path: 'Chat_API/Seeker_BlockedCompanies',
   auth: 'candidate',
   fields: {},
 });

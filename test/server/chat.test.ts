@@ -190,7 +190,8 @@ for (const target of testTargets()) {
       const c = await addCandidate(t);
       const conv = (await open(r, c)).ConversationID;
       const other = await t.db.insertInto('positions').values({ user_id: r.id, company_id: r.companyId, name: '另一个职位', state_id: 1 }).returning('id').executeTakeFirstOrThrow();
-      const blocked = await t.post('Chat_API/Seeker_BlockCompany', { EnterpriseID: r.companyId }, { token: c.token });
+      assert.equal((await t.post('Seeker_API/BlockCompany', { EnterpriseID: r.companyId }, { token: c.token })).code, 200);
+      const blocked = await t.post('Seeker_API/BlockedCompanies', {}, { token: c.token });
       assert.deepEqual(blocked.data.map((b: { EnterpriseID: number }) => b.EnterpriseID), [r.companyId]);
       assert.equal((await conversation('recruiter', r.token, conv)).Closed, true);
       const refused = [
@@ -203,9 +204,9 @@ for (const target of testTargets()) {
       // Another company is not touched.
       const r2 = await addRecruiter(t);
       assert.equal((await send('recruiter', r2.token, textForm((await open(r2, c)).ConversationID, '你好'))).code, 200);
-      await t.post('Chat_API/Seeker_UnblockCompany', { EnterpriseID: r.companyId }, { token: c.token });
+      await t.post('Seeker_API/UnblockCompany', { EnterpriseID: r.companyId }, { token: c.token });
       assert.equal((await send('recruiter', r.token, textForm(conv, '在吗'))).code, 200);
-      assert.equal((await t.post('Chat_API/Seeker_BlockCompany', { EnterpriseID: 999_999 }, { token: c.token })).code, 404);
+      assert.equal((await t.post('Seeker_API/BlockCompany', { EnterpriseID: 999_999 }, { token: c.token })).code, 404);
     });
 
     it('reveals both numbers, and the resume\'s contact to the recruiter without a charge, only once both agreed', async () => {
@@ -343,6 +344,28 @@ for (const target of testTargets()) {
       }
     });
 
+    it('tells the recruiter of an application and the candidate of its move, live', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const rLive = await connectLive(port, 'recruiter', r.token);
+      const cLive = await connectLive(port, 'candidate', c.token);
+      const countsOf = (live: typeof rLive, want: Partial<Record<'SystemMessage' | 'Received' | 'Total', number>>) =>
+        live.next((e) => e.Type === 'counts' && Object.entries(want).every(([k, v]) => e.Counts[k as keyof typeof want] === v), 3000);
+      try {
+        const applied = await t.post('Seeker_API/ApplyPosition', { PositionID: r.positionId }, { token: c.token });
+        assert.equal(applied.code, 200, applied.message);
+        await countsOf(rLive, { Received: 1 });
+        const moved = await t.post('Tarvique_API/Update_UpdateEnterprisereplystateIDByID', { ReceivedResumeID: applied.data[0].ApplicationID, EnterprisereplystateID: 2 }, { token: r.token });
+        assert.equal(moved.code, 200, moved.message);
+        // The candidate's message centre counts the message the move wrote.
+        await countsOf(cLive, { SystemMessage: 1, Total: 1 });
+        await countsOf(rLive, { Received: 0 });
+      } finally {
+        await rLive.close();
+        await cLive.close();
+      }
+    });
+
     it('closes the sockets when the listening connection is lost, and listens again', { skip: target !== 'postgres' }, async () => {
       const r = await addRecruiter(t);
       const c = await addCandidate(t);
@@ -394,7 +417,7 @@ for (const target of testTargets()) {
       const c2 = await addCandidate(t);
       const blockedConv = (await open(r, c2)).ConversationID;
       await send('recruiter', r.token, textForm(blockedConv, '考虑一下我们公司？'));
-      await t.post('Chat_API/Seeker_BlockCompany', { EnterpriseID: r.companyId }, { token: c2.token });
+      await t.post('Seeker_API/BlockCompany', { EnterpriseID: r.companyId }, { token: c2.token });
       await sweepChatNotices(t.db, t.config, Date.now() + 300 * MIN);
       assert.equal((await readOutbox(t.db, { recipient: c2.phone })).length, 0);
 

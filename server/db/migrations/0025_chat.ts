@@ -54,13 +54,6 @@ export async function up(db: AnyDb): Promise<void> {
   await index(db, 'chat_messages', ['conversation_id', 'seq'], { unique: true });
   await index(db, 'chat_messages', ['conversation_id', 'side', 'client_msg_id'], { unique: true });
 
-  await table(db, d, 'chat_blocks')
-    .$call(ref('candidate_id', 'users'))
-    .$call(ref('company_id', 'companies'))
-    .$call(createdAt(d))
-    .execute();
-  await index(db, 'chat_blocks', ['candidate_id', 'company_id'], { unique: true });
-
   await table(db, d, 'chat_daily_opens')
     .$call(ref('recruiter_id', 'users'))
     .addColumn('day', 'text', (c) => c.notNull())
@@ -71,7 +64,6 @@ export async function up(db: AnyDb): Promise<void> {
 
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable('chat_daily_opens').execute();
-  await db.schema.dropTable('chat_blocks').execute();
   await db.schema.dropTable('chat_messages').execute();
   await db.schema.dropTable('chat_conversations').execute();
 }

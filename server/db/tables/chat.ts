@@ -54,13 +54,6 @@ export interface ChatMessagesTable {
   created_at: Now;
 }
 
-export interface ChatBlocksTable {
-  id: Id;
-  candidate_id: number;
-  company_id: number;
-  created_at: Now;
-}
-
 export interface ChatDailyOpensTable {
   id: Id;
   recruiter_id: number;
@@ -72,6 +65,5 @@ export interface ChatDailyOpensTable {
 export interface ChatTables {
   chat_conversations: ChatConversationsTable;
   chat_messages: ChatMessagesTable;
-  chat_blocks: ChatBlocksTable;
   chat_daily_opens: ChatDailyOpensTable;
 }

@@ -16,6 +16,7 @@ import { isUniqueViolation, pageOf, type Db } from '../../db/helpers.ts';
 import { applicationState, applicationStateName, interviewNoticeText } from '../inbox/applicant.ts';
 import { openPositions } from './positions.ts';
 import { requireResume } from './resume.ts';
+import { publishCounts } from '../../core/live.ts';
 
 /** Where an application goes. */
 type Target = { positionId: number; fairPositionId?: undefined } | { fairPositionId: number; positionId?: undefined };
@@ -49,7 +50,7 @@ export async function apply(db: Db, candidateId: number, target: Target, now = D
   const resumeId = await requireResume(db, candidateId);
   const recruiter = await recruiterOf(db, candidateId, target, now);
   try {
-    return await db.transaction().execute(async (trx) => {
+    const id = await db.transaction().execute(async (trx) => {
       // The day's applications so far, counted from the start of China's day;
       // the reservation also makes the candidate's applications take turns.
       const reserved = await reserveWithin(trx, [{ key: `apply:${candidateId}`, window: now - dayStart(now) + 1, refuse: limit(DAILY_APPLICATIONS, CandidateTexts.tooManyApplications) }], now);
@@ -72,6 +73,9 @@ export async function apply(db: Db, candidateId: number, target: Target, now = D
         .executeTakeFirstOrThrow();
       return row.id;
     });
+    // The recruiter's message tab counts it at once.
+    await publishCounts(db, recruiter);
+    return id;
   } catch (err) {
     // Racing taps on one position: the unique index lets one through.
     if (isUniqueViolation(err)) throw new Conflict(CandidateTexts.alreadyApplied);

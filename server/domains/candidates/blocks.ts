@@ -1,27 +1,22 @@
 // Companies a candidate blocked: their recruiters no longer find the
 // candidate's resume (home list, search, detail) and their positions no
-// longer show to the candidate. Blocking twice is blocking once.
+// longer show to the candidate, and its chats close. Blocking twice is
+// blocking once.
 import * as C from '../../../contract/candidates.ts';
 import { minuteText } from '../../core/clock.ts';
 import { NotFound } from '../../core/errors.ts';
 import { endpoint, notFound, ok } from '../../core/registry.ts';
 import { pageOf } from '../../db/helpers.ts';
+import { setCompanyBlock } from '../chat/writes.ts';
 
 export const candidateBlockEndpoints = [
   endpoint(C.BlockCompany, async ({ form, db, caller }) => {
-    const company = await db.selectFrom('companies').select('id').where('id', '=', form.EnterpriseID).executeTakeFirst();
-    if (!company) throw new NotFound('企业不存在');
-    await db
-      .insertInto('company_blocks')
-      .values({ seeker_user_id: caller.candidateId, company_id: company.id })
-      .onConflict((oc) => oc.columns(['seeker_user_id', 'company_id']).doNothing())
-      .execute();
+    await setCompanyBlock(db, caller.candidateId, form.EnterpriseID, true);
     return ok([], '已屏蔽该企业');
   }),
 
   endpoint(C.UnblockCompany, async ({ form, db, caller }) => {
-    const r = await db.deleteFrom('company_blocks').where('seeker_user_id', '=', caller.candidateId).where('company_id', '=', form.EnterpriseID).executeTakeFirst();
-    if (Number(r.numDeletedRows) === 0) throw new NotFound('未屏蔽该企业');
+    if (!(await setCompanyBlock(db, caller.candidateId, form.EnterpriseID, false))) throw new NotFound('未屏蔽该企业');
     return ok([], '已取消屏蔽');
   }),
 

@@ -4,17 +4,8 @@ import * as C from '../../../contract/candidates.ts';
 import { minuteText } from '../../core/clock.ts';
 import { Forbidden, NotFound } from '../../core/errors.ts';
 import { endpoint, notFound, ok } from '../../core/registry.ts';
-import { pageOf, type Db } from '../../db/helpers.ts';
-
-export async function unreadCount(db: Db, candidateId: number): Promise<number> {
-  const row = await db
-    .selectFrom('candidate_messages')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('user_id', '=', candidateId)
-    .where('seen', '=', 0)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
+import { pageOf } from '../../db/helpers.ts';
+import { unreadCandidateMessages } from '../../db/candidate-messages.ts';
 
 export const candidateMessageEndpoints = [
   endpoint(C.CandidateMessages, async ({ form, db, caller }) => {
@@ -48,8 +39,8 @@ export const candidateMessageEndpoints = [
     let q = db.updateTable('candidate_messages').set({ seen: 1 }).where('user_id', '=', caller.candidateId).where('seen', '=', 0);
     if (form.MessageID) q = q.where('id', '=', form.MessageID);
     await q.execute();
-    return ok([{ Unread: await unreadCount(db, caller.candidateId) }]);
+    return ok([{ Unread: await unreadCandidateMessages(db, caller.candidateId) }]);
   }),
 
-  endpoint(C.CandidateUnreadCount, async ({ db, caller }) => ok([{ Unread: await unreadCount(db, caller.candidateId) }])),
+  endpoint(C.CandidateUnreadCount, async ({ db, caller }) => ok([{ Unread: await unreadCandidateMessages(db, caller.candidateId) }])),
 ];

@@ -6,7 +6,7 @@ import type { ChatSide } from '../../../contract/chat.ts';
 import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';
 import type { Db } from '../../db/helpers.ts';
 import { conversationRows, messagesPage, ownConversation, parseCursor, unreadOf } from './rows.ts';
-import { blockCompany, blockedCompanies, candidateOpens, markRead, recruiterOpens, sendMessage } from './writes.ts';
+import { candidateOpens, markRead, recruiterOpens, sendMessage } from './writes.ts';
 
 export { liveCounts } from './counts.ts';
 export { startChatNotices } from './notices.ts';
@@ -56,13 +56,4 @@ export const endpoints: Endpoint[] = [
   endpoint(c.Seeker_Send, async ({ form, db, caller }) => ok([await sendMessage(db, 'candidate', caller.candidateId, form)], '发送成功')),
   endpoint(c.Seeker_Read, async ({ form, db, caller }) => ok([await markRead(db, 'candidate', caller.candidateId, form.ConversationID, form.Seq)])),
   endpoint(c.Seeker_Unread, async ({ db, caller }) => ok([await unreadOf(db, 'candidate', caller.candidateId)])),
-  endpoint(c.Seeker_BlockCompany, async ({ form, db, caller }) => {
-    await blockCompany(db, caller.candidateId, form.EnterpriseID, true);
-    return ok(await blockedCompanies(db, caller.candidateId), '已屏蔽');
-  }),
-  endpoint(c.Seeker_UnblockCompany, async ({ form, db, caller }) => {
-    await blockCompany(db, caller.candidateId, form.EnterpriseID, false);
-    return ok(await blockedCompanies(db, caller.candidateId), '已取消屏蔽');
-  }),
-  endpoint(c.Seeker_BlockedCompanies, async ({ db, caller }) => ok(await blockedCompanies(db, caller.candidateId))),
 ];

@@ -46,18 +46,18 @@ export async function ownConversation(db: Db, id: number, side: ChatSide, userId
   return c;
 }
 
-/** Whether the candidate blocked the company. */
+/** Whether the candidate blocked the company (the candidates' one list of blocked companies). */
 export const blockedExpr = (eb: ExpressionBuilder<Database, 'chat_conversations'>) =>
   eb.exists(
     eb
-      .selectFrom('chat_blocks')
-      .select('chat_blocks.id')
-      .whereRef('chat_blocks.candidate_id', '=', 'chat_conversations.candidate_id')
-      .whereRef('chat_blocks.company_id', '=', 'chat_conversations.company_id'),
+      .selectFrom('company_blocks')
+      .select('company_blocks.id')
+      .whereRef('company_blocks.seeker_user_id', '=', 'chat_conversations.candidate_id')
+      .whereRef('company_blocks.company_id', '=', 'chat_conversations.company_id'),
   );
 
 export async function isClosed(db: Db, c: Pick<Conversation, 'candidate_id' | 'company_id'>): Promise<boolean> {
-  const row = await db.selectFrom('chat_blocks').select('id').where('candidate_id', '=', c.candidate_id).where('company_id', '=', c.company_id).executeTakeFirst();
+  const row = await db.selectFrom('company_blocks').select('id').where('seeker_user_id', '=', c.candidate_id).where('company_id', '=', c.company_id).executeTakeFirst();
   return row !== undefined;
 }
 

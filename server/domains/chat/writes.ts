@@ -380,16 +380,23 @@ export async function markRead(db: Db, side: ChatSide, userId: number, conversat
   return mark;
 }
 
-/** The candidate blocks a company: its conversations close. */
-export async function blockCompany(db: Db, candidateId: number, companyId: number, block: boolean): Promise<void> {
+/**
+ * The candidate blocks (or unblocks) a company, in the candidates' one list
+ * of blocked companies: its conversations close (or open again), told to
+ * both sides live. Answers whether the list changed.
+ */
+export async function setCompanyBlock(db: Db, candidateId: number, companyId: number, block: boolean): Promise<boolean> {
   const company = await db.selectFrom('companies').select('id').where('id', '=', companyId).executeTakeFirst();
   if (!company) throw new NotFound('企业不存在');
-  const after = await db.transaction().execute(async (trx) => {
-    if (block) {
-      await trx.insertInto('chat_blocks').values({ candidate_id: candidateId, company_id: companyId }).onConflict((oc) => oc.columns(['candidate_id', 'company_id']).doNothing()).execute();
-    } else {
-      await trx.deleteFrom('chat_blocks').where('candidate_id', '=', candidateId).where('company_id', '=', companyId).execute();
-    }
+  const { changed, after } = await db.transaction().execute(async (trx) => {
+    const res = block
+      ? await trx
+          .insertInto('company_blocks')
+          .values({ seeker_user_id: candidateId, company_id: companyId })
+          .onConflict((oc) => oc.columns(['seeker_user_id', 'company_id']).doNothing())
+          .executeTakeFirst()
+      : await trx.deleteFrom('company_blocks').where('seeker_user_id', '=', candidateId).where('company_id', '=', companyId).executeTakeFirst();
+    const changed = Number('numInsertedOrUpdatedRows' in res ? (res.numInsertedOrUpdatedRows ?? 0) : res.numDeletedRows) > 0;
     const touched = await trx
       .selectFrom('chat_conversations')
       .select(['id', 'recruiter_id'])
@@ -398,18 +405,8 @@ export async function blockCompany(db: Db, candidateId: number, companyId: numbe
       .execute();
     const after: Array<() => void> = [];
     for (const t of touched) after.push(await stageLive(db, trx, [t.recruiter_id, candidateId], { Type: 'conversation', ConversationID: t.id }));
-    return after;
+    return { changed, after };
   });
   await runAfter(after);
-}
-
-export async function blockedCompanies(db: Db, candidateId: number) {
-  const rows = await db
-    .selectFrom('chat_blocks')
-    .innerJoin('companies', 'companies.id', 'chat_blocks.company_id')
-    .select(['chat_blocks.company_id', 'companies.name', 'chat_blocks.created_at'])
-    .where('chat_blocks.candidate_id', '=', candidateId)
-    .orderBy('chat_blocks.id', 'desc')
-    .execute();
-  return rows.map((r) => ({ EnterpriseID: r.company_id, EnterpriseName: r.name, BlockedAt: r.created_at }));
+  return changed;
 }

@@ -6,6 +6,7 @@ import { dialectOf } from '../../db/migrations/util.ts';
 import { BadInput, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
 import { Roles } from '../../db/tables/core.ts';
+import { tellCandidates } from '../../db/candidate-messages.ts';
 import type { Db, Trx } from '../../db/helpers.ts';
 
 export const INVITE_PAUSE_MS = 10 * 86_400_000;
@@ -49,10 +50,10 @@ async function tellInvited(trx: Trx, req: InviteRequest, positionName: string, r
   if (people.length === 0) return;
   const company = await trx.selectFrom('companies').select('name').where('user_id', '=', req.userId).executeTakeFirst();
   const lines = [`${company?.name ?? '企业'}邀请您参加职位“${positionName}”的面试。`, req.content, req.address ? `面试地址：${req.address}` : ''];
-  await trx
-    .insertInto('candidate_messages')
-    .values([...new Set(people.map((p) => p.id))].map((user_id) => ({ user_id, title: '面试邀请', content: lines.filter(Boolean).join('') })))
-    .execute();
+  await tellCandidates(
+    trx,
+    [...new Set(people.map((p) => p.id))].map((userId) => ({ userId, title: '面试邀请', content: lines.filter(Boolean).join('') })),
+  );
 }
 
 /**

@@ -6,6 +6,7 @@ import { ApplicationState, applicationStateNames } from '../../../contract/candi
 import { ReplyState } from '../../db/tables/inbox.ts';
 import { Roles } from '../../db/tables/core.ts';
 import type { Db, Trx } from '../../db/helpers.ts';
+import { tellCandidates } from '../../db/candidate-messages.ts';
 
 /**
  * The candidate's state of an application: unanswered is 已投递 until the
@@ -58,15 +59,14 @@ export async function tellApplicant(trx: Trx, receivedResumeId: number, state: n
   const line = stateLines[state];
   if (!line) return;
   const what = `您投递的职位“${rr.position ?? rr.fair_position ?? ''}”${rr.company ? `（${rr.company}）` : ''}${line}`;
-  await trx
-    .insertInto('candidate_messages')
-    .values({
-      user_id: rr.seeker_user_id,
-      received_resume_id: receivedResumeId,
+  await tellCandidates(trx, [
+    {
+      userId: rr.seeker_user_id,
+      receivedResumeId,
       title: `投递状态：${applicationStateName(state)}`,
       content: notice ? `${what}。${notice}` : `${what}。`,
-    })
-    .execute();
+    },
+  ]);
 }
 
 /**
