@@ -11,7 +11,7 @@
 import type { z } from 'zod';
 import type { ReplySchema } from './replies.ts';
 
-export type AuthMode = 'user' | 'optional' | 'none' | 'operator';
+export type AuthMode = 'user' | 'optional' | 'none' | 'operator' | 'candidate';
 export type Envelope = 'code' | 'status';
 
 export interface Contract<S extends z.ZodRawShape = z.ZodRawShape, D = unknown, E extends Envelope = Envelope, A extends AuthMode = AuthMode> {
@@ -26,6 +26,9 @@ export interface Contract<S extends z.ZodRawShape = z.ZodRawShape, D = unknown, 
    * 'operator': an operator's session is required (401 without one, 403 with
    * a recruiter's); recruiter sessions never reach these, nor operator
    * sessions the others.
+   * 'candidate': a candidate's (job seeker's) session is required (401
+   * without one, 403 with a recruiter's or an operator's); candidate
+   * sessions reach no other endpoint.
    */
   readonly auth: A;
   /** Which envelope the replies use. Default 'code'. */

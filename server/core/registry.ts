@@ -27,6 +27,12 @@ export interface OperatorCaller {
   sessionId: number;
 }
 
+/** The signed-in candidate (job seeker) of an `auth: 'candidate'` endpoint: a user of the seeker role, with a session of its own kind. */
+export interface CandidateCaller {
+  candidateId: number;
+  sessionId: number;
+}
+
 /** A reply sent as plain text instead of JSON (the company video upload answers "200"). */
 export class TextReply {
   constructor(readonly text: string) {}
@@ -40,10 +46,18 @@ export class WrittenReply {
 export type Reply = CodeReply | StatusReply | TextReply | WrittenReply;
 
 /** The caller a handler sees: always there on `auth: 'user'`, there when signed in on `'optional'`, never on `'none'` (no session is read). */
-export type CallerOf<A extends AuthMode> = A extends 'user' ? Caller : A extends 'optional' ? Caller | null : A extends 'operator' ? OperatorCaller : null;
+export type CallerOf<A extends AuthMode> = A extends 'user'
+  ? Caller
+  : A extends 'optional'
+    ? Caller | null
+    : A extends 'operator'
+      ? OperatorCaller
+      : A extends 'candidate'
+        ? CandidateCaller
+        : null;
 
 /** The recruiter side's auth modes (a context without a mode is one of these). */
-export type RecruiterAuthMode = Exclude<AuthMode, 'operator'>;
+export type RecruiterAuthMode = Exclude<AuthMode, 'operator' | 'candidate'>;
 
 export interface HandlerContext<F, A extends AuthMode = RecruiterAuthMode> {
   form: F;

@@ -11,9 +11,9 @@ import { fault, MESSAGES, type EnvelopeMode } from './envelope.ts';
 import { Refusal } from './errors.ts';
 import type { FileStore } from './files.ts';
 import { bodyTextOf, dropUploads, readMultipart, type Form } from './forms.ts';
-import { TextReply, WrittenReply, type Caller, type Endpoint, type OperatorCaller, type UploadedFile } from './registry.ts';
+import { TextReply, WrittenReply, type CandidateCaller, type Caller, type Endpoint, type OperatorCaller, type UploadedFile } from './registry.ts';
 import { SharedReplies } from './shared.ts';
-import { resolveOperatorSession, resolveSession } from './sessions.ts';
+import { resolveCandidateSession, resolveOperatorSession, resolveSession } from './sessions.ts';
 
 export interface RouteDeps {
   db: Db;
@@ -35,7 +35,13 @@ const TOO_LARGE_UPLOAD = '文件过大';
 /** Form fields that name the user, unless an endpoint lists its own. */
 export const DEFAULT_USER_FIELDS = ['UserID', 'userid', 'userids', 'UserId'];
 
-const NO_CALLER = { caller: null, operator: null } as const;
+/** Who calls, by role: at most one of them is set. */
+interface Callers {
+  caller: Caller | null;
+  operator: OperatorCaller | null;
+  candidate: CandidateCaller | null;
+}
+const NO_CALLER: Callers = { caller: null, operator: null, candidate: null };
 
 /** Route options kept for the error handler. */
 export interface RouteConfig {
@@ -97,7 +103,7 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
   // the session its endpoint needs (or with a body of a kind or size the
   // endpoint does not take) is answered at once, and the connection closed
   // rather than drained, so an unread upload costs nothing.
-  const callers = new WeakMap<FastifyRequest, { caller: Caller | null; operator: OperatorCaller | null }>();
+  const callers = new WeakMap<FastifyRequest, Callers>();
   const refuseUnread = (reply: FastifyReply, code: number, message: string) => reply.header('connection', 'close').code(200).send(fault(mode, code, message));
   const uploadLimit = deps.config.maxUploadBytes + deps.config.bodyLimit + MULTIPART_SLACK;
   /** A body of a kind or size this endpoint does not take is refused unread; true when refused. */
@@ -109,26 +115,28 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     else return false;
     return true;
   };
+  /** Whether the token is a live session of a role other than `own`. */
+  const otherRole = async (token: string, own: 'recruiter' | 'operator' | 'candidate'): Promise<boolean> =>
+    (own !== 'recruiter' && (await resolveSession(deps.db, token)) !== null) ||
+    (own !== 'operator' && (await resolveOperatorSession(deps.db, token)) !== null) ||
+    (own !== 'candidate' && (await resolveCandidateSession(deps.db, token)) !== null);
   const findCaller = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
-    // Operators and recruiters are separate roles with separate sessions: an
-    // operator endpoint takes only an operator's token, every other endpoint
-    // only a recruiter's, and the other role's token is refused (403).
-    let caller: Caller | null = null;
-    let operator: OperatorCaller | null = null;
-    if (def.auth === 'operator') {
-      operator = await resolveOperatorSession(deps.db, token);
-      if (!operator) {
-        const recruiter = token ? await resolveSession(deps.db, token) : null;
-        return recruiter ? refuseUnread(reply, 403, MESSAGES.forbidden) : refuseUnread(reply, 401, MESSAGES.unauthorized);
-      }
+    // Recruiters, operators and candidates are separate roles with separate
+    // sessions: an operator endpoint takes only an operator's token, a
+    // candidate endpoint only a candidate's, every other endpoint only a
+    // recruiter's, and another role's token is refused (403).
+    const who: Callers = { caller: null, operator: null, candidate: null };
+    if (def.auth === 'operator' || def.auth === 'candidate') {
+      const found = def.auth === 'operator' ? (who.operator = await resolveOperatorSession(deps.db, token)) : (who.candidate = await resolveCandidateSession(deps.db, token));
+      if (!found) return token && (await otherRole(token, def.auth)) ? refuseUnread(reply, 403, MESSAGES.forbidden) : refuseUnread(reply, 401, MESSAGES.unauthorized);
     } else if (token && def.auth !== 'none') {
-      caller = await resolveSession(deps.db, token);
-      if (!caller && (await resolveOperatorSession(deps.db, token))) return refuseUnread(reply, 403, MESSAGES.forbidden);
+      who.caller = await resolveSession(deps.db, token);
+      if (!who.caller && (await otherRole(token, 'recruiter'))) return refuseUnread(reply, 403, MESSAGES.forbidden);
     }
-    if (def.auth === 'user' && !caller) return refuseUnread(reply, 401, MESSAGES.unauthorized);
+    if (def.auth === 'user' && !who.caller) return refuseUnread(reply, 401, MESSAGES.unauthorized);
     if (refusedBody(request, reply)) return;
-    callers.set(request, { caller, operator });
+    callers.set(request, who);
   };
   // A public endpoint reads no session: its check is done in this turn, with
   // no promise to wait for.
@@ -153,8 +161,9 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     ...(def.multipart ? { onSend } : {}),
   };
   app.post(`/${def.path}`, options, async (request, reply) => {
-    const { caller, operator } = callers.get(request) ?? NO_CALLER;
-    if ((def.auth === 'user' && !caller) || (def.auth === 'operator' && !operator)) return send(reply, 401, MESSAGES.unauthorized);
+    const who = callers.get(request) ?? NO_CALLER;
+    const { caller } = who;
+    if ((def.auth === 'user' && !caller) || (def.auth === 'operator' && !who.operator) || (def.auth === 'candidate' && !who.candidate)) return send(reply, 401, MESSAGES.unauthorized);
     let raw: Form;
     let uploads: UploadedFile[] = [];
     // Only an upload endpoint's scope reads multipart bodies; any other endpoint refused them unread.
@@ -178,13 +187,14 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     // The temporary files live while the handler runs, whatever it did.
     if (uploads.length) held.set(request, uploads);
     try {
-      return await answer(request, reply, raw, uploads, caller, operator);
+      return await answer(request, reply, raw, uploads, who);
     } finally {
       if (uploads.length) await dropUploads(uploads);
     }
   });
 
-  async function answer(request: FastifyRequest, reply: FastifyReply, raw: Form, uploads: UploadedFile[], caller: Caller | null, operator: OperatorCaller | null) {
+  async function answer(request: FastifyRequest, reply: FastifyReply, raw: Form, uploads: UploadedFile[], who: Callers) {
+    const { caller } = who;
     // The same body gets the same answer: a shared reply is looked up by the
     // text before the form is even checked (a bad form is never kept).
     let key = '';
@@ -205,6 +215,9 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
 
     if (caller) {
       if (!userFieldsMatch(form, userFields, caller)) return send(reply, 403, MESSAGES.forbidden);
+    } else if (who.candidate) {
+      // A candidate form that names a user names the candidate.
+      if (!userFieldsMatch(form, userFields, { userId: who.candidate.candidateId, sessionId: who.candidate.sessionId })) return send(reply, 403, MESSAGES.forbidden);
     } else if (def.auth === 'optional' && namesSomeone(form, userFields)) {
       // A user named without that user's session: the caller must sign in again.
       return send(reply, 401, MESSAGES.unauthorized);
@@ -221,7 +234,7 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
       def.handler({
         form,
         db: deps.db,
-        caller: operator ?? caller,
+        caller: who.operator ?? who.candidate ?? caller,
         config: deps.config,
         files: deps.files,
         log: request.log,

@@ -1,7 +1,8 @@
 // Sign-in sessions. The client holds a random bearer token; the server keeps
 // only its SHA-256, with a sliding expiry renewed on use.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Caller, OperatorCaller } from './registry.ts';
+import type { CandidateCaller, Caller, OperatorCaller } from './registry.ts';
+import { Roles } from '../db/tables/core.ts';
 import type { Db } from '../db/helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -88,6 +89,7 @@ export async function endOtherSessions(db: Db, userId: number, exceptSessionId?:
 export async function pruneSessions(db: Db): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', Date.now()).execute();
   await db.deleteFrom('operator_sessions').where('expires_at', '<=', Date.now()).execute();
+  await db.deleteFrom('candidate_sessions').where('expires_at', '<=', Date.now()).execute();
 }
 
 /** A new session of an operator: its own table, so its token is never a recruiter's. */
@@ -124,4 +126,48 @@ export async function resolveOperatorSession(db: Db, token: string | undefined |
     await db.updateTable('operator_sessions').set({ last_seen_at: now, expires_at: now + OPERATOR_SESSION_MS }).where('id', '=', row.id).execute();
   }
   return { operatorId: Number(row.operator_id), name: row.name, sessionId: Number(row.id) };
+}
+
+/** A new session of a candidate (a user of the seeker role): its own table, so its token is never a recruiter's. */
+export async function createCandidateSession(db: Db, userId: number, meta: { ip?: string } = {}): Promise<{ token: string; sessionId: number }> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  const row = await db
+    .insertInto('candidate_sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_seen_at: now, expires_at: now + lifetimeMs, ip: (meta.ip ?? '').slice(0, 64) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token, sessionId: row.id };
+}
+
+/** The candidate of a live session (still a user of the seeker role), or null. */
+export async function resolveCandidateSession(db: Db, token: string | undefined | null): Promise<CandidateCaller | null> {
+  if (!token || !TOKEN.test(token)) return null;
+  const row = await db
+    .selectFrom('candidate_sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.id', 's.user_id', 's.last_seen_at', 's.expires_at', 'u.role_id'])
+    .where('s.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  const now = Date.now();
+  if (!row || Number(row.role_id) !== Roles.seeker) return null;
+  if (row.expires_at <= now) {
+    await db.deleteFrom('candidate_sessions').where('id', '=', row.id).execute();
+    return null;
+  }
+  if (now - row.last_seen_at >= TOUCH_EVERY) {
+    await db.updateTable('candidate_sessions').set({ last_seen_at: now, expires_at: now + lifetimeMs }).where('id', '=', row.id).execute();
+  }
+  return { candidateId: Number(row.user_id), sessionId: Number(row.id) };
+}
+
+export async function endCandidateSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('candidate_sessions').where('id', '=', sessionId).execute();
+}
+
+/** Ends every session of a candidate but one (after a password reset, none is kept). */
+export async function endOtherCandidateSessions(db: Db, userId: number, exceptSessionId?: number): Promise<void> {
+  let q = db.deleteFrom('candidate_sessions').where('user_id', '=', userId);
+  if (exceptSessionId !== undefined) q = q.where('id', '!=', exceptSessionId);
+  await q.execute();
 }

@@ -19,6 +19,7 @@ import * as reviews from './0017_reviews.ts';
 import * as search from './0018_search.ts';
 import * as reasons from './0020_reasons.ts';
 import * as journal from './0022_journal.ts';
+import * as candidateSessions from './0023_candidate_sessions.ts';
 
 /** What every migration module exports. */
 interface MigrationModule {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0018_search': load(search),
   '0020_reasons': load(reasons),
   '0022_journal': load(journal),
+  '0023_candidate_sessions': load(candidateSessions),
 };

@@ -65,6 +65,19 @@ export interface SessionsTable {
   ip: Generated<string>;
 }
 
+/** A candidate's (job seeker's) sign-in session: a table apart, so a candidate's token is never a recruiter's. */
+export interface CandidateSessionsTable {
+  id: Id;
+  /** The candidate: a user of role `Roles.seeker`. */
+  user_id: number;
+  /** SHA-256 (hex) of the bearer token. */
+  token_hash: string;
+  created_at: Now;
+  last_seen_at: Millis;
+  expires_at: Millis;
+  ip: Generated<string>;
+}
+
 /** Runtime-changeable values, keyed by name (`PointsrequiredforresumeDownload`...). */
 export interface SettingsTable {
   key: string;
@@ -96,6 +109,7 @@ export interface LoginFailuresTable {
 export interface CoreTables {
   users: UsersTable;
   sessions: SessionsTable;
+  candidate_sessions: CandidateSessionsTable;
   settings: SettingsTable;
   user_settings: UserSettingsTable;
   login_failures: LoginFailuresTable;
