@@ -350,7 +350,7 @@ export function api<C extends Contract>(contract: C, form: FormOf<C>, opts: { qu
 
 /** Whose session a contract's call rides: the candidate's for a candidate endpoint, else the recruiter account's. */
 export function sessionOf(contract: Pick<Contract, 'auth'>): Session {
-  return (contract.auth as string) === 'candidate' ? 'candidate' : 'user';
+  return contract.auth === 'candidate' ? 'candidate' : 'user';
 }
 
 /**

@@ -48,6 +48,23 @@ export interface AppScreens {
   switch_account: Empty;
   wifi: Empty;
 
+  // ---- candidate (the candidates' app) ----
+  seeker_applications: Empty;
+  seeker_blocked: Empty;
+  seeker_edu: { index?: number };
+  seeker_fair: { FairID: number; Name?: string };
+  seeker_fairs: Empty;
+  seeker_findpw: { Phone?: string };
+  seeker_index: Empty;
+  seeker_login: Empty;
+  seeker_messages: Empty;
+  seeker_my: Empty;
+  seeker_position: { PositionID: number; FairPositionID?: number };
+  seeker_register: Empty;
+  seeker_resume: Empty;
+  seeker_system: Empty;
+  seeker_work: { index?: number };
+
   // ---- company ----
   BusinessType: Empty;
   Company_profile: { EnterpriseID?: string | number; EnterpriseSynopsis?: string | null };

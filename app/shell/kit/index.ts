@@ -26,3 +26,4 @@ export * from './save.ts';
 export * from './form.ts';
 export * from './shown.ts';
 export * from './tabs.ts';
+export * from './countdown.ts';
