@@ -51,7 +51,8 @@ export interface AppScreens {
   // ---- candidate (the candidates' app) ----
   seeker_applications: Empty;
   seeker_blocked: Empty;
-  seeker_edu: { index?: number };
+  /** The education entry changed (none for a new one). */
+  seeker_edu: Fields;
   seeker_fair: { FairID: number; Name?: string };
   seeker_fairs: Empty;
   seeker_findpw: { Phone?: string };
@@ -63,7 +64,8 @@ export interface AppScreens {
   seeker_register: Empty;
   seeker_resume: Empty;
   seeker_system: Empty;
-  seeker_work: { index?: number };
+  /** The work experience entry changed (none for a new one). */
+  seeker_work: Fields;
 
   // ---- company ----
   BusinessType: Empty;

@@ -11,6 +11,11 @@ export interface Picked {
   name: string;
 }
 
+/** A function with the industry it belongs to. */
+export interface PickedFunction extends Picked {
+  industry: number;
+}
+
 let functionItems: Promise<PickerItem[]> | null = null;
 
 /** Industries with their functions as two picker columns; read once per screen. */
@@ -38,12 +43,12 @@ function loadFunctions(): Promise<PickerItem[]> {
  * A function picked in two columns (industry, function); `any` adds a first
  * entry that stands for every function (id 0). Null when cancelled.
  */
-export async function pickFunction(any?: string): Promise<Picked | null> {
+export async function pickFunction(any?: string): Promise<PickedFunction | null> {
   const items = await loadFunctions();
   const all: PickerItem[] = any ? [{ value: '0', text: any, children: [{ value: '0', text: any }] }, ...items] : items;
   const picked = await platform.dialogs.popPicker(all.filter((i) => i.children?.length), 2);
   const chosen = picked?.[1];
-  return chosen ? { id: Number(chosen.value), name: chosen.text } : null;
+  return chosen ? { id: Number(chosen.value), name: chosen.text, industry: Number(picked[0].value) } : null;
 }
 
 /** An education level picked in one column; null when cancelled. */
