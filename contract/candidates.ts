@@ -5,7 +5,7 @@
 //
 // Every endpoint but the sign-up, sign-in, code and reset ones takes a
 // candidate's session (`auth: 'candidate'`); the form never names the
-// candidate, whose id comes from the session. Months are texts "YYYY-MM";
+// candidate, whose id comes from the session. Months are texts "YYYY.MM";
 // times the server writes are China's ("YYYY-MM-DD HH:mm").
 import { z } from 'zod';
 import { define } from './define.ts';
@@ -63,8 +63,8 @@ export const CandidateTexts = {
 
 // ---- Field rules -----------------------------------------------------------
 
-/** "YYYY-MM" of a real month from 1950 on. */
-export const MONTH_RULE = /^(19[5-9]\d|20\d\d)-(0[1-9]|1[0-2])$/;
+/** "YYYY.MM" of a real month from 1950 on. */
+export const MONTH_RULE = /^(19[5-9]\d|20\d\d)\.(0[1-9]|1[0-2])$/;
 
 const month = (label: string, opts: { untilNow?: boolean } = {}) =>
   f
@@ -119,7 +119,7 @@ export interface MyResume {
   ResumeID: number;
   Names: string;
   Gender: string;
-  /** "YYYY-MM". */
+  /** "YYYY.MM". */
   BirthMonth: string;
   Age: number;
   PhoneNumber: string;
