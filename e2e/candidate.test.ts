@@ -7,10 +7,8 @@
 // with the notice's text. A hidden resume leaves the recruiter's search.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import {
-  expectDialog, expectToast, liveDialog, openPhone, openScreen, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
+  expectDialog, expectToast, liveDialog, openPhone, openScreen, outboxCode, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
 } from './harness.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
@@ -21,21 +19,6 @@ const POSITION = '软件测试工程师';
 const CANDIDATE = { phone: `139${String(process.pid % 100000).padStart(5, '0')}021`, password: 'seek2027' };
 /** The wished position: no demo resume has it, so the recruiter's search finds this resume alone. */
 const WISH = `测试开发${process.pid % 1000}岗`;
-
-/** The newest code the outbox holds for a phone number, once one arrived. */
-async function codeFromOutbox(recipient: string): Promise<string> {
-  const db = new Database(join(live.stack.dataDir, 'recruit.db'), { readonly: true, fileMustExist: true });
-  try {
-    for (const deadline = Date.now() + 8000; Date.now() < deadline; await sleep(100)) {
-      const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(recipient) as { body: string } | undefined;
-      const code = row?.body.match(/\b(\d{6})\b/)?.[1];
-      if (code) return code;
-    }
-    throw new Error(`no code was sent to ${recipient}`);
-  } finally {
-    db.close();
-  }
-}
 
 /** The operator approves the demo recruiter's position waiting for review. */
 async function approvePosition(name: string): Promise<void> {
@@ -96,7 +79,7 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
       const register = await seeker.view('seeker_register');
       await register.fill('#phone', CANDIDATE.phone);
       await register.click('#codeButton');
-      const code = await codeFromOutbox(CANDIDATE.phone);
+      const code = await outboxCode(live.stack, CANDIDATE.phone);
       await register.locator('#codeButton:disabled').waitFor({ state: 'attached' });
       await register.fill('#code', code);
       await register.fill('#password', CANDIDATE.password);
