@@ -8,7 +8,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  expectDialog, expectToast, liveDialog, openPhone, openScreen, outboxCode, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
+  candidateSignUp, expectDialog, expectToast, liveDialog, openPhone, openScreen, outboxCode, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
 } from './harness.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
@@ -267,6 +267,38 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
     } finally {
       await seeker.close();
       await recruiter.close();
+    }
+  });
+
+  test("a refused candidate session opens the candidates' sign-in, and leaves the recruiter signed in", async () => {
+    // A recruiter signed in on this browser, and a candidate whose session has ended.
+    const other = { phone: `139${String(process.pid % 100000).padStart(5, '0')}022`, password: 'seek2027' };
+    await candidateSignUp(live.stack, other.phone, other.password);
+    const recruiter = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    const stored = await recruiter.page.evaluate(() => ({ UserID: localStorage.getItem('UserID') ?? '', __tokens: localStorage.getItem('__tokens') ?? '' }));
+    await recruiter.close();
+    const phone = await openPhone(live.browser, live.stack, { app: 'candidate', storage: { ...stored, SeekerID: '999', SeekerToken: 'ended-session' } });
+    try {
+      const login = await phone.view('seeker_login');
+      assert.deepEqual(await phone.viewIds(), ['seeker_index', 'seeker_login'], 'the recruiters\' login did not open');
+      const kept = await phone.page.evaluate(() => [localStorage.getItem('SeekerToken'), localStorage.getItem('UserID'), localStorage.getItem('__tokens')]);
+      assert.deepEqual(kept, [null, stored.UserID, stored.__tokens]);
+      // Signing in there shows the candidate's list.
+      await login.fill('#phone', other.phone);
+      await login.fill('#password', 'wrong123');
+      await login.click('[data-tap="signIn"]');
+      await expectToast(phone, '手机号或密码错误');
+      await login.fill('#password', other.password);
+      await login.click('[data-tap="signIn"]');
+      await expectToast(phone, '登录成功');
+      const home = await phone.view('seeker_index');
+      await home.locator('.sk-job').first().waitFor();
+      await home.locator('#signInCard').waitFor({ state: 'hidden' });
+      // The tabs that need a candidate show at once now.
+      const fairs = await tab(phone, 'seeker_fairs');
+      await fairs.locator('.sk-fair, .empty').first().waitFor();
+    } finally {
+      await phone.close();
     }
   });
 });

@@ -1,5 +1,5 @@
 // The candidate's fair tab: the job fairs of a city that have not ended, soonest first.
-import { byId, goTabView, h, handlers, on, store } from '../../shell/index.ts';
+import { byId, goTabView, h, handlers, on, onCandidateSignIn, store } from '../../shell/index.ts';
 import { PagedList } from '../../shell/kit/index.ts';
 import { CityFairs, FAIR_PAGE_SIZE, type CandidateFairRow } from '../../../contract/candidates.ts';
 import { cityFilter } from './lib/city.ts';
@@ -39,6 +39,8 @@ handlers({
   },
 });
 
+// A sign-in in another view (this tab is built before one) reads the fairs.
 on('refresh', reload);
+onCandidateSignIn(reload);
 
 const city = cityFilter(byId('cityText'), reload);

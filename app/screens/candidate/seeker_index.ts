@@ -41,9 +41,15 @@ const list = new PagedList({
 function reload(): void {
   const on = signedIn();
   show(signInCard, !on);
+  show(byId('filters'), on);
   show(list.body, on);
+  list.pull.setEnabled(on);
   if (on) void list.reload();
-  else frame.build();
+  else {
+    // Nothing to pull: the list ends without a word.
+    list.pull.endPullUp(true, true);
+    frame.build();
+  }
 }
 
 byId('searchForm').addEventListener('submit', (e) => {
