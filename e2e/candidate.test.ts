@@ -8,7 +8,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  candidateSignUp, expectDialog, expectToast, liveDialog, openPhone, openScreen, outboxCode, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
+  answerDialog, candidateSignUp, expectDialog, expectToast, liveDialog, openPhone, openScreen, outboxCode, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
 } from './harness.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
@@ -270,7 +270,7 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
     }
   });
 
-  test("a refused candidate session opens the candidates' sign-in, and leaves the recruiter signed in", async () => {
+  test("a refused candidate session opens the candidates' sign-in and leaves the recruiter signed in; without a resume, applying offers the editor", async () => {
     // A recruiter signed in on this browser, and a candidate whose session has ended.
     const other = { phone: `139${String(process.pid % 100000).padStart(5, '0')}022`, password: 'seek2027' };
     await candidateSignUp(live.stack, other.phone, other.password);
@@ -297,6 +297,16 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
       // The tabs that need a candidate show at once now.
       const fairs = await tab(phone, 'seeker_fairs');
       await fairs.locator('.sk-fair, .empty').first().waitFor();
+
+      // Without a resume, applying offers the resume editor.
+      await home.click('[data-tab="seeker_index"]');
+      await home.locator('.sk-job').first().click();
+      const page = await phone.view('seeker_position');
+      await page.locator('#companyName:not(:empty)').waitFor();
+      await page.click('#applyButton');
+      await answerDialog(phone, '投递职位前，请先填写您的简历。', '去填写');
+      await phone.view('seeker_resume');
+      assert.equal((await page.textContent('#applyButton'))?.trim(), '投递简历', 'nothing was sent');
     } finally {
       await phone.close();
     }
