@@ -143,6 +143,12 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
       await pick(seeker, '2022年', '3月');
       await work.click('[data-tap="pickLeave"]');
       await tapDialogButton(seeker, '至今');
+      // Leaving with the entry unsaved asks first; the editor stays.
+      await work.click('[data-tap="back"]');
+      await expectToast(seeker, '还没保存是否退出？');
+      assert.deepEqual((await seeker.viewIds()).slice(-2), ['seeker_resume', 'seeker_work']);
+      // A person's next tap comes later than the shell's "same moment" of two messages.
+      await sleep(200);
       await work.click('[data-tap="save"]');
       await expectToast(seeker, '保存成功');
       await resume.locator('.sk-entry-title', { hasText: '深圳测试科技有限公司' }).waitFor();
