@@ -1,4 +1,5 @@
-// The phone app: the launch page (index.html) and the host page (host.html),
+// The phone app: the launch pages (index.html for recruiters, candidate/index.html
+// for candidates) and the host page (host.html),
 // each screen a lazily loaded chunk. Pictures and sounds are copied as they are
 // and served at /app/images/... and /app/audio/....
 import { cpSync, existsSync, readFileSync } from 'node:fs';
@@ -28,6 +29,27 @@ function devAddresses(): Plugin {
       const settings = loadConfig(process.env);
       const pay = settings.payBase || `http://127.0.0.1:${settings.payPort}/`;
       return html.replace(/<meta\s+name="pay-base"\s+content="[^"]*"\s*\/?>/, `<meta name="pay-base" content="${pay}" />`);
+    },
+  };
+}
+
+/**
+ * The development server sends /candidate and /candidate/ on to the
+ * candidates' launch page of the build's tree (/app/candidate/), where its
+ * own files are found beside it.
+ */
+function candidatePage(): Plugin {
+  return {
+    name: 'candidate-page',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const [path, query] = (req.url ?? '').split('?');
+        if (path !== '/candidate' && path !== '/candidate/') return next();
+        res.statusCode = 302;
+        res.setHeader('Location', `/app/candidate/${query ? `?${query}` : ''}`);
+        res.end();
+      });
     },
   };
 }
@@ -105,7 +127,7 @@ export default defineConfig(({ mode }) => ({
   root,
   base: '/app/',
   publicDir: false,
-  plugins: [checkScreens(), copyStatic(), precompress(), devAddresses(), testHook(mode)],
+  plugins: [checkScreens(), copyStatic(), precompress(), devAddresses(), candidatePage(), testHook(mode)],
   // The contracts' form fields are checked by the server only: the app builds them inert.
   resolve: { alias: { zod: resolve(root, 'shell/inert-schema.ts') } },
   build: {
@@ -119,6 +141,8 @@ export default defineConfig(({ mode }) => ({
         host: resolve(root, 'host.html'),
         // The operator console, served by the server at /operator/.
         operator: resolve(root, 'operator/index.html'),
+        // The candidates' phone app, served at /candidate/ on the same host page.
+        candidate: resolve(root, 'candidate/index.html'),
       },
     },
   },

@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { encodeForm } from '../contract/form.ts';
 import { hostAddress } from '../app/shell/codec.ts';
@@ -245,6 +246,49 @@ export async function signIn(stack: Pick<Stack, 'url'>, phone: string, password:
   return { userId: String(row.UserID), token: String(row.Token ?? '') };
 }
 
+/** The id of the newest entry of the stack's outbox (0 for none): codes sent after it are newer. */
+export function outboxMark(stack: Pick<Stack, 'dataDir'>): number {
+  const db = new Database(join(stack.dataDir, 'recruit.db'), { readonly: true, fileMustExist: true });
+  try {
+    return Number((db.prepare('SELECT max(id) AS id FROM outbox').get() as { id: number | null }).id ?? 0);
+  } finally {
+    db.close();
+  }
+}
+
+/** The newest six-digit code the stack's outbox holds for `recipient` (sent after entry `after`), once one has arrived. */
+export async function outboxCode(stack: Pick<Stack, 'dataDir'>, recipient: string, opts: { after?: number; timeout?: number } = {}): Promise<string> {
+  const db = new Database(join(stack.dataDir, 'recruit.db'), { readonly: true, fileMustExist: true });
+  try {
+    for (const deadline = Date.now() + (opts.timeout ?? 8000); ; await sleep(100)) {
+      const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? AND id > ? ORDER BY id DESC LIMIT 1').get(recipient, opts.after ?? 0) as { body: string } | undefined;
+      const code = row?.body.match(/\b(\d{6})\b/)?.[1];
+      if (code) return code;
+      if (Date.now() > deadline) throw new Error(`no code was sent to ${recipient}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs a new candidate up over HTTP, with the code texted to the number; resolves with its id and session token. */
+export async function candidateSignUp(stack: Pick<Stack, 'url' | 'dataDir'>, phone: string, password: string): Promise<{ userId: string; token: string }> {
+  const sent = await post(stack, 'Seeker_API/SendCode', { PhoneNumber: phone, Purpose: 1 });
+  if (String(sent?.code) !== '200') throw new Error(`no code for ${phone}: ${JSON.stringify(sent)}`);
+  const reply = await post(stack, 'Seeker_API/SignUp', { PhoneNumber: phone, Password: password, Code: await outboxCode(stack, phone) });
+  const row = Array.isArray(reply?.data) ? reply.data[0] : null;
+  if (String(reply?.code) !== '200' || !row?.Token) throw new Error(`sign-up of ${phone} failed: ${JSON.stringify(reply)}`);
+  return { userId: String(row.UserID), token: String(row.Token) };
+}
+
+/** Signs a candidate in over HTTP; resolves with the candidate's id and session token. */
+export async function candidateSignIn(stack: Pick<Stack, 'url'>, phone: string, password: string): Promise<{ userId: string; token: string }> {
+  const reply = await post(stack, 'Seeker_API/SignIn', { PhoneNumber: phone, Password: password });
+  const row = Array.isArray(reply?.data) ? reply.data[0] : null;
+  if (String(reply?.code) !== '200' || !row?.Token) throw new Error(`candidate sign-in of ${phone} failed: ${JSON.stringify(reply)}`);
+  return { userId: String(row.UserID), token: String(row.Token) };
+}
+
 // ---- browser ----
 
 function chromiumPath(): string {
@@ -321,6 +365,10 @@ export interface PhoneOptions {
   statusBar?: number;
   /** Further localStorage values to set before the app loads. */
   storage?: Record<string, string>;
+  /** Which app the phone starts: the recruiters' (default) or the candidates'. */
+  app?: 'recruiter' | 'candidate';
+  /** A candidate signed in on the candidates' app. */
+  candidate?: { phone: string; password: string };
 }
 
 /** Opens the app in a new phone-sized context. */
@@ -346,13 +394,18 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
     values.UserIDText = `${userId},`;
     values.__tokens = JSON.stringify({ [userId]: token });
   }
+  if (opts.candidate) {
+    const { userId, token } = await candidateSignIn(stack, opts.candidate.phone, opts.candidate.password);
+    values.SeekerID = userId;
+    values.SeekerToken = token;
+  }
   // A page of the same origin that shows nothing (no `fpm`), to write the store before the app starts.
   await page.goto(`${stack.url}/app/host.html`);
   await page.evaluate((v) => {
     localStorage.clear();
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
   }, values);
-  await page.goto(`${stack.url}/app/`);
+  await page.goto(`${stack.url}${opts.app === 'candidate' ? '/candidate/' : '/app/'}`);
 
   /** Key of the newest live view with this id (a closing view slides out without pointer events). */
   const liveKey = (id: string) =>

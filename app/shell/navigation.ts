@@ -2,6 +2,7 @@
 // of the screen map), the login screen, going back and reloading.
 import { platform } from '../runtime/index.ts';
 import type { OpenOptions, ViewHandle } from '../runtime/types.ts';
+import type { Session } from './call.ts';
 import { hostAddress } from './codec.ts';
 import { config } from './config.ts';
 import { core } from './local.ts';
@@ -30,18 +31,23 @@ export function mayOpen(id: ScreenId): boolean {
   return false;
 }
 
-let loginOpened = 0;
+const signInOpened: Record<Session, number> = { user: 0, candidate: 0 };
 /**
- * Opens the login screen. Several asks in a row (calls of one screen coming
- * back together) open it once: while the login screen opened a moment ago is
- * still there, nothing more opens.
+ * Opens a sign-in screen: the recruiters' login or the candidates' sign-in.
+ * Several asks in a row (calls of one screen coming back together) open it
+ * once: while the screen opened a moment ago is still there, nothing more opens.
  */
-export function openLogin(): void {
+function openSignIn(session: Session): void {
+  const screen = session === 'candidate' ? 'seeker_login' : 'register';
   const now = Date.now();
-  if (now - loginOpened < 1500 && (!inApp() || platform.views.byId('register'))) return;
-  loginOpened = now;
-  goTabView('register', {});
+  if (now - signInOpened[session] < 1500 && (!inApp() || platform.views.byId(screen))) return;
+  signInOpened[session] = now;
+  goTabView(screen, {});
 }
+/** Opens the recruiters' login screen (once for several asks in a row). */
+export const openLogin = () => openSignIn('user');
+/** Opens the candidates' sign-in screen (once for several asks in a row). */
+export const openCandidateLogin = () => openSignIn('candidate');
 
 /** True when screens open in views of the phone; false in mode "web". */
 export function inApp(): boolean {

@@ -1,10 +1,11 @@
 // The server call as screens make it: through a contract, with the session's
-// token; a refused session signs out and opens the login screen.
+// token (the candidate's for a candidate endpoint); a refused session signs
+// out and opens the sign-in screen of its side.
 import type { Contract, FormOf, ReplyOf } from '../../contract/define.ts';
-import { createCall, SIGNED_OUT } from './call.ts';
+import { createCall, SIGNED_OUT, type Session } from './call.ts';
 import { config } from './config.ts';
 import { core } from './local.ts';
-import { openLogin } from './navigation.ts';
+import { openCandidateLogin, openLogin } from './navigation.ts';
 import { toast } from './notices.ts';
 
 const call = createCall({
@@ -12,10 +13,16 @@ const call = createCall({
   fetch: (...args) => fetch(...args),
   toast: (message) => toast(message),
   debug: (line) => console.debug(line),
-  token: () => core.token(),
-  unauthorized(sent) {
+  token: (session) => (session === 'candidate' ? core.candidate.token() : core.token()),
+  unauthorized(sent, session) {
     // A reply to a request made with another session (the account signed out
     // or switched meanwhile) says nothing about the current one.
+    if (session === 'candidate') {
+      if (sent !== core.candidate.token()) return;
+      core.candidate.signOut();
+      openCandidateLogin();
+      return;
+    }
     if (sent !== core.token()) return;
     const id = core.userId();
     core.remove('UserID');
@@ -33,7 +40,12 @@ const call = createCall({
  * a failed request; a tap handler may let that rejection pass, the shell drops it.
  */
 export function api<C extends Contract>(contract: C, form: FormOf<C>, opts: { quiet?: boolean } = {}): Promise<ReplyOf<C>> {
-  return call.post(contract.path, form as Record<string, unknown>, opts) as unknown as Promise<ReplyOf<C>>;
+  return call.post(contract.path, form as Record<string, unknown>, { ...opts, session: sessionOf(contract) }) as unknown as Promise<ReplyOf<C>>;
+}
+
+/** Whose session a contract's call rides: the candidate's for a candidate endpoint, else the recruiter account's. */
+export function sessionOf(contract: Pick<Contract, 'auth'>): Session {
+  return contract.auth === 'candidate' ? 'candidate' : 'user';
 }
 
 /**
@@ -47,5 +59,5 @@ export function uploadFile<C extends Contract>(
   fields: FormOf<C>,
   files: Record<string, Blob | File>,
 ): Promise<string | typeof SIGNED_OUT> {
-  return call.upload(contract.path, fields as Record<string, unknown>, files);
+  return call.upload(contract.path, fields as Record<string, unknown>, files, sessionOf(contract));
 }
