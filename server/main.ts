@@ -9,12 +9,14 @@ import { loadConfig } from './core/config.ts';
 import { startLine } from './core/logging.ts';
 import { pruneSessions } from './core/sessions.ts';
 import { DEMO_NEWCOMER_PHONE, DEMO_PASSWORD, DEMO_RECRUITER_PHONE } from './db/seed/core.ts';
+import { DEMO_CANDIDATE_PASSWORD, DEMO_CANDIDATE_PHONE } from './db/seed/candidates.ts';
 
 /** The demo accounts this database has (none when it was made without demo data). */
 async function demoAccounts(db: Server['db']) {
   const demo = [
     { phone: DEMO_RECRUITER_PHONE, password: DEMO_PASSWORD, has: 'an audited company, points, package holdings' },
     { phone: DEMO_NEWCOMER_PHONE, password: DEMO_PASSWORD, has: 'no company yet' },
+    { phone: DEMO_CANDIDATE_PHONE, password: DEMO_CANDIDATE_PASSWORD, has: 'a candidate, in the candidates\' app at /candidate/' },
   ];
   const rows = await db.selectFrom('users').select('phone').where('phone', 'in', demo.map((d) => d.phone)).execute();
   return demo.filter((d) => rows.some((r) => r.phone === d.phone));

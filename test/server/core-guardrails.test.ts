@@ -137,7 +137,8 @@ describe('the start of the server process', () => {
     assert.equal(
       start.msg,
       `listening on http://127.0.0.1:${port}; the app is at http://127.0.0.1:${port}/app/; demo accounts: ` +
-        '13800138000 / demo2026 (an audited company, points, package holdings), 13900139000 / demo2026 (no company yet)',
+        '13800138000 / demo2026 (an audited company, points, package holdings), 13900139000 / demo2026 (no company yet), ' +
+        "13700000005 / seeker123 (a candidate, in the candidates' app at /candidate/)",
     );
   });
 
