@@ -33,6 +33,8 @@ export interface AppEvents {
   weidu: Empty;
   /** An event of the server's live link, handed to every view by the launch view that holds the link (`watchLive`). */
   live: LiveEvent;
+  /** A view that has just started asks the view holding the live link for the latest counts (answered as a "live" counts event). */
+  liveask: Empty;
 
   // ---- positions ----
   /** A position preview was left: position management reloads. */

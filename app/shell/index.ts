@@ -230,8 +230,12 @@ export function fireOpener<K extends EventName>(name: K, ...args: EventArgs<K>):
 
 // ---- the live link ----
 
+/** The counts the link's server told last (null before, and after a change of session). */
+let lastCounts: LiveEvent | null = null;
+
 /** Hands an event to every view of the app (to this page alone without the phone). */
 function broadcast(event: LiveEvent): void {
+  if (event.Type === 'hello' || event.Type === 'counts') lastCounts = { Type: 'counts', Counts: event.Counts };
   const detail = event as unknown as Record<string, unknown>;
   const { views } = platform;
   if (views.available) {
@@ -261,7 +265,12 @@ function startLive(token: () => string, side: ChatSide, tokenKeys: readonly stri
   });
   link = current;
   window.addEventListener('storage', (e) => {
-    if (e.key === null || tokenKeys.includes(e.key)) current.tokenChanged();
+    if (e.key !== null && !tokenKeys.includes(e.key)) return;
+    lastCounts = null;
+    current.tokenChanged();
+  });
+  on('liveask', () => {
+    if (lastCounts) broadcast(lastCounts);
   });
   window.addEventListener('online', () => current.nudge());
   document.addEventListener('visibilitychange', () => {
@@ -294,6 +303,12 @@ export function watchLive(side: ChatSide, listener: (event: LiveEvent) => void):
     const event = readFrame(JSON.stringify(detail));
     if (event) listener(event);
   });
+}
+
+/** Asks the view holding the live link for the latest counts; they come as a "live" counts event, if it has any. */
+export function askLiveCounts(): void {
+  if (inApp()) fire(platform.views.launch(), 'liveask');
+  else window.dispatchEvent(new CustomEvent('liveask'));
 }
 
 // ---- handlers and taps ----

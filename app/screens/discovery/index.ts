@@ -2,9 +2,9 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, api, goTabView, handlers, on, reloadSelf, store, toast, onSignIn, type PlainScreen } from '../../shell/index.ts';
+import { $, api, goTabView, handlers, on, reloadSelf, startLiveLink, store, toast, onSignIn, watchLive, type PlainScreen } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, tabFrame, unreadCounts } from '../../shell/kit/index.ts';
+import { centreTally, codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, tabFrame, unreadCounts } from '../../shell/kit/index.ts';
 import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
 import { REGION_PLACEHOLDER, newFilter, openResume, regionOf, resumeList } from './lib/resumes.ts';
 import { dropPanels, industryPanel } from './lib/panels.ts';
@@ -159,13 +159,25 @@ on('fabu', () => reloadSelf());
 /** How often the "消息" badge is read again while the home frame is on screen, the app in front and someone signed in. */
 const HOME_UNREAD_EVERY = 15_000;
 
+/** The message centre's counts: from the reads below and from the live link. */
+const tally = centreTally();
+
 /** The "消息" tab's badge: what the message centre counts as unread. */
 async function showUnread(): Promise<void> {
   const counts = await unreadCounts();
   // A failed read (signed in, no answer) keeps what is shown; signed out there is nothing unread.
   if (!counts && store.userId()) return;
-  setBadge($('#messageBadge')!, counts?.Total ?? 0);
+  if (counts) tally.take(counts);
+  else tally.clear();
+  setBadge($('#messageBadge')!, tally.total());
 }
+// The app's one live link lives in this view, which lasts as long as the app.
+startLiveLink('recruiter');
+watchLive('recruiter', (event) => {
+  if (event.Type !== 'hello' && event.Type !== 'counts') return;
+  tally.take(event.Counts);
+  setBadge($('#messageBadge')!, tally.total());
+});
 // Read again wherever the recruiter is in the home frame: when it comes back on
 // screen, when the app returns to the foreground, every HOME_UNREAD_EVERY, and
 // after a screen (or the message tab) says a count changed; reads never overlap.
