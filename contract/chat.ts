@@ -44,7 +44,7 @@ export interface ChatMessageRow {
   ConversationID: number;
   /** Its place in the conversation, from 1. */
   Seq: number;
-  /** The id its sender chose (empty for messages the server wrote itself). */
+  /** The id its sender chose; the position card a conversation opens with has "~open" (a sender's id never holds "~"). */
   ClientMsgID: string;
   Side: ChatSide;
   Kind: ChatKind;
@@ -284,8 +284,9 @@ export const Seeker_BlockedCompanies = define<BlockedCompanyRow[]>()({
 // the server answers with `LIVE_PROTOCOL`. A missing or expired session is
 // refused with HTTP 401 before the upgrade, a session of the other role (or
 // an operator's) with 403. The server sends `hello` first; the client may
-// send `ping` and gets `pong`. The socket is closed with 4401 when its session
-// ends. After any drop the client reconnects with back-off and reads what it
+// send `ping` (every 30 seconds or so: a socket silent for 90 is closed) and
+// gets `pong`; at a ping whose session has ended the socket is closed with
+// 4401 instead. After any drop the client reconnects with back-off and reads what it
 // missed through the endpoints above (`Messages` with `After`, `Unread`, the
 // message centre's counts).
 
@@ -334,7 +335,7 @@ export interface ConversationEvent {
   ConversationID: number;
 }
 
-/** The message centre's counts changed. */
+/** The message centre's counts changed (`Total` is the sum of the four). */
 export interface CountsEvent {
   Type: 'counts';
   Counts: LiveCounts;

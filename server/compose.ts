@@ -15,7 +15,7 @@ import type { FileStore } from './core/files.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { Dialect } from './db/migrations/util.ts';
 import { seedDatabase } from './db/seed/index.ts';
-import { closeHooks, endpoints } from './endpoints.ts';
+import { closeHooks, endpoints, liveCounts } from './endpoints.ts';
 import type { Db } from './db/helpers.ts';
 
 export interface Storage {
@@ -70,7 +70,7 @@ export async function composeServer(opts: ServerOptions = {}): Promise<Server> {
   const { config, db, dialect } = storage;
   let app: FastifyInstance;
   try {
-    app = buildApp({ config, db, dialect, endpoints: opts.endpoints ?? endpoints, closeHooks, extraEndpoints: opts.extraEndpoints, logger: opts.logger });
+    app = buildApp({ config, db, dialect, endpoints: opts.endpoints ?? endpoints, closeHooks, liveCounts, extraEndpoints: opts.extraEndpoints, logger: opts.logger });
     await app.ready();
   } catch (err) {
     await storage.close().catch(() => {});

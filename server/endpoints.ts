@@ -15,8 +15,19 @@ import { endpoints as operator } from './domains/operator/index.ts';
 import { refundChannel } from './refund-channel.ts';
 import { endpoints as tasks } from './domains/tasks/index.ts';
 import { endpoints as fairsetup } from './domains/fairsetup/index.ts';
+import { endpoints as chat, liveCounts as chatCounts, startChatNotices } from './domains/chat/index.ts';
+import type { CountsReader } from './core/live.ts';
+import type { Config } from './core/config.ts';
+import type { Db } from './db/helpers.ts';
+import type { FastifyBaseLogger } from 'fastify';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup, ...operator(refundChannel)];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup, ...chat, ...operator(refundChannel)];
 
 /** Run as the app closes, before the database does: mails queued after their answer go out. */
 export const closeHooks: Array<() => Promise<unknown>> = [deliveriesSettled];
+
+/** The message centre's counts the live events carry. */
+export const liveCounts: CountsReader = chatCounts;
+
+/** Work a serving process runs beside its requests; each start answers its stop. */
+export const backgroundWork: Array<(db: Db, config: Config, log: FastifyBaseLogger) => () => void> = [startChatNotices];

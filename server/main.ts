@@ -2,6 +2,7 @@
 // migrated and seeded database, files, every endpoint), prunes expired
 // sessions hourly, listens, and stops cleanly on SIGTERM and SIGINT.
 import { composeServer, openStorage, type Server } from './compose.ts';
+import { backgroundWork } from './endpoints.ts';
 import { startCluster } from './core/cluster.ts';
 import { loadConfig } from './core/config.ts';
 import { startLine } from './core/logging.ts';
@@ -42,6 +43,7 @@ if (server.seeded) app.log.info('database seeded');
 
 const prune = setInterval(() => void pruneSessions(db).catch((err) => app.log.warn({ err }, 'session pruning failed')), 60 * 60 * 1000);
 prune.unref();
+const stopWork = backgroundWork.map((start) => start(db, config, app.log));
 
 let stopping = false;
 async function stop(signal: string, code = 0): Promise<void> {
@@ -49,6 +51,7 @@ async function stop(signal: string, code = 0): Promise<void> {
   stopping = true;
   app.log.info({ signal }, 'shutting down');
   clearInterval(prune);
+  for (const stopOne of stopWork) stopOne();
   const force = setTimeout(() => process.exit(1), 10_000);
   force.unref();
   try {

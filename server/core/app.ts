@@ -24,6 +24,7 @@ import { registerPages } from './pages.ts';
 import { loggerOptions } from './logging.ts';
 import { appFileCaching, registerWebHeaders } from './web.ts';
 import type { Endpoint } from './registry.ts';
+import { registerLive, type CountsReader } from './live.ts';
 import { clientFault, registerEndpoint, type RouteConfig } from './routes.ts';
 import { setSessionDays } from './sessions.ts';
 import type { Db } from '../db/helpers.ts';
@@ -38,6 +39,8 @@ export interface BuildOptions {
   extraEndpoints?: Endpoint[];
   /** Run as the app closes, before the database does (the domains' pending work). */
   closeHooks?: Array<() => Promise<unknown>>;
+  /** Reads a user's message centre counts for the live events (none: the events carry zeros). */
+  liveCounts?: CountsReader | null;
   /** A logger of the caller's own (tests pass false). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -178,6 +181,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   });
   registerHealth(app, db);
+  registerLive(app, db, config, opts.liveCounts ?? null);
 
   app.register(async (api) => {
     const all = [...opts.endpoints, ...(opts.extraEndpoints ?? [])];

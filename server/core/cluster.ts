@@ -9,6 +9,7 @@
 // at a time: a new one listens before an old one is told to stop, so the port
 // never goes unanswered.
 import cluster, { type Worker } from 'node:cluster';
+import { relayLiveEvents } from './live.ts';
 
 export interface ClusterOptions {
   /** Processes to run. */
@@ -103,6 +104,8 @@ export async function startCluster(opts: ClusterOptions): Promise<boolean> {
     process.once(signal, () => void shutdown(`stopping ${started.size} server processes (${signal})`, 0));
   }
 
+  // Live events of SQLite's processes go from one to the others through here.
+  relayLiveEvents();
   for (let i = 0; i < opts.workers; i++) fork();
   opts.log(`started ${opts.workers} server processes`);
   return false;

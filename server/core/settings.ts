@@ -7,6 +7,16 @@ export const SettingKeys = {
   resumeDownloadPoints: 'PointsrequiredforresumeDownload',
   positionPublishPoints: 'Pointsrequiredforpostrelease',
   systemNotice: 'SystemNotification',
+  /** New conversations a recruiter may open a day. */
+  chatDailyOpens: 'ChatDailyOpens',
+  /** Messages a recruiter may send in a conversation before the candidate answers. */
+  chatUnansweredMessages: 'ChatUnansweredMessages',
+  /** Minutes a chat message stays unread before its recipient is sent a text message (0: never). */
+  chatNoticeAfterMinutes: 'ChatNoticeAfterMinutes',
+  /** Minutes between two such text messages of one conversation to one side. */
+  chatNoticeEveryMinutes: 'ChatNoticeEveryMinutes',
+  /** 1: the demo accounts are sent those text messages too. */
+  chatNoticeDemo: 'ChatNoticeDemo',
 } as const;
 
 export async function getSetting(db: Db, key: string): Promise<string | undefined> {

@@ -100,6 +100,12 @@ export interface Cluster {
    * out) and starts it again on its port. Meant for one process (`workers: 1`).
    */
   killAndRestartPay(): Promise<void>;
+  /**
+   * Starts one more recruitment server (its own process tree of `workers`
+   * processes) on another port over the same database; stopped by close().
+   * Resolves with its port.
+   */
+  startAnother(workers?: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -147,8 +153,10 @@ export async function startCluster(opts: { target: Target; workers?: number; pay
   let child: ChildProcess | null = null;
   let payChild: ChildProcess | null = null;
   let storage: Awaited<ReturnType<typeof openStorage>> | null = null;
+  const others: ChildProcess[] = [];
   const cleanUp = async () => {
     await stopProcesses(payChild);
+    await Promise.all(others.map((o) => stopProcesses(o)));
     await stopProcesses(child);
     await storage?.close();
     await database?.drop();
@@ -225,6 +233,12 @@ export async function startCluster(opts: { target: Target; workers?: number; pay
         killed.kill('SIGKILL');
         await exited;
         payChild = await startProcesses(PAY_MAIN, payPort, workers, { ...process.env, ...env }, (text) => log(`[pay] ${text}`));
+      },
+      startAnother: async (n = 1) => {
+        const another = await freePort();
+        const more = { ...env, PORT: String(another), WORKERS: String(n) };
+        others.push(await startProcesses(SERVER_MAIN, another, n, { ...process.env, ...more }, (text) => log(`[${another}] ${text}`)));
+        return another;
       },
       close: cleanUp,
     };

@@ -5,6 +5,7 @@ import type { ResumesTable } from '../../db/tables/discovery.ts';
 import { dayText, yearOf } from '../../core/clock.ts';
 import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from '../../db/reference.ts';
 import type { Db } from '../../db/helpers.ts';
+import { exchangedWith } from '../../db/chat-exchange.ts';
 
 type Resume = Selectable<ResumesTable>;
 
@@ -92,7 +93,8 @@ interface ExperienceRow {
  * The resume detail record: the resume with its work and project experience,
  * in two statements sent at once (the resume, the experiences of both kinds).
  * The contact is paid content: it is in the record only when downloaded,
- * given as a flag or read in the resume's statement for `viewer`.
+ * given as a flag or read in the resume's statement for `viewer` (who
+ * downloaded it, or exchanged numbers with its candidate in a chat).
  */
 export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null }) {
   const viewer = typeof downloaded === 'boolean' ? null : downloaded.viewer;
@@ -102,7 +104,13 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
       .selectAll('resumes')
       .$if(viewer !== null, (qb) =>
         qb.select((eb) =>
-          eb.exists(eb.selectFrom('resume_downloads').select('resume_downloads.id').where('resume_downloads.user_id', '=', viewer!).whereRef('resume_downloads.resume_id', '=', 'resumes.id')).as('downloaded'),
+          eb
+            .or([
+              eb.exists(eb.selectFrom('resume_downloads').select('resume_downloads.id').where('resume_downloads.user_id', '=', viewer!).whereRef('resume_downloads.resume_id', '=', 'resumes.id')),
+              // Numbers exchanged in a chat show the contact as a download does, without its price.
+              exchangedWith(eb, viewer!),
+            ])
+            .as('downloaded'),
         ),
       )
       .where('resumes.id', '=', resumeId)

@@ -1,0 +1,297 @@
+// The chat on both engines: conversations from either side, sending with its
+// checks, retried sends, the spam limits under racing requests, blocked
+// companies, the exchange of phone numbers, the live sockets and the offline
+// notice.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { LIVE_PATHS, type ChatMessageRow, type ConversationRow, type LiveEvent } from '../../contract/chat.ts';
+import { SettingKeys, setSetting } from '../../server/core/settings.ts';
+import { createOperatorSession } from '../../server/core/sessions.ts';
+import { sweepChatNotices } from '../../server/domains/chat/notices.ts';
+import { readOutbox } from '../../server/domains/accounts/outbox.ts';
+import { addOperator } from '../../server/domains/operator/accounts.ts';
+import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
+import { addCandidate, addRecruiter, connectLive, msgId, textForm, type Candidate, type Recruiter } from './chat-fixture.ts';
+
+const MIN = 60_000;
+
+for (const target of testTargets()) {
+  describe(`chat on ${target}`, () => {
+    let t: TestServer;
+    let port = 0;
+
+    before(async () => {
+      t = await startTestServer({ target, seed: ['core'] });
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (t.app.server.address() as { port: number }).port;
+    });
+    after(() => t.close());
+
+    const open = async (r: Recruiter, c: Candidate, positionId = r.positionId): Promise<ConversationRow> => {
+      const reply = await t.post('Chat_API/Recruiter_OpenConversation', { ResumeID: c.resumeId, PositionID: positionId }, { token: r.token });
+      assert.equal(reply.code, 200, reply.message);
+      return reply.data[0];
+    };
+    const send = (side: 'recruiter' | 'candidate', token: string, form: Record<string, unknown>) =>
+      t.post(side === 'recruiter' ? 'Chat_API/Recruiter_Send' : 'Chat_API/Seeker_Send', form, { token });
+    const conversation = async (side: 'recruiter' | 'candidate', token: string, id: number): Promise<ConversationRow> =>
+      (await t.post(side === 'recruiter' ? 'Chat_API/Recruiter_Conversation' : 'Chat_API/Seeker_Conversation', { ConversationID: id }, { token })).data[0];
+
+    it('opens one conversation per position from either side, lists it newest first and reads it in order', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const conv = await open(r, c);
+      assert.equal((await open(r, c)).ConversationID, conv.ConversationID, 'opened again: the same conversation');
+      assert.equal(conv.Last?.Kind, 'position');
+      assert.equal(conv.Last?.PositionID, r.positionId);
+
+      // The candidate sees it unread; from the position's page the candidate reaches the same one.
+      const fromPosition = await t.post('Chat_API/Seeker_OpenConversation', { PositionID: r.positionId }, { token: c.token });
+      assert.equal(fromPosition.data[0].ConversationID, conv.ConversationID);
+      assert.equal(fromPosition.data[0].Unread, 1);
+
+      for (let i = 1; i <= 5; i++) assert.equal((await send(i % 2 ? 'candidate' : 'recruiter', i % 2 ? c.token : r.token, textForm(conv.ConversationID, `第${i}条 <b>不是标记</b>`))).code, 200);
+      const newest = await t.post('Chat_API/Seeker_Messages', { ConversationID: conv.ConversationID, PageSize: 2 }, { token: c.token });
+      assert.deepEqual(newest.data.map((m: ChatMessageRow) => m.Seq), [6, 5]);
+      const older = await t.post('Chat_API/Seeker_Messages', { ConversationID: conv.ConversationID, Before: 5, PageSize: 10 }, { token: c.token });
+      assert.deepEqual(older.data.map((m: ChatMessageRow) => m.Seq), [4, 3, 2, 1]);
+      const missed = await t.post('Chat_API/Recruiter_Messages', { ConversationID: conv.ConversationID, After: 2 }, { token: r.token });
+      assert.deepEqual(missed.data.map((m: ChatMessageRow) => m.Seq), [3, 4, 5, 6]);
+      assert.equal(missed.data[3].Text, '第5条 <b>不是标记</b>');
+
+      // Unread counts fall as each side reads; a mark never moves back nor past the last message.
+      assert.deepEqual((await t.post('Chat_API/Recruiter_Unread', {}, { token: r.token })).data[0], { Messages: 3, Conversations: 1 });
+      assert.equal((await t.post('Chat_API/Recruiter_Read', { ConversationID: conv.ConversationID, Seq: 4 }, { token: r.token })).data[0].Seq, 4);
+      assert.equal((await t.post('Chat_API/Recruiter_Read', { ConversationID: conv.ConversationID, Seq: 2 }, { token: r.token })).data[0].Seq, 4);
+      assert.deepEqual((await t.post('Chat_API/Recruiter_Unread', {}, { token: r.token })).data[0], { Messages: 1, Conversations: 1 });
+      assert.equal((await t.post('Chat_API/Recruiter_Read', { ConversationID: conv.ConversationID, Seq: 99 }, { token: r.token })).data[0].Seq, 6);
+      assert.deepEqual((await t.post('Chat_API/Recruiter_Unread', {}, { token: r.token })).data[0], { Messages: 0, Conversations: 0 });
+      assert.equal((await conversation('candidate', c.token, conv.ConversationID)).OtherReadSeq, 6);
+
+      // A second candidate's conversation comes first; the cursor pages on past it.
+      const c2 = await addCandidate(t);
+      const conv2 = await open(r, c2);
+      const page1 = await t.post('Chat_API/Recruiter_Conversations', { PageSize: 1 }, { token: r.token });
+      assert.equal(page1.data[0].ConversationID, conv2.ConversationID);
+      const page2 = await t.post('Chat_API/Recruiter_Conversations', { PageSize: 1, Before: page1.data[0].Cursor }, { token: r.token });
+      assert.equal(page2.data[0].ConversationID, conv.ConversationID);
+      const page3 = await t.post('Chat_API/Recruiter_Conversations', { PageSize: 1, Before: page2.data[0].Cursor }, { token: r.token });
+      assert.equal(page3.code, 404);
+    });
+
+    it('refuses bad sends and other people\'s conversations with a clear envelope', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const stranger = await addRecruiter(t);
+      const conv = (await open(r, c)).ConversationID;
+      const cases: Array<[string, 'recruiter' | 'candidate', string, Record<string, unknown>, number]> = [
+        ['a text of 1001 characters', 'recruiter', r.token, textForm(conv, '字'.repeat(1001)), 400],
+        ['an empty text', 'recruiter', r.token, textForm(conv, '  '), 400],
+        ['an unknown kind', 'recruiter', r.token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'html' }, 400],
+        ['a client id with other characters', 'recruiter', r.token, textForm(conv, '你好', '~open'), 400],
+        ['a position card from the candidate', 'candidate', c.token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'position', PositionID: r.positionId }, 400],
+        ['another recruiter\'s position card', 'recruiter', r.token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'position', PositionID: stranger.positionId }, 403],
+        ['an answer with no open request', 'candidate', c.token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'phone_answer', Accept: 1 }, 409],
+        ['someone else\'s conversation', 'recruiter', stranger.token, textForm(conv, '你好'), 403],
+        ['a conversation that is not there', 'recruiter', r.token, textForm(conv + 1000, '你好'), 404],
+      ];
+      for (const [name, side, token, form, code] of cases) assert.equal((await send(side, token, form)).code, code, name);
+      assert.equal((await send('recruiter', r.token, textForm(conv, '字'.repeat(1000)))).code, 200, 'a text of 1000 characters');
+      // Opening about a position that is not recruiting, or one that is another's.
+      const paused = await t.db.insertInto('positions').values({ user_id: r.id, company_id: r.companyId, name: '已下线', state_id: 3 }).returning('id').executeTakeFirstOrThrow();
+      for (const [name, positionId, code] of [['paused', paused.id, 400], ['another\'s', stranger.positionId, 403]] as const) {
+        assert.equal((await t.post('Chat_API/Recruiter_OpenConversation', { ResumeID: c.resumeId, PositionID: positionId }, { token: r.token })).code, code, name);
+      }
+      assert.equal((await t.post('Chat_API/Seeker_Messages', { ConversationID: conv }, { token: (await addCandidate(t)).token })).code, 403);
+      const stored = await t.db.selectFrom('chat_messages').select('id').where('conversation_id', '=', conv).execute();
+      assert.equal(stored.length, 2, 'only the card and the 1000 characters were stored');
+    });
+
+    it('stores a retried send once, however the retries race', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const conv = (await open(r, c)).ConversationID;
+      const form = textForm(conv, '你好，方便聊聊吗？');
+      const replies = await Promise.all(Array.from({ length: 12 }, () => send('recruiter', r.token, form)));
+      assert.ok(replies.every((x) => x.code === 200), JSON.stringify(replies.map((x) => x.message)));
+      assert.equal(new Set(replies.map((x) => x.data[0].MessageID)).size, 1);
+      const rows = await t.db.selectFrom('chat_messages').select(['seq', 'client_msg_id']).where('conversation_id', '=', conv).orderBy('seq').execute();
+      assert.deepEqual(rows.map((x) => x.seq), [1, 2]);
+      // The same id from the other side is another message.
+      assert.equal((await send('candidate', c.token, form)).data[0].Seq, 3);
+    });
+
+    it('holds the spam limits under racing sends and opens', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const conv = (await open(r, c)).ConversationID;
+      const racing = await Promise.all(Array.from({ length: 10 }, (_, i) => send('recruiter', r.token, textForm(conv, `消息${i}`))));
+      assert.equal(racing.filter((x) => x.code === 200).length, 3, 'three messages before an answer');
+      assert.ok(racing.filter((x) => x.code !== 200).every((x) => x.code === 429 && x.message === '对方回复前最多发送3条消息'));
+      assert.equal((await send('candidate', c.token, textForm(conv, '您好'))).code, 200);
+      const answered = await Promise.all(Array.from({ length: 5 }, (_, i) => send('recruiter', r.token, textForm(conv, `回复后${i}`))));
+      assert.ok(answered.every((x) => x.code === 200), 'no limit once the candidate answered');
+      const seqs = (await t.db.selectFrom('chat_messages').select('seq').where('conversation_id', '=', conv).orderBy('seq').execute()).map((x) => x.seq);
+      assert.deepEqual(seqs, Array.from({ length: 10 }, (_, i) => i + 1), 'sequence numbers without gaps or twins');
+
+      // New conversations a day: the setting's number, however the opens race; opening one already open costs nothing.
+      await setSetting(t.db, SettingKeys.chatDailyOpens, 4);
+      try {
+        const busy = await addRecruiter(t);
+        const candidates: Candidate[] = [];
+        for (let i = 0; i < 9; i++) candidates.push(await addCandidate(t));
+        const opens = await Promise.all(candidates.map((x) => t.post('Chat_API/Recruiter_OpenConversation', { ResumeID: x.resumeId, PositionID: busy.positionId }, { token: busy.token })));
+        const opened = opens.filter((x) => x.code === 200);
+        assert.equal(opened.length, 4);
+        assert.ok(opens.filter((x) => x.code !== 200).every((x) => x.code === 429));
+        const again = await t.post('Chat_API/Recruiter_OpenConversation', { ResumeID: candidates[opens.indexOf(opened[0])].resumeId, PositionID: busy.positionId }, { token: busy.token });
+        assert.equal(again.data[0].ConversationID, opened[0].data[0].ConversationID);
+        const stored = await t.db.selectFrom('chat_conversations').select('id').where('recruiter_id', '=', busy.id).execute();
+        assert.equal(stored.length, 4);
+      } finally {
+        await setSetting(t.db, SettingKeys.chatDailyOpens, 100);
+      }
+    });
+
+    it('closes a blocked company\'s conversations both ways until the candidate unblocks it', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const conv = (await open(r, c)).ConversationID;
+      const other = await t.db.insertInto('positions').values({ user_id: r.id, company_id: r.companyId, name: '另一个职位', state_id: 1 }).returning('id').executeTakeFirstOrThrow();
+      const blocked = await t.post('Chat_API/Seeker_BlockCompany', { EnterpriseID: r.companyId }, { token: c.token });
+      assert.deepEqual(blocked.data.map((b: { EnterpriseID: number }) => b.EnterpriseID), [r.companyId]);
+      assert.equal((await conversation('recruiter', r.token, conv)).Closed, true);
+      const refused = [
+        await send('recruiter', r.token, textForm(conv, '在吗')),
+        await send('candidate', c.token, textForm(conv, '在')),
+        await t.post('Chat_API/Recruiter_OpenConversation', { ResumeID: c.resumeId, PositionID: other.id }, { token: r.token }),
+        await t.post('Chat_API/Seeker_OpenConversation', { PositionID: other.id }, { token: c.token }),
+      ];
+      assert.deepEqual(refused.map((x) => x.code), [403, 403, 403, 403]);
+      // Another company is not touched.
+      const r2 = await addRecruiter(t);
+      assert.equal((await send('recruiter', r2.token, textForm((await open(r2, c)).ConversationID, '你好'))).code, 200);
+      await t.post('Chat_API/Seeker_UnblockCompany', { EnterpriseID: r.companyId }, { token: c.token });
+      assert.equal((await send('recruiter', r.token, textForm(conv, '在吗'))).code, 200);
+      assert.equal((await t.post('Chat_API/Seeker_BlockCompany', { EnterpriseID: 999_999 }, { token: c.token })).code, 404);
+    });
+
+    it('reveals both numbers, and the resume\'s contact to the recruiter without a charge, only once both agreed', async () => {
+      const r = await addRecruiter(t, { points: 50 });
+      const c = await addCandidate(t);
+      const conv = (await open(r, c)).ConversationID;
+      const detail = async () => (await t.post('Tarvique_API/View_GetResumeDetailByResumeID', { UserID: r.id, ResumeID: c.resumeId }, { token: r.token })).data[0].UserInfo[0];
+      const hidden = async (step: string) => {
+        for (const [side, token] of [['recruiter', r.token], ['candidate', c.token]] as const) {
+          const row = await conversation(side, token, conv);
+          assert.deepEqual([row.RecruiterPhone, row.CandidatePhone], ['', ''], `${step}: ${side}`);
+        }
+        const d = await detail();
+        assert.equal(d.PhoneNumber, undefined, step);
+        assert.equal(d.IsDownLoad, 0, step);
+      };
+      const ask = (side: 'recruiter' | 'candidate', token: string) => send(side, token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'phone_request' });
+      const answer = (side: 'recruiter' | 'candidate', token: string, accept: boolean) =>
+        send(side, token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'phone_answer', Accept: accept ? 1 : 0 });
+
+      await hidden('before any request');
+      assert.equal((await ask('recruiter', r.token)).code, 200);
+      await hidden('requested');
+      assert.equal((await ask('candidate', c.token)).code, 409, 'one open request at a time');
+      assert.equal((await answer('recruiter', r.token, true)).code, 409, 'the asker cannot answer its own request');
+      await hidden('answered by the asker');
+      assert.equal((await answer('candidate', c.token, false)).code, 200);
+      await hidden('declined');
+      assert.equal((await ask('candidate', c.token)).code, 200, 'asked again after a refusal');
+      // Racing answers: one of them is the answer.
+      const answers = await Promise.all([answer('recruiter', r.token, true), answer('recruiter', r.token, true)]);
+      assert.deepEqual(answers.map((x) => x.code).sort(), [200, 409]);
+      const me = await t.db.selectFrom('users').select('phone').where('id', '=', r.id).executeTakeFirstOrThrow();
+      for (const [side, token] of [['recruiter', r.token], ['candidate', c.token]] as const) {
+        const row = await conversation(side, token, conv);
+        assert.deepEqual([row.Exchange, row.RecruiterPhone, row.CandidatePhone], ['accepted', me.phone, c.phone], side);
+      }
+      const d = await detail();
+      assert.equal(d.PhoneNumber, c.phone);
+      assert.equal(d.IsDownLoad, 1);
+      const points = await t.db.selectFrom('users').select('points_balance').where('id', '=', r.id).executeTakeFirstOrThrow();
+      assert.equal(points.points_balance, 50, 'nothing charged');
+      assert.equal((await ask('recruiter', r.token)).code, 409, 'exchanged already');
+    });
+
+    it('takes each side\'s socket only with its own role\'s session', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const operator = (await createOperatorSession(t.db, await addOperator(t.db, 'chat.live', 'chat-live-2027'))).token;
+      const cases: Array<[string, 'recruiter' | 'candidate', string, string]> = [
+        ['a candidate on the recruiters\' socket', 'recruiter', c.token, 'refused 403'],
+        ['an operator on the recruiters\' socket', 'recruiter', operator, 'refused 403'],
+        ['a recruiter on the candidates\' socket', 'candidate', r.token, 'refused 403'],
+        ['an operator on the candidates\' socket', 'candidate', operator, 'refused 403'],
+        ['no session', 'recruiter', 'x'.repeat(43), 'refused 401'],
+      ];
+      for (const [name, side, token, refusal] of cases) await assert.rejects(connectLive(port, side, token), new RegExp(refusal), name);
+      // The token only as a subprotocol: one in the address is not read.
+      await assert.rejects(connectLive(port, 'recruiter', '', `${LIVE_PATHS.recruiter}?token=${r.token}`), /refused 401/);
+      for (const [side, token] of [['recruiter', r.token], ['candidate', c.token]] as const) {
+        const live = await connectLive(port, side, token);
+        assert.equal((live.events[0] as Extract<LiveEvent, { Type: 'hello' }>).Side, side);
+        await live.close();
+      }
+    });
+
+    it('brings messages, read marks and counts to both sides\' sockets live', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const conv = (await open(r, c)).ConversationID;
+      const rLive = await connectLive(port, 'recruiter', r.token);
+      const cLive = await connectLive(port, 'candidate', c.token);
+      const cSecond = await connectLive(port, 'candidate', c.token);
+      try {
+        const sent = (await send('recruiter', r.token, textForm(conv, '你好'))).data[0] as ChatMessageRow;
+        for (const live of [rLive, cLive, cSecond]) {
+          const e = await live.next((x) => x.Type === 'message' && x.Message.MessageID === sent.MessageID);
+          assert.equal((e as Extract<LiveEvent, { Type: 'message' }>).Message.Text, '你好');
+        }
+        const counts = (await cLive.next((x) => x.Type === 'counts' && x.Counts.Chat === 2)) as Extract<LiveEvent, { Type: 'counts' }>;
+        assert.equal(counts.Counts.Total, 2);
+        await t.post('Chat_API/Seeker_Read', { ConversationID: conv, Seq: sent.Seq }, { token: c.token });
+        const read = (await rLive.next((x) => x.Type === 'read')) as Extract<LiveEvent, { Type: 'read' }>;
+        assert.deepEqual(read.Mark, { ConversationID: conv, Side: 'candidate', Seq: sent.Seq });
+        await cLive.next((x) => x.Type === 'counts' && x.Counts.Chat === 0);
+        // A stranger's socket hears nothing of it.
+        const strangerLive = await connectLive(port, 'candidate', (await addCandidate(t)).token);
+        await send('candidate', c.token, textForm(conv, '您好'));
+        await rLive.next((x) => x.Type === 'message' && x.Message.Side === 'candidate');
+        assert.deepEqual(strangerLive.events.map((e) => e.Type), ['hello']);
+        await strangerLive.close();
+      } finally {
+        await Promise.all([rLive.close(), cLive.close(), cSecond.close()]);
+      }
+    });
+
+    it('sends one offline notice for a message left unread, at most once an hour per conversation, claimed by one sweeper', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const conv = (await open(r, c)).ConversationID;
+      await send('recruiter', r.token, textForm(conv, '还在找工作吗？'));
+      const notices = async () => (await readOutbox(t.db, { recipient: c.phone })).length;
+      const at = Date.now();
+      await sweepChatNotices(t.db, t.config, at + 5 * MIN);
+      assert.equal(await notices(), 0, 'not yet ten minutes');
+      const sent = await Promise.all(Array.from({ length: 4 }, () => sweepChatNotices(t.db, t.config, at + 11 * MIN)));
+      assert.equal(await notices(), 1, `one notice from ${sent.join(',')}`);
+      await send('recruiter', r.token, textForm(conv, '方便的话回个话'));
+      await sweepChatNotices(t.db, t.config, at + 40 * MIN);
+      assert.equal(await notices(), 1, 'not twice within the hour');
+      await sweepChatNotices(t.db, t.config, at + 72 * MIN);
+      assert.equal(await notices(), 2, 'again after the hour');
+      // Read: no more notices.
+      await t.post('Chat_API/Seeker_Read', { ConversationID: conv, Seq: 99 }, { token: c.token });
+      await sweepChatNotices(t.db, t.config, at + 200 * MIN);
+      assert.equal(await notices(), 2);
+      const recruiterNotices = await readOutbox(t.db, { recipient: (await t.db.selectFrom('users').select('phone').where('id', '=', r.id).executeTakeFirstOrThrow()).phone });
+      assert.equal(recruiterNotices.length, 0, 'the sender is not noticed of its own messages');
+    });
+  });
+}
