@@ -261,6 +261,53 @@ describe('chat between a recruiter and a candidate', () => {
     }
   });
 
+  test('an interview invitation runs the notice flow and sends its card, which opens the notices; older messages come in pages', async () => {
+    const s = seeker();
+    const r = await recruiterPhone();
+    const c = await candidatePhone(s);
+    try {
+      const room = await greetFromResume(r.phone, s.resumeId);
+      const conversationId = conversationOf(s);
+      const seekerRoom = await openScreen(c.phone, 'seeker_chat', { ConversationID: conversationId });
+      await seekerRoom.locator('.chat-card-position').waitFor();
+
+      // Older than one page: the first page is the newest, "查看更早的消息" brings the rest above it.
+      const { token: seekerToken } = s;
+      const texts = Array.from({ length: 55 }, (_, i) => `消息${i + 1}`);
+      for (const [i, text] of texts.entries()) {
+        const reply = await post(live.stack, 'Chat_API/Seeker_Send', { ConversationID: conversationId, ClientMsgID: `page-${i}`, Kind: 'text', Text: text }, seekerToken);
+        assert.equal(reply.code, 200, reply.message);
+      }
+      await room.locator('.chat-bubble', { hasText: /^消息55$/ }).waitFor();
+      await seekerRoom.locator('.chat-bubble', { hasText: /^消息55$/ }).waitFor();
+      const fresh = await openScreen(r.phone, 'chat_room', { ConversationID: conversationId });
+      await fresh.locator('.chat-bubble', { hasText: /^消息55$/ }).waitFor();
+      const firstPage = await bubbles(fresh);
+      assert.equal(firstPage.includes('消息1'), false, 'the first page holds the newest only');
+      // Scrolled up to the top, the older page comes by itself.
+      await fresh.locator('.chat-scroll').evaluate((el) => el.scrollTo(0, 0));
+      await fresh.locator('.chat-bubble', { hasText: /^消息1$/ }).waitFor();
+      assert.deepEqual(await bubbles(fresh), texts, 'every message once, in order');
+      await fresh.locator('.chat-card-position').waitFor();
+      assert.equal(await fresh.locator('.chat-older').isHidden(), true, 'nothing older is left');
+
+      // The invitation: the interview notice dialog, then its card on both sides.
+      await fresh.click('.chat-tool:has-text("邀请面试")');
+      const dialog = liveDialog(r.phone, '.rt-choice').filter({ hasText: '面试通知' });
+      await dialog.locator('textarea').nth(0).fill('请于周五上午十点来公司面试');
+      await dialog.locator('textarea').nth(1).fill('深圳市南山区科技园');
+      await dialog.locator('.rt-alert-btn', { hasText: '确认' }).click();
+      await fresh.locator('.chat-card-interview', { hasText: '请于周五上午十点来公司面试' }).waitFor();
+      await seekerRoom.locator('.chat-card-interview', { hasText: '深圳市南山区科技园' }).waitFor({ timeout: 1500 });
+      await r.phone.screenshot('chat-interview-card');
+      await fresh.click('.chat-card-interview');
+      await r.phone.view('Interview_notice');
+    } finally {
+      await r.phone.close();
+      await c.phone.close();
+    }
+  });
+
   test('a dropped live link loses no message and shows none twice, in their order', async () => {
     const s = seeker();
     const r = await recruiterPhone();

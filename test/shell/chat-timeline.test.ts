@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chatTime, chinaToday, newClientMsgId, Timeline, timeBreak } from '../../app/shell/kit/timeline.ts';
-import { centreTally } from '../../app/shell/kit/tally.ts';
+import { centreTally, LINK_PARTS } from '../../app/shell/kit/tally.ts';
 import type { ChatMessageRow } from '../../contract/chat.ts';
 
 function msg(seq: number, over: Partial<ChatMessageRow> = {}): ChatMessageRow {
@@ -136,6 +136,9 @@ test("the message centre's total: each part from the latest word on it", () => {
   assert.deepEqual([tally.get('SystemMessage'), tally.get('Received'), tally.get('Chat'), tally.total()], [0, 5, 6, 12]);
   tally.take({ Chat: -3, SeenMe: Number.NaN, Received: '9' });
   assert.deepEqual([tally.get('Chat'), tally.get('SeenMe'), tally.get('Received')], [0, 1, 5], 'no negative count, nothing that is no number');
+  // The link's counts set only what no read tells.
+  tally.take({ SystemMessage: 9, SeenMe: 9, Received: 7, Chat: 9 }, LINK_PARTS);
+  assert.deepEqual([tally.get('SystemMessage'), tally.get('SeenMe'), tally.get('Received'), tally.get('Chat')], [0, 1, 7, 0]);
   tally.clear();
   assert.equal(tally.total(), 0);
 });

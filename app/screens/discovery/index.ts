@@ -4,7 +4,7 @@
 
 import { $, api, goTabView, handlers, on, reloadSelf, startLiveLink, store, toast, onSignIn, watchLive, type PlainScreen } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { centreTally, codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, tabFrame, unreadCounts } from '../../shell/kit/index.ts';
+import { centreTally, LINK_PARTS, codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, tabFrame, unreadCounts } from '../../shell/kit/index.ts';
 import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
 import { REGION_PLACEHOLDER, newFilter, openResume, regionOf, resumeList } from './lib/resumes.ts';
 import { dropPanels, industryPanel } from './lib/panels.ts';
@@ -171,19 +171,22 @@ async function showUnread(): Promise<void> {
   else tally.clear();
   setBadge($('#messageBadge')!, tally.total());
 }
-// The app's one live link lives in this view, which lasts as long as the app.
-startLiveLink('recruiter');
-watchLive('recruiter', (event) => {
-  if (event.Type !== 'hello' && event.Type !== 'counts') return;
-  tally.take(event.Counts);
-  setBadge($('#messageBadge')!, tally.total());
-});
 // Read again wherever the recruiter is in the home frame: when it comes back on
 // screen, when the app returns to the foreground, every HOME_UNREAD_EVERY, and
 // after a screen (or the message tab) says a count changed; reads never overlap.
 const unread = refreshWhileShown(showUnread, { every: HOME_UNREAD_EVERY });
 on('weidu', () => void unread.afresh());
 onSignIn(() => void unread.afresh());
+
+// The app's one live link lives in this view, which lasts as long as the app.
+startLiveLink('recruiter');
+watchLive('recruiter', (event) => {
+  if (event.Type !== 'hello' && event.Type !== 'counts') return;
+  // What only the link tells is taken; the rest is read again now.
+  tally.take(event.Counts, LINK_PARTS);
+  setBadge($('#messageBadge')!, tally.total());
+  void unread.afresh();
+});
 
 // Signed in from a tab that needs a user: the highlighted tab shows its content.
 onSignIn(() => frame.showActive());

@@ -10,7 +10,7 @@
 
 import { $, askLiveCounts, fire, goTabView, handlers, on, onSignIn, store, watchLive, type PlainScreen } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { centreTally, refreshWhileShown, setBadge, unreadCounts, type CentrePart, type RefreshReason } from '../../shell/kit/index.ts';
+import { centreTally, LINK_PARTS, refreshWhileShown, setBadge, unreadCounts, type CentrePart, type RefreshReason } from '../../shell/kit/index.ts';
 
 /** How often the counts are read again while the tab is on screen, the app in the foreground and someone signed in. */
 export const UNREAD_EVERY = 60_000;
@@ -32,7 +32,6 @@ const tally = centreTally();
 const BADGES: [CentrePart, string][] = [
   ['Chat', '#chatBadge'],
   ['SystemMessage', '#systemBadge'],
-  ['Interview', '#interviewBadge'],
   ['SeenMe', '#seenBadge'],
   ['Received', '#receivedBadge'],
 ];
@@ -66,9 +65,11 @@ onSignIn(() => void counts.afresh());
 // The live link's counts, as they change (and the latest of them as this tab starts).
 watchLive('recruiter', (event) => {
   if (event.Type !== 'hello' && event.Type !== 'counts') return;
-  tally.take(event.Counts);
+  // What only the link tells is taken; the rest is read again now.
+  tally.take(event.Counts, LINK_PARTS);
   drawBadges();
   shownTotal = tally.total();
+  void counts.afresh();
 });
 askLiveCounts();
 void counts.now();
