@@ -149,6 +149,13 @@ describe('chat between a recruiter and a candidate', () => {
       await r.phone.screenshot('chat-recruiter-opened');
       // The conversation opens with the position's card.
       await room.locator('.chat-card-position').waitFor();
+      // At most 1000 characters, counted as characters.
+      await room.fill('.chat-text', '聊'.repeat(1001));
+      await room.locator('.chat-count', { hasText: '1000/1000' }).waitFor();
+      assert.equal(Array.from(await room.inputValue('.chat-text')).length, 1000);
+      await room.fill('.chat-text', '   ');
+      assert.equal(await room.locator('.chat-send').isDisabled(), true, 'nothing but spaces: nothing to send');
+
       const greeting = '您好，看了您的简历，方便聊聊这个职位吗？';
       const sentAt = await say(room, greeting);
       assert.equal(await room.locator('.chat-send').isDisabled(), true, 'the field is empty again: nothing to send');
@@ -349,12 +356,25 @@ describe('chat between a recruiter and a candidate', () => {
       await launch.evaluate(() => window.dispatchEvent(new Event('online')));
       await linkUp(c.phone);
       await seekerRoom.locator('.chat-bubble', { hasText: '第五条' }).waitFor();
-      // One more, live again.
-      await say(room, '第六条');
+      // One more, live again, written as markup: it shows as the text it is.
+      const markup = '<img src=x onerror="document.title=1">第六条';
+      await say(room, markup);
       await seekerRoom.locator('.chat-bubble', { hasText: '第六条' }).waitFor({ timeout: 1500 });
       await sleep(300);
-      assert.deepEqual(await bubbles(seekerRoom), ['第一条', '你好', ...sent, '第六条']);
+      assert.deepEqual(await bubbles(seekerRoom), ['第一条', '你好', ...sent, markup]);
+      assert.equal(await seekerRoom.locator('.chat-list img:not(.chat-avatar)').count(), 0);
       await c.phone.screenshot('chat-after-drop');
+
+      // The candidate blocks the company from the conversation: it closes on both sides.
+      await seekerRoom.click('[data-tap="more"]');
+      await tapDialogButton(c.phone, '屏蔽该公司');
+      await answerDialog(c.phone, /屏蔽后/, '屏蔽');
+      await seekerRoom.locator('.chat-closed', { hasText: '你已屏蔽该公司，无法继续沟通' }).waitFor();
+      assert.equal(await seekerRoom.locator('.chat-bar').isHidden(), true);
+      await room.locator('.chat-closed', { hasText: '对方已关闭会话' }).waitFor();
+      const refused = await post(live.stack, 'Chat_API/Recruiter_Send', { ConversationID: conversationId, ClientMsgID: 'after-block', Kind: 'text', Text: '还在吗' }, token);
+      assert.notEqual(refused.code, 200, 'nothing more can be sent');
+      await c.phone.screenshot('chat-blocked');
     } finally {
       await r.phone.close();
       await c.phone.close();
