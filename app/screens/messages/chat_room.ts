@@ -7,6 +7,7 @@ import { $, goTabView, handlers, viewParam } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { mountConversation } from '../../shell/kit/index.ts';
 import { askInterviewNotice, sendInvitation, tellOutcome } from '../discovery/lib/invite.ts';
+import { CHAT_TEXT_MAX } from '../../../contract/chat.ts';
 
 platform.views.setSwipeBack(true);
 
@@ -27,7 +28,9 @@ const chat = mountConversation($('#chatMain')!, {
         InterviewAddress: notice.address,
       });
       tellOutcome(outcome, () => '邀请成功');
-      return outcome.kind === 'allsuccess' ? `${notice.content}\n面试地址：${notice.address}` : null;
+      if (outcome.kind !== 'allsuccess') return null;
+      // The card's words within a message's length.
+      return Array.from(`${notice.content}\n面试地址：${notice.address}`).slice(0, CHAT_TEXT_MAX).join('');
     },
     openInterview: () => goTabView('Interview_notice', {}, {}),
   },

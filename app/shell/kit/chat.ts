@@ -634,9 +634,10 @@ export function mountConversation(main: HTMLElement, opts: ConversationOptions):
         break;
     }
   });
-  const shown = on('viewshow', () => markRead());
+  // Back on screen (a view above closed, the app came to the front): what came meanwhile is read, also without the link.
+  const shown = on('viewshow', () => void catchUp());
   const onVisible = () => {
-    if (document.visibilityState === 'visible') markRead();
+    if (document.visibilityState === 'visible') void catchUp();
   };
   document.addEventListener('visibilitychange', onVisible);
 
