@@ -143,7 +143,7 @@ const sendFields = {
 };
 /** Conversations: newest last message first; `Before` is the `Cursor` of the last row held ('' for the first page). */
 const listFields = {
-  Before: f.text({ max: 40, label: '位置', pattern: /^(\d{1,15}:\d{1,12})?$/, patternMessage: '位置格式不正确' }),
+  Before: f.text({ max: 40, label: '位置', pattern: /^(\d{1,15}:\d{1,9})?$/, patternMessage: '位置格式不正确' }),
   PageSize: f.pageSize(CONVERSATION_PAGE_SIZE),
 };
 /**
@@ -153,12 +153,12 @@ const listFields = {
  */
 const messageFields = {
   ConversationID: conversationId,
-  Before: f.int({ min: 0, fallback: 0, label: '位置' }),
-  After: f.int({ min: 0, fallback: 0, label: '位置' }),
+  Before: f.int({ min: 0, max: f.MAX_ID, fallback: 0, label: '位置' }),
+  After: f.int({ min: 0, max: f.MAX_ID, fallback: 0, label: '位置' }),
   PageSize: f.pageSize(CHAT_MESSAGE_PAGE_SIZE),
 };
 /** Marks the conversation read up to `Seq` (at most its last; a mark never moves back). */
-const readFields = { ConversationID: conversationId, Seq: f.int({ min: 0, label: '位置' }) };
+const readFields = { ConversationID: conversationId, Seq: f.int({ min: 0, max: f.MAX_ID, label: '位置' }) };
 
 // ---- the recruiter's side (a recruiter's session) ----
 

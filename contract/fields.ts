@@ -24,14 +24,17 @@ export const page = (max = 500) => int({ min: 1, max, fallback: 1, label: '页�
 /** Rows per page, from 1 to `max`; `fallback` (else `max`) when absent. */
 export const pageSize = (max: number, fallback = max) => int({ min: 1, max, fallback, label: '每页条数' });
 
+/** The largest id (and sequence number) an integer column holds on PostgreSQL: a larger one names nothing, and is refused before a query could fail on it. */
+export const MAX_ID = 2_147_483_647;
+
 /** Id of a stored object: a whole number from 1. */
 export function id(label = '编号') {
-  return int({ min: 1, label });
+  return int({ min: 1, max: MAX_ID, label });
 }
 
 /** Optional id: empty or 0 gives 0. */
 export function optionalId(label = '编号') {
-  return int({ min: 0, fallback: 0, label });
+  return int({ min: 0, max: MAX_ID, fallback: 0, label });
 }
 
 /** Text, trimmed; empty allowed unless `required`. */

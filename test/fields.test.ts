@@ -1,8 +1,9 @@
 // The paging fields every list's contract declares: a page number from 1 and
-// a page size within the list's cap, each with its fallback when absent.
+// a page size within the list's cap, each with its fallback when absent; and
+// the ids, held to what an integer column holds.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { page, pageSize } from '../contract/fields.ts';
+import { id, optionalId, page, pageSize } from '../contract/fields.ts';
 
 type Outcome = { value: number } | { error: string };
 
@@ -27,6 +28,9 @@ describe('paging fields', () => {
     { name: 'a size within the cap', schema: pageSize(30), input: '12', want: { value: 12 } },
     { name: 'a size past the cap', schema: pageSize(30), input: '31', want: { error: '每页条数超出范围' } },
     { name: 'size zero', schema: pageSize(30), input: '0', want: { error: '每页条数超出范围' } },
+    { name: 'the largest id a column holds', schema: id('简历编号'), input: '2147483647', want: { value: 2_147_483_647 } },
+    { name: 'an id past what a column holds', schema: id('简历编号'), input: '2147483648', want: { error: '简历编号超出范围' } },
+    { name: 'an optional id past it', schema: optionalId('职位'), input: '99999999999', want: { error: '职位超出范围' } },
   ];
   for (const c of cases) {
     it(c.name, () => assert.deepEqual(read(c.schema, c.input), c.want));

@@ -44,7 +44,8 @@ const COUNTS_COALESCE_MS = 30;
 interface BusNote {
   to: number[];
   event?: LiveEvent;
-  counts?: true;
+  /** Also read the counts again: of every user of `to` (true), or of these. */
+  counts?: true | number[];
   /**
    * The note's place in a numbered series (a conversation's messages): the
    * notes of one key are handed on in the order of `seq`, each once, however
@@ -55,11 +56,18 @@ interface BusNote {
 
 /** How long a note waits for the ones numbered before it before it goes anyway (the client fetches a gap). */
 const HOLD_MS = 1000;
+/** How long a series first heard of in its middle waits for notes that crossed its first. */
+const SETTLE_MS = 100;
+/** Numbers of a series kept to know a repeated note. */
+const SERIES_DONE_KEPT = 512;
 /** A series quiet this long is forgotten. */
 const SERIES_KEPT_MS = 10 * 60_000;
 
 interface Series {
-  last: number;
+  /** The highest number handed on in its turn; null while the series settles. */
+  last: number | null;
+  /** The numbers handed on (the latest few hundred). */
+  done: Set<number>;
   held: Map<number, BusNote>;
   timer: NodeJS.Timeout | null;
   at: number;
@@ -99,12 +107,14 @@ export class LiveHub {
   }
 
   async start(): Promise<void> {
+    running.add(this);
     if (this.postgres) await this.listen();
     else if (cluster.isWorker) process.on('message', this.onIpc);
   }
 
   async stop(): Promise<void> {
     this.closed = true;
+    running.delete(this);
     for (const t of this.countsDue.values()) clearTimeout(t);
     for (const x of this.series.values()) if (x.timer) clearTimeout(x.timer);
     this.series.clear();
@@ -117,16 +127,24 @@ export class LiveHub {
     await l?.end().catch(() => {});
   }
 
-  /** The dedicated listening connection; made again after a loss, with back-off. */
-  private async listen(delay = 500): Promise<void> {
+  /**
+   * The dedicated listening connection; made again after a loss, with
+   * back-off. Notes sent while it was gone never reach this process, so its
+   * sockets are closed then: the apps connect again and read what they missed.
+   */
+  private async listen(delay = 500, first = true): Promise<void> {
     if (this.closed) return;
     const client = new pg.Client({ connectionString: this.config.databaseUrl });
+    let lost = false;
     const retry = () => {
-      if (this.closed || this.listener !== client) return;
-      this.listener = null;
+      if (lost || this.closed) return;
+      lost = true;
+      if (this.listener === client) this.listener = null;
       client.end().catch(() => {});
       this.log.warn('live events: the listening connection was lost; connecting again');
-      setTimeout(() => void this.listen(Math.min(delay * 2, 10_000)).catch(() => {}), delay).unref();
+      this.dropSockets();
+      const next = Math.min(delay * 2, 10_000);
+      setTimeout(() => void this.listen(next, false), delay).unref();
     };
     client.on('error', retry);
     client.on('end', retry);
@@ -143,12 +161,18 @@ export class LiveHub {
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
     } catch (err) {
-      if (delay > 500) throw err;
-      // The first connection must work (the database is there: the server just migrated it).
+      // The first connection must work (the database is there: the server just migrated it); later ones are tried again.
+      if (!first) return retry();
+      lost = true;
       this.listener = null;
       await client.end().catch(() => {});
       throw err;
     }
+  }
+
+  /** Closes every socket of this process ("service restart": the app connects again). */
+  private dropSockets(): void {
+    for (const set of this.sockets.values()) for (const s of set) s.ws.close(1012, 'restart');
   }
 
   /**
@@ -178,9 +202,11 @@ export class LiveHub {
   private readonly series = new Map<string, Series>();
 
   /**
-   * Takes a note off the bus. A numbered one is handed on only after those
-   * numbered before it (waiting a moment for them), and only once; the first
-   * note of a series this process hears of starts it.
+   * Takes a note off the bus. A numbered one is handed on after those
+   * numbered before it (waiting a moment for them) and only once. A series
+   * this process hears of in its middle (a process started meanwhile) waits
+   * a moment for the notes that may have crossed its first; one that comes
+   * after the moment it was waited for is still handed on, late.
    */
   deliver(note: BusNote): void {
     if (this.closed) return;
@@ -190,31 +216,60 @@ export class LiveHub {
     let s = this.series.get(key);
     if (!s) {
       if (this.series.size > 10_000) this.forgetQuiet(now);
-      this.series.set(key, (s = { last: seq - 1, held: new Map(), timer: null, at: now }));
+      this.series.set(key, (s = { last: seq === 1 ? 0 : null, done: new Set(), held: new Map(), timer: null, at: now }));
+      if (s.last === null) {
+        s.held.set(seq, note);
+        s.timer = setTimeout(() => this.flush(s!, true), SETTLE_MS);
+        s.timer.unref();
+        return;
+      }
     }
     s.at = now;
-    if (seq <= s.last || s.held.has(seq)) return;
+    if (s.done.has(seq) || s.held.has(seq)) return;
+    if (s.last !== null && seq <= s.last) {
+      // Later than its turn, never handed on: late rather than lost.
+      this.handOnNumbered(s, seq, note);
+      return;
+    }
     s.held.set(seq, note);
-    this.flush(s, false);
+    if (s.last !== null) this.flush(s, false);
   }
 
   private flush(s: Series, force: boolean): void {
+    if (s.last === null) {
+      if (!force) return;
+      s.last = Math.min(...s.held.keys()) - 1;
+    }
     for (;;) {
       let next = s.held.get(s.last + 1);
       if (!next && force && s.held.size) {
         // The gap did not fill in time: go on from the lowest held.
-        const lowest = Math.min(...s.held.keys());
-        s.last = lowest - 1;
-        next = s.held.get(lowest);
+        s.last = Math.min(...s.held.keys()) - 1;
+        next = s.held.get(s.last + 1);
       }
       if (!next) break;
       s.held.delete(s.last + 1);
       s.last += 1;
-      this.handOn(next);
+      this.handOnNumbered(s, s.last, next);
     }
-    if (s.timer) clearTimeout(s.timer);
-    s.timer = s.held.size ? setTimeout(() => this.flush(s, true), HOLD_MS) : null;
-    s.timer?.unref();
+    // The wait runs from the oldest note held: later ones do not put it off.
+    if (!s.held.size && s.timer) {
+      clearTimeout(s.timer);
+      s.timer = null;
+    } else if (s.held.size && (!s.timer || force)) {
+      if (s.timer) clearTimeout(s.timer);
+      s.timer = setTimeout(() => {
+        s.timer = null;
+        this.flush(s, true);
+      }, HOLD_MS);
+      s.timer.unref();
+    }
+  }
+
+  private handOnNumbered(s: Series, seq: number, note: BusNote): void {
+    s.done.add(seq);
+    if (s.done.size > 2 * SERIES_DONE_KEPT) for (const d of s.done) if (d < (s.last ?? 0) - SERIES_DONE_KEPT) s.done.delete(d);
+    this.handOn(note);
   }
 
   private forgetQuiet(now: number): void {
@@ -227,7 +282,7 @@ export class LiveHub {
       const text = JSON.stringify(note.event);
       for (const id of note.to) for (const s of this.sockets.get(id) ?? []) send(s, text);
     }
-    if (note.counts) for (const id of note.to) if (this.sockets.has(id)) this.countsSoon(id);
+    if (note.counts) for (const id of note.counts === true ? note.to : note.counts) if (this.sockets.has(id)) this.countsSoon(id);
   }
 
   private countsSoon(userId: number): void {
@@ -289,24 +344,24 @@ function isIpcNote(msg: unknown): msg is { kind: string; note: BusNote } {
 }
 
 const hubs = new WeakMap<Db, LiveHub>();
+const running = new Set<LiveHub>();
 
-/** The hub of the server that owns this database handle (none in a tool that serves nothing). */
-export const hubOf = (db: Db): LiveHub | undefined => hubs.get(db);
+/**
+ * The hub of the server that owns this database handle; for a transaction's
+ * handle, the process's one hub (none in a tool that serves nothing).
+ */
+export const hubOf = (db: Db): LiveHub | undefined => hubs.get(db) ?? (running.size === 1 ? [...running][0] : undefined);
 
 /**
  * Stages an event for these users inside the writing transaction `trx` of
  * the server's `db`; call the returned function once the transaction
  * committed (it delivers on SQLite, and does nothing on PostgreSQL, where the
- * commit delivered).
+ * commit delivered). `order` numbers the event in its series; `countsOf`
+ * names users whose counts the same write changed (one note for both).
  */
-export async function stageLive(db: Db, trx: Db, to: number[], event: LiveEvent, order?: BusNote['order']): Promise<() => void> {
+export async function stageLive(db: Db, trx: Db, to: number[], event: LiveEvent, more: { order?: BusNote['order']; countsOf?: number[] } = {}): Promise<() => void> {
   const hub = hubOf(db);
-  return hub ? hub.stage(trx, { to, event, order }) : () => {};
-}
-
-/** Publishes an event for these users now. */
-export async function publishLive(db: Db, to: number[], event: LiveEvent): Promise<void> {
-  await hubOf(db)?.publish({ to, event });
+  return hub ? hub.stage(trx, { to, event, order: more.order, counts: more.countsOf }) : () => {};
 }
 
 /**
@@ -317,13 +372,9 @@ export async function publishLive(db: Db, to: number[], event: LiveEvent): Promi
 export async function publishCounts(db: Db, ...userIds: number[]): Promise<void> {
   const hub = hubOf(db);
   if (!hub || !userIds.length) return;
-  await hub.publish({ to: userIds, counts: true }).catch((err) => hub.log.warn({ err }, 'live events: publishing the counts failed'));
-}
-
-/** The same inside a transaction: the note goes out with its commit. */
-export async function stageCounts(db: Db, trx: Db, ...userIds: number[]): Promise<() => void> {
-  const hub = hubOf(db);
-  return hub && userIds.length ? hub.stage(trx, { to: userIds, counts: true }) : () => {};
+  // On PostgreSQL the note goes through the handle given: inside a transaction it goes out with its commit.
+  const sent = hub.postgres ? hub.stage(db, { to: userIds, counts: true }) : hub.publish({ to: userIds, counts: true });
+  await sent.catch((err) => hub.log.warn({ err }, 'live events: publishing the counts failed'));
 }
 
 /** The bearer token a live socket offers as a subprotocol. */

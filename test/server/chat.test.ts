@@ -4,11 +4,15 @@
 // notice.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { LIVE_PATHS, type ChatMessageRow, type ConversationRow, type LiveEvent } from '../../contract/chat.ts';
+import { sql } from 'kysely';
+import { LIVE_CLOSE_SIGNED_OUT, LIVE_PATHS, type ChatMessageRow, type ConversationRow, type LiveEvent } from '../../contract/chat.ts';
 import { SettingKeys, setSetting } from '../../server/core/settings.ts';
-import { createOperatorSession } from '../../server/core/sessions.ts';
-import { sweepChatNotices } from '../../server/domains/chat/notices.ts';
+import { createCandidateSession, createOperatorSession, endCandidateSession } from '../../server/core/sessions.ts';
+import { NOTICE_TEXT, sweepChatNotices } from '../../server/domains/chat/notices.ts';
+import { DEMO_RECRUITER_PHONE } from '../../server/db/seed/core.ts';
 import { readOutbox } from '../../server/domains/accounts/outbox.ts';
+import { recordVisit } from '../../server/domains/inbox/visitors.ts';
+import { sendSystemMessage } from '../../server/domains/messages/system.ts';
 import { addOperator } from '../../server/domains/operator/accounts.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 import { addCandidate, addRecruiter, connectLive, msgId, textForm, type Candidate, type Recruiter } from './chat-fixture.ts';
@@ -87,6 +91,7 @@ for (const target of testTargets()) {
       const cases: Array<[string, 'recruiter' | 'candidate', string, Record<string, unknown>, number]> = [
         ['a text of 1001 characters', 'recruiter', r.token, textForm(conv, '字'.repeat(1001)), 400],
         ['an empty text', 'recruiter', r.token, textForm(conv, '  '), 400],
+        ['a text with a NUL character', 'recruiter', r.token, textForm(conv, '你\u0000好'), 400],
         ['an unknown kind', 'recruiter', r.token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'html' }, 400],
         ['a client id with other characters', 'recruiter', r.token, textForm(conv, '你好', '~open'), 400],
         ['a position card from the candidate', 'candidate', c.token, { ConversationID: conv, ClientMsgID: msgId(), Kind: 'position', PositionID: r.positionId }, 400],
@@ -95,7 +100,22 @@ for (const target of testTargets()) {
         ['someone else\'s conversation', 'recruiter', stranger.token, textForm(conv, '你好'), 403],
         ['a conversation that is not there', 'recruiter', r.token, textForm(conv + 1000, '你好'), 404],
       ];
+      // Interview cards open an interview notice of this recruiter about this resume only.
+      const notice = (userId: number, resumeId: number, enterpriseId: number, positionId: number) =>
+        t.db.insertInto('interview_invitations').values({ user_id: userId, enterprise_id: enterpriseId, position_id: positionId, resume_id: resumeId, content: '周三下午面试', address: '科技园', created_at: Date.now() }).returning('id').executeTakeFirstOrThrow();
+      const own = await notice(r.id, c.resumeId, r.companyId, r.positionId);
+      const othersResume = await notice(r.id, (await addCandidate(t)).resumeId, r.companyId, r.positionId);
+      const strangers = await notice(stranger.id, c.resumeId, stranger.companyId, stranger.positionId);
+      const card = (InterviewID: number, Text = '') => ({ ConversationID: conv, ClientMsgID: msgId(), Kind: 'interview', InterviewID, Text });
+      cases.push(
+        ['an interview card of another resume', 'recruiter', r.token, card(othersResume.id), 403],
+        ['an interview card of another recruiter', 'recruiter', r.token, card(strangers.id), 403],
+        ['an interview card of no notice and no words', 'recruiter', r.token, card(0), 400],
+        ['an interview card from the candidate', 'candidate', c.token, card(own.id), 400],
+      );
       for (const [name, side, token, form, code] of cases) assert.equal((await send(side, token, form)).code, code, name);
+      const invited = (await send('recruiter', r.token, card(own.id, '诚邀您来面试'))).data[0] as ChatMessageRow;
+      assert.deepEqual([invited.Kind, invited.InterviewID, invited.Text], ['interview', own.id, '诚邀您来面试']);
       assert.equal((await send('recruiter', r.token, textForm(conv, '字'.repeat(1000)))).code, 200, 'a text of 1000 characters');
       // Opening about a position that is not recruiting, or one that is another's.
       const paused = await t.db.insertInto('positions').values({ user_id: r.id, company_id: r.companyId, name: '已下线', state_id: 3 }).returning('id').executeTakeFirstOrThrow();
@@ -103,8 +123,20 @@ for (const target of testTargets()) {
         assert.equal((await t.post('Chat_API/Recruiter_OpenConversation', { ResumeID: c.resumeId, PositionID: positionId }, { token: r.token })).code, code, name);
       }
       assert.equal((await t.post('Chat_API/Seeker_Messages', { ConversationID: conv }, { token: (await addCandidate(t)).token })).code, 403);
+      // Numbers past what a column holds are refused at the edge, never reach a query.
+      const huge = 99_999_999_999;
+      const edge: Array<[string, Record<string, unknown>]> = [
+        ['Chat_API/Recruiter_Conversation', { ConversationID: huge }],
+        ['Chat_API/Recruiter_Read', { ConversationID: conv, Seq: huge }],
+        ['Chat_API/Recruiter_Messages', { ConversationID: conv, Before: huge }],
+        ['Chat_API/Recruiter_Messages', { ConversationID: conv, After: huge }],
+        ['Chat_API/Recruiter_Conversations', { Before: `1:${huge}` }],
+        ['Chat_API/Recruiter_OpenConversation', { ResumeID: huge, PositionID: r.positionId }],
+        ['Chat_API/Recruiter_Send', { ConversationID: conv, ClientMsgID: msgId(), Kind: 'position', PositionID: huge }],
+      ];
+      for (const [path, form] of edge) assert.equal((await t.post(path, form, { token: r.token })).code, 400, `${path} ${JSON.stringify(form)}`);
       const stored = await t.db.selectFrom('chat_messages').select('id').where('conversation_id', '=', conv).execute();
-      assert.equal(stored.length, 2, 'only the card and the 1000 characters were stored');
+      assert.equal(stored.length, 3, 'only the position card, the interview card and the 1000 characters were stored');
     });
 
     it('stores a retried send once, however the retries race', async () => {
@@ -238,6 +270,15 @@ for (const target of testTargets()) {
         assert.equal((live.events[0] as Extract<LiveEvent, { Type: 'hello' }>).Side, side);
         await live.close();
       }
+      // A ping is answered while the session lives; once it ended, the socket is closed instead.
+      const session = await createCandidateSession(t.db, c.id);
+      const live = await connectLive(port, 'candidate', session.token);
+      live.ws.send(JSON.stringify({ Type: 'ping' }));
+      await live.next((e) => e.Type === 'pong');
+      const closed = new Promise<number>((done) => live.ws.once('close', (code) => done(code)));
+      await endCandidateSession(t.db, session.sessionId);
+      live.ws.send(JSON.stringify({ Type: 'ping' }));
+      assert.equal(await closed, LIVE_CLOSE_SIGNED_OUT);
     });
 
     it('brings messages, read marks and counts to both sides\' sockets live', async () => {
@@ -270,6 +311,54 @@ for (const target of testTargets()) {
       }
     });
 
+    it('tells the message tab\'s counts live when a system message, a visit or a chat message arrives and when they are read', async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const live = await connectLive(port, 'recruiter', r.token);
+      const counts = (want: Partial<Record<'SystemMessage' | 'SeenMe' | 'Chat' | 'Total', number>>) =>
+        live.next((e) => e.Type === 'counts' && Object.entries(want).every(([k, v]) => e.Counts[k as keyof typeof want] === v), 3000);
+      try {
+        // Written inside another write's transaction, as the operator's decisions do.
+        await t.db.transaction().execute((trx) => sendSystemMessage(trx, r.id, '审核通过', '您的职位已通过审核'));
+        await counts({ SystemMessage: 1, Total: 1 });
+        await recordVisit(t.db, c.id, r.positionId);
+        await counts({ SystemMessage: 1, SeenMe: 1, Total: 2 });
+        const conv = (await t.post('Chat_API/Seeker_OpenConversation', { PositionID: r.positionId }, { token: c.token })).data[0].ConversationID;
+        await counts({ Chat: 1, Total: 3 });
+        const delivery = await t.db.selectFrom('message_deliveries').select('id').where('user_id', '=', r.id).executeTakeFirstOrThrow();
+        await t.post('Tarvique_API/Update_InformationDetailedForIsSee', { InformationDetailedID: delivery.id }, { token: r.token });
+        await counts({ SystemMessage: 0, Chat: 1, Total: 2 });
+        await t.post('Chat_API/Recruiter_Read', { ConversationID: conv, Seq: 1 }, { token: r.token });
+        await counts({ SystemMessage: 0, SeenMe: 1, Chat: 0, Total: 1 });
+      } finally {
+        await live.close();
+      }
+    });
+
+    it('closes the sockets when the listening connection is lost, and listens again', { skip: target !== 'postgres' }, async () => {
+      const r = await addRecruiter(t);
+      const c = await addCandidate(t);
+      const conv = (await open(r, c)).ConversationID;
+      await send('candidate', c.token, textForm(conv, '您好'));
+      const first = await connectLive(port, 'candidate', c.token);
+      const closed = new Promise<number>((done) => first.ws.once('close', (code) => done(code)));
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN%'`.execute(t.db);
+      assert.equal(await closed, 1012);
+      // Connected again, the app hears new messages once the server listens again.
+      let again = await connectLive(port, 'candidate', c.token);
+      const deadline = Date.now() + 10_000;
+      for (let i = 0; ; i++) {
+        const reply = await send('recruiter', r.token, textForm(conv, `又来了${i}`));
+        assert.equal(reply.code, 200, reply.message);
+        const m = reply.data[0] as ChatMessageRow;
+        const heard = await again.next((e) => e.Type === 'message' && e.Message.MessageID === m.MessageID, 500).then(() => true, () => false);
+        if (heard) break;
+        assert.ok(Date.now() < deadline, 'listening again in time');
+        if (again.ws.readyState !== again.ws.OPEN) again = await connectLive(port, 'candidate', c.token);
+      }
+      await again.close();
+    });
+
     it('sends one offline notice for a message left unread, at most once an hour per conversation, claimed by one sweeper', async () => {
       const r = await addRecruiter(t);
       const c = await addCandidate(t);
@@ -292,6 +381,30 @@ for (const target of testTargets()) {
       assert.equal(await notices(), 2);
       const recruiterNotices = await readOutbox(t.db, { recipient: (await t.db.selectFrom('users').select('phone').where('id', '=', r.id).executeTakeFirstOrThrow()).phone });
       assert.equal(recruiterNotices.length, 0, 'the sender is not noticed of its own messages');
+
+      // A candidate who blocked the company is sent none for what came before.
+      const c2 = await addCandidate(t);
+      const blockedConv = (await open(r, c2)).ConversationID;
+      await send('recruiter', r.token, textForm(blockedConv, '考虑一下我们公司？'));
+      await t.post('Chat_API/Seeker_BlockCompany', { EnterpriseID: r.companyId }, { token: c2.token });
+      await sweepChatNotices(t.db, t.config, Date.now() + 300 * MIN);
+      assert.equal((await readOutbox(t.db, { recipient: c2.phone })).length, 0);
+
+      // The demo recruiter is sent none unless the setting says so.
+      const company = await t.db.selectFrom('companies').select('id').where('user_id', '=', t.demo.recruiter).executeTakeFirstOrThrow();
+      const position = await t.db.insertInto('positions').values({ user_id: t.demo.recruiter, company_id: company.id, name: '演示职位', state_id: 1 }).returning('id').executeTakeFirstOrThrow();
+      const demoConv = (await t.post('Chat_API/Seeker_OpenConversation', { PositionID: position.id }, { token: c.token })).data[0].ConversationID;
+      await send('candidate', c.token, textForm(demoConv, '您好，这个职位还招人吗？'));
+      const demoNotices = async () => (await readOutbox(t.db, { recipient: DEMO_RECRUITER_PHONE })).filter((m) => m.body === NOTICE_TEXT).length;
+      await sweepChatNotices(t.db, t.config, Date.now() + 11 * MIN);
+      assert.equal(await demoNotices(), 0);
+      await setSetting(t.db, SettingKeys.chatNoticeDemo, 1);
+      try {
+        await sweepChatNotices(t.db, t.config, Date.now() + 80 * MIN);
+        assert.equal(await demoNotices(), 1);
+      } finally {
+        await setSetting(t.db, SettingKeys.chatNoticeDemo, 0);
+      }
     });
   });
 }

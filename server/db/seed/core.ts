@@ -80,6 +80,8 @@ const SEEKERS: [string, string][] = [
   ['周婷', '女'],
   ['吴刚', '男'],
 ];
+/** The demo candidates' numbers, one per name above. */
+export const DEMO_SEEKER_PHONES = SEEKERS.map((_, i) => `137000000${String(i + 1).padStart(2, '0')}`);
 
 async function savePicture(dataDir: string, folder: string, buf: Buffer): Promise<string> {
   const dir = join(dataDir, 'Upload', folder);
@@ -178,7 +180,7 @@ async function seedDemo(trx: Trx, ctx: SeedContext, pictures: { logo: string; sc
     .insertInto('users')
     .values(
       SEEKERS.map(([names, sex], i) => ({
-        phone: `137000000${String(i + 1).padStart(2, '0')}`,
+        phone: DEMO_SEEKER_PHONES[i],
         account_number: String(200001 + i),
         password_hash: LOCKED,
         nickname: names,

@@ -7,8 +7,9 @@ import type { ChatSide } from '../../../contract/chat.ts';
 import type { Config } from '../../core/config.ts';
 import { getIntSetting, SettingKeys } from '../../core/settings.ts';
 import type { Db } from '../../db/helpers.ts';
-import { DEMO_NEWCOMER_PHONE, DEMO_RECRUITER_PHONE } from '../../db/seed/core.ts';
+import { DEMO_NEWCOMER_PHONE, DEMO_RECRUITER_PHONE, DEMO_SEEKER_PHONES } from '../../db/seed/core.ts';
 import { accountServices } from '../accounts/services.ts';
+import { blockedExpr } from './rows.ts';
 
 export const DEFAULT_NOTICE_AFTER_MINUTES = 10;
 export const DEFAULT_NOTICE_EVERY_MINUTES = 60;
@@ -18,7 +19,7 @@ const SWEEP_MS = 30_000;
 /** Notices one sweep claims at most. */
 const SWEEP_BATCH = 200;
 /** The demo accounts' numbers, sent no notice unless the setting says so. */
-const DEMO_PHONES = new Set([DEMO_RECRUITER_PHONE, DEMO_NEWCOMER_PHONE]);
+const DEMO_PHONES = new Set([DEMO_RECRUITER_PHONE, DEMO_NEWCOMER_PHONE, ...DEMO_SEEKER_PHONES]);
 
 const columns = (side: ChatSide) =>
   side === 'recruiter'
@@ -41,6 +42,8 @@ export async function sweepChatNotices(db: Db, config: Pick<Config, 'dataDir' | 
       .innerJoin('users', 'users.id', `chat_conversations.${col.user}`)
       .select(['chat_conversations.id', 'users.phone'])
       .where(`chat_conversations.${col.since}`, '<=', dueBefore)
+      // A conversation the candidate closed by blocking the company sends no notice either way.
+      .where((eb) => eb.not(blockedExpr(eb)))
       .where((eb) => eb.or([eb(`chat_conversations.${col.noticed}`, 'is', null), eb(`chat_conversations.${col.noticed}`, '<=', quietSince)]))
       .limit(SWEEP_BATCH)
       .execute();

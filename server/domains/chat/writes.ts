@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { CHAT_TEXT_MAX, type ChatKind, type ChatMessageRow, type ChatSide, type LiveEvent, type ReadMark } from '../../../contract/chat.ts';
 import { todayText } from '../../core/clock.ts';
 import { BadInput, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
-import { stageCounts, stageLive } from '../../core/live.ts';
+import { stageLive } from '../../core/live.ts';
 import { getIntSetting, SettingKeys } from '../../core/settings.ts';
 import { isUniqueViolation, type Db } from '../../db/helpers.ts';
 import { Roles } from '../../db/tables/core.ts';
@@ -124,8 +124,7 @@ async function openConversation(
         .executeTakeFirstOrThrow();
       const to = [who.recruiterId, who.candidateId];
       const after = [
-        await stageLive(db, trx, to, { Type: 'message', Message: messageRow(card) }, seriesOf(conv.id, 1)),
-        await stageCounts(db, trx, who.by === 'recruiter' ? who.candidateId : who.recruiterId),
+        await stageLive(db, trx, to, { Type: 'message', Message: messageRow(card) }, { order: seriesOf(conv.id, 1), countsOf: [who.by === 'recruiter' ? who.candidateId : who.recruiterId] }),
       ];
       return { id: conv.id, after };
     });
@@ -222,6 +221,8 @@ async function storedMessage(db: Db, conversationId: number, side: ChatSide, cli
 async function messageContent(db: Db, c: Conversation, side: ChatSide, form: SendForm) {
   const kind = form.Kind as ChatKind;
   const content = { body: '', position_id: 0, position_name: '', salary: '', accept: 0, interview_id: 0 };
+  // PostgreSQL's text holds no NUL character; SQLite's would, so both refuse it alike.
+  if (form.Text.includes('\u0000')) throw new BadInput('消息含有不能发送的字符');
   if ((kind === 'position' || kind === 'interview') && side !== 'recruiter') throw new BadInput('消息类型不正确');
   switch (kind) {
     case 'text':
@@ -317,7 +318,7 @@ export async function sendMessage(db: Db, side: ChatSide, userId: number, form: 
         .executeTakeFirstOrThrow();
       const row = messageRow(stored);
       const to = [c.recruiter_id, c.candidate_id];
-      const after = [await stageLive(db, trx, to, { Type: 'message', Message: row }, seriesOf(c.id, row.Seq)), await stageCounts(db, trx, userOf(c, other))];
+      const after = [await stageLive(db, trx, to, { Type: 'message', Message: row }, { order: seriesOf(c.id, row.Seq), countsOf: [userOf(c, other)] })];
       if (kind === 'phone_answer') after.push(await stageLive(db, trx, to, { Type: 'conversation', ConversationID: c.id }));
       return { message: row, after };
     });
@@ -373,7 +374,7 @@ export async function markRead(db: Db, side: ChatSide, userId: number, conversat
       .execute();
     const mark: ReadMark = { ConversationID: c.id, Side: side, Seq: readSeq };
     const event: LiveEvent = { Type: 'read', Mark: mark };
-    return { mark, after: [await stageLive(db, trx, [c.recruiter_id, c.candidate_id], event), await stageCounts(db, trx, userId)] };
+    return { mark, after: [await stageLive(db, trx, [c.recruiter_id, c.candidate_id], event, { countsOf: [userId] })] };
   });
   await runAfter(after);
   return mark;

@@ -10,6 +10,7 @@ import { ReplyState, ResumeSource } from '../../db/tables/inbox.ts';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { spendHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
+import { publishCounts } from '../../core/live.ts';
 import type { SmsGateway } from '../accounts/gateways.ts';
 import { resumeDetail } from '../discovery/rows.ts';
 import { minuteText, person, PERSON_COLUMNS, stateName } from './rows.ts';
@@ -94,6 +95,8 @@ async function leaveOpenState(trx: Trx, id: number, userId: number, to: number, 
     .where('reply_state', 'in', OPEN_STATES)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new Conflict(ALREADY_REPLIED);
+  // The unanswered count on the message tab changed: told with the commit.
+  await publishCounts(trx, userId);
 }
 
 /**

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import { Forbidden, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
+import { publishCounts } from '../../core/live.ts';
 import { Roles } from '../../db/tables/core.ts';
 import { educationName } from '../../db/reference.ts';
 import { containsPattern, likeEscaped, pageOf, type Db } from '../../db/helpers.ts';
@@ -62,6 +63,7 @@ export async function markVisitorsSeen(db: Db, userId: number, now = Date.now())
     .values({ user_id: userId, visitors_at: now })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ visitors_at: now }))
     .execute();
+  await publishCounts(db, userId);
 }
 
 /** Visits to the recruiter's positions since the visitors list was last opened. */
@@ -110,11 +112,16 @@ export async function recordVisit(db: Db, seekerUserId: number, positionId: numb
     .where('position_id', '=', positionId)
     .returning('id')
     .executeTakeFirst();
-  if (seen) return seen.id;
-  const row = await db
-    .insertInto('visits')
-    .values({ user_id: position.user_id, seeker_user_id: seekerUserId, position_id: positionId, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  const id =
+    seen?.id ??
+    (
+      await db
+        .insertInto('visits')
+        .values({ user_id: position.user_id, seeker_user_id: seekerUserId, position_id: positionId, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  // A visit again counts as new on the recruiter's visitors badge, as a first one does.
+  await publishCounts(db, position.user_id);
+  return id;
 }

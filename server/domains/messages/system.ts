@@ -4,6 +4,7 @@
 // accounts made after the message get it too.
 import { sql } from 'kysely';
 import { findOwned } from '../../core/ownership.ts';
+import { publishCounts } from '../../core/live.ts';
 import { dateText } from '../inbox/rows.ts';
 import { pageOf, type Db } from '../../db/helpers.ts';
 
@@ -59,6 +60,7 @@ export async function messagesPage(db: Db, userId: number, page: number, size: n
 export async function markRead(db: Db, deliveryId: number, userId: number) {
   await findOwned(db, 'message_deliveries', deliveryId, { userId }, '消息不存在');
   await db.updateTable('message_deliveries').set({ seen: 1 }).where('id', '=', deliveryId).where('user_id', '=', userId).execute();
+  await publishCounts(db, userId);
   const row = await db
     .selectFrom('message_deliveries as d')
     .innerJoin('system_messages as m', 'm.id', 'd.message_id')
@@ -88,6 +90,10 @@ export async function sendSystemMessage(db: Db, userId: number | null, theme: st
     .values({ theme, content, to_all: userId === null ? 1 : 0, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  if (userId !== null) await db.insertInto('message_deliveries').values({ message_id: m.id, user_id: userId, seen: 0, created_at: now }).execute();
+  if (userId !== null) {
+    await db.insertInto('message_deliveries').values({ message_id: m.id, user_id: userId, seen: 0, created_at: now }).execute();
+    // Inside the caller's transaction on PostgreSQL: told with its commit.
+    await publishCounts(db, userId);
+  }
   return m.id;
 }
