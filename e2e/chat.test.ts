@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { hashToken } from '../server/core/sessions.ts';
-import { answerDialog, expectDialog, liveDialog, openPhone, openScreen, post, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
+import { answerDialog, expectDialog, liveDialog, openPhone, openScreen, post, settledBox, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 const live = useStack();
@@ -170,6 +170,7 @@ describe('chat between a recruiter and a candidate', () => {
       const row = chats.locator('.chat-conv').first();
       await row.locator('.chat-conv-last', { hasText: greeting }).waitFor();
       await shows(row.locator('.chat-unread'), 2);
+      await settledBox(row);
       await c.phone.screenshot('chat-candidate-list');
       await row.click();
       const seekerRoom = await c.phone.view('seeker_chat');
@@ -208,6 +209,7 @@ describe('chat between a recruiter and a candidate', () => {
       await tab.click('[data-tap="openChats"]');
       const list = await r.phone.view('chat_list');
       await shows(list.locator('.chat-conv').first().locator('.chat-unread'), 1);
+      await settledBox(list.locator('.chat-conv').first());
       await r.phone.screenshot('chat-recruiter-list');
       await list.locator('.chat-conv').first().click();
       const again = await r.phone.view('chat_room');

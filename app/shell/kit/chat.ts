@@ -119,7 +119,6 @@ export interface ConversationList extends Disposable {
 export function mountConversationList(container: HTMLElement, opts: ConversationListOptions): ConversationList {
   const { side } = opts;
   const contract = CHAT_API[side].list;
-  const byId = new Map<string, ConversationRow>();
   const list: PagedList<typeof contract, ConversationRow> = new PagedList({
     container,
     contract,
@@ -127,10 +126,7 @@ export function mountConversationList(container: HTMLElement, opts: Conversation
     paging: 'counted',
     // The next page starts after the last row held.
     form: (page) => ({ Before: page === 1 ? '' : list.items[list.items.length - 1]?.Cursor ?? '', PageSize: C.CONVERSATION_PAGE_SIZE }),
-    row: (row) => {
-      byId.set(String(row.ConversationID), row);
-      return conversationRow(row, side, () => opts.open(row));
-    },
+    row: (row) => conversationRow(row, side, () => opts.open(row)),
     empty: '暂无聊天',
     endLabel: '',
     onChange: () => opts.onChange?.(),
@@ -367,6 +363,11 @@ export function mountConversation(main: HTMLElement, opts: ConversationOptions):
       card.setAttribute('role', 'button');
       card.tabIndex = 0;
       card.addEventListener('click', () => opts.tools.openPosition?.(c));
+      card.addEventListener('keydown', (e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        opts.tools.openPosition?.(c);
+      });
     }
     const parts: HTMLElement[] = [card];
     if (c.Exchange === 'accepted' && (c.RecruiterPhone || c.CandidatePhone)) {
