@@ -5,7 +5,9 @@
 // unread counts rise and fall on both message tabs; the exchange of numbers
 // shows both numbers to both sides and the recruiter's resume view shows the
 // contact without spending anything; a dropped live link loses nothing and
-// shows nothing twice.
+// shows nothing twice, nor does a send whose answer was lost or that failed
+// and was sent again; the conversation closes when the candidate blocks the
+// company.
 //
 // Every page's WebSocket is watched (`__sockets` on the launch page) so the
 // test can close the live link and keep it from coming back for a while.
@@ -366,6 +368,28 @@ describe('chat between a recruiter and a candidate', () => {
       assert.deepEqual(await bubbles(seekerRoom), ['第一条', '你好', ...sent, markup]);
       assert.equal(await seekerRoom.locator('.chat-list img:not(.chat-avatar)').count(), 0);
       await c.phone.screenshot('chat-after-drop');
+
+      // A send the server stored but whose answer was lost: its own message coming back over the link settles it.
+      await r.phone.context.route('**/Chat_API/Recruiter_Send', async (route) => {
+        await route.fetch();
+        await route.abort();
+      });
+      await say(room, '第七条');
+      await seekerRoom.locator('.chat-bubble', { hasText: '第七条' }).waitFor({ timeout: 1500 });
+      await room.locator('.chat-mine .chat-status', { hasText: /已读|未读/ }).last().waitFor();
+      assert.equal(await room.locator('.chat-failed').count(), 0);
+      await r.phone.context.unroute('**/Chat_API/Recruiter_Send');
+
+      // One that never reached the server shows as failed; a tap sends it again, and it is there once.
+      await r.phone.context.route('**/Chat_API/Recruiter_Send', (route) => route.abort());
+      await say(room, '第八条');
+      await room.locator('.chat-failed', { hasText: '发送失败，点击重发' }).waitFor();
+      await r.phone.context.unroute('**/Chat_API/Recruiter_Send');
+      await room.click('.chat-failed');
+      await seekerRoom.locator('.chat-bubble', { hasText: '第八条' }).waitFor({ timeout: 1500 });
+      await room.locator('.chat-failed').waitFor({ state: 'detached' });
+      await sleep(300);
+      for (const view of [room, seekerRoom]) assert.deepEqual((await bubbles(view)).slice(-3), [markup, '第七条', '第八条']);
 
       // The candidate blocks the company from the conversation: it closes on both sides.
       await seekerRoom.click('[data-tap="more"]');
