@@ -318,6 +318,14 @@ for (const target of testTargets()) {
       const counts = (want: Partial<Record<'SystemMessage' | 'SeenMe' | 'Chat' | 'Total', number>>) =>
         live.next((e) => e.Type === 'counts' && Object.entries(want).every(([k, v]) => e.Counts[k as keyof typeof want] === v), 3000);
       try {
+        // A message to everyone counts on connecting, as the message centre counts it.
+        await sendSystemMessage(t.db, null, '平台公告', '春节期间客服时间调整');
+        const again = await connectLive(port, 'recruiter', r.token);
+        assert.equal((again.events[0] as Extract<LiveEvent, { Type: 'hello' }>).Counts.SystemMessage, 1);
+        await again.close();
+        const toAll = await t.db.selectFrom('message_deliveries').select('id').where('user_id', '=', r.id).executeTakeFirstOrThrow();
+        await t.post('Tarvique_API/Update_InformationDetailedForIsSee', { InformationDetailedID: toAll.id }, { token: r.token });
+        await counts({ SystemMessage: 0 });
         // Written inside another write's transaction, as the operator's decisions do.
         await t.db.transaction().execute((trx) => sendSystemMessage(trx, r.id, '审核通过', '您的职位已通过审核'));
         await counts({ SystemMessage: 1, Total: 1 });
@@ -325,7 +333,7 @@ for (const target of testTargets()) {
         await counts({ SystemMessage: 1, SeenMe: 1, Total: 2 });
         const conv = (await t.post('Chat_API/Seeker_OpenConversation', { PositionID: r.positionId }, { token: c.token })).data[0].ConversationID;
         await counts({ Chat: 1, Total: 3 });
-        const delivery = await t.db.selectFrom('message_deliveries').select('id').where('user_id', '=', r.id).executeTakeFirstOrThrow();
+        const delivery = await t.db.selectFrom('message_deliveries').select('id').where('user_id', '=', r.id).where('seen', '=', 0).executeTakeFirstOrThrow();
         await t.post('Tarvique_API/Update_InformationDetailedForIsSee', { InformationDetailedID: delivery.id }, { token: r.token });
         await counts({ SystemMessage: 0, Chat: 1, Total: 2 });
         await t.post('Chat_API/Recruiter_Read', { ConversationID: conv, Seq: 1 }, { token: r.token });

@@ -4,7 +4,7 @@ import type { ChatSide, LiveCounts } from '../../../contract/chat.ts';
 import type { Db } from '../../db/helpers.ts';
 import { unansweredCount } from '../inbox/received.ts';
 import { newVisits } from '../inbox/visitors.ts';
-import { unreadMessages } from '../messages/system.ts';
+import { deliverToAll, unreadMessages } from '../messages/system.ts';
 import { unreadOf } from './rows.ts';
 
 export async function liveCounts(db: Db, side: ChatSide, userId: number): Promise<LiveCounts> {
@@ -12,6 +12,8 @@ export async function liveCounts(db: Db, side: ChatSide, userId: number): Promis
     const chat = await unreadOf(db, side, userId);
     return { SystemMessage: 0, SeenMe: 0, Received: 0, Chat: chat.Messages, Total: chat.Messages };
   }
+  // As the message centre's own count does: messages to everyone count once copied to the user.
+  await deliverToAll(db, userId);
   const [SystemMessage, SeenMe, Received, chat] = await Promise.all([
     unreadMessages(db, userId),
     newVisits(db, userId),
