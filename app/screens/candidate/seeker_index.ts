@@ -94,6 +94,8 @@ async function showUnread(): Promise<void> {
   const n = await unreadMessages();
   if (n === null && signedIn()) return;
   unreadParts.system = n ?? 0;
+  // Signed out: nothing is unread.
+  if (!signedIn()) unreadParts.chat = 0;
   setBadge(badge, unreadParts.system + unreadParts.chat);
 }
 // The candidates' app's one live link lives in this view, which lasts as long as the app.
