@@ -64,7 +64,7 @@ export const charCount = (text: string): number => Array.from(text).length;
 /** The other side's name, as the title and the list show it. */
 export function partnerName(row: ConversationRow, side: ChatSide): string {
   if (side === 'recruiter') return row.Names || '求职者';
-  return row.RecruiterName ? `${row.RecruiterName} · ${row.EnterpriseName}` : row.EnterpriseName || '招聘方';
+  return row.RecruiterName || row.EnterpriseName || '招聘方';
 }
 
 function partnerHead(row: ConversationRow, side: ChatSide): string {
@@ -173,7 +173,8 @@ export function conversationRow(row: ConversationRow, side: ChatSide, open: () =
       'span',
       { class: 'chat-conv-main' },
       h('span', { class: 'chat-conv-line' }, h('span', { class: 'chat-conv-name', text: partnerName(row, side) }), h('span', { class: 'chat-conv-time', text: chatTime(row.LastTime, { list: true }) })),
-      h('span', { class: 'chat-conv-position', text: [row.PositionName, row.Salary].filter(Boolean).join(' · ') }),
+      // A candidate talks with several companies: the company goes with the position.
+      h('span', { class: 'chat-conv-position', text: [side === 'candidate' ? row.EnterpriseName : '', row.PositionName, row.Salary].filter(Boolean).join(' · ') }),
       h('span', { class: 'chat-conv-last', text: row.Closed ? '会话已关闭' : last }),
     ),
   );
