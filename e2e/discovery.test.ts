@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
-import { answerDialog, dialogLayer, expectToast, liveDialog, openPhone, pick, post, sleep, useStack, type Phone, type PhoneOptions } from './harness.ts';
+import { answerDialog, dialogLayer, expectDialog, expectToast, liveDialog, openPhone, pick, post, sleep, tapDialogButton, useStack, type Phone, type PhoneOptions } from './harness.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 const NEWCOMER = { phone: '13900139000', password: 'demo2026' };
@@ -344,13 +344,15 @@ describe('tab bar and entry grid', () => {
       await home.locator('.tab-item[data-tab="message"]').click();
       const centre = await phone.view('message');
       await phone.page.waitForFunction(() => !document.querySelector<HTMLElement>('.phone-view[data-view-id="message"]')!.hidden);
-      assert.deepEqual(await centre.locator('.msg-cell .cell-title').allTextContents(), ['系统消息', '面试通知', '谁看过我']);
+      assert.deepEqual(await centre.locator('.msg-cell .cell-title').allTextContents(), ['聊天', '系统消息', '面试通知', '收到的简历', '谁看过我']);
       assert.ok(((await centre.locator('.bar-nav').boundingBox())?.height ?? 0) >= 44, 'the top bar keeps its height');
       await phone.screenshot('discovery-message-centre');
       for (const [entry, screen] of [
         ['openSystemMessage', 'system_message'],
         ['openInterviewNotice', 'Interview_notice'],
         ['openSeenMe', 'seenMe'],
+        ['openChats', 'chat_list'],
+        ['openReceived', 'receive_resume'],
       ]) {
         await centre.locator(`[data-tap="${entry}"]`).click();
         await phone.view(screen, { loaded: false });
@@ -660,9 +662,9 @@ describe('search list', () => {
       await expectToast(phone, '请选择需要邀请的职位');
       assert.equal(invites.length, 3);
 
-      // Chat does not exist yet: both chat entries say so alike, and nothing opens.
+      // A chat is with one candidate: with three rows checked nothing opens.
       await list.locator('[data-tap="chatwithta"]').click();
-      await expectToast(phone, '聊天功能暂未开放，敬请期待');
+      await expectToast(phone, '请选择一份简历发起聊天');
       assert.deepEqual(await phone.viewIds(), ['index', 'search', 'searchlist']);
     });
   });
@@ -795,9 +797,12 @@ describe('resume detail', () => {
       await second.locator('.rt-alert-btn', { hasText: '确认' }).click();
       await answerDialog(phone, '十天内不能重复邀请同一份简历', '确定');
 
-      // Chat does not exist yet: the same message as on the search list.
+      // A chat asks which of the recruiter's positions it is about; cancelled, nothing opens.
       await detail.locator('[data-tap="chatwithhim"]').click();
-      await expectToast(phone, '聊天功能暂未开放，敬请期待');
+      await expectDialog(phone, 'sheet', '选择沟通的职位');
+      await tapDialogButton(phone, '取消');
+      await sleep(300);
+      assert.equal((await phone.viewIds()).includes('chat_room'), false);
     });
   });
 

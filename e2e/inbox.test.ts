@@ -32,6 +32,13 @@ const stateOf = (id: string) => Number((file.prepare('SELECT reply_state FROM re
 const smsLeft = () =>
   Number((file.prepare('SELECT sum(phone_news_left) AS n FROM holdings WHERE user_id = ?').get(recruiterId()) as { n: number }).n);
 
+/** What the message centre counts besides system messages (the tab bar's badge holds them all): visitors, received resumes and chat. */
+async function besideSystem(centre: Frame): Promise<number> {
+  let n = 0;
+  for (const badge of ['#seenBadge', '#receivedBadge', '#chatBadge']) n += Number((await centre.textContent(badge)) || 0);
+  return n;
+}
+
 async function signedIn(): Promise<{ phone: Phone; home: Frame }> {
   const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
   const home = await phone.view('index');
@@ -196,7 +203,7 @@ describe('messages', () => {
       const badge = centre.locator('#systemBadge');
       await badge.locator('text=/\\d+/').waitFor();
       const unread = Number(await badge.textContent());
-      await home.locator('#messageBadge', { hasText: String(unread + Number((await centre.textContent('#seenBadge')) || 0)) }).waitFor();
+      await home.locator('#messageBadge', { hasText: String(unread + (await besideSystem(centre))) }).waitFor();
       await phone.screenshot('inbox-message-centre');
 
       await centre.click('[data-tap="openSystemMessage"]');
@@ -339,7 +346,7 @@ describe('the message tab keeps its counts current', () => {
     const system = centre.locator('#systemBadge');
     await system.locator('text=/\\d+/').waitFor();
     await shows(system, unreadInDb());
-    const seen = Number((await centre.textContent('#seenBadge')) || 0);
+    const seen = await besideSystem(centre);
     return { phone, home, centre, system, tabBar: home.locator('#messageBadge'), seen };
   }
 

@@ -19,6 +19,8 @@ export interface PhoneBridge {
   info(key: string): ViewInfo | null;
   /** Topmost live view with this id (full-screen views first, then children). */
   findById(id: string): ViewInfo | null;
+  /** Every live view (full-screen and child views), none that is closing. */
+  allViews(): ViewInfo[];
   launchKey(): string;
   /** Topmost full-screen view. */
   topKey(): string;

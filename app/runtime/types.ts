@@ -44,6 +44,8 @@ export interface Views {
   launch(): ViewHandle;
   /** The view with this id, or null. */
   byId(id: string): ViewHandle | null;
+  /** Every view of the app (full-screen and child views); in mode "web" only this page's own. */
+  all(): ViewHandle[];
   /** Opens a new full-screen view on `url` above the current one; the current view is its opener. */
   open(url: string, id: string, options?: OpenOptions): ViewHandle;
   /** Creates a child view of the current view at a placement; it starts hidden. */

@@ -51,6 +51,7 @@ export function createViews(phone: PhoneBridge | null): Views {
       opener: () => null,
       launch: () => self,
       byId: () => null,
+      all: () => [self],
       open: (_url, id) => inertHandle(id),
       createChild: (_url, id) => inertHandle(id),
       back() {
@@ -85,6 +86,7 @@ export function createViews(phone: PhoneBridge | null): Views {
       const info = phone.findById(id);
       return info ? phoneHandle(phone, info.key, info.id) : null;
     },
+    all: () => phone.allViews().map((info) => phoneHandle(phone, info.key, info.id)),
     open(url: string, id: string, options?: OpenOptions) {
       const info = phone.open(window, url, id, options);
       return phoneHandle(phone, info.key, info.id);

@@ -4,6 +4,8 @@
 // A screen that fires a new event adds it here, next to the screens of its
 // domain; an event without payload has `Empty`.
 
+import type { LiveEvent } from '../../contract/chat.ts';
+
 /** The payload of an event that carries none. */
 export type Empty = Record<string, never>;
 
@@ -29,6 +31,10 @@ export interface AppEvents {
   refreshss: Empty;
   /** Something was read or opened: the message tab and the home tab bar read the unread counts again. */
   weidu: Empty;
+  /** An event of the server's live link, handed to every view by the launch view that holds the link (`watchLive`). */
+  live: LiveEvent;
+  /** A view that has just started asks the view holding the live link for the latest counts (answered as a "live" counts event). */
+  liveask: Empty;
 
   // ---- positions ----
   /** A position preview was left: position management reloads. */

@@ -22,6 +22,7 @@ export { store, onSignIn, onCandidateSignIn } from './session.ts';
 export { back, goTabView, inApp, mayOpen, reloadLaunch, reloadOpener, reloadSelf, sendToLogin } from './navigation.ts';
 export { GetRequest, paramRecord, paramText, ResquestData, viewParam } from './params.ts';
 export { fire, fireOpener, on } from './eventbus.ts';
+export { askLiveCounts, startLiveLink, watchLive } from './livelink.ts';
 export { handlers, type Handler } from './handlers.ts';
 export { brief, toast, waitWhileSending } from './notices.ts';
 export { api, sessionOf, uploadFile } from './server.ts';

@@ -53,6 +53,9 @@ export interface AppScreens {
   // ---- candidate (the candidates' app) ----
   seeker_applications: Empty;
   seeker_blocked: Empty;
+  /** One conversation with a recruiter. */
+  seeker_chat: { ConversationID: number };
+  seeker_chats: Empty;
   /** The education entry changed (none for a new one). */
   seeker_edu: Fields;
   seeker_fair: { FairID: number; Name?: string };
@@ -108,6 +111,10 @@ export interface AppScreens {
 
   // ---- messages ----
   Interview_notice: Empty;
+  /** The recruiter's conversations. */
+  chat_list: Empty;
+  /** One conversation with a candidate. */
+  chat_room: { ConversationID: number };
   message: Empty;
   seenMe: Empty;
   system_message: Empty;
@@ -229,6 +236,8 @@ export const SCREEN_ACCESS: { readonly [S in ScreenId as S extends `seeker_${str
   Interview_notice: 'recruiter',
   message: 'recruiter',
   seenMe: 'recruiter',
+  chat_list: 'recruiter',
+  chat_room: 'recruiter',
   system_message: 'recruiter',
 
   // ---- positions ----

@@ -261,6 +261,7 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
       for (const v of all.values()) if (!v.closing && v.id === id) return infoOf(v);
       return null;
     },
+    allViews: () => [...all.values()].filter((v) => !v.closing).map(infoOf),
     launchKey: () => stack[0].key,
     topKey: () => top().key,
     open(from, url, id, options: OpenOptions = {}) {

@@ -1,8 +1,9 @@
 // The candidates' launch screen: the frame with its tab bar (职位, 招聘会,
 // 消息, 我的) and the position tab: recruiting positions of the chosen city
 // and function whose name or company holds the keyword, newest first.
-import { byId, goTabView, handlers, on, onCandidateSignIn, show, store } from '../../shell/index.ts';
-import { PagedList, refreshWhileShown, setBadge, tabFrame } from '../../shell/kit/index.ts';
+import { byId, goTabView, handlers, on, onCandidateSignIn, show, store, startLiveLink, watchLive } from '../../shell/index.ts';
+import { PagedList, refreshWhileShown, setBadge, tabFrame, pickCity } from '../../shell/kit/index.ts';
+import { platform } from '../../runtime/index.ts';
 import { POSITION_PAGE_SIZE, SearchPositions } from '../../../contract/candidates.ts';
 import { cityFilter } from './lib/city.ts';
 import { jobCard } from './lib/jobs.ts';
@@ -87,11 +88,23 @@ handlers({
 // ---- the message tab's badge ----
 
 const badge = byId('messageBadge');
+/** Unread system messages (read here) and chat messages (told by the live link). */
+const unreadParts = { system: 0, chat: 0 };
 async function showUnread(): Promise<void> {
   const n = await unreadMessages();
   if (n === null && signedIn()) return;
-  setBadge(badge, n ?? 0);
+  unreadParts.system = n ?? 0;
+  // Signed out: nothing is unread.
+  if (!signedIn()) unreadParts.chat = 0;
+  setBadge(badge, unreadParts.system + unreadParts.chat);
 }
+// The candidates' app's one live link lives in this view, which lasts as long as the app.
+startLiveLink('candidate');
+watchLive('candidate', (event) => {
+  if (event.Type !== 'hello' && event.Type !== 'counts') return;
+  unreadParts.chat = event.Counts.Chat;
+  setBadge(badge, unreadParts.system + unreadParts.chat);
+});
 const unread = refreshWhileShown(showUnread, { every: 15_000, signedIn });
 on('weidu', () => void unread.afresh());
 

@@ -1,7 +1,8 @@
 // The candidate's message tab: system messages with their unread count, the
 // chats, the applications, and the interview invitations received (each opens
 // its interview answer).
-import { api, byId, goTabView, h, handlers, on, onCandidateSignIn, store } from '../../shell/index.ts';
+import { api, byId, goTabView, h, handlers, on, onCandidateSignIn, store, askLiveCounts, clear, watchLive } from '../../shell/index.ts';
+import { Seeker_Unread } from '../../../contract/chat.ts';
 import { ok, refreshWhileShown, rows, setBadge } from '../../shell/kit/index.ts';
 import { APPLICATION_PAGE_SIZE, ApplicationState, MyApplications } from '../../../contract/candidates.ts';
 import { logo } from './lib/jobs.ts';
@@ -70,4 +71,18 @@ handlers({
   },
 });
 
+// Unread chat messages: read on showing like the rest, then moved by the live link as they change.
+const chatBadge = byId('chatBadge');
+async function showChatUnread(): Promise<void> {
+  if (!signedIn()) return setBadge(chatBadge, 0);
+  const reply = await api(Seeker_Unread, {}, { quiet: true }).catch(() => null);
+  if (reply && ok(reply)) setBadge(chatBadge, rows(reply)[0]?.Messages ?? 0);
+}
+const chatCounts = refreshWhileShown(showChatUnread, { signedIn });
+on('weidu', () => void chatCounts.afresh());
+watchLive('candidate', (event) => {
+  if (event.Type === 'hello' || event.Type === 'counts') setBadge(chatBadge, event.Counts.Chat);
+});
+askLiveCounts();
+void chatCounts.now();
 void counts.now();

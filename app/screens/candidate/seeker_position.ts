@@ -3,7 +3,7 @@
 // blocking its company. Opening it records the candidate's visit.
 import { api, back, byId, DEFAULT_HEAD, fileUrl, fire, h, handlers, image, paramRecord, show, toast } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { firstRow, messageOr, ok } from '../../shell/kit/index.ts';
+import { chatAboutPosition, firstRow, messageOr, ok } from '../../shell/kit/index.ts';
 import { ApplyPosition, BlockCompany, PositionDetail, type PositionPage } from '../../../contract/candidates.ts';
 import { jobTags } from './lib/jobs.ts';
 import { applyRefused, markApplied } from './lib/apply.ts';
@@ -74,6 +74,7 @@ handlers({
     } else await applyRefused(reply, applyBtn);
   },
   blockCompany,
+  chatHr: () => chatAboutPosition(positionId),
   async moreActions() {
     if (!shown) return;
     const chosen = await platform.dialogs.actionSheet('', ['屏蔽该公司'], '取消');

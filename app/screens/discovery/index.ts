@@ -2,9 +2,9 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, api, goTabView, handlers, mayOpen, on, reloadSelf, store, toast, onSignIn, type PlainScreen } from '../../shell/index.ts';
+import { $, api, goTabView, handlers, mayOpen, on, reloadSelf, store, toast, onSignIn, type PlainScreen, startLiveLink, watchLive } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, tabFrame, unreadCounts } from '../../shell/kit/index.ts';
+import { centreTally, LINK_PARTS, codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, tabFrame, unreadCounts } from '../../shell/kit/index.ts';
 import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
 import { REGION_PLACEHOLDER, newFilter, openResume, regionOf, resumeList } from './lib/resumes.ts';
 import { dropPanels, industryPanel } from './lib/panels.ts';
@@ -157,12 +157,17 @@ on('fabu', () => reloadSelf());
 /** How often the "消息" badge is read again while the home frame is on screen, the app in front and someone signed in. */
 const HOME_UNREAD_EVERY = 15_000;
 
+/** The message centre's counts: from the reads below and from the live link. */
+const tally = centreTally();
+
 /** The "消息" tab's badge: what the message centre counts as unread. */
 async function showUnread(): Promise<void> {
   const counts = await unreadCounts();
   // A failed read (signed in, no answer) keeps what is shown; signed out there is nothing unread.
   if (!counts && store.userId()) return;
-  setBadge($('#messageBadge')!, counts?.Total ?? 0);
+  if (counts) tally.take(counts);
+  else tally.clear();
+  setBadge($('#messageBadge')!, tally.total());
 }
 // Read again wherever the recruiter is in the home frame: when it comes back on
 // screen, when the app returns to the foreground, every HOME_UNREAD_EVERY, and
@@ -170,6 +175,16 @@ async function showUnread(): Promise<void> {
 const unread = refreshWhileShown(showUnread, { every: HOME_UNREAD_EVERY });
 on('weidu', () => void unread.afresh());
 onSignIn(() => void unread.afresh());
+
+// The app's one live link lives in this view, which lasts as long as the app.
+startLiveLink('recruiter');
+watchLive('recruiter', (event) => {
+  if (event.Type !== 'hello' && event.Type !== 'counts') return;
+  // What only the link tells is taken; the rest is read again now.
+  tally.take(event.Counts, LINK_PARTS);
+  setBadge($('#messageBadge')!, tally.total());
+  void unread.afresh();
+});
 
 // Signed in from a tab that needs a user: the highlighted tab shows its content.
 onSignIn(() => frame.showActive());

@@ -3,13 +3,12 @@
 // user is read where it is needed, and a sign-in made from here (the contact
 // and the invitation ask for one) reloads the resume as that user sees it.
 
-import { $, api, handlers, onSignIn, viewParam, store, toast } from '../../shell/index.ts';
+import { $, api, handlers, onSignIn, viewParam, store } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
+import { chatAboutResume, firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
 import { View_GetResumeDetailByResumeID, type ResumeDetail } from '../../../contract/discovery.ts';
 import { payForContact, type Contact } from './lib/contact.ts';
 import { askInterviewNotice, choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
-import { CHAT_UNAVAILABLE } from './lib/resumes.ts';
 
 const resumeId = String(viewParam('resume_detail') ?? '');
 const body = mountResumeDetail($('#resumeBody')!, { reveal: 'getcallway' });
@@ -62,9 +61,7 @@ handlers({
     });
     tellOutcome(outcome, () => '邀请成功');
   },
-  chatwithhim() {
-    toast(CHAT_UNAVAILABLE);
-  },
+  chatwithhim: () => chatAboutResume(resumeId),
 });
 
 // Signed in from here: the resume shows what this recruiter may see (a resume downloaded before shows its contact).

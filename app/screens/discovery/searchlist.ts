@@ -4,9 +4,9 @@
 
 import { $, api, handlers, paramRecord, store, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { CheckList, ok } from '../../shell/kit/index.ts';
+import { chatAboutResume, CheckList, ok } from '../../shell/kit/index.ts';
 import { Insert_ResumeCollectionInfo, View_GetEducationType, View_GetWorkType } from '../../../contract/discovery.ts';
-import { CHAT_UNAVAILABLE, newFilter, openResume, resumeList } from './lib/resumes.ts';
+import { newFilter, openResume, resumeList } from './lib/resumes.ts';
 import { ALL_FUNCTIONS, dropPanels, industryPanel, markChosen, panelOption } from './lib/panels.ts';
 import { choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
 
@@ -184,7 +184,9 @@ handlers({
     tellOutcome(outcome, (invited, refused) => `成功邀请${invited}份简历,存在${refused}份简历已经邀请，十天内不能重复邀请同一份简历`);
   },
   chatwithta() {
-    toast(CHAT_UNAVAILABLE);
+    const ids = checks.checked();
+    if (ids.length !== 1) return toast('请选择一份简历发起聊天');
+    return chatAboutResume(ids[0]!);
   },
 });
 

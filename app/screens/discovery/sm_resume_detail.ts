@@ -5,7 +5,7 @@
 
 import { $, api, handlers, onSignIn, viewParam, store, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { CHAT_UNAVAILABLE, firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
+import { chatAboutResume, firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
 import { resumeDetails } from '../../../contract/inbox.ts';
 import { payForContact } from './lib/contact.ts';
 import { askInterviewNotice, choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
@@ -42,9 +42,7 @@ handlers({
     const outcome = await sendInvitation({ PositionID: positionId, ResumeIDArry: [resumeId], InterviewContent: notice.content, InterviewAddress: notice.address });
     tellOutcome(outcome, () => '邀请成功');
   },
-  chatwithhim() {
-    toast(CHAT_UNAVAILABLE);
-  },
+  chatwithhim: () => chatAboutResume(resumeId),
 });
 
 // Signed in from here: the resume shows what this recruiter may see.

@@ -6,7 +6,7 @@
 
 import { $, api, back, CallFailed, fireOpener, handlers, viewParam, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { CHAT_UNAVAILABLE, firstRow, messageOr, mountResumeDetail, ok, signedOut } from '../../shell/kit/index.ts';
+import { chatAboutResume, firstRow, messageOr, mountResumeDetail, ok, signedOut } from '../../shell/kit/index.ts';
 import {
   Insert_InterviewInvitationByReceivedResumeID,
   MobilePhoneNotice,
@@ -28,6 +28,8 @@ const body = mountResumeDetail($('#resumeBody')!);
 /** The reply state (0 until the resume has loaded) and the candidate's mobile number. */
 let state = 0;
 let mobile = '';
+/** The resume behind the received one, once loaded. */
+let resumeId = '';
 
 /** The one ending of a successful answer. */
 async function answered(message: string): Promise<void> {
@@ -120,9 +122,7 @@ handlers({
     else if (i === 2) await interviewNotice();
     else if (i === 3) await textMessage();
   },
-  chatwithhim() {
-    toast(CHAT_UNAVAILABLE);
-  },
+  chatwithhim: () => chatAboutResume(resumeId),
 });
 
 waitWhileSending(() => {
@@ -133,6 +133,7 @@ waitWhileSending(() => {
       const info = detail.UserInfo[0];
       state = Number(info?.EnterprisereplystateID) || 0;
       mobile = String(info?.PhoneNumber ?? '');
+      resumeId = String(info?.ResumeID ?? '');
       body.fill(detail, { contact: 'always' });
     },
     () => {

@@ -14,9 +14,6 @@ import './resume.css';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-/** What the resume screens' "和他聊聊" says until chat exists. */
-export const CHAT_UNAVAILABLE = '聊天功能暂未开放，敬请期待';
-
 export interface ResumeContactFields {
   PhoneNumber?: string | null;
   Mailbox?: string | null;

@@ -10,16 +10,26 @@
 import { platform } from '../../runtime/index.ts';
 import { api, fire, store } from '../index.ts';
 import { Message_Count_Select, type MessageCounts } from '../../../contract/messages.ts';
+import { Recruiter_Unread } from '../../../contract/chat.ts';
 import { firstRow, ok } from './reply.ts';
 
+/** The message centre's counts: the count read's, with the unread chat messages when that read succeeded too. */
+export type UnreadCounts = MessageCounts & { Chat?: number };
+
 /** The signed-in user's counts; null when nobody is signed in or the call did not succeed. */
-export async function unreadCounts(): Promise<MessageCounts | null> {
+export async function unreadCounts(): Promise<UnreadCounts | null> {
   const userId = store.userId();
   if (!userId) return null;
   try {
     // Badges are read in the background too (on showing, every minute): a lost network says nothing here.
-    const reply = await api(Message_Count_Select, { UserID: userId }, { quiet: true });
-    return ok(reply) ? firstRow(reply) : null;
+    const [reply, chat] = await Promise.all([
+      api(Message_Count_Select, { UserID: userId }, { quiet: true }),
+      api(Recruiter_Unread, {}, { quiet: true }).catch(() => null),
+    ]);
+    const counts = ok(reply) ? firstRow(reply) : null;
+    if (!counts) return null;
+    const unread = chat && ok(chat) ? firstRow(chat) : null;
+    return unread ? { ...counts, Chat: unread.Messages } : counts;
   } catch {
     return null;
   }

@@ -6,7 +6,7 @@ import { PagedList, shortDate, type PagedListOptions } from '../../../shell/kit/
 import { PAGE_SIZE, REGION_PLACEHOLDER, View_GetIndexResumeList, type ResumeListRow } from '../../../../contract/discovery.ts';
 
 export { REGION_PLACEHOLDER };
-export { CHAT_UNAVAILABLE, shortDate } from '../../../shell/kit/index.ts';
+export { shortDate } from '../../../shell/kit/index.ts';
 export const NO_RESUMES = '~暂无符合条件的简历~';
 
 /** The form of the list, fields in the order they are sent (`Page` set per page). */
