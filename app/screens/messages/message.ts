@@ -8,7 +8,7 @@
 // no live event tells). What this tab finds changed by itself the home
 // frame's tab bar is told, so its badge keeps in step.
 
-import { $, fire, goTabView, handlers, on, onSignIn, store, askLiveCounts, watchLive, type PlainScreen } from '../../shell/index.ts';
+import { $, fire, goTabView, handlers, on, onSignIn, store, askLiveCounts, watchLive } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
 import { centreTally, LINK_PARTS, refreshWhileShown, setBadge, unreadCounts, type CentrePart, type RefreshReason } from '../../shell/kit/index.ts';
 
