@@ -1,7 +1,14 @@
-// Every endpoint of the server, gathered from the domain modules, and the
-// domains' hooks run as the app closes. A domain adds one line here; the
-// composition root hands both to `buildApp`.
+// Every endpoint of the server, gathered from the domain modules, the
+// domains' hooks run as the app closes, and the sweepers every server process
+// runs. A domain adds one line here; the composition root hands the first two
+// to `buildApp`, `main.ts` starts the sweepers.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './core/config.ts';
 import type { Endpoint } from './core/registry.ts';
+import type { Db } from './db/helpers.ts';
+import { accountServices } from './domains/accounts/services.ts';
+import { endpoints as interviews } from './domains/interviews/index.ts';
+import { startReminderSweeper } from './domains/interviews/reminders.ts';
 import { deliveriesSettled } from './domains/accounts/gateways.ts';
 import { endpoints as accounts } from './domains/accounts/index.ts';
 import { endpoints as discovery } from './domains/discovery/index.ts';
@@ -16,7 +23,20 @@ import { refundChannel } from './refund-channel.ts';
 import { endpoints as tasks } from './domains/tasks/index.ts';
 import { endpoints as fairsetup } from './domains/fairsetup/index.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup, ...operator(refundChannel)];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup, ...interviews, ...operator(refundChannel)];
 
 /** Run as the app closes, before the database does: mails queued after their answer go out. */
 export const closeHooks: Array<() => Promise<unknown>> = [deliveriesSettled];
+
+/**
+ * Starts the sweepers of one server process: the interview reminders (each
+ * process sweeps; a reminder row is claimed by exactly one). Returns their stop.
+ */
+export function startSweepers(db: Db, config: Config, log: FastifyBaseLogger): () => Promise<void> {
+  const reminders = startReminderSweeper(db, {
+    sms: accountServices(config).sms,
+    everyMs: config.reminderSweepMs,
+    failed: (err) => log.warn({ err }, 'an interview reminder was not sent'),
+  });
+  return () => reminders.stop();
+}

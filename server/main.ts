@@ -1,11 +1,13 @@
 // Starts the recruitment server composed by compose.ts (configuration,
 // migrated and seeded database, files, every endpoint), prunes expired
-// sessions hourly, listens, and stops cleanly on SIGTERM and SIGINT.
+// sessions hourly, runs the domains' sweepers, listens, and stops cleanly on
+// SIGTERM and SIGINT.
 import { composeServer, openStorage, type Server } from './compose.ts';
 import { startCluster } from './core/cluster.ts';
 import { loadConfig } from './core/config.ts';
 import { startLine } from './core/logging.ts';
 import { pruneSessions } from './core/sessions.ts';
+import { startSweepers } from './endpoints.ts';
 import { DEMO_NEWCOMER_PHONE, DEMO_PASSWORD, DEMO_RECRUITER_PHONE } from './db/seed/core.ts';
 
 /** The demo accounts this database has (none when it was made without demo data). */
@@ -42,6 +44,7 @@ if (server.seeded) app.log.info('database seeded');
 
 const prune = setInterval(() => void pruneSessions(db).catch((err) => app.log.warn({ err }, 'session pruning failed')), 60 * 60 * 1000);
 prune.unref();
+const stopSweepers = startSweepers(db, config, app.log);
 
 let stopping = false;
 async function stop(signal: string, code = 0): Promise<void> {
@@ -52,6 +55,7 @@ async function stop(signal: string, code = 0): Promise<void> {
   const force = setTimeout(() => process.exit(1), 10_000);
   force.unref();
   try {
+    await stopSweepers().catch((err) => app.log.warn({ err }, 'stopping the sweepers failed'));
     await server.close();
   } finally {
     clearTimeout(force);

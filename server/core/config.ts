@@ -56,6 +56,8 @@ export interface Config {
   s3: S3Settings | null;
   /** Milliseconds a public list's written reply is shared by requests with the same form (`SHARED_REPLY_MS`); 0: never. */
   sharedReplyMs: number;
+  /** Milliseconds between two sweeps of due interview reminders in each process (`REMINDER_SWEEP_MS`). */
+  reminderSweepMs: number;
   /** Milliseconds a client has to send a request's headers (`HEADERS_TIMEOUT_MS`). */
   headersTimeoutMs: number;
   /** Milliseconds a client has to send a whole request, body included (`REQUEST_TIMEOUT_MS`). */
@@ -181,6 +183,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: int(env.WORKERS, 1, 'WORKERS', 1, 64),
     s3: s3Settings(env),
     sharedReplyMs: int(env.SHARED_REPLY_MS, 1000, 'SHARED_REPLY_MS', 0, 60_000),
+    reminderSweepMs: int(env.REMINDER_SWEEP_MS, 30_000, 'REMINDER_SWEEP_MS', 50, 3_600_000),
     ...connectionSettings(env, proxy !== false && !(Array.isArray(proxy) && proxy.length === 0)),
   };
 }

@@ -13,6 +13,7 @@ import type { MessageTables } from './tables/messages.ts';
 import type { OperatorTables } from './tables/operator.ts';
 import type { SandboxTables } from './tables/sandbox.ts';
 import type { JournalTables } from './tables/journal.ts';
+import type { InterviewTables } from './tables/interviews.ts';
 
 export interface Database
   extends CoreTables,
@@ -27,4 +28,5 @@ export interface Database
     MessageTables,
     OperatorTables,
     SandboxTables,
-    JournalTables {}
+    JournalTables,
+    InterviewTables {}

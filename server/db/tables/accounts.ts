@@ -31,6 +31,8 @@ export interface OutboxTable {
   recipient: string;
   subject: string;
   body: string;
+  /** JSON list of `{ filename, contentType, content }` (an e-mail's files), '' for none. */
+  attachments: ColumnType<string, string | undefined, string>;
   created_at: Millis;
 }
 

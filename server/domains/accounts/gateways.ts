@@ -2,15 +2,17 @@
 // gateway (it receives JSON {phone, text}), or SMTP through nodemailer.
 // Nothing here logs a message text.
 import nodemailer from 'nodemailer';
-import { putInOutbox } from './outbox.ts';
+import { putInOutbox, type MailAttachment } from './outbox.ts';
 import type { Db } from '../../db/helpers.ts';
 
 export interface SmsGateway {
   send(db: Db, phone: string, text: string, now: number): Promise<void>;
 }
 
+export type { MailAttachment } from './outbox.ts';
+
 export interface MailSender {
-  send(db: Db, to: string, subject: string, text: string, now: number): Promise<void>;
+  send(db: Db, to: string, subject: string, text: string, now: number, attachments?: MailAttachment[]): Promise<void>;
 }
 
 export const outboxSms: SmsGateway = {
@@ -18,7 +20,7 @@ export const outboxSms: SmsGateway = {
 };
 
 export const outboxMail: MailSender = {
-  send: (db, to, subject, text, now) => putInOutbox(db, { channel: 'email', recipient: to, subject, body: text }, now),
+  send: (db, to, subject, text, now, attachments) => putInOutbox(db, { channel: 'email', recipient: to, subject, body: text, attachments }, now),
 };
 
 export function httpSms(url: string, token = ''): SmsGateway {
@@ -40,8 +42,8 @@ export function httpSms(url: string, token = ''): SmsGateway {
 export function smtpMail(url: string, from: string): MailSender {
   const transport = nodemailer.createTransport(url);
   return {
-    async send(_db, to, subject, text) {
-      await transport.sendMail({ from, to, subject, text });
+    async send(_db, to, subject, text, _now, attachments = []) {
+      await transport.sendMail({ from, to, subject, text, attachments: attachments.map((a) => ({ filename: a.filename, contentType: a.contentType, content: a.content })) });
     },
   };
 }

@@ -4,11 +4,19 @@ import type { Db } from '../../db/helpers.ts';
 // one place a verification code can be seen. It is a delivery channel, not a
 // log: the logger never sees its contents.
 
+/** A file sent with an e-mail (a calendar file), its content as text. */
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  content: string;
+}
+
 export interface OutboxMessage {
   channel: 'sms' | 'email';
   recipient: string;
   subject: string;
   body: string;
+  attachments?: MailAttachment[];
 }
 
 export interface OutboxRow extends OutboxMessage {
@@ -19,7 +27,7 @@ export interface OutboxRow extends OutboxMessage {
 export async function putInOutbox(db: Db, message: OutboxMessage, now: number): Promise<void> {
   await db
     .insertInto('outbox')
-    .values({ channel: message.channel, recipient: message.recipient.trim().toLowerCase(), subject: message.subject, body: message.body, created_at: now })
+    .values({ channel: message.channel, recipient: message.recipient.trim().toLowerCase(), subject: message.subject, body: message.body, attachments: message.attachments?.length ? JSON.stringify(message.attachments) : '', created_at: now })
     .execute();
 }
 
@@ -34,6 +42,7 @@ export async function readOutbox(db: Db, opts: { recipient?: string; limit?: num
     recipient: r.recipient,
     subject: r.subject,
     body: r.body,
+    attachments: r.attachments ? (JSON.parse(r.attachments) as MailAttachment[]) : [],
     createdAt: r.created_at,
   }));
 }

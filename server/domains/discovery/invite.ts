@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
 import { BadInput, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
-import type { Db } from '../../db/helpers.ts';
+import type { Db, Trx } from '../../db/helpers.ts';
 
 export const INVITE_PAUSE_MS = 10 * 86_400_000;
 
@@ -34,8 +34,16 @@ export async function invitablePositions(db: Db, userId: number) {
     .execute();
 }
 
-/** Invites the resumes to the caller's recruiting position; refuses a foreign (403), unknown or binned (404) or stopped (400) position and unknown resumes (404). */
-export async function invite(db: Db, req: InviteRequest, now = Date.now()): Promise<InviteResult> {
+/**
+ * Invites the resumes to the caller's recruiting position; refuses a foreign (403), unknown or binned (404) or stopped (400) position and unknown resumes (404).
+ * `within` runs in the invitation's transaction with the resumes invited (an interview set with it).
+ */
+export async function invite(
+  db: Db,
+  req: InviteRequest,
+  now = Date.now(),
+  within?: (trx: Trx, invited: number[]) => Promise<void>,
+): Promise<InviteResult> {
   const position = await findOwned(db, 'positions', req.positionId, { userId: req.userId }, '职位不存在', '无权使用该职位');
   if (position.deleted === 1) throw new NotFound('职位不存在');
   if (position.state_id !== 1) throw new BadInput('该职位不在招聘中');
@@ -77,6 +85,7 @@ export async function invite(db: Db, req: InviteRequest, now = Date.now()): Prom
         )
         .execute();
     }
+    await within?.(trx, invited);
     const message = refused.size === 0 ? 'allsuccess' : invited.length === 0 ? 'notsuccess' : 'somesuccess';
     return { message, successcount: invited.length, notsuccesscount: refused.size };
   });

@@ -119,8 +119,18 @@ export interface InterviewNotice {
   address: string;
 }
 
-/** Stores the interview notice of a received resume and sets its state to 4, in one transaction. */
-export async function sendInterviewNotice(db: Db, id: number, userId: number, notice: InterviewNotice, now = Date.now()): Promise<number> {
+/**
+ * Stores the interview notice of a received resume and sets its state to 4, in one transaction.
+ * `within` runs in that transaction with the notice's id (an interview set with it).
+ */
+export async function sendInterviewNotice(
+  db: Db,
+  id: number,
+  userId: number,
+  notice: InterviewNotice,
+  now = Date.now(),
+  within?: (trx: Trx, noticeId: number) => Promise<void>,
+): Promise<number> {
   await ownReceived(db, id, userId);
   return db.transaction().execute(async (trx) => {
     await leaveOpenState(trx, id, userId, ReplyState.interview, now);
@@ -136,6 +146,7 @@ export async function sendInterviewNotice(db: Db, id: number, userId: number, no
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await within?.(trx, row.id);
     return row.id;
   });
 }
