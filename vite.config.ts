@@ -1,4 +1,5 @@
-// The phone app: the launch page (index.html) and the host page (host.html),
+// The phone app: the launch pages (index.html for recruiters, candidate/index.html
+// for candidates) and the host page (host.html),
 // each screen a lazily loaded chunk. Pictures and sounds are copied as they are
 // and served at /app/images/... and /app/audio/....
 import { cpSync, existsSync, readFileSync } from 'node:fs';
@@ -28,6 +29,30 @@ function devAddresses(): Plugin {
       const settings = loadConfig(process.env);
       const pay = settings.payBase || `http://127.0.0.1:${settings.payPort}/`;
       return html.replace(/<meta\s+name="pay-base"\s+content="[^"]*"\s*\/?>/, `<meta name="pay-base" content="${pay}" />`);
+    },
+  };
+}
+
+/**
+ * The development server serves the candidates' launch page at /candidate/ as
+ * the recruitment server does (`/candidate` is sent on to `/candidate/`).
+ */
+function candidatePage(): Plugin {
+  return {
+    name: 'candidate-page',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const [path, query = ''] = (req.url ?? '').split('?');
+        if (path === '/candidate') {
+          res.statusCode = 302;
+          res.setHeader('Location', `/candidate/${query ? `?${query}` : ''}`);
+          res.end();
+          return;
+        }
+        if (path === '/candidate/' || path === '/candidate/index.html') req.url = `/app/candidate/index.html${query ? `?${query}` : ''}`;
+        next();
+      });
     },
   };
 }
@@ -74,7 +99,7 @@ export default defineConfig({
   root,
   base: '/app/',
   publicDir: false,
-  plugins: [checkScreens(), copyStatic(), precompress(), devAddresses()],
+  plugins: [checkScreens(), copyStatic(), precompress(), devAddresses(), candidatePage()],
   // The contracts' form fields are checked by the server only: the app builds them inert.
   resolve: { alias: { zod: resolve(root, 'shell/inert-schema.ts') } },
   build: {
@@ -88,6 +113,8 @@ export default defineConfig({
         host: resolve(root, 'host.html'),
         // The operator console, served by the server at /operator/.
         operator: resolve(root, 'operator/index.html'),
+        // The candidates' phone app, served at /candidate/ on the same host page.
+        candidate: resolve(root, 'candidate/index.html'),
       },
     },
   },

@@ -132,9 +132,13 @@ export const resumeListReply = codeReply(
   items<ResumeListRow>({ ResumeID: int, PositionMC: str, Gender: str, ExpectSalary: str, Address: str, EducationType: str, WorkETime: str, CreateTime: str }),
 );
 
+/**
+ * Open to anyone; a signed-in recruiter's session is read so that resumes
+ * whose candidates blocked the recruiter's company are left out.
+ */
 export const View_GetIndexResumeList = define<ResumeListRow[]>()({
   path: 'Tarvique_API/View_GetIndexResumeList',
-  auth: 'none',
+  auth: 'optional',
   fields: listFields,
   reply: resumeListReply,
 });
@@ -205,7 +209,13 @@ export const SelectEnterprise = define<CompanyCheckRow[]>()({
 
 // The resume, its paid contact, collections and invitations.
 
-/** Without a session the contact is never in the record. */
+/**
+ * Without a session the contact is never in the record; with one, it is when
+ * this recruiter downloaded the resume or its candidate applied to one of
+ * this recruiter's positions. A resume whose candidate blocked the caller's
+ * company, or a hidden one whose contact the caller does not hold, is not
+ * found (404).
+ */
 export const View_GetResumeDetailByResumeID = define<ResumeDetail[]>()({
   path: 'Tarvique_API/View_GetResumeDetailByResumeID',
   auth: 'optional',

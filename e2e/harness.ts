@@ -242,6 +242,14 @@ export async function signIn(stack: Pick<Stack, 'url'>, phone: string, password:
   return { userId: String(row.UserID), token: String(row.Token ?? '') };
 }
 
+/** Signs a candidate in over HTTP; resolves with the candidate's id and session token. */
+export async function candidateSignIn(stack: Pick<Stack, 'url'>, phone: string, password: string): Promise<{ userId: string; token: string }> {
+  const reply = await post(stack, 'Seeker_API/SignIn', { PhoneNumber: phone, Password: password });
+  const row = Array.isArray(reply?.data) ? reply.data[0] : null;
+  if (String(reply?.code) !== '200' || !row?.Token) throw new Error(`candidate sign-in of ${phone} failed: ${JSON.stringify(reply)}`);
+  return { userId: String(row.UserID), token: String(row.Token) };
+}
+
 // ---- browser ----
 
 function chromiumPath(): string {
@@ -318,6 +326,10 @@ export interface PhoneOptions {
   statusBar?: number;
   /** Further localStorage values to set before the app loads. */
   storage?: Record<string, string>;
+  /** Which app the phone starts: the recruiters' (default) or the candidates'. */
+  app?: 'recruiter' | 'candidate';
+  /** A candidate signed in on the candidates' app. */
+  candidate?: { phone: string; password: string };
 }
 
 /** Opens the app in a new phone-sized context. */
@@ -343,13 +355,18 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
     values.UserIDText = `${userId},`;
     values.__tokens = JSON.stringify({ [userId]: token });
   }
+  if (opts.candidate) {
+    const { userId, token } = await candidateSignIn(stack, opts.candidate.phone, opts.candidate.password);
+    values.SeekerID = userId;
+    values.SeekerToken = token;
+  }
   // A page of the same origin that shows nothing (no `fpm`), to write the store before the app starts.
   await page.goto(`${stack.url}/app/host.html`);
   await page.evaluate((v) => {
     localStorage.clear();
     for (const [k, val] of Object.entries(v)) localStorage.setItem(k, val);
   }, values);
-  await page.goto(`${stack.url}/app/`);
+  await page.goto(`${stack.url}${opts.app === 'candidate' ? '/candidate/' : '/app/'}`);
 
   /** Key of the newest live view with this id (a closing view slides out without pointer events). */
   const liveKey = (id: string) =>

@@ -22,8 +22,9 @@ import { endpoints as operator } from './domains/operator/index.ts';
 import { refundChannel } from './refund-channel.ts';
 import { endpoints as tasks } from './domains/tasks/index.ts';
 import { endpoints as fairsetup } from './domains/fairsetup/index.ts';
+import { endpoints as candidates } from './domains/candidates/index.ts';
 
-export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup, ...interviews, ...operator(refundChannel)];
+export const endpoints: Endpoint[] = [...accounts, ...discovery, ...inbox, ...messages, ...company, ...positions, ...commerce, ...fairs, ...tasks, ...fairsetup, ...candidates, ...interviews, ...operator(refundChannel)];
 
 /** Run as the app closes, before the database does: mails queued after their answer go out. */
 export const closeHooks: Array<() => Promise<unknown>> = [deliveriesSettled];

@@ -14,6 +14,8 @@ export interface Reply {
   [field: string]: unknown;
 }
 export type Success = (reply: Reply) => void;
+/** Whose session a call rides: a recruiter account's (the default) or the candidate's. */
+export type Session = 'user' | 'candidate';
 export type Failure = (description: string) => void;
 
 export const NETWORK_ERROR = '网络错误....';
@@ -49,10 +51,10 @@ export interface CallDeps {
   fetch: typeof fetch;
   toast(message: string): void;
   debug(line: string): void;
-  /** Session token of the signed-in account ('' when none). */
-  token(): string;
-  /** A reply said the session is gone; `token` is the one the request carried. */
-  unauthorized(token: string): void;
+  /** Session token of the signed-in account, or of the candidate for `session` 'candidate' ('' when none). */
+  token(session: Session): string;
+  /** A reply said the session is gone; `token` is the one the request carried, `session` whose it was. */
+  unauthorized(token: string, session: Session): void;
   /** Where an error thrown by a screen's callback goes (default console.error). */
   report?(err: unknown): void;
 }
@@ -82,6 +84,7 @@ export function createCall(deps: CallDeps) {
   /** Sends one request with the session token and hands back the answer: a reply, a session refusal or a failure. */
   function send(
     path: string,
+    session: Session,
     body: string | FormData,
     read: (res: Response) => Promise<unknown>,
     done: (outcome: { reply: unknown } | { unauthorized: true } | { failed: string }) => void,
@@ -91,7 +94,7 @@ export function createCall(deps: CallDeps) {
     const headers: Record<string, string> = { Accept: 'application/json' };
     // A multipart body sets its own content type with the boundary.
     if (typeof body === 'string') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    const token = deps.token();
+    const token = deps.token(session);
     if (token) headers.Authorization = `Bearer ${token}`;
 
     let request: Promise<Response>;
@@ -110,7 +113,7 @@ export function createCall(deps: CallDeps) {
       .then(
         (reply) => {
           if (isUnauthorized(reply)) {
-            guarded(() => deps.unauthorized(token));
+            guarded(() => deps.unauthorized(token, session));
             done({ unauthorized: true });
             return;
           }
@@ -140,7 +143,7 @@ export function createCall(deps: CallDeps) {
    * neither callback runs.
    */
   function xccpost(path: string, form: Record<string, unknown> | null | undefined, success?: Success, failure?: Failure): void {
-    send(path, encodeForm(form), readJson, (outcome) => {
+    send(path, 'user', encodeForm(form), readJson, (outcome) => {
       if ('failed' in outcome) fail(failure, outcome.failed);
       else if ('reply' in outcome && success) guarded(() => success(outcome.reply as Reply));
     });
@@ -151,10 +154,11 @@ export function createCall(deps: CallDeps) {
    * after a refused session; rejects with `CallFailed` (after the toast) on a
    * failed request. `quiet`: no toast (reads nobody asked for, such as a badge
    * kept fresh in the background, say nothing when the network is away).
+   * `session`: whose token rides along (the recruiter account's unless told).
    */
-  function post(path: string, form?: Record<string, unknown> | null, opts: { quiet?: boolean } = {}): Promise<Reply> {
+  function post(path: string, form?: Record<string, unknown> | null, opts: { quiet?: boolean; session?: Session } = {}): Promise<Reply> {
     return new Promise((resolve, reject) => {
-      send(path, encodeForm(form), readJson, (outcome) => {
+      send(path, opts.session ?? 'user', encodeForm(form), readJson, (outcome) => {
         if ('failed' in outcome) {
           reject(new CallFailed(outcome.failed));
           if (!opts.quiet) deps.toast(NETWORK_ERROR);
@@ -169,7 +173,7 @@ export function createCall(deps: CallDeps) {
    * Resolves with the answer's text (some uploads answer in plain text), or
    * with `SIGNED_OUT`; rejects with `CallFailed` after the toast.
    */
-  function upload(path: string, fields: Record<string, unknown>, files: Record<string, Blob | File>): Promise<string | typeof SIGNED_OUT> {
+  function upload(path: string, fields: Record<string, unknown>, files: Record<string, Blob | File>, session: Session = 'user'): Promise<string | typeof SIGNED_OUT> {
     const body = new FormData();
     for (const [name, value] of Object.entries(fields)) {
       if (value === undefined || value === null) continue;
@@ -178,7 +182,7 @@ export function createCall(deps: CallDeps) {
     }
     for (const [name, file] of Object.entries(files)) body.append(name, file, file instanceof File ? file.name : name);
     return new Promise((resolve, reject) => {
-      send(path, body, async (res) => {
+      send(path, session, body, async (res) => {
         const text = await res.text();
         // A JSON answer saying the session is gone counts as such; anything else is handed back as text.
         try {

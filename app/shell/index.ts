@@ -7,12 +7,12 @@ import { platform, usePaymentAddress } from '../runtime/index.ts';
 import type { Disposable, OpenOptions, ViewHandle } from '../runtime/types.ts';
 import { decodeParam, hostAddress, parseQuery } from './codec.ts';
 export { hostAddress } from './codec.ts';
-import { callAddress, createCall, SIGNED_OUT } from './call.ts';
+import { callAddress, createCall, SIGNED_OUT, type Session } from './call.ts';
 import { createMessages } from './messages.ts';
 import type { EventArgs, EventName, AppEvents } from './events.ts';
 import type { AppScreens, ParamFor, ParamRead, ParamValue, RecordScreen, ScreenId } from './screens.ts';
 import { config } from './config.ts';
-import { createStore, type StorageLike } from './storecore.ts';
+import { createStore, KEYS, type StorageLike } from './storecore.ts';
 import { loadMarkup, loadScript } from './loader.ts';
 import { equipTapControls } from './taps.ts';
 import type { Contract, FormOf, ReplyOf } from '../../contract/define.ts';
@@ -21,7 +21,7 @@ import { CallFailed } from './call.ts';
 export { config } from './config.ts';
 export { codeIs, encodeForm } from '../../contract/form.ts';
 export { NETWORK_ERROR, SIGNED_OUT, signedOut, CallFailed } from './call.ts';
-export type { Reply, Success, Failure } from './call.ts';
+export type { Reply, Success, Failure, Session } from './call.ts';
 export type { AppEvents, EventName, Empty } from './events.ts';
 export type { AppScreens, Fields, ParamRead, ParamValue, PlainScreen, Purchase, ResumeSource, ScreenId } from './screens.ts';
 export { h, $, $$, byId, clear, show } from './dom.ts';
@@ -63,20 +63,34 @@ export const store = {
     openLogin();
     return null;
   },
+  /**
+   * The candidates' sign-in gate: the signed-in candidate's id, read afresh
+   * at each call; with no candidate signed in the candidate sign-in screen
+   * opens and the answer is null.
+   */
+  requireCandidate(): string | null {
+    const id = core.candidate.id();
+    if (id && core.candidate.token()) return id;
+    openCandidateLogin();
+    return null;
+  },
 };
 
-let loginOpened = 0;
+const signInOpened: Record<Session, number> = { user: 0, candidate: 0 };
 /**
- * Opens the login screen. Several asks in a row (calls of one screen coming
- * back together) open it once: while the login screen opened a moment ago is
- * still there, nothing more opens.
+ * Opens a sign-in screen: the recruiters' login or the candidates' sign-in.
+ * Several asks in a row (calls of one screen coming back together) open it
+ * once: while the screen opened a moment ago is still there, nothing more opens.
  */
-function openLogin(): void {
+function openSignIn(session: Session): void {
+  const screen = session === 'candidate' ? 'seeker_login' : 'register';
   const now = Date.now();
-  if (now - loginOpened < 1500 && (!inApp() || platform.views.byId('register'))) return;
-  loginOpened = now;
-  goTabView('register', {});
+  if (now - signInOpened[session] < 1500 && (!inApp() || platform.views.byId(screen))) return;
+  signInOpened[session] = now;
+  goTabView(screen, {});
 }
+const openLogin = () => openSignIn('user');
+const openCandidateLogin = () => openSignIn('candidate');
 
 /**
  * Runs `cb` each time an account signs in (or another account takes over) in
@@ -88,6 +102,22 @@ export function onSignIn(cb: (userId: string) => void): Disposable {
   const listener = (e: StorageEvent) => {
     if (e.key !== null && e.key !== 'UserID') return;
     const now = core.userId();
+    if (now && now !== shown) cb(now);
+    shown = now;
+  };
+  window.addEventListener('storage', listener);
+  return { dispose: () => window.removeEventListener('storage', listener) };
+}
+
+/**
+ * Runs `cb` each time a candidate signs in (or another takes over) in any view
+ * of the candidates' app.
+ */
+export function onCandidateSignIn(cb: (candidateId: string) => void): Disposable {
+  let shown = core.candidate.id();
+  const listener = (e: StorageEvent) => {
+    if (e.key !== null && e.key !== KEYS.candidate) return;
+    const now = core.candidate.id();
     if (now && now !== shown) cb(now);
     shown = now;
   };
@@ -283,10 +313,16 @@ const call = createCall({
   fetch: (...args) => fetch(...args),
   toast: (message) => messages.toast(message),
   debug: (line) => console.debug(line),
-  token: () => core.token(),
-  unauthorized(sent) {
+  token: (session) => (session === 'candidate' ? core.candidate.token() : core.token()),
+  unauthorized(sent, session) {
     // A reply to a request made with another session (the account signed out
     // or switched meanwhile) says nothing about the current one.
+    if (session === 'candidate') {
+      if (sent !== core.candidate.token()) return;
+      core.candidate.signOut();
+      openCandidateLogin();
+      return;
+    }
     if (sent !== core.token()) return;
     const id = core.userId();
     core.remove('UserID');
@@ -309,7 +345,12 @@ export const post = call.post;
  * a failed request; a tap handler may let that rejection pass, the shell drops it.
  */
 export function api<C extends Contract>(contract: C, form: FormOf<C>, opts: { quiet?: boolean } = {}): Promise<ReplyOf<C>> {
-  return call.post(contract.path, form as Record<string, unknown>, opts) as unknown as Promise<ReplyOf<C>>;
+  return call.post(contract.path, form as Record<string, unknown>, { ...opts, session: sessionOf(contract) }) as unknown as Promise<ReplyOf<C>>;
+}
+
+/** Whose session a contract's call rides: the candidate's for a candidate endpoint, else the recruiter account's. */
+export function sessionOf(contract: Pick<Contract, 'auth'>): Session {
+  return contract.auth === 'candidate' ? 'candidate' : 'user';
 }
 
 /**
@@ -323,7 +364,7 @@ export function uploadFile<C extends Contract>(
   fields: FormOf<C>,
   files: Record<string, Blob | File>,
 ): Promise<string | typeof SIGNED_OUT> {
-  return call.upload(contract.path, fields as Record<string, unknown>, files);
+  return call.upload(contract.path, fields as Record<string, unknown>, files, sessionOf(contract));
 }
 
 // ---- files ----

@@ -48,6 +48,25 @@ export interface AppScreens {
   switch_account: Empty;
   wifi: Empty;
 
+  // ---- candidate (the candidates' app) ----
+  seeker_applications: Empty;
+  seeker_blocked: Empty;
+  /** The education entry changed (none for a new one). */
+  seeker_edu: Fields;
+  seeker_fair: { FairID: number; Name?: string };
+  seeker_fairs: Empty;
+  seeker_findpw: { Phone?: string };
+  seeker_index: Empty;
+  seeker_login: Empty;
+  seeker_messages: Empty;
+  seeker_my: Empty;
+  seeker_position: { PositionID: number; FairPositionID?: number };
+  seeker_register: Empty;
+  seeker_resume: Empty;
+  seeker_system: Empty;
+  /** The work experience entry changed (none for a new one). */
+  seeker_work: Fields;
+
   // ---- company ----
   BusinessType: Empty;
   Company_profile: { EnterpriseID?: string | number; EnterpriseSynopsis?: string | null };

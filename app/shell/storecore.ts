@@ -14,6 +14,9 @@ export const KEYS = {
   search: 'searchtextArry',
   icon: 'Icon',
   tokens: '__tokens',
+  /** The candidate signed in on the candidates' app, apart from the recruiter accounts. */
+  candidate: 'SeekerID',
+  candidateToken: 'SeekerToken',
 } as const;
 
 /** Value of `entertime` before the first reported visit. */
@@ -105,7 +108,29 @@ export function createStore(storage: StorageLike) {
     return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : [];
   }
 
+  /**
+   * The candidate's sign-in: one candidate at a time, kept apart from the
+   * recruiter accounts (a recruiter signing in or out leaves it as it is).
+   */
+  const candidate = {
+    /** The signed-in candidate's id; '' when none. */
+    id: (): string => get(KEYS.candidate) ?? '',
+    /** The candidate's session token; '' when no candidate is signed in. */
+    token: (): string => (get(KEYS.candidate) ? get(KEYS.candidateToken) ?? '' : ''),
+    isSignedIn: (): boolean => !!get(KEYS.candidate) && !!get(KEYS.candidateToken),
+    signIn(id: string, token: string): void {
+      if (!id || !token) return;
+      set(KEYS.candidateToken, token);
+      set(KEYS.candidate, id);
+    },
+    signOut(): void {
+      remove(KEYS.candidate);
+      remove(KEYS.candidateToken);
+    },
+  };
+
   return {
+    candidate,
     get,
     set,
     remove,

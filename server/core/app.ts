@@ -165,6 +165,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   }
   app.get('/', (_req, reply) => reply.redirect('/app/'));
+  // The candidates' phone app: its launch page is written with the addresses like the recruiters' (pages.ts).
+  app.get('/candidate', (_req, reply) => reply.redirect('/candidate/'));
   // The operator console: its own page of the same build (its scripts and looks load from /app/).
   const consolePage = join(config.appDir, 'operator', 'index.html');
   app.get('/operator', (_req, reply) => reply.redirect('/operator/'));

@@ -4,7 +4,7 @@
 // (`Upload/<folder>/<name>`), which is also where GET serves it.
 import { randomBytes } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
-import { copyFile, mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { join, relative, resolve, sep } from 'node:path';
 import { PICTURE_MB } from '../../contract/fields.ts';
@@ -210,6 +210,22 @@ export class FileStore {
     if (Math.floor((body.length * 3) / 4) - (body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0) > maxBytes)
       throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
     const buf = Buffer.from(body, 'base64');
+    if (buf.length > maxBytes) throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
+    return this.savePicture(buf, folder, { maxBytes, label });
+  }
+
+  /**
+   * Stores a picture (JPEG, PNG, GIF or WebP by its bytes) of at most the
+   * picture size and dimensions: a decoded data URL, or an uploaded file part
+   * (read whole, it is no larger than a picture may be).
+   */
+  async savePicture(source: Buffer | LocalFile, folder: string, opts: { maxBytes?: number; label?: string } = {}): Promise<string> {
+    const label = opts.label ?? '图片';
+    const maxBytes = opts.maxBytes ?? this.maxPictureBytes;
+    const length = Buffer.isBuffer(source) ? source.length : source.size;
+    if (length === 0) throw new BadInput(`${label}不能为空`);
+    if (length > maxBytes) throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
+    const buf = Buffer.isBuffer(source) ? source : await readFile(source.path);
     if (buf.length > maxBytes) throw new BadInput(`${label}不能超过${sizeText(maxBytes)}`);
     const type = sniff(buf);
     if (!type || type.kind !== 'image') throw new BadInput(`${label}格式不正确`);

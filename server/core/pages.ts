@@ -1,4 +1,4 @@
-// The app's two pages (the launch page and the host page), served with the
+// The app's pages (the launch pages and the host page), served with the
 // addresses they call written into them: the payment server's and the
 // recruitment server's, worked out for each request as the pages' policy
 // names them (`web.ts`). So one build serves any host and port, and a page
@@ -19,6 +19,10 @@ const PAGES: Record<string, string> = {
   '/app/': 'index.html',
   '/app/index.html': 'index.html',
   '/app/host.html': 'host.html',
+  // The candidates' launch page: the same phone on the same host page.
+  '/candidate/': 'candidate/index.html',
+  '/app/candidate/': 'candidate/index.html',
+  '/app/candidate/index.html': 'candidate/index.html',
 };
 
 const TAG = /<meta\s+name="(pay-base|server-base)"\s+content="[^"]*"\s*\/?>/g;

@@ -104,10 +104,17 @@ export interface Endpoint<S extends z.ZodRawShape = z.ZodRawShape, A extends Aut
   /** JSON schema of the whole reply: written by a serialiser compiled from it. */
   reply?: ReplySchema;
   /**
-   * Public endpoints only: the written reply is given to every request with
-   * the same form for `config.sharedReplyMs` (see `SharedReplies`).
+   * Public endpoints (and optional ones with `sharedBy`): the written reply
+   * is given to every request with the same form for `config.sharedReplyMs`
+   * (see `SharedReplies`).
    */
   shared?: boolean;
+  /**
+   * On an `auth: 'optional'` shared endpoint: the group whose requests share
+   * a reply, told from the caller before the reply is looked up ('' for
+   * every caller who is answered as anyone would be).
+   */
+  sharedBy?: SharedBy;
   handler(ctx: HandlerContext<z.infer<z.ZodObject<S>>, A>): Promise<Reply> | Reply;
 }
 
@@ -120,9 +127,14 @@ type ContractHandler<S extends z.ZodRawShape, D, A extends AuthMode> = (
 
 /** How the server serves a contract's endpoint, beyond what the contract says. */
 export interface EndpointOptions<A extends AuthMode> {
-  /** Share the written reply a moment among requests with the same form; a public endpoint's only. */
-  shared?: A extends 'none' ? boolean : never;
+  /** Share the written reply a moment among requests with the same form; a public endpoint's, or an optional one's with `sharedBy`. */
+  shared?: A extends 'none' | 'optional' ? boolean : never;
+  /** Which callers of an optional endpoint share replies (see `Endpoint.sharedBy`). */
+  sharedBy?: A extends 'optional' ? SharedBy : never;
 }
+
+/** The group a caller's requests share replies within. */
+export type SharedBy = (ctx: { db: Db; caller: Caller | null }) => Promise<string>;
 
 /**
  * Declares an endpoint: either a contract (shared with the app) and its
@@ -151,6 +163,7 @@ export function endpoint<S extends z.ZodRawShape>(
     userFields: c.userFields ? [...c.userFields] : undefined,
     reply: c.reply,
     shared: opts.shared,
+    sharedBy: opts.sharedBy,
     // The route refuses a missing session on 'user' endpoints before the handler runs.
     handler: handler as Endpoint<S>['handler'],
   };

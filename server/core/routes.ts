@@ -95,7 +95,7 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
 
   // A declared reply schema is compiled into the route's serialiser for its 200 answers.
   const schemas = def.reply ? { response: { 200: def.reply } } : undefined;
-  if (def.shared && def.auth !== 'none') throw new Error(`${def.path}: only a public endpoint's reply can be shared`);
+  if (def.shared && def.auth !== 'none' && !(def.auth === 'optional' && def.sharedBy)) throw new Error(`${def.path}: only a public endpoint's reply, or an optional one's told apart by its caller, can be shared`);
   const shared = def.shared && deps.config.sharedReplyMs > 0 ? new SharedReplies({ ms: deps.config.sharedReplyMs }) : null;
   const fieldNames = Object.keys(def.fields);
   const sendJson = (reply: FastifyReply, json: string) => reply.code(200).type(JSON_TYPE).send(json);
@@ -198,11 +198,13 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     // The same body gets the same answer: a shared reply is looked up by the
     // text before the form is even checked (a bad form is never kept).
     let key = '';
+    // Callers told apart by the endpoint share replies only within their group.
+    const group = shared && def.sharedBy ? `${await def.sharedBy({ db: deps.db, caller })}|` : '';
     if (shared) {
       const text = bodyTextOf(raw);
       // A long body (unknown fields are allowed and dropped) is looked up by its checked form instead, so keys stay small.
       if (text !== undefined && text.length <= MAX_BODY_KEY) {
-        key = `b${text}`;
+        key = `${group}b${text}`;
         const kept = shared.fresh(key);
         if (kept !== null) return sendJson(reply, kept);
       }
@@ -225,7 +227,7 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
 
     if (shared && !key) {
       // A form not read from a short body: the coerced form, field by field, is the question.
-      key = `f${JSON.stringify(fieldNames.map((name) => form[name]))}`;
+      key = `${group}f${JSON.stringify(fieldNames.map((name) => form[name]))}`;
       const kept = shared.fresh(key);
       if (kept !== null) return sendJson(reply, kept);
     }

@@ -6,10 +6,14 @@
 // keys and the rules; the attempts are kept in the `login_failures` table.
 import { sql } from 'kysely';
 import { dialectOf } from '../db/migrations/util.ts';
-import type { Db } from '../db/helpers.ts';
+import type { Db, Trx } from '../db/helpers.ts';
 
-/** Attempts are kept at least this long, and twice the longest window of the rules that count them. */
-const KEPT_MS = 2 * 60 * 60_000;
+/**
+ * Attempts are kept at least this long: twice the longest window of any rule
+ * (a day's applications), since every reservation sweeps the rows older than
+ * this, whatever their key.
+ */
+const KEPT_MS = 2 * 24 * 60 * 60_000;
 
 export interface Rule {
   key: string;
@@ -30,30 +34,37 @@ export const limit = (max: number, msg: string) => (count: number) => (count >= 
  * takes a lock per key, in a fixed order).
  */
 export async function reserve(db: Db, rules: Rule[], now: number): Promise<Reservation> {
-  return db.transaction().execute(async (trx) => {
-    if (dialectOf(trx) === 'postgres') {
-      for (const key of rules.map((r) => r.key).sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
-    }
-    for (const rule of rules) {
-      const row = await trx
-        .selectFrom('login_failures')
-        .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('at').as('newest')])
-        .where('key', '=', rule.key)
-        .where('at', '>', now - rule.window)
-        .executeTakeFirst();
-      const msg = rule.refuse(Number(row?.n ?? 0), Number(row?.newest ?? 0), now);
-      if (msg) return { ok: false, msg };
-    }
-    const rows = await trx
-      .insertInto('login_failures')
-      .values(rules.map((r) => ({ key: r.key, at: now })))
-      .returning('id')
-      .execute();
-    // Old rows are of no use; they go as new ones come.
-    const kept = Math.max(KEPT_MS, ...rules.map((r) => 2 * r.window));
-    await trx.deleteFrom('login_failures').where('at', '<=', now - kept).execute();
-    return { ok: true, ids: rows.map((r) => Number(r.id)) };
-  });
+  return db.transaction().execute((trx) => reserveWithin(trx, rules, now));
+}
+
+/**
+ * `reserve` inside the caller's transaction: the attempts are recorded with
+ * whatever else it writes, and go when it rolls back (a refused action costs
+ * no attempt).
+ */
+export async function reserveWithin(trx: Trx, rules: Rule[], now: number): Promise<Reservation> {
+  if (dialectOf(trx) === 'postgres') {
+    for (const key of rules.map((r) => r.key).sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  }
+  for (const rule of rules) {
+    const row = await trx
+      .selectFrom('login_failures')
+      .select((eb) => [eb.fn.countAll<number | string>().as('n'), eb.fn.max('at').as('newest')])
+      .where('key', '=', rule.key)
+      .where('at', '>', now - rule.window)
+      .executeTakeFirst();
+    const msg = rule.refuse(Number(row?.n ?? 0), Number(row?.newest ?? 0), now);
+    if (msg) return { ok: false, msg };
+  }
+  const rows = await trx
+    .insertInto('login_failures')
+    .values(rules.map((r) => ({ key: r.key, at: now })))
+    .returning('id')
+    .execute();
+  // Old rows are of no use; they go as new ones come.
+  const kept = Math.max(KEPT_MS, ...rules.map((r) => 2 * r.window));
+  await trx.deleteFrom('login_failures').where('at', '<=', now - kept).execute();
+  return { ok: true, ids: rows.map((r) => Number(r.id)) };
 }
 
 /**

@@ -13,6 +13,7 @@ import type { MessageTables } from './tables/messages.ts';
 import type { OperatorTables } from './tables/operator.ts';
 import type { SandboxTables } from './tables/sandbox.ts';
 import type { JournalTables } from './tables/journal.ts';
+import type { CandidateTables } from './tables/candidates.ts';
 import type { InterviewTables } from './tables/interviews.ts';
 
 export interface Database
@@ -29,4 +30,5 @@ export interface Database
     OperatorTables,
     SandboxTables,
     JournalTables,
-    InterviewTables {}
+    InterviewTables,
+    CandidateTables {}

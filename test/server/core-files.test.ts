@@ -181,6 +181,8 @@ describe('serving the built app', () => {
     appDir = mkdtempSync(join(tmpdir(), 'app-dist-'));
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>招聘</title>');
+    mkdirSync(join(appDir, 'candidate'));
+    writeFileSync(join(appDir, 'candidate', 'index.html'), '<!doctype html><title>求职</title>');
     writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
     t = await startTestServer({ env: { APP_DIR: appDir } });
   });
@@ -193,6 +195,9 @@ describe('serving the built app', () => {
     const cases: [string, number, string | RegExp][] = [
       ['/', 302, '/app/'],
       ['/app/', 200, /<title>招聘<\/title>/],
+      ['/candidate', 302, '/candidate/'],
+      ['/candidate/', 200, /<title>求职<\/title>/],
+      ['/app/candidate/', 200, /<title>求职<\/title>/],
       ['/app/assets/main.js', 200, 'console.log(1)'],
       ['/app/assets/none.js', 404, /接口不存在/],
     ];

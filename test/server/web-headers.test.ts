@@ -9,13 +9,14 @@ import { buildPayApp } from '../../pay/app.ts';
 import { loadPayConfig } from '../../pay/config.ts';
 import { startTestServer, type TestServer } from '../helpers/server.ts';
 
-/** A built app of a few files: the two pages, a hashed script, an unhashed picture, the operator console. */
+/** A built app of a few files: the two pages, a hashed script, an unhashed picture, the operator console, the candidates' launch page. */
 function fakeBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'web-headers-'));
   mkdirSync(join(dir, 'assets'));
   mkdirSync(join(dir, 'images'));
   mkdirSync(join(dir, 'operator'));
-  for (const page of ['index.html', 'host.html', 'operator/index.html']) writeFileSync(join(dir, page), '<!doctype html><title>t</title>');
+  mkdirSync(join(dir, 'candidate'));
+  for (const page of ['index.html', 'host.html', 'operator/index.html', 'candidate/index.html']) writeFileSync(join(dir, page), '<!doctype html><title>t</title>');
   writeFileSync(join(dir, 'assets', 'index-CEk_CB82.js'), 'export {};');
   writeFileSync(join(dir, 'images', 'userimg.png'), 'png');
   return dir;
@@ -47,7 +48,7 @@ describe('pages, files and replies carry their headers', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  for (const url of ['/app/', '/app/index.html', '/app/host.html', '/operator/']) {
+  for (const url of ['/app/', '/app/index.html', '/app/host.html', '/operator/', '/candidate/']) {
     test(`${url}: own scripts and styles only, framed by our own origin, revalidated`, async () => {
       const res = await get(t, url, { host: 'jobs.example.cn:8080' });
       assert.equal(res.statusCode, 200);
@@ -118,7 +119,7 @@ describe('pages, files and replies carry their headers', () => {
   });
 
   test('the pages keep their whole set; scripts and pictures only nosniff and who may load them', async () => {
-    for (const url of ['/app/index.html', '/app/host.html', '/operator/']) {
+    for (const url of ['/app/index.html', '/app/host.html', '/operator/', '/candidate/']) {
       const res = await get(t, url);
       assert.deepEqual(own(res.headers).filter((n) => !['accept-ranges', 'etag', 'last-modified'].includes(n)), PAGE_SET, url);
     }

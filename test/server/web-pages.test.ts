@@ -18,6 +18,8 @@ function fakeBuild(): string {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), PAGE('launch'));
   writeFileSync(join(dir, 'host.html'), PAGE('host'));
+  mkdirSync(join(dir, 'candidate'));
+  writeFileSync(join(dir, 'candidate', 'index.html'), PAGE('candidate'));
   writeFileSync(join(dir, 'assets', 'index-CEk_CB82.js'), 'export {};');
   return dir;
 }
@@ -53,6 +55,8 @@ describe('pages told their addresses', () => {
     ['an address', 'plain', '/app/index.html', { host: '10.0.0.7:3000' }, { pay: 'http://10.0.0.7:9143/', server: '' }, ["'self'", 'http://10.0.0.7:9143', 'data:', 'blob:']],
     ['an IPv6 address', 'plain', '/app/', { host: '[::1]:3000' }, { pay: 'http://[::1]:9143/', server: '' }, ["'self'", 'http://[::1]:9143', 'data:', 'blob:']],
     ['a forged host', 'plain', '/app/host.html', { host: 'a"b<c>:1' }, { pay: '', server: '' }, ["'self'", 'data:', 'blob:']],
+    ["the candidates' launch page", 'plain', '/candidate/', { host: 'jobs.example.cn:8080' }, { pay: 'http://jobs.example.cn:9143/', server: '' }, ["'self'", 'http://jobs.example.cn:9143', 'data:', 'blob:']],
+    ["the candidates' page, configured", 'configured', '/candidate/', { host: 'jobs.example.cn:8080' }, { pay: 'https://pay.example.cn/pay/', server: 'https://api.example.cn/' }, ["'self'", 'https://api.example.cn', 'https://pay.example.cn', 'data:', 'blob:']],
     ['configured addresses', 'configured', '/app/host.html', { host: 'jobs.example.cn:8080' }, { pay: 'https://pay.example.cn/pay/', server: 'https://api.example.cn/' }, ["'self'", 'https://api.example.cn', 'https://pay.example.cn', 'data:', 'blob:']],
   ];
   for (const [what, server, url, headers, addresses, policy] of cases) {
@@ -64,7 +68,8 @@ describe('pages told their addresses', () => {
       assert.deepEqual(connectSrc(res.headers['content-security-policy']), policy);
       assert.equal(res.headers['cache-control'], 'no-cache');
       // Nothing else of the page changes.
-      assert.ok(res.body.includes(url.endsWith('host.html') ? '<body>host</body>' : '<body>launch</body>'));
+      const body = url.endsWith('host.html') ? 'host' : url.startsWith('/candidate/') ? 'candidate' : 'launch';
+      assert.ok(res.body.includes(`<body>${body}</body>`));
     });
   }
 

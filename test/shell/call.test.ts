@@ -173,3 +173,29 @@ test('an error thrown by a callback is reported, not taken for a network failure
   await new Promise((r) => setTimeout(r, 20));
   assert.deepEqual(log, ['reported screen bug']);
 });
+
+test("a candidate's call rides the candidate's token, and its refusal names that session", async () => {
+  const log: string[] = [];
+  const sent: string[] = [];
+  let answer = '{"code":200}';
+  const { post, upload } = createCall({
+    base: () => 'http://server.test/',
+    fetch: (async (_url: string, init: RequestInit) => {
+      sent.push((init.headers as Record<string, string>).Authorization ?? '');
+      return new Response(answer);
+    }) as unknown as typeof fetch,
+    toast: () => {},
+    debug: () => {},
+    token: (session) => (session === 'candidate' ? 'cand-tok' : 'rec-tok'),
+    unauthorized: (token, session) => log.push(`${session} ${token}`),
+  });
+  await post('Seeker_API/SelectMe', {}, { session: 'candidate' });
+  await post('Ostrane_API/SelectUserData', {});
+  await upload('Seeker_API/UploadHeadPortrait', {}, { HeadPortrait: new Blob(['x']) }, 'candidate');
+  assert.deepEqual(sent, ['Bearer cand-tok', 'Bearer rec-tok', 'Bearer cand-tok']);
+
+  answer = '{"code":401,"message":"请先登录"}';
+  assert.equal(await post('Seeker_API/SelectMe', {}, { session: 'candidate' }), SIGNED_OUT);
+  assert.equal(await post('Ostrane_API/SelectUserData', {}), SIGNED_OUT);
+  assert.deepEqual(log, ['candidate cand-tok', 'user rec-tok']);
+});

@@ -126,3 +126,33 @@ test('daily visit is due once a day', () => {
   assert.equal(store.dailyVisitDue(new Date(2026, 0, 6, 0, 1)), true, 'the next day');
   assert.equal(mem.data.get('entertime'), '2026-0-5', 'checking alone does not mark');
 });
+
+test("the candidate's sign-in is kept apart from the recruiter accounts", () => {
+  const mem = memory({ UserID: '12', UserIDText: '12,', __tokens: JSON.stringify({ 12: 'tok-12' }) });
+  const store = createStore(mem);
+  assert.equal(store.candidate.isSignedIn(), false);
+  assert.equal(store.candidate.token(), '');
+
+  store.candidate.signIn('501', 'cand-tok');
+  assert.equal(store.candidate.id(), '501');
+  assert.equal(store.candidate.token(), 'cand-tok');
+  assert.equal(store.userId(), '12', 'the recruiter stays signed in');
+  assert.equal(store.token(), 'tok-12');
+  assert.deepEqual(store.accounts(), ['12'], 'the candidate is no entry of the account list');
+
+  store.signOut();
+  assert.equal(store.candidate.token(), 'cand-tok', "a recruiter's sign-out leaves the candidate signed in");
+  store.signIn('13', 'tok-13');
+  assert.equal(store.candidate.id(), '501');
+
+  store.candidate.signOut();
+  assert.equal(store.candidate.isSignedIn(), false);
+  assert.equal(store.candidate.token(), '');
+  assert.equal(store.token(), 'tok-13', "the candidate's sign-out leaves the recruiter signed in");
+
+  // A token without its candidate (a half-cleared store) is no sign-in; a sign-in without a token is refused.
+  mem.data.set('SeekerToken', 'stale');
+  assert.equal(store.candidate.token(), '');
+  store.candidate.signIn('502', '');
+  assert.equal(store.candidate.isSignedIn(), false);
+});

@@ -44,7 +44,7 @@ export function readSettings(loc: Location, storage: Storage | null): PhoneSetti
   return { statusBarHeight: Number.isFinite(n) && n > 0 && n < 200 ? Math.round(n) : 0 };
 }
 
-export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: PhoneSettings): PhoneBridge {
+export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: PhoneSettings, launchId = 'index'): PhoneBridge {
   const doc = screenEl.ownerDocument;
   const dialogs = createDialogs(doc, screenEl.parentElement ?? undefined);
   const stack: View[] = []; // full-screen views, bottom first
@@ -405,8 +405,8 @@ export function startPhone(screenEl: HTMLElement, launchUrl: string, settings: P
   };
 
   window.__phone = bridge;
-  // The launch view: the first view, holding the screen `index`.
-  const launch = makeView(new URL(launchUrl, location.href).href, 'index', null, null);
+  // The launch view: the first view, holding the launch screen (`index` unless told).
+  const launch = makeView(new URL(launchUrl, location.href).href, launchId, null, null);
   launch.box.style.zIndex = '1';
   stack.push(launch);
   screenEl.append(launch.box);

@@ -2,89 +2,25 @@
 // it, and the home tab with the region, the notice, the entry grid and the
 // list of resumes filtered by region, function and the newest search keyword.
 
-import { $, $$, api, goTabView, handlers, hostAddress, inApp, on, reloadSelf, store, toast, onSignIn, type PlainScreen } from '../../shell/index.ts';
-import { platform, type ViewHandle } from '../../runtime/index.ts';
-import { codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, unreadCounts } from '../../shell/kit/index.ts';
+import { $, api, goTabView, handlers, on, reloadSelf, store, toast, onSignIn, type PlainScreen } from '../../shell/index.ts';
+import { platform } from '../../runtime/index.ts';
+import { codeIs, firstRow, ok, pickCity, refreshWhileShown, setBadge, signedOut, tabFrame, unreadCounts } from '../../shell/kit/index.ts';
 import { SelectEnterprise, SelectEnterpriseID, Update_UserEnterTime, View_GetSystemNotification, type CompanyCheckRow } from '../../../contract/discovery.ts';
 import { REGION_PLACEHOLDER, newFilter, openResume, regionOf, resumeList } from './lib/resumes.ts';
 import { dropPanels, industryPanel } from './lib/panels.ts';
 import { activeKeyword, clearKeyword } from './lib/keyword.ts';
 
-const { dialogs, views } = platform;
+const { dialogs } = platform;
 
 // ---- frame: tab views and the tab bar ----
 
-const TAB_VIEWS = ['jobFair', 'message', 'my'] as const;
-type Tab = 'index' | (typeof TAB_VIEWS)[number];
-const isTab = (id: string): id is Tab => id === 'index' || (TAB_VIEWS as readonly string[]).includes(id);
-/** Room the tab bar keeps at the foot of the home view. */
-const TAB_BAR = 50.5;
-const HIDE_TABS_DELAY = 100;
-let hidingTabs: ReturnType<typeof setTimeout> | undefined;
-
-views.lockPortrait();
-// Tab views left from before a reload of this view stay, out of sight.
-if (inApp()) for (const id of TAB_VIEWS) views.byId(id)?.hide();
-
-let activeTab = 'index';
-
-/** A tab's view, built (out of sight) the first time it is asked for. */
-function tabView(id: string): ViewHandle | null {
-  if (id === 'index' || !inApp()) return null;
-  const existing = views.byId(id);
-  if (existing) return existing;
-  const view = views.createChild(hostAddress(id), id, { top: 0, bottom: TAB_BAR });
-  view.show();
-  view.hide();
-  return view;
-}
-
-/**
- * The tab views are built once the home list has been drawn, so that their
- * pages and requests do not compete with the home screen's own; a tab tapped
- * before that builds its view at once.
- */
-let tabsBuilt = false;
-function buildTabViews(): void {
-  if (tabsBuilt) return;
-  tabsBuilt = true;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const id of TAB_VIEWS) tabView(id);
-    }, 0),
-  );
-}
-
-function markActive(id: string): void {
-  for (const tab of $$('.tab-item', $('#tabBar')!)) tab.classList.toggle('active', tab.dataset.tab === id);
-}
-
-function switchTab(el: HTMLElement): void {
-  const tapped = el.dataset.tab ?? 'index';
-  const id: Tab = isTab(tapped) ? tapped : 'index';
-  if (!inApp()) {
-    goTabView(id, {}, {});
-    return;
-  }
-  // The active tab again: nothing, unless its content is not showing (the login screen opened instead).
-  if (id === activeTab && (id === 'index' || tabView(id)?.isVisible())) return;
-  clearTimeout(hidingTabs);
-  if (id === 'index') {
-    // Only if the home tab is still the active one by then: a tab tapped meanwhile stays shown.
-    hidingTabs = setTimeout(() => {
-      for (const other of TAB_VIEWS) views.byId(other)?.hide();
-    }, HIDE_TABS_DELAY);
-  } else if ((id === 'message' || id === 'my') && !store.requireUser()) {
-    // The login screen opened; once signed in, the tab shows (below).
-  } else {
-    tabView(id)?.show();
-  }
-  // The tapped tab becomes the active one even when the login screen opened
-  // instead: a sign-in there shows its content (below).
-  if (activeTab !== 'index' && activeTab !== id) tabView(activeTab)?.hide();
-  activeTab = id;
-  markActive(id);
-}
+const frame = tabFrame({
+  bar: $('#tabBar')!,
+  home: 'index',
+  tabs: ['jobFair', 'message', 'my'],
+  // The message and "我的" tabs need a user: without one the login screen opens, and a sign-in there shows the tab (below).
+  gate: (id) => id === 'jobFair' || !!store.requireUser(),
+});
 
 // ---- home tab ----
 
@@ -110,7 +46,7 @@ const list = resumeList(() => filter, {
     filter.searchtext = activeKeyword();
     showKeyword();
   },
-  afterReload: buildTabViews,
+  afterReload: frame.build,
 });
 
 /** A full load started by a filter change: from page 1. */
@@ -155,7 +91,7 @@ function openWithWaiting(screen: PlainScreen): void {
 }
 
 handlers({
-  switchTab,
+  switchTab: frame.switchTab,
   openResume,
   openSearch() {
     goTabView('search', regionText.textContent || REGION_PLACEHOLDER, {});
@@ -238,9 +174,7 @@ on('weidu', () => void unread.afresh());
 onSignIn(() => void unread.afresh());
 
 // Signed in from a tab that needs a user: the highlighted tab shows its content.
-onSignIn(() => {
-  if (activeTab !== 'index') tabView(activeTab)?.show();
-});
+onSignIn(() => frame.showActive());
 
 // ---- start-up ----
 

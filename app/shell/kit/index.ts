@@ -25,3 +25,5 @@ export * from './stamp.ts';
 export * from './save.ts';
 export * from './form.ts';
 export * from './shown.ts';
+export * from './tabs.ts';
+export * from './countdown.ts';

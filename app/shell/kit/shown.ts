@@ -23,6 +23,8 @@ export interface RefreshOptions {
   every?: number;
   /** Checked before a read the view's showing or the timer starts: false skips that one. */
   when?(): boolean;
+  /** Whether someone is signed in whose data this is (default: a recruiter account; the candidates' screens pass theirs). */
+  signedIn?(): boolean;
 }
 
 export interface Refresher extends Disposable {
@@ -44,7 +46,8 @@ export function refreshWhileShown(read: (why: RefreshReason) => unknown, options
   let disposed = false;
 
   /** The view is on screen, the app in the foreground and someone signed in. */
-  const watched = () => !disposed && platform.views.shown() && document.visibilityState === 'visible' && !!store.userId();
+  const signedIn = options.signedIn ?? (() => !!store.userId());
+  const watched = () => !disposed && platform.views.shown() && document.visibilityState === 'visible' && signedIn();
 
   function stop(): void {
     if (timer === null) return;

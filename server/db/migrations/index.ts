@@ -20,6 +20,7 @@ import * as search from './0018_search.ts';
 import * as reasons from './0020_reasons.ts';
 import * as journal from './0022_journal.ts';
 import * as candidateSessions from './0023_candidate_sessions.ts';
+import * as candidates from './0024_candidates.ts';
 import * as interviews from './0026_interviews.ts';
 
 /** What every migration module exports. */
@@ -51,5 +52,6 @@ export const migrations: Record<string, Migration> = {
   '0020_reasons': load(reasons),
   '0022_journal': load(journal),
   '0023_candidate_sessions': load(candidateSessions),
+  '0024_candidates': load(candidates),
   '0026_interviews': load(interviews),
 };

@@ -134,7 +134,7 @@ export type GeneratedWork = Row<ResumeWorkExperiencesTable>;
 export type GeneratedProject = Row<ResumeProjectExperiencesTable>;
 
 /** A resume row without its id and search text (made when it is stored), with its experience. */
-export type GeneratedResume = Omit<Selectable<ResumesTable>, 'id' | 'search_text'> & {
+export type GeneratedResume = Omit<Selectable<ResumesTable>, 'id' | 'search_text' | 'is_public' | 'birth_month' | 'introduction' | 'updated_at'> & {
   work: GeneratedWork[];
   projects: GeneratedProject[];
 };

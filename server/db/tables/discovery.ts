@@ -35,6 +35,14 @@ export interface ResumesTable {
   /** Normalised searchable texts, for checking keywords longer than a pair. */
   search_text: string;
   created_at: Millis;
+  /** 1 while recruiters may find it (home list, search); a hidden resume has no filter row and no postings. */
+  is_public: Generated<number>;
+  /** Month of birth, 1 to 12, beside `birth_year`. */
+  birth_month: Generated<number>;
+  /** The candidate's self-introduction. */
+  introduction: Generated<string>;
+  /** The candidate's last change, null for a resume never edited. */
+  updated_at: Generated<Millis | null>;
 }
 
 export interface ResumeWorkExperiencesTable {

@@ -31,6 +31,8 @@ export interface ReceivedResumesTable {
   /** `EnterprisereplystateID` 1 to 5. */
   reply_state: Generated<number>;
   replied_at: Millis | null;
+  /** When the recruiter first opened it (the candidate then reads "被查看"), null before. */
+  viewed_at: Generated<Millis | null>;
   created_at: Now;
 }
 

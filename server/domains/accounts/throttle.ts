@@ -7,8 +7,9 @@
 // - five failures for one account from one address, then that address is
 //   refused for that account until the oldest failure is 15 minutes old;
 // - twenty failures from one address across all accounts, likewise, counted
-//   apart for recruiters and operators (a recruiter guessing from an address
-//   does not keep the console's operators out, nor the other way round);
+//   apart for recruiters, operators and candidates (a recruiter guessing from
+//   an address does not keep the console's operators or the candidates out,
+//   nor the other way round);
 // - for one account from everywhere: the first ten failures cost nothing,
 //   after that each further try waits twice as long as the one before (1 s,
 //   2 s, 4 s, ... at most five minutes), so guessing from many addresses is
@@ -19,7 +20,8 @@
 // password gave back would tell it): five for one account and twenty in all
 // from one address over 15 minutes.
 //
-// Registrations: ten an hour from one address.
+// Registrations: ten an hour from one address, counted apart for recruiters
+// and candidates.
 //
 // Password resets with a code, over 15 minutes: fifteen wrong codes for one
 // target (phone number or e-mail address) and twenty from one address; the
@@ -59,16 +61,16 @@ export const accountSubject = (user: { id: number } | undefined, name: string) =
 const keys = {
   accountAddress: (subject: string, ip: string) => `aa:${subject}|${ip}`,
   account: (subject: string) => `account:${subject}`,
-  ip: (ip: string, kind: LoginKind) => (kind === 'operator' ? `operator-ip:${ip}` : `ip:${ip}`),
-  register: (ip: string) => `register:${ip}`,
+  ip: (ip: string, kind: LoginKind) => (kind === 'operator' ? `operator-ip:${ip}` : kind === 'candidate' ? `candidate-ip:${ip}` : `ip:${ip}`),
+  register: (ip: string, kind: LoginKind) => (kind === 'candidate' ? `candidate-register:${ip}` : `register:${ip}`),
   resetTarget: (target: string) => `reset:${target.trim().toLowerCase()}`,
   resetIp: (ip: string) => `reset-ip:${ip}`,
   codeAsk: (subject: string, ip: string) => `code-ask:${subject}|${ip}`,
   codeAskIp: (ip: string) => `code-ask-ip:${ip}`,
 };
 
-/** Whose sign-in a password check is: the app's recruiters or the console's operators. */
-export type LoginKind = 'recruiter' | 'operator';
+/** Whose sign-in a password check is: the app's recruiters, the console's operators or the candidates. */
+export type LoginKind = 'recruiter' | 'operator' | 'candidate';
 
 /** The wait before the next try, given this many failures for the account; 0 for none. */
 export function accountDelay(failures: number): number {
@@ -123,8 +125,8 @@ export async function passwordAccepted(db: Db, subject: string, ip: string, rese
 }
 
 /** Reserves one registration from `ip`; registrations are not given back. */
-export function reserveRegistration(db: Db, ip: string, now: number): Promise<Reservation> {
-  return reserve(db, [{ key: keys.register(ip), window: REGISTER_WINDOW_MS, refuse: limit(REGISTER_LIMIT, REGISTER_THROTTLED_MSG) }], now);
+export function reserveRegistration(db: Db, ip: string, now: number, kind: LoginKind = 'recruiter'): Promise<Reservation> {
+  return reserve(db, [{ key: keys.register(ip, kind), window: REGISTER_WINDOW_MS, refuse: limit(REGISTER_LIMIT, REGISTER_THROTTLED_MSG) }], now);
 }
 
 /**

@@ -15,12 +15,20 @@ import { buyDownload, downloadHolding, downloadPrice, downloadWithHolding, type 
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
 import { fairReceived } from './source.ts';
+import { blockedResumeIds, detailOpensFor } from './visibility.ts';
+import type { Caller } from '../../core/registry.ts';
+import type { Db } from '../../db/helpers.ts';
+
+/** A recruiter that some candidates blocked gets replies of its own; everyone else shares one. */
+const sharedGroup = async ({ db, caller }: { db: Db; caller: Caller | null }) =>
+  caller && (await blockedResumeIds(db, caller.userId)).length > 0 ? `u${caller.userId}` : '';
 
 const downloadReply = (r: Download) => ok([r.contact], r.charged ? '下载成功' : '已下载过该简历');
 
 export const endpoints = [
-  // Public, and asked for alike by everyone opening the app: its written reply is shared a moment.
-  endpoint(C.View_GetIndexResumeList, async ({ form, db }) => {
+  // Open, and asked for alike by everyone opening the app: its written reply
+  // is shared a moment, by every caller but those some candidates blocked.
+  endpoint(C.View_GetIndexResumeList, async ({ form, db, caller }) => {
     const ids = await findResumeIds(db, {
       page: form.Page,
       pageSize: form.PageSize,
@@ -31,10 +39,11 @@ export const endpoints = [
       educationTypeId: form.EducationTypeID,
       workTypeId: form.WorkTypeID,
       expectSalary: form.ExpectSalary,
+      exclude: caller ? await blockedResumeIds(db, caller.userId) : [],
     });
     const rows = await listRows(db, ids);
     return rows.length ? ok(rows) : notFound('暂无符合条件的简历');
-  }, { shared: true }),
+  }, { shared: true, sharedBy: sharedGroup }),
 
   endpoint(C.View_GetInDustryList, () => ok({ InDustry: INDUSTRIES.map(({ InDustryID, IndustryNames }) => ({ InDustryID, IndustryNames })) })),
 
@@ -97,6 +106,7 @@ export const endpoints = [
   }),
 
   endpoint(C.View_GetResumeDetailByResumeID, async ({ form, db, caller }) => {
+    if (!(await detailOpensFor(db, form.ResumeID, caller?.userId ?? null))) return notFound('简历不存在');
     const detail = await resumeDetail(db, form.ResumeID, { viewer: caller?.userId ?? null });
     return detail ? ok([detail]) : notFound('简历不存在');
   }),

@@ -28,13 +28,21 @@ export function listRow(r: Pick<Resume, (typeof LIST_COLUMNS)[number]>) {
 
 type ListRow = ReturnType<typeof listRow>;
 
-// Rendered list rows by resume id. A resume's list fields do not change once
-// it is stored, so the rows of the pages people are reading are kept for a
-// while; which ids make a page is always asked of the database.
+// Rendered list rows by resume id. A resume's list fields seldom change (only
+// its candidate edits them), so the rows of the pages people are reading are
+// kept for a while, and an edit drops its row here (`forgetListRows`; another
+// process shows the new fields within the row's minute); which ids make a
+// page is always asked of the database.
 const ROW_TTL_MS = 60_000;
 const ROW_CACHE_MAX = 50_000;
 // Kept per database: a process may hold more than one (ids of one say nothing of another's).
 const rowCaches = new WeakMap<Db, Map<number, { row: ListRow; at: number }>>();
+
+/** Drops the kept list rows of resumes whose fields changed. */
+export function forgetListRows(db: Db, ids: number[]): void {
+  const rowCache = rowCaches.get(db);
+  if (rowCache) for (const id of ids) rowCache.delete(id);
+}
 
 /** List rows of the given resumes, in the order of `ids`; ids of resumes that are gone are left out. */
 export async function listRows(db: Db, ids: number[], now = Date.now()): Promise<ListRow[]> {
@@ -92,7 +100,9 @@ interface ExperienceRow {
  * The resume detail record: the resume with its work and project experience,
  * in two statements sent at once (the resume, the experiences of both kinds).
  * The contact is paid content: it is in the record only when downloaded,
- * given as a flag or read in the resume's statement for `viewer`.
+ * given as a flag or read in the resume's statement for `viewer`, or when
+ * the candidate sent the resume to `viewer` (applied to one of its
+ * positions); `IsDownLoad` is then 1 as well.
  */
 export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null }) {
   const viewer = typeof downloaded === 'boolean' ? null : downloaded.viewer;
@@ -102,7 +112,12 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
       .selectAll('resumes')
       .$if(viewer !== null, (qb) =>
         qb.select((eb) =>
-          eb.exists(eb.selectFrom('resume_downloads').select('resume_downloads.id').where('resume_downloads.user_id', '=', viewer!).whereRef('resume_downloads.resume_id', '=', 'resumes.id')).as('downloaded'),
+          eb
+            .or([
+              eb.exists(eb.selectFrom('resume_downloads').select('resume_downloads.id').where('resume_downloads.user_id', '=', viewer!).whereRef('resume_downloads.resume_id', '=', 'resumes.id')),
+              eb.exists(eb.selectFrom('received_resumes').select('received_resumes.id').where('received_resumes.user_id', '=', viewer!).whereRef('received_resumes.resume_id', '=', 'resumes.id')),
+            ])
+            .as('downloaded'),
         ),
       )
       .where('resumes.id', '=', resumeId)

@@ -26,6 +26,8 @@ export interface ResumeFilter {
   workTypeId: number;
   /** Salary bracket's lower bound in thousands; 0 for any. */
   expectSalary: number;
+  /** Resumes left out whatever they match (those whose candidates blocked the asking company). */
+  exclude?: number[];
 }
 
 const DAY = 86_400_000;
@@ -132,13 +134,17 @@ async function pagePlan(db: Db, f: ResumeFilter, now: number): Promise<PagePlan 
   const keyTerm = (t: string) => (f.city ? filterTerm.cityText(f.city, t) : t);
   for (const t of kw?.terms ?? []) conds.push({ term: keyTerm(t) });
 
+  // A few resumes kept from the asking company (blocks are rare and few each).
+  const exclude = f.exclude ?? [];
+  const notIn = (column: string) => (exclude.length ? ` and ${column} not in (${exclude.map(() => '?').join(', ')})` : '');
+
   if (conds.length === 0) {
     return {
       statement: statement(
         db,
         // The filter rows hold every resume's id in a few bytes each: walking them is the cheapest way through the newest.
-        'select id as resume_id from resume_filters where id >= ? order by id desc limit ? offset ?',
-        [minId, f.pageSize, offset],
+        `select id as resume_id from resume_filters where id >= ?${notIn('id')} order by id desc limit ? offset ?`,
+        [minId, ...exclude, f.pageSize, offset],
       ),
     };
   }
@@ -173,6 +179,10 @@ async function pagePlan(db: Db, f: ResumeFilter, now: number): Promise<PagePlan 
   if (verify.length > 0) {
     text += ` and exists (select 1 from resumes v where v.id = t0.resume_id${verify.map(() => " and v.search_text like ? escape '\\'").join('')})`;
     params.push(...verify.map((piece) => `%${likeEscape(piece)}%`));
+  }
+  if (exclude.length > 0) {
+    text += notIn('t0.resume_id');
+    params.push(...exclude);
   }
   text += ' order by t0.resume_id desc limit ? offset ?';
   params.push(f.pageSize, offset);

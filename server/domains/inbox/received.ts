@@ -12,6 +12,7 @@ import { spendHolding } from '../../core/ledger.ts';
 import { findOwned } from '../../core/ownership.ts';
 import type { SmsGateway } from '../accounts/gateways.ts';
 import { resumeDetail } from '../discovery/rows.ts';
+import { applicationState, interviewNoticeText, markOpened, tellApplicant } from './applicant.ts';
 import { minuteText, person, PERSON_COLUMNS, stateName } from './rows.ts';
 import { pageOf, type Db, type Trx } from '../../db/helpers.ts';
 
@@ -74,6 +75,7 @@ export const ownReceived = (db: Db, id: number, userId: number) => findOwned(db,
  */
 export async function receivedDetail(db: Db, id: number, userId: number) {
   const rr = await ownReceived(db, id, userId);
+  if (rr.viewed_at === null) await markOpened(db, id, userId);
   const detail = await resumeDetail(db, rr.resume_id, true);
   if (!detail) throw new NotFound('简历不存在');
   const state = rr.reply_state;
@@ -82,10 +84,13 @@ export async function receivedDetail(db: Db, id: number, userId: number) {
 }
 
 /**
- * Moves the received resume from an open state to `to`, inside `trx`.
- * Refuses with "已回复" when it is in a final state by now.
+ * Moves the received resume from an open state to `to`, inside `trx`, and
+ * tells its candidate when the candidate's state changes (`notice`: the
+ * notice's text that comes with it). Refuses with "已回复" when it is in a
+ * final state by now.
  */
-async function leaveOpenState(trx: Trx, id: number, userId: number, to: number, now: number): Promise<void> {
+async function leaveOpenState(trx: Trx, id: number, userId: number, to: number, now: number, notice = ''): Promise<void> {
+  const before = await trx.selectFrom('received_resumes').select(['reply_state', 'viewed_at']).where('id', '=', id).executeTakeFirst();
   const res = await trx
     .updateTable('received_resumes')
     .set({ reply_state: to, replied_at: now })
@@ -94,6 +99,8 @@ async function leaveOpenState(trx: Trx, id: number, userId: number, to: number, 
     .where('reply_state', 'in', OPEN_STATES)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new Conflict(ALREADY_REPLIED);
+  const state = applicationState(to, before?.viewed_at ?? null);
+  if (!before || applicationState(before.reply_state, before.viewed_at) !== state) await tellApplicant(trx, id, state, notice);
 }
 
 /**
@@ -133,7 +140,7 @@ export async function sendInterviewNotice(
 ): Promise<number> {
   await ownReceived(db, id, userId);
   return db.transaction().execute(async (trx) => {
-    await leaveOpenState(trx, id, userId, ReplyState.interview, now);
+    await leaveOpenState(trx, id, userId, ReplyState.interview, now, interviewNoticeText({ address: notice.address, contacts: notice.contacts, contact_number: notice.contactNumber }));
     const row = await trx
       .insertInto('interview_notices')
       .values({
@@ -210,7 +217,7 @@ export async function sendSmsNotice(
     // time, PostgreSQL takes the recruiter's lock first.
     if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`sms-notice:${userId}`}))`.execute(trx);
     if ((await sentRecently(trx, userId, now)) >= SMS_LIMIT) throw new Refusal(429, SMS_TOO_OFTEN);
-    await leaveOpenState(trx, target.id, userId, ReplyState.sms, now);
+    await leaveOpenState(trx, target.id, userId, ReplyState.sms, now, msg.content);
     const notice = await trx
       .insertInto('sms_notices')
       .values({ received_resume_id: target.id, user_id: userId, mobile: msg.mobile, content: msg.content, holding_id: 0, created_at: now })

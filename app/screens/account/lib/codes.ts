@@ -4,32 +4,7 @@ import { api, toast, brief, CallFailed } from '../../../shell/index.ts';
 import { messageOr, succeeded } from '../../../shell/kit/index.ts';
 import { send_sum_message, SendEmail, SendLoginCode } from '../../../../contract/accounts.ts';
 import type { FormOf, ReplyOf } from '../../../../contract/define.ts';
-import { countdownLabels } from './rules.ts';
-
-/**
- * Runs the countdown of a code button: disabled, "(n)" from one less than
- * `seconds` down to 1, then "重新发送" and enabled again. Returns a stop function.
- */
-export function startCountdown(button: HTMLButtonElement, seconds: number): () => void {
-  const labels = countdownLabels(seconds);
-  let step = 0;
-  button.disabled = true;
-  button.classList.add('counting');
-  button.textContent = labels[0];
-  const timer = setInterval(() => {
-    step += 1;
-    button.textContent = labels[step];
-    if (step >= labels.length - 1) stop();
-  }, 1000);
-  function stop() {
-    clearInterval(timer);
-    button.disabled = false;
-    button.classList.remove('counting');
-    button.textContent = labels[labels.length - 1];
-  }
-  if (labels.length === 1) stop();
-  return stop;
-}
+import { startCountdown } from '../../../shell/kit/countdown.ts';
 
 type CodeContract = typeof send_sum_message | typeof SendEmail | typeof SendLoginCode;
 

@@ -45,16 +45,7 @@ export function isFullCode(code: string): boolean {
   return code.length >= 6;
 }
 
-/**
- * The labels a code button shows while it counts down from a send: "(n)" from
- * `seconds - 1` down to 1, then "重新发送" when it is enabled again.
- */
-export function countdownLabels(seconds: number): string[] {
-  const out: string[] = [];
-  for (let n = seconds - 1; n > 0; n--) out.push(`(${n})`);
-  out.push('重新发送');
-  return out;
-}
+export { countdownLabels } from '../../../shell/kit/countdown.ts';
 
 /** Outcome of a check: null when the input passes, else the message to show and the field to empty. */
 export interface Refusal {

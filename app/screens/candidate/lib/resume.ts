@@ -1,0 +1,45 @@
+// The fixed choices of the resume editor: the salary brackets (in thousands,
+// the lower bound sent, 0 for 面议) and the years of work; months as the
+// server writes them ("YYYY-MM").
+
+export const SALARIES: readonly { min: number; label: string }[] = [
+  { min: 0, label: '面议' },
+  { min: 2, label: '2k-3k' },
+  { min: 3, label: '3k-4k' },
+  { min: 4, label: '4k-6k' },
+  { min: 6, label: '6k-8k' },
+  { min: 8, label: '8k-10k' },
+  { min: 10, label: '10k-15k' },
+  { min: 15, label: '15k-20k' },
+  { min: 20, label: '20k-30k' },
+  { min: 40, label: '40k-50k' },
+  { min: 50, label: '50k以上' },
+];
+
+/** Years of work as the editor names them: 0 "无工作经验", then "n年", the last "30年以上". */
+export const WORK_YEARS: readonly string[] = ['无工作经验', ...Array.from({ length: 29 }, (_, i) => `${i + 1}年`), '30年以上'];
+
+/** "YYYY-MM" of a date's year and month. */
+export function monthText(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** The date of a "YYYY-MM" text (its first day), or undefined for any other text. */
+export function monthDate(text: string | null | undefined): Date | undefined {
+  const m = /^(\d{4})-(\d{2})$/.exec(text ?? '');
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, 1) : undefined;
+}
+
+/** "2019-03 - 至今" of an entry's two months. */
+export function spanText(from: string, to: string): string {
+  return `${from} - ${to}`;
+}
+
+/** The ids in the order after moving the entry at `index` by `step` (-1 up, +1 down); null when it cannot move. */
+export function moved(ids: readonly number[], index: number, step: -1 | 1): number[] | null {
+  const to = index + step;
+  if (index < 0 || index >= ids.length || to < 0 || to >= ids.length) return null;
+  const out = [...ids];
+  [out[index], out[to]] = [out[to], out[index]];
+  return out;
+}

@@ -1,0 +1,72 @@
+// The candidate's message tab: system messages with their unread count, the
+// chats, the applications, and the interview invitations received (each opens
+// its interview answer).
+import { api, byId, clear, goTabView, h, handlers, on, store } from '../../shell/index.ts';
+import { ok, refreshWhileShown, rows, setBadge } from '../../shell/kit/index.ts';
+import { APPLICATION_PAGE_SIZE, ApplicationState, MyApplications } from '../../../contract/candidates.ts';
+import { logo } from './lib/jobs.ts';
+import { openProvided, unreadMessages } from './lib/session.ts';
+
+const signedIn = () => store.candidate.isSignedIn();
+const badge = byId('systemBadge');
+const invitations = byId('invitations');
+
+async function showUnread(): Promise<void> {
+  const n = await unreadMessages();
+  if (n === null && signedIn()) return;
+  setBadge(badge, n ?? 0);
+}
+
+/** The invitations among the latest applications. */
+async function showInvitations(): Promise<void> {
+  if (!signedIn()) {
+    invitations.replaceChildren(h('li', { class: 'empty', text: '暂无面试邀请' }));
+    return;
+  }
+  const reply = await api(MyApplications, { Page: 1, PageSize: APPLICATION_PAGE_SIZE }, { quiet: true });
+  if (!ok(reply)) {
+    if (String(reply.code) === '404') invitations.replaceChildren(h('li', { class: 'empty', text: '暂无面试邀请' }));
+    return;
+  }
+  const invited = rows(reply).filter((r) => r.StateID === ApplicationState.interview);
+  clear(invitations);
+  if (!invited.length) invitations.append(h('li', { class: 'empty', text: '暂无面试邀请' }));
+  for (const r of invited) {
+    invitations.append(
+      h(
+        'li',
+        { class: 'sk-invite', dataset: { tap: 'openInterview', id: r.ApplicationID } },
+        logo(r.Enterpriselogo, 'sk-invite-logo'),
+        h(
+          'div',
+          { class: 'sk-invite-main' },
+          h('div', { class: 'sk-invite-title', text: r.PositionName }),
+          h('div', { class: 'sk-invite-sub', text: r.EnterpriseName }),
+          r.InterviewNotice ? h('div', { class: 'sk-invite-note', text: r.InterviewNotice }) : null,
+        ),
+        h('span', { class: 'tag sk-state sk-state-5', text: r.StateName }),
+      ),
+    );
+  }
+}
+
+const counts = refreshWhileShown(() => Promise.all([showUnread(), showInvitations()]).catch(() => undefined), { every: 30_000, signedIn });
+on('weidu', () => void counts.afresh());
+on('refresh', () => void counts.afresh());
+
+handlers({
+  openSystem() {
+    if (store.requireCandidate()) goTabView('seeker_system', {}, {});
+  },
+  openChats() {
+    if (store.requireCandidate()) openProvided('seeker_chats', {});
+  },
+  openApplications() {
+    if (store.requireCandidate()) goTabView('seeker_applications', {}, {});
+  },
+  openInterview(el) {
+    openProvided('seeker_interview', { ApplicationID: Number(el.dataset.id) });
+  },
+});
+
+void counts.now();
