@@ -57,6 +57,9 @@ export interface AppScreens {
   seeker_fairs: Empty;
   seeker_findpw: { Phone?: string };
   seeker_index: Empty;
+  /** An interview by its id, or the interview of an application (its received resume). */
+  seeker_interview: { InterviewID?: number; ApplicationID?: number };
+  seeker_interviews: Empty;
   seeker_login: Empty;
   seeker_messages: Empty;
   seeker_my: Empty;
@@ -106,6 +109,7 @@ export interface AppScreens {
 
   // ---- messages ----
   Interview_notice: Empty;
+  interview_calendar: Empty;
   message: Empty;
   seenMe: Empty;
   system_message: Empty;

@@ -36,6 +36,7 @@ function openSigned(id: PlainScreen) {
 
 handlers({
   messageID: () => openSigned('mymessage'),
+  interviewCalendar: () => openSigned('interview_calendar'),
   collect: () => toast('功能待开发'),
   Account: () => openSigned('account_security'),
   privacy: () => openSigned('privacy'),

@@ -22,6 +22,7 @@ function openForUser(screen: PlainScreen): void {
 handlers({
   openSystemMessage: () => openForUser('system_message'),
   openInterviewNotice: () => openForUser('Interview_notice'),
+  openInterviewCalendar: () => openForUser('interview_calendar'),
   openSeenMe: () => openForUser('seenMe'),
 });
 

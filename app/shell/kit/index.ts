@@ -27,3 +27,4 @@ export * from './form.ts';
 export * from './shown.ts';
 export * from './tabs.ts';
 export * from './countdown.ts';
+export * from './interview.ts';
