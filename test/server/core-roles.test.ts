@@ -44,6 +44,21 @@ for (const target of testTargets()) {
       assert.deepEqual(refused, []);
     });
 
+    it('answers every candidate path 401 without a session, and lets a candidate\'s session through', async () => {
+      const candidatePaths = endpoints.filter((e) => e.auth === 'candidate');
+      assert.ok(candidatePaths.length > 0);
+      const wrong: string[] = [];
+      for (const e of candidatePaths) {
+        const anonymous = await t.post(e.path, {});
+        if (codeOf(anonymous) !== 401) wrong.push(`no session on ${e.path}: ${JSON.stringify(anonymous).slice(0, 80)}`);
+        // A candidate's own session passes the role check (whatever the empty form then gets); each
+        // path gets a fresh one, since signing out ends it.
+        const own = await t.post(e.path, {}, { token: (await createCandidateSession(t.db, candidateId)).token });
+        if ([401, 403].includes(codeOf(own))) wrong.push(`candidate token on ${e.path}: ${JSON.stringify(own).slice(0, 80)}`);
+      }
+      assert.deepEqual(wrong, []);
+    });
+
     it('takes a candidate session only while it lives and only for a seeker', async () => {
       const session = await createCandidateSession(t.db, candidateId);
       assert.deepEqual(await resolveCandidateSession(t.db, session.token), { candidateId, sessionId: session.sessionId });

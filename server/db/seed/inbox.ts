@@ -12,6 +12,9 @@ import type { Db } from '../helpers.ts';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
+/** The candidates' accounts, first in the seed's order, that applied to none of the demo recruiter's positions. */
+export const UNAPPLIED_SEEKERS = 4;
+
 export async function seedInbox(db: Db, ctx: SeedContext): Promise<void> {
   if (!ctx.demo) return;
   const now = ctx.now;
@@ -61,13 +64,18 @@ export async function seedInbox(db: Db, ctx: SeedContext): Promise<void> {
   if (positions.length === 0) return;
 
   await db.transaction().execute(async (trx) => {
-    // Every candidate with an account has sent the newest resume to one of the positions.
+    // Every candidate with an account but the first four has sent the newest
+    // resume to one of the positions. Those four (the newest resumes, two of
+    // them visitors) have not applied, so the demo recruiter sees their
+    // contact only by paying for it.
     const had = await trx.selectFrom('received_resumes').select('resume_id').where('user_id', '=', me).execute();
     const received = new Set(had.map((r) => Number(r.resume_id)));
+    const applicants = ctx.users.seekers.slice(UNAPPLIED_SEEKERS);
+    if (applicants.length === 0) return;
     const resumes = await trx
       .selectFrom('resumes')
       .select(['id', 'seeker_user_id'])
-      .where('seeker_user_id', 'in', ctx.users.seekers)
+      .where('seeker_user_id', 'in', applicants)
       .orderBy('id', 'desc')
       .execute();
     const fresh = resumes.filter((r) => !received.has(Number(r.id)));

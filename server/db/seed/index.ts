@@ -17,6 +17,7 @@ import { seedFairs } from './fairs.ts';
 import { seedOperator } from './operator.ts';
 import { seedTasks } from './tasks.ts';
 import { seedFairSetup } from './fairsetup.ts';
+import { seedCandidates } from './candidates.ts';
 import type { Db } from '../helpers.ts';
 
 export type { SeedContext } from './context.ts';
@@ -35,6 +36,7 @@ export const seeders: [string, Seeder][] = [
   ['positions', seedPositions],
   ['fairs', seedFairs],
   ['fairsetup', seedFairSetup],
+  ['candidates', seedCandidates],
   ['tasks', seedTasks],
   ['operator', seedOperator],
   // Last: it makes the demo books whole over what the others wrote.
