@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { checkAccountForm, checkPhoneForCode } from '../../app/screens/candidate/lib/rules.ts';
 import { monthDate, monthText, moved } from '../../app/screens/candidate/lib/resume.ts';
 import { MSG } from '../../contract/accounts.ts';
+import { MONTH_RULE } from '../../contract/candidates.ts';
 
 test('an account form is refused at its first failing field', async (t) => {
   const good = { phone: '13912345678', code: '123456', password: 'abc123', confirm: 'abc123' };
@@ -43,8 +44,9 @@ test('entries move one place up or down, never past the ends', () => {
   assert.deepEqual(ids, [4, 7, 9], 'the list given stays as it was');
 });
 
-test('months read and write as "YYYY-MM"', () => {
-  assert.equal(monthText(new Date(2019, 2, 17)), '2019-03');
-  assert.equal(monthText(monthDate('2008-11')!), '2008-11');
-  for (const text of ['至今', '2019-3', '', undefined]) assert.equal(monthDate(text), undefined, String(text));
+test('months read and write as the contract has them, "YYYY.MM"', () => {
+  assert.equal(monthText(new Date(2019, 2, 17)), '2019.03');
+  assert.match(monthText(new Date(1950, 0, 1)), MONTH_RULE);
+  assert.equal(monthText(monthDate('2008.11')!), '2008.11');
+  for (const text of ['至今', '2019.3', '2019-03', '', undefined]) assert.equal(monthDate(text), undefined, String(text));
 });
