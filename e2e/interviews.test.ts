@@ -1,0 +1,172 @@
+// Interviews on a calendar, in the browser at phone size: the demo recruiter
+// invites the demo candidate from the resume's page with a time and an
+// interview room; a second invitation from a received resume, overlapping it,
+// shows "该时间段已有面试" with the first, and goes on; the candidate accepts
+// in the candidates' app; the recruiter's calendar shows it accepted, and a
+// reschedule gives a calendar file with the same UID and a higher SEQUENCE.
+import { describe, test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
+import {
+  candidateSignIn, expectToast, liveDialog, openPhone, openScreen, pick, post, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone,
+} from './harness.ts';
+
+const live = useStack();
+const RECRUITER = { phone: '13800138000', password: 'demo2026' };
+const CANDIDATE = { phone: '13700000005', password: 'seeker123' };
+const ROOM = '面试室：三号洽谈桌 B201';
+
+/** The day after today on China's calendar, as the date picker's wheels name it, and as the calendar files it. */
+function tomorrow() {
+  const d = new Date(Date.now() + 8 * 3_600_000 + 86_400_000);
+  const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+  return { wheels: [`${y}年`, `${m}月`, `${day}日`], key: `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`, label: `${m}月${day}日` };
+}
+
+/** The forms the phone posts to `path`, as they go. */
+function formsTo(phone: Phone, path: string): URLSearchParams[] {
+  const forms: URLSearchParams[] = [];
+  phone.context.on('request', (r) => {
+    if (r.url().endsWith(`/${path}`)) forms.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  return forms;
+}
+
+/** The row of a choice dialog titled `title` whose label is `label`. */
+const dialogRow = (phone: Phone, title: string, label: string) =>
+  liveDialog(phone, '.rt-choice').filter({ hasText: title }).locator('.rt-choice-pick', { hasText: label });
+
+/** Chooses the interview's time in the open dialog: the date, then the hour and minute. */
+async function chooseTime(phone: Phone, title: string, hour: string, minute: string): Promise<void> {
+  await dialogRow(phone, title, '面试时间').click();
+  await pick(phone, ...tomorrow().wheels);
+  await liveDialog(phone, '.rt-picker').filter({ hasText: '时' }).waitFor();
+  await pick(phone, hour, minute);
+}
+
+/** Saves the interview's calendar file through the row's "更多" sheet; resolves with the file parsed. */
+async function downloadIcs(phone: Phone, calendar: Frame, name: string) {
+  await calendar.locator('.ivc-item', { hasText: name }).locator('[data-tap="more"]').click();
+  const download = phone.page.waitForEvent('download');
+  await tapDialogButton(phone, '下载日历文件');
+  const file = await download;
+  assert.match(file.suggestedFilename(), /\.ics$/);
+  await expectToast(phone, '日历文件已下载');
+  const event = new ICAL.Component(ICAL.parse(await readFile((await file.path())!, 'utf8'))).getFirstSubcomponent('vevent');
+  assert.ok(event, 'the file holds an event');
+  return { uid: String(event.getFirstPropertyValue('uid')), sequence: Number(event.getFirstPropertyValue('sequence') ?? 0), start: (event.getFirstPropertyValue('dtstart') as ICAL.Time).toJSDate().getTime() };
+}
+
+describe('interviews on a calendar', { timeout: 240_000 }, () => {
+  let recruiter: Phone;
+  let token: string;
+  let resumeId: number;
+  let candidateName: string;
+
+  before(async () => {
+    recruiter = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    token = (await signIn(live.stack, RECRUITER.phone, RECRUITER.password)).token;
+    const seeker = await candidateSignIn(live.stack, CANDIDATE.phone, CANDIDATE.password);
+    const mine = await post(live.stack, 'Seeker_API/SelectMyResume', {}, seeker.token);
+    resumeId = mine.data[0].ResumeID;
+    candidateName = mine.data[0].Names;
+  });
+  after(() => recruiter?.close());
+
+  test('an invitation with a time and a room, an overlapping second one warned of, the answer and a reschedule on the calendar', async () => {
+    const phone = recruiter;
+    const scheduled = formsTo(phone, 'Interview_API/Insert_Interview');
+
+    // 1. From the resume's page: the position, the notice, then 10:00 tomorrow in the room.
+    const detail = await openScreen(phone, 'resume_detail', String(resumeId));
+    await detail.locator('[data-tap="invite"]').click();
+    await pick(phone, '会计');
+    const card = liveDialog(phone, '.rt-choice').filter({ hasText: '面试通知' });
+    await card.locator('textarea').nth(0).fill('请携带身份证与简历');
+    await chooseTime(phone, '面试通知', '10时', '00分');
+    await dialogRow(phone, '面试通知', '面试时间').locator('.rt-choice-pick-value', { hasText: '10:00' }).waitFor();
+    await dialogRow(phone, '面试通知', '面试地点').click();
+    await pick(phone, ROOM);
+    await dialogRow(phone, '面试通知', '面试地点').locator('.rt-choice-pick-value', { hasText: '三号洽谈桌 B201' }).waitFor();
+    assert.match(await card.locator('textarea').nth(1).inputValue(), /三号洽谈桌 B201/, 'the room fills the empty address');
+    await sleep(300);
+    await phone.screenshot('interviews-invite');
+    await card.locator('.rt-alert-btn', { hasText: '确认' }).click();
+    await expectToast(phone, '邀请成功');
+    assert.equal(scheduled.length, 1);
+    assert.equal(scheduled[0].get('PlaceKind'), '2');
+    assert.equal(scheduled[0].get('Minutes'), '60');
+    assert.equal(scheduled[0].get('GoOn'), 'false');
+
+    // 2. A received resume, half an hour later with the same interviewer: the warning names the first interview.
+    const received = await post(live.stack, 'Tarvique_API/View_GetReceivedResumeListByID', { UserID: (await signIn(live.stack, RECRUITER.phone, RECRUITER.password)).userId, Page: 1, PageSize: 30 }, token);
+    const open = (received.data as { ReceivedResumeID: number; EnterprisereplystateID: number }[]).find((r) => r.EnterprisereplystateID < 4);
+    assert.ok(open, 'a received resume still to answer');
+    const preview = await openScreen(phone, 'resume_preview', String(open.ReceivedResumeID));
+    await preview.locator('[data-tap="reply"]').click();
+    await tapDialogButton(phone, '面试通知');
+    const notice = liveDialog(phone, '.rt-choice').filter({ hasText: '面试通知' });
+    await notice.locator('textarea[placeholder^="请输入面试联系人"]').fill('张经理');
+    await notice.locator('textarea[placeholder^="请输入面试联系电话"]').fill('0755-88886666');
+    await notice.locator('textarea[placeholder^="请输入面试地址"]').fill('深圳市南山区科技园');
+    await chooseTime(phone, '面试通知', '10时', '30分');
+    const warning = liveDialog(phone, '.rt-alert').filter({ hasText: '该时间段已有面试' });
+    await warning.waitFor();
+    const said = await warning.locator('.rt-alert-msg').textContent();
+    assert.match(said ?? '', new RegExp(`${tomorrow().key} 10:00`), 'the other interview with its time');
+    assert.match(said ?? '', new RegExp(candidateName), 'and its candidate');
+    assert.match(said ?? '', /同一面试官/);
+    await phone.screenshot('interviews-conflict');
+    await tapDialogButton(phone, '仍然安排');
+    await dialogRow(phone, '面试通知', '面试时间').locator('.rt-choice-pick-value', { hasText: '10:30' }).waitFor();
+    await notice.locator('.rt-alert-btn', { hasText: '确认' }).click();
+    await expectToast(phone, '通知成功');
+    assert.equal(scheduled.length, 2);
+    assert.equal(scheduled[1].get('Source'), '2');
+    assert.equal(scheduled[1].get('GoOn'), 'true', 'the recruiter went on despite the overlap');
+
+    // 3. The candidate accepts in the candidates' app.
+    const week = await post(live.stack, 'Interview_API/Select_InterviewCalendar', { From: Date.now(), To: Date.now() + 3 * 86_400_000 }, token);
+    const first = (week.data as { InterviewID: number; ResumeID: number; Sequence: number }[]).find((r) => r.ResumeID === resumeId);
+    assert.ok(first, 'the first interview is on the calendar');
+    const seeker = await openPhone(live.browser, live.stack, { app: 'candidate', candidate: CANDIDATE });
+    try {
+      const answer = await openScreen(seeker, 'seeker_interview', { InterviewID: first.InterviewID });
+      await answer.locator('#state .iv-state', { hasText: '待确认' }).waitFor();
+      assert.match((await answer.locator('#rows').textContent()) ?? '', /三号洽谈桌 B201/);
+      await seeker.screenshot('interviews-candidate');
+      await answer.locator('[data-tap="accept"]').click();
+      await expectToast(seeker, '已接受面试邀请');
+      await answer.locator('#state .iv-state', { hasText: '已接受' }).waitFor();
+      assert.equal(await answer.locator('#foot').isHidden(), true, 'no second answer');
+    } finally {
+      await seeker.close();
+    }
+
+    // 4. The calendar: tomorrow's interviews, the first one accepted.
+    const calendar = await openScreen(phone, 'interview_calendar', {});
+    await calendar.locator('.ivc-today').waitFor();
+    await calendar.locator(`.ivc-day[aria-label^="${tomorrow().label}"]`).click();
+    const row = calendar.locator('.ivc-item', { hasText: candidateName }).filter({ hasText: '10:00' });
+    await row.locator('.iv-state', { hasText: '已接受' }).waitFor();
+    assert.match((await row.textContent()) ?? '', /三号洽谈桌 B201/);
+    await sleep(300);
+    await phone.screenshot('interviews-calendar');
+
+    // 5. The calendar file, then a reschedule to 14:00: the same UID, a higher SEQUENCE, the new start.
+    const before = await downloadIcs(phone, calendar, candidateName);
+    await row.locator('[data-tap="more"]').click();
+    await tapDialogButton(phone, '改期');
+    await chooseTime(phone, '面试改期', '14时', '00分');
+    await dialogRow(phone, '面试改期', '面试时间').locator('.rt-choice-pick-value', { hasText: '14:00' }).waitFor();
+    await liveDialog(phone, '.rt-choice').filter({ hasText: '面试改期' }).locator('.rt-alert-btn', { hasText: '确认改期' }).click();
+    await expectToast(phone, '已改期，等待求职者确认');
+    const moved = calendar.locator('.ivc-item', { hasText: candidateName }).filter({ hasText: '14:00' });
+    await moved.locator('.iv-state', { hasText: '已改期' }).waitFor();
+    const after = await downloadIcs(phone, calendar, candidateName);
+    assert.equal(after.uid, before.uid, 'the same event');
+    assert.ok(after.sequence > before.sequence, `SEQUENCE ${before.sequence} → ${after.sequence}`);
+    assert.equal(after.start - before.start, 4 * 3_600_000, 'four hours later');
+  });
+});
