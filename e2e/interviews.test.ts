@@ -24,6 +24,18 @@ function tomorrow() {
   return { wheels: [`${y}年`, `${m}月`, `${day}日`], key: `${y}-${String(m).padStart(2, '0')}-${String(day).padStart(2, '0')}`, label: `${m}月${day}日` };
 }
 
+interface ReceivedRow {
+  ReceivedResumeID: number;
+  EnterprisereplystateID: number;
+  Names: string;
+}
+
+/** An instant tomorrow at `hour`:00, China's clock. */
+function tomorrowAt(hour: number): number {
+  const d = new Date(Date.now() + 8 * 3_600_000 + 86_400_000);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), hour) - 8 * 3_600_000;
+}
+
 /** The forms the phone posts to `path`, as they go. */
 function formsTo(phone: Phone, path: string): URLSearchParams[] {
   const forms: URLSearchParams[] = [];
@@ -101,7 +113,8 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
 
     // 2. A received resume, half an hour later with the same interviewer: the warning names the first interview.
     const received = await post(live.stack, 'Tarvique_API/View_GetReceivedResumeListByID', { UserID: (await signIn(live.stack, RECRUITER.phone, RECRUITER.password)).userId, Page: 1, PageSize: 30 }, token);
-    const open = (received.data as { ReceivedResumeID: number; EnterprisereplystateID: number }[]).find((r) => r.EnterprisereplystateID < 4);
+    // Another candidate's: the demo candidate's own applications are answered in the next test.
+    const open = (received.data as ReceivedRow[]).find((r) => r.EnterprisereplystateID < 4 && r.Names !== candidateName);
     assert.ok(open, 'a received resume still to answer');
     const preview = await openScreen(phone, 'resume_preview', String(open.ReceivedResumeID));
     await preview.locator('[data-tap="reply"]').click();
@@ -169,4 +182,50 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
     assert.ok(after.sequence > before.sequence, `SEQUENCE ${before.sequence} → ${after.sequence}`);
     assert.equal(after.start - before.start, 4 * 3_600_000, 'four hours later');
   });
+
+  // The candidate's two other answers, each to an interview of one of its applications; the recruiter reads them on the calendar.
+  const answers = [
+    { tap: 'decline', button: '拒绝', title: '拒绝面试', reason: '已接受其他公司的录用', state: '已拒绝', shown: '拒绝原因：已接受其他公司的录用', hour: 15 },
+    { tap: 'askOther', button: '申请改期', title: '申请改期', reason: '周四下午都方便', state: '申请改期', shown: '希望改到：周四下午都方便', hour: 17 },
+  ];
+  for (const a of answers) {
+    test(`the candidate answers "${a.button}" with a reason, which the calendar shows`, async () => {
+      const me = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
+      const received = await post(live.stack, 'Tarvique_API/View_GetReceivedResumeListByID', { UserID: me.userId, Page: 1, PageSize: 30 }, me.token);
+      const application = (received.data as ReceivedRow[]).find((r) => r.EnterprisereplystateID < 4 && r.Names === candidateName);
+      assert.ok(application, "one of the demo candidate's applications still to answer");
+      const start = tomorrowAt(a.hour);
+      const made = await post(
+        live.stack,
+        'Interview_API/Insert_Interview',
+        { Source: 2, ReceivedResumeID: application.ReceivedResumeID, StartTime: start, Minutes: 30, PlaceKind: 1, Address: '深圳市南山区科技园', InterviewerKind: 1, GoOn: 1 },
+        me.token,
+      );
+      assert.equal(String(made.code), '200', JSON.stringify(made));
+
+      // Opened from the application, as the candidate's messages open it.
+      const seeker = await openPhone(live.browser, live.stack, { app: 'candidate', candidate: CANDIDATE });
+      try {
+        const answer = await openScreen(seeker, 'seeker_interview', { ApplicationID: application.ReceivedResumeID });
+        await answer.locator('#state .iv-state', { hasText: '待确认' }).waitFor();
+        await answer.locator(`[data-tap="${a.tap}"]`).click();
+        const box = liveDialog(seeker, '.rt-choice').filter({ hasText: a.title });
+        await box.locator('.rt-alert-btn', { hasText: '提交' }).click();
+        await expectToast(seeker, /请输入/);
+        await box.locator('textarea').fill(a.reason);
+        await box.locator('.rt-alert-btn', { hasText: '提交' }).click();
+        await answer.locator('#state .iv-state', { hasText: a.state }).waitFor();
+        assert.equal(await answer.locator('#foot').isHidden(), true, 'answered once');
+      } finally {
+        await seeker.close();
+      }
+
+      const calendar = await openScreen(recruiter, 'interview_calendar', {});
+      await calendar.locator(`.ivc-day[aria-label^="${tomorrow().label}"]`).click();
+      const row = calendar.locator('.ivc-item').filter({ hasText: `${String(a.hour).padStart(2, '0')}:00` });
+      await row.locator('.iv-state', { hasText: a.state }).waitFor();
+      assert.equal(await row.locator('.ivc-reason').textContent(), a.shown);
+      await recruiter.page.keyboard.press('Escape');
+    });
+  }
 });

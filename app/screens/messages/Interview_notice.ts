@@ -34,6 +34,7 @@ const list = new PagedList({
 });
 
 handlers({
+  openCalendar: () => goTabView('interview_calendar', {}, {}),
   openResume: (el) => goTabView('resume_detail', String(el.dataset.id ?? ''), {}),
 });
 
