@@ -109,6 +109,9 @@ export interface InterviewRow {
   InterviewerKind: number;
   InterviewOwnerID: number;
   InterviewerName: string;
+  /** Whom the candidate calls about it. */
+  Contacts: string;
+  ContactNumber: string;
   Note: string;
   /** The proposal's number: 0 at first, one more at each reschedule and at the cancel. The candidate's answers name it. */
   Sequence: number;

@@ -27,6 +27,10 @@ export interface InterviewNoticeRow {
   area_name: string;
   PositionName: string;
   CreateTime: string;
+  /** The latest interview set for the candidate with a time, and its state (0 and '' when the notice had no time). */
+  InterviewID: number;
+  InterviewState: number;
+  InterviewStateName: string;
 }
 
 /** What the message centre and the "消息" tab show as unread. */

@@ -30,6 +30,7 @@ try {
     console.log(`#${row.id}  ${when}  ${row.channel === 'sms' ? '短信' : '邮件'}  → ${row.recipient}`);
     if (row.subject) console.log(`  ${row.subject}`);
     for (const line of row.body.trimEnd().split('\n')) console.log(`  ${line}`);
+    for (const file of row.attachments ?? []) console.log(`  [附件] ${file.filename} (${file.contentType}, ${file.content.length} 字符)`);
     console.log('');
   }
 } catch (err) {

@@ -138,7 +138,7 @@ async function stopProcesses(child: ChildProcess | null): Promise<void> {
 
 let phoneCounter = 0;
 
-export async function startCluster(opts: { target: Target; workers?: number; pay?: boolean }): Promise<Cluster> {
+export async function startCluster(opts: { target: Target; workers?: number; pay?: boolean; env?: Record<string, string> }): Promise<Cluster> {
   const workers = opts.workers ?? 2;
   const dataDir = mkdtempSync(join(tmpdir(), 'recruit-workers-'));
   let output = '';
@@ -176,6 +176,7 @@ export async function startCluster(opts: { target: Target; workers?: number; pay
       WORKERS: String(workers),
       // The first process seeds the demo data before the others start.
       SEED_DEMO: '1',
+      ...opts.env,
     };
     const config = loadConfig(env);
     child = await startProcesses(SERVER_MAIN, port, workers, { ...process.env, ...env }, log);

@@ -15,7 +15,8 @@ export async function up(db: AnyDb): Promise<void> {
   await table(db, d, 'interviews')
     .$call(ref('user_id', 'users'))
     .$call(int('enterprise_id'))
-    .$call(ref('seeker_user_id', 'users'))
+    // As on resumes: the candidate's user id, which a resume of no account leaves 0.
+    .$call(int('seeker_user_id'))
     .$call(ref('resume_id', 'resumes'))
     .$call(optionalInt('position_id'))
     .$call(optionalInt('fair_position_id'))
@@ -73,7 +74,7 @@ export async function up(db: AnyDb): Promise<void> {
   await index(db, 'interview_reminders', ['interview_id', 'kind', 'recipient', 'sequence'], { unique: true });
 
   await table(db, d, 'interview_seeker_notices')
-    .$call(ref('seeker_user_id', 'users'))
+    .$call(int('seeker_user_id'))
     .$call(ref('interview_id', 'interviews'))
     .$call(text('title'))
     .$call(text('content'))

@@ -18,6 +18,7 @@ import { seedOperator } from './operator.ts';
 import { seedTasks } from './tasks.ts';
 import { seedFairSetup } from './fairsetup.ts';
 import { seedCandidates } from './candidates.ts';
+import { seedInterviews } from './interviews.ts';
 import type { Db } from '../helpers.ts';
 
 export type { SeedContext } from './context.ts';
@@ -37,6 +38,7 @@ export const seeders: [string, Seeder][] = [
   ['fairs', seedFairs],
   ['fairsetup', seedFairSetup],
   ['candidates', seedCandidates],
+  ['interviews', seedInterviews],
   ['tasks', seedTasks],
   ['operator', seedOperator],
   // Last: it makes the demo books whole over what the others wrote.

@@ -10,7 +10,7 @@ export interface InterviewsTable {
   user_id: number;
   /** The recruiter's company, 0 when none. */
   enterprise_id: number;
-  /** The candidate (a user of the seeker role) and the resume invited. */
+  /** The candidate (a user of the seeker role; 0 for a resume of no account) and the resume invited. */
   seeker_user_id: number;
   resume_id: number;
   position_id: number | null;

@@ -94,7 +94,7 @@ async function sendOne(db: Db, id: number, deps: SweepDeps, now: number): Promis
     const i = await trx
       .selectFrom('interviews as i')
       .innerJoin('resumes as r', 'r.id', 'i.resume_id')
-      .innerJoin('users as s', 's.id', 'i.seeker_user_id')
+      .leftJoin('users as s', 's.id', 'i.seeker_user_id')
       .leftJoin('users as w', 'w.id', 'i.interviewer_user_id')
       .leftJoin('positions as p', 'p.id', 'i.position_id')
       .leftJoin('fair_positions as fp', 'fp.id', 'i.fair_position_id')

@@ -65,6 +65,8 @@ export async function rowsOf(db: Db, ids: number[], now: number): Promise<Interv
         InterviewerKind: i.interviewer_kind,
         InterviewOwnerID: i.interviewer_id ?? 0,
         InterviewerName: i.interviewer_name,
+        Contacts: i.contacts,
+        ContactNumber: i.contact_number,
         Note: i.note,
         Sequence: i.sequence,
         Source: i.source,

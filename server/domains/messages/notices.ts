@@ -2,6 +2,7 @@
 // screens and the notices answering received resumes, one row per candidate
 // and position, newest first.
 import { sql } from 'kysely';
+import { interviewStateNames } from '../../../contract/interviews.ts';
 import { areaName, minuteText, person, PERSON_COLUMNS } from '../inbox/rows.ts';
 import { pageOf, type Db } from '../../db/helpers.ts';
 
@@ -37,6 +38,19 @@ export async function noticesPage(db: Db, userId: number, page: number, size: nu
     )
     .execute();
   const byId = new Map(people.map((p) => [p.resume_id, p]));
+  // The candidate's answer shows beside the notice: the newest interview of each resume.
+  const interviews = await db
+    .selectFrom('interviews')
+    .select(['id', 'resume_id', 'state'])
+    .where('user_id', '=', userId)
+    .where(
+      'resume_id',
+      'in',
+      keys.map((k) => k.resume_id),
+    )
+    .orderBy('id')
+    .execute();
+  const interviewOf = new Map(interviews.map((i) => [i.resume_id, i]));
   return keys.flatMap((k) => {
     const r = byId.get(k.resume_id);
     if (!r) return [];
@@ -52,6 +66,9 @@ export async function noticesPage(db: Db, userId: number, page: number, size: nu
         area_name: areaName(r),
         PositionName: String(k.position ?? ''),
         CreateTime: minuteText(k.at),
+        InterviewID: interviewOf.get(k.resume_id)?.id ?? 0,
+        InterviewState: interviewOf.get(k.resume_id)?.state ?? 0,
+        InterviewStateName: interviewStateNames[interviewOf.get(k.resume_id)?.state ?? 0] ?? '',
       },
     ];
   });
