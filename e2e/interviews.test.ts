@@ -90,14 +90,14 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
     const phone = recruiter;
     const scheduled = formsTo(phone, 'Interview_API/Insert_Interview');
 
-    // 1. From the resume's page: the position, the notice, then 10:00 tomorrow in the room.
+    // 1. From the resume's page: the position, the notice, then 08:00 tomorrow in the room (before the demo's own interviews of the day).
     const detail = await openScreen(phone, 'resume_detail', String(resumeId));
     await detail.locator('[data-tap="invite"]').click();
     await pick(phone, '会计');
     const card = liveDialog(phone, '.rt-choice').filter({ hasText: '面试通知' });
     await card.locator('textarea').nth(0).fill('请携带身份证与简历');
-    await chooseTime(phone, '面试通知', '10时', '00分');
-    await dialogRow(phone, '面试通知', '面试时间').locator('.rt-choice-pick-value', { hasText: '10:00' }).waitFor();
+    await chooseTime(phone, '面试通知', '08时', '00分');
+    await dialogRow(phone, '面试通知', '面试时间').locator('.rt-choice-pick-value', { hasText: '08:00' }).waitFor();
     await dialogRow(phone, '面试通知', '面试地点').click();
     await pick(phone, ROOM);
     await dialogRow(phone, '面试通知', '面试地点').locator('.rt-choice-pick-value', { hasText: '三号洽谈桌 B201' }).waitFor();
@@ -123,16 +123,16 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
     await notice.locator('textarea[placeholder^="请输入面试联系人"]').fill('张经理');
     await notice.locator('textarea[placeholder^="请输入面试联系电话"]').fill('0755-88886666');
     await notice.locator('textarea[placeholder^="请输入面试地址"]').fill('深圳市南山区科技园');
-    await chooseTime(phone, '面试通知', '10时', '30分');
+    await chooseTime(phone, '面试通知', '08时', '30分');
     const warning = liveDialog(phone, '.rt-alert').filter({ hasText: '该时间段已有面试' });
     await warning.waitFor();
     const said = await warning.locator('.rt-alert-msg').textContent();
-    assert.match(said ?? '', new RegExp(`${tomorrow().key} 10:00`), 'the other interview with its time');
+    assert.match(said ?? '', new RegExp(`${tomorrow().key} 08:00`), 'the other interview with its time');
     assert.match(said ?? '', new RegExp(candidateName), 'and its candidate');
     assert.match(said ?? '', /同一面试官/);
     await phone.screenshot('interviews-conflict');
     await tapDialogButton(phone, '仍然安排');
-    await dialogRow(phone, '面试通知', '面试时间').locator('.rt-choice-pick-value', { hasText: '10:30' }).waitFor();
+    await dialogRow(phone, '面试通知', '面试时间').locator('.rt-choice-pick-value', { hasText: '08:30' }).waitFor();
     await notice.locator('.rt-alert-btn', { hasText: '确认' }).click();
     await expectToast(phone, '通知成功');
     assert.equal(scheduled.length, 2);
@@ -161,32 +161,32 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
     const calendar = await openScreen(phone, 'interview_calendar', {});
     await calendar.locator('.ivc-today').waitFor();
     await calendar.locator(`.ivc-day[aria-label^="${tomorrow().label}"]`).click();
-    const row = calendar.locator('.ivc-item', { hasText: candidateName }).filter({ hasText: '10:00' });
+    const row = calendar.locator('.ivc-item', { hasText: candidateName }).filter({ hasText: '08:00' });
     await row.locator('.iv-state', { hasText: '已接受' }).waitFor();
     assert.match((await row.textContent()) ?? '', /三号洽谈桌 B201/);
     await sleep(300);
     await phone.screenshot('interviews-calendar');
 
-    // 5. The calendar file, then a reschedule to 14:00: the same UID, a higher SEQUENCE, the new start.
+    // 5. The calendar file, then a reschedule to 13:00: the same UID, a higher SEQUENCE, the new start.
     const before = await downloadIcs(phone, calendar, candidateName);
     await row.locator('[data-tap="more"]').click();
     await tapDialogButton(phone, '改期');
-    await chooseTime(phone, '面试改期', '14时', '00分');
-    await dialogRow(phone, '面试改期', '面试时间').locator('.rt-choice-pick-value', { hasText: '14:00' }).waitFor();
+    await chooseTime(phone, '面试改期', '13时', '00分');
+    await dialogRow(phone, '面试改期', '面试时间').locator('.rt-choice-pick-value', { hasText: '13:00' }).waitFor();
     await liveDialog(phone, '.rt-choice').filter({ hasText: '面试改期' }).locator('.rt-alert-btn', { hasText: '确认改期' }).click();
     await expectToast(phone, '已改期，等待求职者确认');
-    const moved = calendar.locator('.ivc-item', { hasText: candidateName }).filter({ hasText: '14:00' });
+    const moved = calendar.locator('.ivc-item', { hasText: candidateName }).filter({ hasText: '13:00' });
     await moved.locator('.iv-state', { hasText: '已改期' }).waitFor();
     const after = await downloadIcs(phone, calendar, candidateName);
     assert.equal(after.uid, before.uid, 'the same event');
     assert.ok(after.sequence > before.sequence, `SEQUENCE ${before.sequence} → ${after.sequence}`);
-    assert.equal(after.start - before.start, 4 * 3_600_000, 'four hours later');
+    assert.equal(after.start - before.start, 5 * 3_600_000, 'five hours later');
   });
 
   // The candidate's two other answers, each to an interview of one of its applications; the recruiter reads them on the calendar.
   const answers = [
-    { tap: 'decline', button: '拒绝', title: '拒绝面试', reason: '已接受其他公司的录用', state: '已拒绝', shown: '拒绝原因：已接受其他公司的录用', hour: 15 },
-    { tap: 'askOther', button: '申请改期', title: '申请改期', reason: '周四下午都方便', state: '申请改期', shown: '希望改到：周四下午都方便', hour: 17 },
+    { tap: 'decline', button: '拒绝', title: '拒绝面试', reason: '已接受其他公司的录用', state: '已拒绝', shown: '拒绝原因：已接受其他公司的录用', hour: 16 },
+    { tap: 'askOther', button: '申请改期', title: '申请改期', reason: '周四下午都方便', state: '申请改期', shown: '希望改到：周四下午都方便', hour: 18 },
   ];
   for (const a of answers) {
     test(`the candidate answers "${a.button}" with a reason, which the calendar shows`, async () => {

@@ -75,6 +75,7 @@ function show(d: InterviewDetail): void {
   line('时长', `${d.Minutes}分钟（北京时间）`);
   line(d.PlaceKind === PlaceKind.online ? '线上地址' : '面试地点', d.PlaceText);
   line('面试官', d.InterviewerName);
+  line('联系人', [d.Contacts, d.ContactNumber].filter(Boolean).join(' '));
   line('备注', d.Note);
   const reason = byId('reason');
   const said = d.AnswerReason && (d.State === InterviewState.declined || d.State === InterviewState.askedOther);
