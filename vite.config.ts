@@ -34,8 +34,9 @@ function devAddresses(): Plugin {
 }
 
 /**
- * The development server serves the candidates' launch page at /candidate/ as
- * the recruitment server does (`/candidate` is sent on to `/candidate/`).
+ * The development server sends /candidate and /candidate/ on to the
+ * candidates' launch page of the build's tree (/app/candidate/), where its
+ * own files are found beside it.
  */
 function candidatePage(): Plugin {
   return {
@@ -43,15 +44,11 @@ function candidatePage(): Plugin {
     apply: 'serve',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const [path, query = ''] = (req.url ?? '').split('?');
-        if (path === '/candidate') {
-          res.statusCode = 302;
-          res.setHeader('Location', `/candidate/${query ? `?${query}` : ''}`);
-          res.end();
-          return;
-        }
-        if (path === '/candidate/' || path === '/candidate/index.html') req.url = `/app/candidate/index.html${query ? `?${query}` : ''}`;
-        next();
+        const [path, query] = (req.url ?? '').split('?');
+        if (path !== '/candidate' && path !== '/candidate/') return next();
+        res.statusCode = 302;
+        res.setHeader('Location', `/app/candidate/${query ? `?${query}` : ''}`);
+        res.end();
       });
     },
   };

@@ -7,7 +7,8 @@
 // the phone reports: the pages must work under the policy the server sends.
 //
 // The screens are found from the screen files, so a new screen is checked
-// without being listed here.
+// without being listed here; the candidates' screens (ids "seeker_…") are
+// walked on the candidates' launch page with a candidate signed in.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isExcluded } from '../scripts/check-screens.ts';
-import { openPhone, openScreen, sleep, useStack, type Frame, type Page, type Phone } from './harness.ts';
+import { candidateSignUp, openPhone, openScreen, post, sleep, useStack, type Frame, type Page, type Phone } from './harness.ts';
 
 const live = useStack();
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
@@ -187,11 +188,62 @@ describe('accessibility of every screen, under the content security policy', () 
       test('no serious or critical violation on any screen, and none of the policy', { timeout: 15 * 60_000 }, async () => {
         // The launch view holds the home screen and its tabs.
         const problems = await auditFrames(screenFrames(phone), (shown) => `${label} launch view ${shown}`);
-        problems.push(...(await walkScreens(phone, ids.filter((id) => id !== 'index'), label)));
+        // The candidates' screens are walked in their own app (below).
+        problems.push(...(await walkScreens(phone, ids.filter((id) => id !== 'index' && !id.startsWith('seeker_')), label)));
         const launch = await audit(phone.page, true);
         problems.push(...describeFindings(`${label} launch page`, launch));
         const csp = await violationsOf(phone);
         problems.push(...csp.map((v) => `${label} policy violation on ${v.page}: ${v.directive} blocked ${v.blocked}`));
+        assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
+      });
+    });
+  }
+});
+
+describe("accessibility of the candidates' screens, under the content security policy", () => {
+  const ids = screenIds().filter((id) => id.startsWith('seeker_') && id !== 'seeker_index');
+
+  /** A candidate with a resume, an application and the system message of its answer; or one just signed up. */
+  async function candidate(full: boolean, phone: string): Promise<{ phone: string; password: string }> {
+    const password = 'seek2027';
+    const { token } = await candidateSignUp(live.stack, phone, password);
+    if (!full) return { phone, password };
+    const resume = await post(live.stack, 'Seeker_API/SaveResumeBasics', {
+      Names: '周宁', Gender: '男', BirthMonth: '1995.08', PhoneNumber: phone, Mailbox: '', EducationTypeID: 3, WorkYears: 4, AreaID: '440305',
+      InDustryID: 1, FunctionTypeID: 101, PositionMC: '前端工程师', ExpectSalary: 10, SelfIntroduction: '四年前端经验。',
+    }, token);
+    assert.equal(String(resume.code), '200', JSON.stringify(resume));
+    await post(live.stack, 'Seeker_API/SaveWorkExperience', { CompanyName: '深圳某科技公司', PositionMC: '前端工程师', EntryTime: '2021.03', LeaveOfficeTime: '至今', WorkDescribe: '' }, token);
+    const found = await post(live.stack, 'Seeker_API/SearchPositions', { City: '', searchtext: '', Page: 1 }, token);
+    const position = found.data?.[0];
+    assert.ok(position, 'a recruiting position to apply to');
+    assert.equal(String((await post(live.stack, 'Seeker_API/ApplyPosition', { PositionID: position.PositionID }, token)).code), '200');
+    await post(live.stack, 'Seeker_API/BlockCompany', { EnterpriseID: found.data.find((r: { EnterpriseID: number }) => r.EnterpriseID !== position.EnterpriseID)?.EnterpriseID ?? position.EnterpriseID }, token);
+    return { phone, password };
+  }
+
+  for (const [label, full, number] of [
+    ['loaded', true, '13700137021'],
+    ['empty', false, '13700137022'],
+  ] as const) {
+    describe(`a candidate with ${label} lists`, () => {
+      let phone: Phone;
+      before(async () => {
+        phone = await openPhone(live.browser, live.stack, { app: 'candidate', candidate: await candidate(full, number) });
+        await phone.context.addInitScript({ content: REPORT_VIOLATIONS });
+        await phone.page.reload();
+        await phone.view('seeker_index');
+      });
+      after(() => phone.close());
+
+      test('no serious or critical violation on any candidate screen, and none of the policy', { timeout: 10 * 60_000 }, async () => {
+        await sleep(900);
+        // The launch view holds the position list; its tabs are built once the list is drawn.
+        const problems = await auditFrames(screenFrames(phone), (shown) => `candidate ${label} launch view ${shown}`);
+        problems.push(...(await walkScreens(phone, ids, `candidate ${label}`)));
+        problems.push(...describeFindings(`candidate ${label} launch page`, await audit(phone.page, true)));
+        const csp = await violationsOf(phone);
+        problems.push(...csp.map((v) => `candidate ${label} policy violation on ${v.page}: ${v.directive} blocked ${v.blocked}`));
         assert.deepEqual(problems, [], `\n${problems.join('\n')}`);
       });
     });

@@ -7,10 +7,8 @@
 // with the notice's text. A hidden resume leaves the recruiter's search.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import {
-  expectDialog, expectToast, liveDialog, openPhone, openScreen, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
+  answerDialog, candidateSignUp, expectDialog, expectToast, liveDialog, openPhone, openScreen, outboxCode, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
 } from './harness.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
@@ -21,21 +19,6 @@ const POSITION = '软件测试工程师';
 const CANDIDATE = { phone: `139${String(process.pid % 100000).padStart(5, '0')}021`, password: 'seek2027' };
 /** The wished position: no demo resume has it, so the recruiter's search finds this resume alone. */
 const WISH = `测试开发${process.pid % 1000}岗`;
-
-/** The newest code the outbox holds for a phone number, once one arrived. */
-async function codeFromOutbox(recipient: string): Promise<string> {
-  const db = new Database(join(live.stack.dataDir, 'recruit.db'), { readonly: true, fileMustExist: true });
-  try {
-    for (const deadline = Date.now() + 8000; Date.now() < deadline; await sleep(100)) {
-      const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(recipient) as { body: string } | undefined;
-      const code = row?.body.match(/\b(\d{6})\b/)?.[1];
-      if (code) return code;
-    }
-    throw new Error(`no code was sent to ${recipient}`);
-  } finally {
-    db.close();
-  }
-}
 
 /** The operator approves the demo recruiter's position waiting for review. */
 async function approvePosition(name: string): Promise<void> {
@@ -96,7 +79,7 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
       const register = await seeker.view('seeker_register');
       await register.fill('#phone', CANDIDATE.phone);
       await register.click('#codeButton');
-      const code = await codeFromOutbox(CANDIDATE.phone);
+      const code = await outboxCode(live.stack, CANDIDATE.phone);
       await register.locator('#codeButton:disabled').waitFor({ state: 'attached' });
       await register.fill('#code', code);
       await register.fill('#password', CANDIDATE.password);
@@ -284,6 +267,48 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
     } finally {
       await seeker.close();
       await recruiter.close();
+    }
+  });
+
+  test("a refused candidate session opens the candidates' sign-in and leaves the recruiter signed in; without a resume, applying offers the editor", async () => {
+    // A recruiter signed in on this browser, and a candidate whose session has ended.
+    const other = { phone: `139${String(process.pid % 100000).padStart(5, '0')}022`, password: 'seek2027' };
+    await candidateSignUp(live.stack, other.phone, other.password);
+    const recruiter = await openPhone(live.browser, live.stack, { signIn: RECRUITER });
+    const stored = await recruiter.page.evaluate(() => ({ UserID: localStorage.getItem('UserID') ?? '', __tokens: localStorage.getItem('__tokens') ?? '' }));
+    await recruiter.close();
+    const phone = await openPhone(live.browser, live.stack, { app: 'candidate', storage: { ...stored, SeekerID: '999', SeekerToken: 'ended-session' } });
+    try {
+      const login = await phone.view('seeker_login');
+      assert.deepEqual(await phone.viewIds(), ['seeker_index', 'seeker_login'], 'the recruiters\' login did not open');
+      const kept = await phone.page.evaluate(() => [localStorage.getItem('SeekerToken'), localStorage.getItem('UserID'), localStorage.getItem('__tokens')]);
+      assert.deepEqual(kept, [null, stored.UserID, stored.__tokens]);
+      // Signing in there shows the candidate's list.
+      await login.fill('#phone', other.phone);
+      await login.fill('#password', 'wrong123');
+      await login.click('[data-tap="signIn"]');
+      await expectToast(phone, '手机号或密码错误');
+      await login.fill('#password', other.password);
+      await login.click('[data-tap="signIn"]');
+      await expectToast(phone, '登录成功');
+      const home = await phone.view('seeker_index');
+      await home.locator('.sk-job').first().waitFor();
+      await home.locator('#signInCard').waitFor({ state: 'hidden' });
+      // The tabs that need a candidate show at once now.
+      const fairs = await tab(phone, 'seeker_fairs');
+      await fairs.locator('.sk-fair, .empty').first().waitFor();
+
+      // Without a resume, applying offers the resume editor.
+      await home.click('[data-tab="seeker_index"]');
+      await home.locator('.sk-job').first().click();
+      const page = await phone.view('seeker_position');
+      await page.locator('#companyName:not(:empty)').waitFor();
+      await page.click('#applyButton');
+      await answerDialog(phone, '投递职位前，请先填写您的简历。', '去填写');
+      await phone.view('seeker_resume');
+      assert.equal((await page.textContent('#applyButton'))?.trim(), '投递简历', 'nothing was sent');
+    } finally {
+      await phone.close();
     }
   });
 });

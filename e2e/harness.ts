@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { encodeForm } from '../contract/form.ts';
 import { hostAddress } from '../app/shell/codec.ts';
@@ -240,6 +241,31 @@ export async function signIn(stack: Pick<Stack, 'url'>, phone: string, password:
   const row = Array.isArray(reply?.data) ? reply.data[0] : null;
   if (reply?.status !== 'success' || !row?.UserID) throw new Error(`sign-in of ${phone} failed: ${JSON.stringify(reply)}`);
   return { userId: String(row.UserID), token: String(row.Token ?? '') };
+}
+
+/** The newest six-digit code the stack's outbox holds for `recipient`, once one has arrived. */
+export async function outboxCode(stack: Pick<Stack, 'dataDir'>, recipient: string, timeout = 8000): Promise<string> {
+  const db = new Database(join(stack.dataDir, 'recruit.db'), { readonly: true, fileMustExist: true });
+  try {
+    for (const deadline = Date.now() + timeout; ; await sleep(100)) {
+      const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(recipient) as { body: string } | undefined;
+      const code = row?.body.match(/\b(\d{6})\b/)?.[1];
+      if (code) return code;
+      if (Date.now() > deadline) throw new Error(`no code was sent to ${recipient}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs a new candidate up over HTTP, with the code texted to the number; resolves with its id and session token. */
+export async function candidateSignUp(stack: Pick<Stack, 'url' | 'dataDir'>, phone: string, password: string): Promise<{ userId: string; token: string }> {
+  const sent = await post(stack, 'Seeker_API/SendCode', { PhoneNumber: phone, Purpose: 1 });
+  if (String(sent?.code) !== '200') throw new Error(`no code for ${phone}: ${JSON.stringify(sent)}`);
+  const reply = await post(stack, 'Seeker_API/SignUp', { PhoneNumber: phone, Password: password, Code: await outboxCode(stack, phone) });
+  const row = Array.isArray(reply?.data) ? reply.data[0] : null;
+  if (String(reply?.code) !== '200' || !row?.Token) throw new Error(`sign-up of ${phone} failed: ${JSON.stringify(reply)}`);
+  return { userId: String(row.UserID), token: String(row.Token) };
 }
 
 /** Signs a candidate in over HTTP; resolves with the candidate's id and session token. */

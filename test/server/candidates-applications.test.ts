@@ -165,6 +165,21 @@ for (const target of testTargets()) {
       assert.deepEqual((await t.post('Seeker_API/ReadMessage', { MessageID: 0 }, { token: c.token })).data, [{ Unread: 0 }]);
     });
 
+    it('tells a candidate invited from the resume screens, once per invitation the recruiter may send', async () => {
+      const c = await addCandidateWithResume(t);
+      const r = await addRecruiter(t);
+      const invite = () =>
+        t.post('Tarvique_API/Insert_InterviewInvitation', { PositionID: r.positionId, ResumeIDArry: [c.resumeId], InterviewContent: '请周五上午来面试。', InterviewAddress: '科苑路15号' }, { token: r.token });
+      assert.equal((await invite()).message, 'allsuccess');
+      // Within ten days a second invitation is refused, and tells nothing.
+      assert.equal((await invite()).message, 'notsuccess');
+      const messages = (await t.post('Seeker_API/Messages', {}, { token: c.token })).data;
+      assert.deepEqual(
+        messages.map((m: { Title: string; Content: string; ApplicationID: number }) => [m.Title, m.Content, m.ApplicationID]),
+        [['面试邀请', `测试企业${r.id}邀请您参加职位“销售经理”的面试。请周五上午来面试。面试地址：科苑路15号`, 0]],
+      );
+    });
+
     it('records one visit per candidate and position for the recruiter\'s "谁看过我", and answers the page with its company', async () => {
       const c = await addCandidateWithResume(t);
       const r = await addRecruiter(t);

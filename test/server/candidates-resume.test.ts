@@ -118,6 +118,28 @@ for (const target of testTargets()) {
       );
     });
 
+    it('keeps the postings whole when edits, entries and the switch of one resume race', async () => {
+      const c = await addCandidateWithResume(t, { PositionMC: '并发测试员' });
+      const names = ['甲', '乙', '丙', '丁', '戊', '己'].map((x) => `${x}岗位`);
+      const replies = await Promise.all([
+        ...names.map((n) => save(c.token, { PhoneNumber: c.phone, PositionMC: n, FunctionTypeID: 101 + (n.charCodeAt(0) % 5) })),
+        ...names.map((n) => t.post('Seeker_API/SaveWorkExperience', { CompanyName: '并发公司', PositionMC: `${n}旧`, EntryTime: '2019.01', LeaveOfficeTime: '2020.01' }, { token: c.token })),
+        t.post('Seeker_API/SetResumePublic', { IsPublic: 0 }, { token: c.token }),
+        t.post('Seeker_API/SetResumePublic', { IsPublic: 1 }, { token: c.token }),
+      ]);
+      assert.ok(replies.every((r) => r.code === 200), JSON.stringify(replies.filter((r) => r.code !== 200)));
+      const r = await t.db.selectFrom('resumes').select(['search_text', 'is_public', 'address', 'function_type_id', 'education_type_id', 'work_type_id', 'expect_salary']).where('id', '=', c.resumeId).executeTakeFirstOrThrow();
+      const filter = await t.db.selectFrom('resume_filters').selectAll().where('id', '=', c.resumeId).executeTakeFirst();
+      const expected = r.is_public
+        ? storedTerms(r.search_text, { address: r.address, functionTypeId: r.function_type_id, educationTypeId: r.education_type_id, workTypeId: r.work_type_id, expectSalary: r.expect_salary }).sort()
+        : [];
+      assert.equal(filter !== undefined, r.is_public === 1);
+      const posted = (await t.db.selectFrom('resume_terms').select('term').where('resume_id', '=', c.resumeId).execute()).map((p) => p.term).sort();
+      assert.deepEqual(posted, expected);
+      // The past positions are all in the stored text.
+      for (const n of names) assert.ok(r.search_text.includes(`${n}旧`), n);
+    });
+
     it('takes a hidden resume out of the home list, the search and the detail at once, and back when shown', async () => {
       const c = await addCandidateWithResume(t, { PositionMC: '隐身测试员' });
       const search = { searchtext: '隐身测试' };

@@ -1,10 +1,10 @@
 // A fair's positions: a card each, its duties and requirements shown on a
 // tap, with its apply button (applied state shown).
 import { api, byId, h, handlers, paramRecord, toast } from '../../shell/index.ts';
-import { PagedList, messageOr, ok } from '../../shell/kit/index.ts';
+import { PagedList, ok } from '../../shell/kit/index.ts';
 import { ApplyFairPosition, FAIR_PAGE_SIZE, FairPositions, type CandidateFairPositionRow } from '../../../contract/candidates.ts';
 import { jobCard } from './lib/jobs.ts';
-import { applyButton, markApplied } from './lib/apply.ts';
+import { applyButton, applyRefused, markApplied } from './lib/apply.ts';
 
 const param = paramRecord('seeker_fair');
 const fairId = Number(param.FairID) || 0;
@@ -47,7 +47,7 @@ handlers({
     if (ok(reply)) {
       markApplied(el);
       toast('投递成功');
-    } else toast(messageOr(reply, '投递失败'));
+    } else await applyRefused(reply, el);
   },
   toggleDetail(el) {
     const detail = el.querySelector<HTMLElement>('.sk-fair-detail');

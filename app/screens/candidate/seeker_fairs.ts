@@ -1,11 +1,9 @@
 // The candidate's fair tab: the job fairs of a city that have not ended, soonest first.
-import { byId, goTabView, h, handlers, on, store } from '../../shell/index.ts';
-import { platform } from '../../runtime/index.ts';
-import { PagedList, pickCity } from '../../shell/kit/index.ts';
+import { byId, goTabView, h, handlers, on, onCandidateSignIn, store } from '../../shell/index.ts';
+import { PagedList } from '../../shell/kit/index.ts';
 import { CityFairs, FAIR_PAGE_SIZE, type CandidateFairRow } from '../../../contract/candidates.ts';
+import { cityFilter } from './lib/city.ts';
 
-const filter = { City: '' };
-const cityText = byId('cityText');
 
 /** "2027-01-05 09:00:00" → "01-05 09:00". */
 const shortTime = (t: string) => t.slice(5, 16);
@@ -23,7 +21,7 @@ function fairCard(r: CandidateFairRow): HTMLElement {
 const list = new PagedList({
   container: byId('fairScroll'),
   contract: CityFairs,
-  form: (Page) => ({ ...filter, Page, PageSize: FAIR_PAGE_SIZE }),
+  form: (Page) => ({ City: city.city, Page, PageSize: FAIR_PAGE_SIZE }),
   pageSize: FAIR_PAGE_SIZE,
   paging: 'pages',
   row: fairCard,
@@ -35,27 +33,14 @@ const reload = () => {
 };
 
 handlers({
-  async chooseCity() {
-    const chosen = await pickCity(filter.City);
-    if (!chosen) return;
-    filter.City = chosen.text;
-    cityText.textContent = chosen.text;
-    reload();
-  },
+  chooseCity: () => city.choose(),
   openFair(el) {
     goTabView('seeker_fair', { FairID: Number(el.dataset.id), Name: el.dataset.name ?? '' }, {});
   },
 });
 
+// A sign-in in another view (this tab is built before one) reads the fairs.
 on('refresh', reload);
+onCandidateSignIn(reload);
 
-platform.geolocation.current('baidu').then(
-  (position) => {
-    if (position.city) {
-      filter.City = position.city;
-      cityText.textContent = position.city;
-    }
-    reload();
-  },
-  () => reload(),
-);
+const city = cityFilter(byId('cityText'), reload);

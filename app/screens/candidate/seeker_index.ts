@@ -2,9 +2,9 @@
 // 消息, 我的) and the position tab: recruiting positions of the chosen city
 // and function whose name or company holds the keyword, newest first.
 import { byId, goTabView, handlers, on, onCandidateSignIn, show, store } from '../../shell/index.ts';
-import { platform } from '../../runtime/index.ts';
-import { PagedList, pickCity, refreshWhileShown, setBadge, tabFrame } from '../../shell/kit/index.ts';
+import { PagedList, refreshWhileShown, setBadge, tabFrame } from '../../shell/kit/index.ts';
 import { POSITION_PAGE_SIZE, SearchPositions } from '../../../contract/candidates.ts';
+import { cityFilter } from './lib/city.ts';
 import { jobCard } from './lib/jobs.ts';
 import { pickFunction } from './lib/pickers.ts';
 import { unreadMessages } from './lib/session.ts';
@@ -21,8 +21,7 @@ const frame = tabFrame({
 
 // ---- the position tab ----
 
-const filter = { City: '', FunctionTypeID: 0, searchtext: '' };
-const cityText = byId('cityText');
+const filter = { FunctionTypeID: 0, searchtext: '' };
 const functionText = byId('functionText');
 const keyword = byId<HTMLInputElement>('keyword');
 const signInCard = byId('signInCard');
@@ -30,7 +29,7 @@ const signInCard = byId('signInCard');
 const list = new PagedList({
   container: byId('jobScroll'),
   contract: SearchPositions,
-  form: (Page) => ({ ...filter, Page, PageSize: POSITION_PAGE_SIZE }),
+  form: (Page) => ({ ...filter, City: city.city, Page, PageSize: POSITION_PAGE_SIZE }),
   pageSize: POSITION_PAGE_SIZE,
   paging: 'pages',
   row: (r) => jobCard(r, { tap: 'openPosition', id: r.PositionID, aside: r.CreateTime }),
@@ -42,9 +41,15 @@ const list = new PagedList({
 function reload(): void {
   const on = signedIn();
   show(signInCard, !on);
+  show(byId('filters'), on);
   show(list.body, on);
+  list.pull.setEnabled(on);
   if (on) void list.reload();
-  else frame.build();
+  else {
+    // Nothing to pull: the list ends without a word.
+    list.pull.endPullUp(true, true);
+    frame.build();
+  }
 }
 
 byId('searchForm').addEventListener('submit', (e) => {
@@ -69,13 +74,7 @@ handlers({
   openPosition(el) {
     goTabView('seeker_position', { PositionID: Number(el.dataset.id) }, {});
   },
-  async chooseCity() {
-    const chosen = await pickCity(filter.City);
-    if (!chosen) return;
-    filter.City = chosen.text;
-    cityText.textContent = chosen.text;
-    reload();
-  },
+  chooseCity: () => city.choose(),
   async chooseFunction() {
     const chosen = await pickFunction('全部职能');
     if (!chosen) return;
@@ -107,14 +106,6 @@ on('refresh', sessionChanged);
 
 // ---- start-up ----
 
-platform.geolocation.current('baidu').then(
-  (position) => {
-    if (position.city) {
-      filter.City = position.city;
-      cityText.textContent = position.city;
-    }
-    reload();
-  },
-  () => reload(),
-);
+// The list loads once the phone's position is known.
+const city = cityFilter(byId('cityText'), reload);
 void unread.now();

@@ -1,7 +1,7 @@
 // The candidate's message tab: system messages with their unread count, the
 // chats, the applications, and the interview invitations received (each opens
 // its interview answer).
-import { api, byId, clear, goTabView, h, handlers, on, store } from '../../shell/index.ts';
+import { api, byId, goTabView, h, handlers, on, onCandidateSignIn, store } from '../../shell/index.ts';
 import { ok, refreshWhileShown, rows, setBadge } from '../../shell/kit/index.ts';
 import { APPLICATION_PAGE_SIZE, ApplicationState, MyApplications } from '../../../contract/candidates.ts';
 import { logo } from './lib/jobs.ts';
@@ -29,7 +29,7 @@ async function showInvitations(): Promise<void> {
     return;
   }
   const invited = rows(reply).filter((r) => r.StateID === ApplicationState.interview);
-  clear(invitations);
+  invitations.replaceChildren();
   if (!invited.length) invitations.append(h('li', { class: 'empty', text: '暂无面试邀请' }));
   for (const r of invited) {
     invitations.append(
@@ -53,6 +53,7 @@ async function showInvitations(): Promise<void> {
 const counts = refreshWhileShown(() => Promise.all([showUnread(), showInvitations()]).catch(() => undefined), { every: 30_000, signedIn });
 on('weidu', () => void counts.afresh());
 on('refresh', () => void counts.afresh());
+onCandidateSignIn(() => void counts.afresh());
 
 handlers({
   openSystem() {

@@ -6,7 +6,7 @@ import { platform } from '../../runtime/index.ts';
 import { firstRow, messageOr, ok } from '../../shell/kit/index.ts';
 import { ApplyPosition, BlockCompany, PositionDetail, type PositionPage } from '../../../contract/candidates.ts';
 import { jobTags } from './lib/jobs.ts';
-import { markApplied } from './lib/apply.ts';
+import { applyRefused, markApplied } from './lib/apply.ts';
 
 const positionId = Number(paramRecord('seeker_position').PositionID) || 0;
 const applyBtn = byId<HTMLButtonElement>('applyButton');
@@ -71,7 +71,7 @@ handlers({
     if (ok(reply)) {
       markApplied(applyBtn);
       toast('投递成功');
-    } else toast(messageOr(reply, '投递失败'));
+    } else await applyRefused(reply, applyBtn);
   },
   blockCompany,
   async moreActions() {

@@ -1,5 +1,5 @@
 // The demo candidate: the fifth candidates' account (`13700000005`; the first
-// four applied nowhere, so the recruiter still pays for their contact) signs in
+// three applied nowhere, so the recruiter still pays for their contact) signs in
 // with `seeker123`, keeps its public resume (with an education entry and an
 // introduction) and has applied to the demo recruiter's recruiting positions,
 // which the recruiter has moved to several states (an interview notice, not
@@ -53,22 +53,21 @@ export async function seedCandidates(db: Db, ctx: SeedContext): Promise<void> {
     const had = await trx.selectFrom('received_resumes').select('position_id').where('seeker_user_id', '=', candidate.id).execute();
     const applied = new Set(had.map((r) => r.position_id));
     const fresh = positions.filter((p) => !applied.has(p.id));
-    const made = fresh.length
-      ? await trx
-          .insertInto('received_resumes')
-          .values(
-            fresh.map((p, i) => ({
-              resume_id: resume.id,
-              seeker_user_id: candidate.id,
-              user_id: me,
-              position_id: p.id,
-              source_type: ResumeSource.position,
-              created_at: ctx.now - (90 - i * 20) * HOUR,
-            })),
-          )
-          .returning(['id', 'created_at'])
-          .execute()
-      : [];
+    if (fresh.length > 0) {
+      await trx
+        .insertInto('received_resumes')
+        .values(
+          fresh.map((p, i) => ({
+            resume_id: resume.id,
+            seeker_user_id: candidate.id,
+            user_id: me,
+            position_id: p.id,
+            source_type: ResumeSource.position,
+            created_at: ctx.now - (90 - i * 20) * HOUR,
+          })),
+        )
+        .execute();
+    }
 
     // One of today's fair positions too, left as sent.
     const fairPosition = await trx
@@ -88,19 +87,19 @@ export async function seedCandidates(db: Db, ctx: SeedContext): Promise<void> {
         .execute();
     }
 
-    // The new applications moved, oldest first: an interview notice, not
-    // suitable, to consider; one the candidate had made before and nobody
-    // answered is opened only.
+    // The candidate's position applications nobody answered yet are moved,
+    // oldest first: an interview notice, not suitable, to consider; the rest
+    // opened only.
     const moves: number[] = [ReplyState.interview, ReplyState.unsuitable, ReplyState.considering];
-    const earlier = await trx
+    const open = await trx
       .selectFrom('received_resumes')
       .select(['id', 'created_at'])
       .where('seeker_user_id', '=', candidate.id)
       .where('source_type', '=', ResumeSource.position)
       .where('reply_state', '=', ReplyState.unanswered)
-      .where('id', 'not in', made.length ? made.map((m) => m.id) : [0])
+      .orderBy('created_at')
       .execute();
-    const mine = [...made.map((rr, i) => ({ ...rr, state: moves[i] ?? ReplyState.unanswered })), ...earlier.map((rr) => ({ ...rr, state: ReplyState.unanswered }))];
+    const mine = open.map((rr, i) => ({ ...rr, state: moves[i] ?? ReplyState.unanswered }));
     for (const rr of mine) {
       const { state } = rr;
       const at = rr.created_at + 4 * HOUR;

@@ -24,6 +24,12 @@ export const SEED_VIDEO = 'Upload/seed/video/intro.webm';
 
 const DAY = 86_400_000;
 const DEMO_RESUMES = 600;
+/**
+ * The candidates' accounts, first in the seed's order (the newest resumes),
+ * that applied to none of the demo recruiter's positions: it sees their
+ * contact only by paying for it, whether they visited or not.
+ */
+export const UNAPPLIED_SEEKERS = 3;
 const DEMO_CITY = '深圳市';
 
 /** Copies the seed media into the Upload tree, keeping files already there. */
@@ -168,7 +174,7 @@ export async function seedDiscovery(db: Db, ctx: SeedContext): Promise<void> {
           created_at: ctx.now - (i + 1) * DAY,
         })))
         .execute();
-      // Candidates with accounts viewed the positions and sent resumes to them.
+      // Candidates with accounts viewed the positions, and most sent resumes to them.
       const withAccounts = newest.filter((r) => Number(r.seeker_user_id) > 0).slice(0, 8);
       if (withAccounts.length > 0) {
         await trx
@@ -180,9 +186,10 @@ export async function seedDiscovery(db: Db, ctx: SeedContext): Promise<void> {
             created_at: ctx.now - i * 5_400_000,
           })))
           .execute();
-        await trx
-          .insertInto('received_resumes')
-          .values(withAccounts.slice(0, 6).map((r, i) => ({
+        const unapplied = new Set(seekers.slice(0, UNAPPLIED_SEEKERS));
+        const sent = withAccounts
+          .slice(0, 6)
+          .map((r, i) => ({
             resume_id: Number(r.id),
             seeker_user_id: Number(r.seeker_user_id),
             user_id: recruiter,
@@ -190,8 +197,9 @@ export async function seedDiscovery(db: Db, ctx: SeedContext): Promise<void> {
             // Sent to a position: the fair hub lists only resumes sent to fair positions.
             source_type: ResumeSource.position,
             created_at: ctx.now - i * 7_200_000,
-          })))
-          .execute();
+          }))
+          .filter((r) => !unapplied.has(r.seeker_user_id));
+        if (sent.length > 0) await trx.insertInto('received_resumes').values(sent).execute();
       }
     }
   });

@@ -7,13 +7,11 @@
 import { spendHolding } from '../../core/ledger.ts';
 import { ReplyState, ResumeSource } from '../tables/inbox.ts';
 import type { SeedContext } from './context.ts';
+import { UNAPPLIED_SEEKERS } from './discovery.ts';
 import type { Db } from '../helpers.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-/** The candidates' accounts, first in the seed's order, that applied to none of the demo recruiter's positions. */
-export const UNAPPLIED_SEEKERS = 4;
 
 export async function seedInbox(db: Db, ctx: SeedContext): Promise<void> {
   if (!ctx.demo) return;
@@ -64,12 +62,12 @@ export async function seedInbox(db: Db, ctx: SeedContext): Promise<void> {
   if (positions.length === 0) return;
 
   await db.transaction().execute(async (trx) => {
-    // Every candidate with an account but the first four has sent the newest
-    // resume to one of the positions. Those four (the newest resumes, two of
-    // them visitors) have not applied, so the demo recruiter sees their
-    // contact only by paying for it.
-    const had = await trx.selectFrom('received_resumes').select('resume_id').where('user_id', '=', me).execute();
-    const received = new Set(had.map((r) => Number(r.resume_id)));
+    // Every candidate with an account but the first few has sent the newest
+    // resume to one of the positions (another than any it sent it to before).
+    // Those few (the newest resumes, one of them a visitor) have not applied,
+    // so the demo recruiter sees their contact only by paying for it.
+    const had = await trx.selectFrom('received_resumes').select(['resume_id', 'position_id']).where('user_id', '=', me).execute();
+    const received = new Set(had.map((r) => `${r.resume_id}:${r.position_id}`));
     const applicants = ctx.users.seekers.slice(UNAPPLIED_SEEKERS);
     if (applicants.length === 0) return;
     const resumes = await trx
@@ -78,22 +76,17 @@ export async function seedInbox(db: Db, ctx: SeedContext): Promise<void> {
       .where('seeker_user_id', 'in', applicants)
       .orderBy('id', 'desc')
       .execute();
-    const fresh = resumes.filter((r) => !received.has(Number(r.id)));
-    if (fresh.length > 0) {
-      await trx
-        .insertInto('received_resumes')
-        .values(
-          fresh.map((r, i) => ({
-            resume_id: Number(r.id),
-            seeker_user_id: Number(r.seeker_user_id),
-            user_id: me,
-            position_id: Number(positions[(i + 1) % positions.length].id),
-            source_type: ResumeSource.position,
-            created_at: now - (i + 2) * 5 * HOUR,
-          })),
-        )
-        .execute();
-    }
+    const fresh = resumes
+      .map((r, i) => ({
+        resume_id: Number(r.id),
+        seeker_user_id: Number(r.seeker_user_id),
+        user_id: me,
+        position_id: Number(positions[(i + 1) % positions.length].id),
+        source_type: ResumeSource.position,
+        created_at: now - (i + 2) * 5 * HOUR,
+      }))
+      .filter((r) => !received.has(`${r.resume_id}:${r.position_id}`));
+    if (fresh.length > 0) await trx.insertInto('received_resumes').values(fresh).execute();
 
     // The oldest online ones are answered: to consider, not suitable, an interview notice, a text message.
     const online = await trx

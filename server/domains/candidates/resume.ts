@@ -254,8 +254,10 @@ export const candidateResumeEndpoints = [
     if (made === undefined || found !== undefined) {
       await changeResume(db, id, now, async (trx) => {
         await trx.updateTable('resumes').set(values).where('id', '=', id).execute();
-        await trx.updateTable('users').set({ names: form.Names, updated_at: now }).where('id', '=', caller.candidateId).execute();
       });
+      // The account's name follows apart: a change of the resume never waits
+      // for the account's row (a head picture's swap takes that one first).
+      await db.updateTable('users').set({ names: form.Names, updated_at: now }).where('id', '=', caller.candidateId).execute();
     }
     return ok([await myResume(db, id)], '保存成功');
   }),

@@ -15,7 +15,7 @@ import { buyDownload, downloadHolding, downloadPrice, downloadWithHolding, type 
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
 import { fairReceived } from './source.ts';
-import { blockedResumeIds, detailOpensFor } from './visibility.ts';
+import { blockedResumeIds } from './visibility.ts';
 import type { Caller } from '../../core/registry.ts';
 import type { Db } from '../../db/helpers.ts';
 
@@ -106,8 +106,7 @@ export const endpoints = [
   }),
 
   endpoint(C.View_GetResumeDetailByResumeID, async ({ form, db, caller }) => {
-    if (!(await detailOpensFor(db, form.ResumeID, caller?.userId ?? null))) return notFound('简历不存在');
-    const detail = await resumeDetail(db, form.ResumeID, { viewer: caller?.userId ?? null });
+    const detail = await resumeDetail(db, form.ResumeID, { viewer: caller?.userId ?? null, findable: true });
     return detail ? ok([detail]) : notFound('简历不存在');
   }),
 

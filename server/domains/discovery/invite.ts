@@ -1,9 +1,11 @@
 // Interview invitations. A company may invite one resume once in ten days;
-// resumes invited within that time are refused and counted apart.
+// resumes invited within that time are refused and counted apart. A
+// candidate with an account is told in a system message.
 import { sql } from 'kysely';
 import { dialectOf } from '../../db/migrations/util.ts';
 import { BadInput, NotFound } from '../../core/errors.ts';
 import { findOwned } from '../../core/ownership.ts';
+import { Roles } from '../../db/tables/core.ts';
 import type { Db, Trx } from '../../db/helpers.ts';
 
 export const INVITE_PAUSE_MS = 10 * 86_400_000;
@@ -31,6 +33,25 @@ export async function invitablePositions(db: Db, userId: number) {
     .where('state_id', '=', 1)
     .where('deleted', '=', 0)
     .orderBy('id', 'desc')
+    .execute();
+}
+
+/** A system message to each invited candidate who has an account, in the invitation's transaction. */
+async function tellInvited(trx: Trx, req: InviteRequest, positionName: string, resumeIds: number[]): Promise<void> {
+  if (resumeIds.length === 0) return;
+  const people = await trx
+    .selectFrom('resumes as r')
+    .innerJoin('users as u', 'u.id', 'r.seeker_user_id')
+    .select('u.id')
+    .where('r.id', 'in', resumeIds)
+    .where('u.role_id', '=', Roles.seeker)
+    .execute();
+  if (people.length === 0) return;
+  const company = await trx.selectFrom('companies').select('name').where('user_id', '=', req.userId).executeTakeFirst();
+  const lines = [`${company?.name ?? '企业'}邀请您参加职位“${positionName}”的面试。`, req.content, req.address ? `面试地址：${req.address}` : ''];
+  await trx
+    .insertInto('candidate_messages')
+    .values([...new Set(people.map((p) => p.id))].map((user_id) => ({ user_id, title: '面试邀请', content: lines.filter(Boolean).join('') })))
     .execute();
 }
 
@@ -85,6 +106,7 @@ export async function invite(
         )
         .execute();
     }
+    await tellInvited(trx, req, position.name, invited);
     await within?.(trx, invited);
     const message = refused.size === 0 ? 'allsuccess' : invited.length === 0 ? 'notsuccess' : 'somesuccess';
     return { message, successcount: invited.length, notsuccesscount: refused.size };

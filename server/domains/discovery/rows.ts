@@ -104,21 +104,35 @@ interface ExperienceRow {
  * the candidate sent the resume to `viewer` (applied to one of its
  * positions); `IsDownLoad` is then 1 as well.
  */
-export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null }) {
+export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean | { viewer: number | null; findable?: boolean }) {
   const viewer = typeof downloaded === 'boolean' ? null : downloaded.viewer;
+  // Asked as a resume found by the viewer (not one sent to it): none when its
+  // candidate blocked the viewer's company, nor a hidden one whose contact
+  // the viewer does not hold.
+  const findable = typeof downloaded !== 'boolean' && downloaded.findable === true;
   const [r, experiences] = await Promise.all([
     db
       .selectFrom('resumes')
       .selectAll('resumes')
       .$if(viewer !== null, (qb) =>
-        qb.select((eb) =>
+        qb.select((eb) => [
           eb
             .or([
               eb.exists(eb.selectFrom('resume_downloads').select('resume_downloads.id').where('resume_downloads.user_id', '=', viewer!).whereRef('resume_downloads.resume_id', '=', 'resumes.id')),
               eb.exists(eb.selectFrom('received_resumes').select('received_resumes.id').where('received_resumes.user_id', '=', viewer!).whereRef('received_resumes.resume_id', '=', 'resumes.id')),
             ])
             .as('downloaded'),
-        ),
+          eb
+            .exists(
+              eb
+                .selectFrom('company_blocks as b')
+                .innerJoin('companies as c', 'c.id', 'b.company_id')
+                .select('b.id')
+                .whereRef('b.seeker_user_id', '=', 'resumes.seeker_user_id')
+                .where('c.user_id', '=', viewer!),
+            )
+            .as('blocked'),
+        ]),
       )
       .where('resumes.id', '=', resumeId)
       .executeTakeFirst(),
@@ -128,6 +142,7 @@ export async function resumeDetail(db: Db, resumeId: number, downloaded: boolean
   ]);
   if (!r) return null;
   if (typeof downloaded !== 'boolean') downloaded = Boolean(Number(r.downloaded));
+  if (findable && (Boolean(Number(r.blocked)) || (!r.is_public && !downloaded))) return null;
   const work = experiences.rows.filter((e) => e.kind === 1);
   const projects = experiences.rows.filter((e) => e.kind === 2);
   const fn = functionType(r.function_type_id);

@@ -7,7 +7,6 @@ import { endpoint, notFound, ok } from '../../core/registry.ts';
 import { ResumeSource } from '../../db/tables/inbox.ts';
 import { accountServices } from '../accounts/services.ts';
 import { resumeDetail } from '../discovery/rows.ts';
-import { detailOpensFor } from '../discovery/visibility.ts';
 import { collectedPage, downloadedPage, hideDownload, removeCollection } from './kept.ts';
 import { receivedDetail, receivedPage, sendInterviewNotice, sendSmsNotice, setReplyState, unansweredCount } from './received.ts';
 import { stateName } from './rows.ts';
@@ -84,9 +83,9 @@ export const endpoints = [
 
   endpoint(c.resumeDetails, async ({ form, db, caller }) => {
     const resumeId = await newestResumeId(db, form.job_seeker_UserID);
-    if (resumeId === undefined || !(await detailOpensFor(db, resumeId, caller.userId))) throw new NotFound('该求职者还没有简历');
+    if (resumeId === undefined) throw new NotFound('该求职者还没有简历');
     // The contact is paid content here as on every resume detail.
-    const detail = await resumeDetail(db, resumeId, { viewer: caller.userId });
+    const detail = await resumeDetail(db, resumeId, { viewer: caller.userId, findable: true });
     if (!detail) throw new NotFound('该求职者还没有简历');
     return ok([{ ResumeID: resumeId, ...detail }]);
   }),
