@@ -74,6 +74,16 @@ for (const target of testTargets()) {
       assert.equal(there.status, 'error');
     });
 
+    it('keeps the recruiters\' password reset off a candidate\'s account', async () => {
+      const { phone, reply } = await signUp();
+      await t.db.updateTable('verification_codes').set({ created_at: Date.now() - 120_000 }).where('target', '=', phone).execute();
+      assert.equal((await t.post('IR/IRMain/send_sum_message', { Mobile: phone, NewsTypeID: 1 })).status, 'success');
+      const refused = await t.post('IR/IRMain/InsertRegUserdata', { phone, recode: await latestCode(t.db, phone), pass: 'other99x', RoleID: 79 });
+      assert.deepEqual([refused.status, refused.msg], ['error', '该手机号未注册']);
+      assert.equal((await me(reply.data[0].Token)).code, 200, 'the session lives on');
+      assert.equal((await t.post('Seeker_API/SignIn', { PhoneNumber: phone, Password: PASSWORD })).code, 200, 'the password is the same');
+    });
+
     it('refuses the right password too once an address has guessed wrong five times for the account', async () => {
       const { phone } = await signUp();
       const headers = { 'x-forwarded-for': '10.9.9.9' };

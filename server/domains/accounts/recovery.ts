@@ -9,7 +9,7 @@ import { accountServices } from './services.ts';
 import { endOtherSessions } from '../../core/sessions.ts';
 import { giveBack } from '../../core/throttle.ts';
 import { reserveResetCheck } from './throttle.ts';
-import { updateUser, userByEmail, userByPhone } from './users.ts';
+import { recruiterByPhone, updateUser, userByEmail } from './users.ts';
 import type { Trx } from '../../db/helpers.ts';
 
 export const SEND_FAILED = '验证码发送失败';
@@ -108,7 +108,7 @@ export const recoveryEndpoints = [
   }),
 
   endpoint(C.InsertRegUserdata, (ctx) =>
-    resetPassword(ctx, ctx.form.phone, ctx.form.recode, ctx.form.pass, (trx) => userByPhone(trx, ctx.form.phone), '该手机号未注册')
+    resetPassword(ctx, ctx.form.phone, ctx.form.recode, ctx.form.pass, (trx) => recruiterByPhone(trx, ctx.form.phone), '该手机号未注册')
   ),
 
   endpoint(C.InsertRegUserdataEmai, (ctx) =>

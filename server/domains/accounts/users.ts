@@ -31,8 +31,14 @@ export async function userByLoginName(db: Db, name: string): Promise<User | unde
     .executeTakeFirst();
 }
 
+/** The account of any role with this phone number (a number belongs to one account). */
 export async function userByPhone(db: Db, phone: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+/** The recruiter with this phone number: a candidate's number is no recruiter's account. */
+export async function recruiterByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).where('role_id', '=', ROLE_ID).executeTakeFirst();
 }
 
 /** A recruiter by bound e-mail address, in any letter case. */
