@@ -57,6 +57,14 @@ async function chooseTime(phone: Phone, title: string, hour: string, minute: str
   await pick(phone, hour, minute);
 }
 
+/** Chooses tomorrow on the calendar's week strip, a week on when today ends the week. */
+async function showTomorrow(calendar: Frame): Promise<void> {
+  await calendar.locator('.ivc-today').waitFor();
+  const day = calendar.locator(`.ivc-day[aria-label^="${tomorrow().label}"]`);
+  if (!(await day.count())) await calendar.locator('[data-tap="nextWeek"]').click();
+  await day.click();
+}
+
 /** Saves the interview's calendar file through the row's "更多" sheet; resolves with the file parsed. */
 async function downloadIcs(phone: Phone, calendar: Frame, name: string) {
   await calendar.locator('.ivc-item', { hasText: name }).locator('[data-tap="more"]').click();
@@ -159,8 +167,7 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
 
     // 4. The calendar: tomorrow's interviews, the first one accepted.
     const calendar = await openScreen(phone, 'interview_calendar', {});
-    await calendar.locator('.ivc-today').waitFor();
-    await calendar.locator(`.ivc-day[aria-label^="${tomorrow().label}"]`).click();
+    await showTomorrow(calendar);
     const row = calendar.locator('.ivc-item', { hasText: candidateName }).filter({ hasText: '08:00' });
     await row.locator('.iv-state', { hasText: '已接受' }).waitFor();
     assert.match((await row.textContent()) ?? '', /三号洽谈桌 B201/);
@@ -221,11 +228,34 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
       }
 
       const calendar = await openScreen(recruiter, 'interview_calendar', {});
-      await calendar.locator(`.ivc-day[aria-label^="${tomorrow().label}"]`).click();
+      await showTomorrow(calendar);
       const row = calendar.locator('.ivc-item').filter({ hasText: `${String(a.hour).padStart(2, '0')}:00` });
       await row.locator('.iv-state', { hasText: a.state }).waitFor();
       assert.equal(await row.locator('.ivc-reason').textContent(), a.shown);
       await recruiter.page.keyboard.press('Escape');
     });
   }
+
+  test("a phone whose clock is not China's proposes and shows the times on China's clock", async () => {
+    const phone = await openPhone(live.browser, live.stack, { signIn: RECRUITER, timezone: 'America/Los_Angeles' });
+    try {
+      const checks = formsTo(phone, 'Interview_API/Check_InterviewConflicts');
+      const detail = await openScreen(phone, 'resume_detail', String(resumeId));
+      await detail.locator('[data-tap="invite"]').click();
+      await pick(phone, '会计');
+      await chooseTime(phone, '面试通知', '20时', '00分');
+      await dialogRow(phone, '面试通知', '面试时间').locator('.rt-choice-pick-value', { hasText: '20:00' }).waitFor();
+      assert.equal(checks[0]?.get('StartTime'), String(tomorrowAt(20)), "20:00 of tomorrow in China");
+      await liveDialog(phone, '.rt-choice').filter({ hasText: '面试通知' }).locator('.rt-alert-btn', { hasText: '取消' }).click();
+
+      // The demo's interview of tomorrow 10:00 to 10:45, filed under China's day.
+      const today = new Date(Date.now() + 8 * 3_600_000);
+      const calendar = await openScreen(phone, 'interview_calendar', {});
+      assert.match((await calendar.locator('.ivc-today').getAttribute('aria-label')) ?? '', new RegExp(`^${today.getUTCMonth() + 1}月${today.getUTCDate()}日`));
+      await showTomorrow(calendar);
+      await calendar.locator('.ivc-item', { hasText: '10:00' }).filter({ hasText: '至 10:45' }).waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
 });
