@@ -258,4 +258,32 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
       await phone.close();
     }
   });
+
+  test("a fair resume's notice with a time goes as a fair interview, from the fair's own list", async () => {
+    const me = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
+    const fair = await post(live.stack, 'Tarvique_API/View_GetJobFairReceivedResumeListByID', { UserID: me.userId, Page: 1, PageSize: 30 }, me.token);
+    const open = (fair.data as ReceivedRow[]).find((r) => r.EnterprisereplystateID < 4);
+    assert.ok(open, 'a fair resume still to answer');
+    const phone = recruiter;
+    const scheduled = formsTo(phone, 'Interview_API/Insert_Interview');
+    const list = await openScreen(phone, 'jobfair_receive_resume_list', {});
+    await list.locator(`[data-tap="openPreview"][data-id="${open.ReceivedResumeID}"]`).click();
+    const preview = await phone.view('resume_preview');
+    await preview.locator('[data-tap="reply"]').click();
+    await tapDialogButton(phone, '面试通知');
+    const notice = liveDialog(phone, '.rt-choice').filter({ hasText: '面试通知' });
+    await notice.locator('textarea[placeholder^="请输入面试联系人"]').fill('李主管');
+    await notice.locator('textarea[placeholder^="请输入面试联系电话"]').fill('13800001111');
+    await notice.locator('textarea[placeholder^="请输入面试地址"]').fill('会展中心3号馆');
+    await chooseTime(phone, '面试通知', '19时', '00分');
+    await dialogRow(phone, '面试通知', '面试时间').locator('.rt-choice-pick-value', { hasText: '19:00' }).waitFor();
+    await notice.locator('.rt-alert-btn', { hasText: '确认' }).click();
+    await expectToast(phone, '通知成功');
+    assert.equal(scheduled.length, 1);
+    assert.equal(scheduled[0].get('Source'), '3');
+    assert.equal(scheduled[0].get('ReceivedResumeID'), String(open.ReceivedResumeID));
+    assert.equal(scheduled[0].get('Address'), '会展中心3号馆', 'the notice address is the place at the company');
+    await list.locator('body').waitFor();
+    await phone.page.keyboard.press('Escape');
+  });
 });
