@@ -57,13 +57,16 @@ async function chooseTime(phone: Phone, title: string, hour: string, minute: str
   await pick(phone, hour, minute);
 }
 
-/** Chooses tomorrow on the calendar's week strip, a week on when today ends the week. */
-async function showTomorrow(calendar: Frame): Promise<void> {
+/** Chooses the day `offset` days from today on the calendar's week strip, a week on or back when it lies outside this one. */
+async function showDay(calendar: Frame, offset: number): Promise<void> {
   await calendar.locator('.ivc-today').waitFor();
-  const day = calendar.locator(`.ivc-day[aria-label^="${tomorrow().label}"]`);
-  if (!(await day.count())) await calendar.locator('[data-tap="nextWeek"]').click();
+  const d = new Date(Date.now() + 8 * 3_600_000 + offset * 86_400_000);
+  const day = calendar.locator(`.ivc-day[aria-label^="${d.getUTCMonth() + 1}月${d.getUTCDate()}日"]`);
+  if (!(await day.count())) await calendar.locator(`[data-tap="${offset > 0 ? 'nextWeek' : 'prevWeek'}"]`).click();
   await day.click();
 }
+
+const showTomorrow = (calendar: Frame) => showDay(calendar, 1);
 
 /** Saves the interview's calendar file through the row's "更多" sheet; resolves with the file parsed. */
 async function downloadIcs(phone: Phone, calendar: Frame, name: string) {
@@ -285,5 +288,32 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
     assert.equal(scheduled[0].get('Address'), '会展中心3号馆', 'the notice address is the place at the company');
     await list.locator('body').waitFor();
     await phone.page.keyboard.press('Escape');
+  });
+
+  test("the demo interviews offer what their state allows, and a cancelled one leaves the day", async () => {
+    const phone = recruiter;
+    const calendar = await openScreen(phone, 'interview_calendar', {});
+    // Yesterday's is done: nothing to change. Tomorrow's waits for its answer: it moves or is cancelled, no outcome yet.
+    const cases = [
+      { offset: -1, entries: ['查看简历', '下载日历文件'] },
+      { offset: 1, entries: ['查看简历', '改期', '取消面试', '下载日历文件'] },
+    ];
+    for (const c of cases) {
+      await showDay(calendar, c.offset);
+      await calendar.locator('.ivc-item', { hasText: '10:00' }).first().locator('[data-tap="more"]').click();
+      const sheet = liveDialog(phone, '.rt-sheet');
+      await sheet.waitFor();
+      assert.deepEqual(await sheet.locator('.rt-sheet-group .rt-sheet-item').allTextContents(), c.entries, `the day ${c.offset} from today`);
+      await tapDialogButton(phone, '取消');
+      await sheet.waitFor({ state: 'detached' });
+    }
+    const row = calendar.locator('.ivc-item', { hasText: '10:00' }).filter({ hasText: '至 10:45' });
+    await row.locator('[data-tap="more"]').click();
+    await tapDialogButton(phone, '取消面试');
+    const ask = liveDialog(phone, '.rt-choice').filter({ hasText: '取消面试' });
+    await ask.locator('textarea').fill('岗位已招满');
+    await ask.locator('.rt-alert-btn', { hasText: '确认取消' }).click();
+    await expectToast(phone, '面试已取消');
+    await row.waitFor({ state: 'detached' });
   });
 });
