@@ -226,6 +226,12 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
         await box.locator('.rt-alert-btn', { hasText: '提交' }).click();
         await answer.locator('#state .iv-state', { hasText: a.state }).waitFor();
         assert.equal(await answer.locator('#foot').isHidden(), true, 'answered once');
+
+        // The invitation's notice among the candidate's interview notices opens the interview again.
+        const notices = await openScreen(seeker, 'seeker_interview_notices', {});
+        await notices.locator('.sk-message', { hasText: '面试邀请' }).filter({ hasText: `${a.hour}:00` }).click();
+        const again = await seeker.view('seeker_interview');
+        await again.locator('#state .iv-state', { hasText: a.state }).waitFor();
       } finally {
         await seeker.close();
       }

@@ -59,6 +59,7 @@ export interface AppScreens {
   seeker_index: Empty;
   /** An interview by its id, or the interview of an application (its received resume). */
   seeker_interview: { InterviewID?: number; ApplicationID?: number };
+  seeker_interview_notices: Empty;
   seeker_interviews: Empty;
   seeker_login: Empty;
   seeker_messages: Empty;

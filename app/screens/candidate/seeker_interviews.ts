@@ -1,5 +1,6 @@
 // The candidate's interviews "我的面试": the coming ones first (soonest
-// first), then the past; a tap opens the interview to answer it.
+// first), then the past; a tap opens the interview to answer it, "面试通知"
+// the notices of their changes and reminders.
 import { byId, goTabView, h, handlers, on, store } from '../../shell/index.ts';
 import { atListTop, interviewStateTag, PagedList, refreshWhileShown } from '../../shell/kit/index.ts';
 import { SEEKER_INTERVIEW_PAGE_SIZE, Seeker_SelectInterviews, type InterviewRow } from '../../../contract/interviews.ts';
@@ -31,6 +32,9 @@ const list = new PagedList({
 });
 
 handlers({
+  notices() {
+    goTabView('seeker_interview_notices', {}, {});
+  },
   open(el) {
     goTabView('seeker_interview', { InterviewID: Number(el.dataset.id) }, {});
   },
