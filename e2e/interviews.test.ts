@@ -230,6 +230,9 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
         // The invitation's notice among the candidate's interview notices opens the interview again.
         const notices = await openScreen(seeker, 'seeker_interview_notices', {});
         await notices.locator('.sk-message', { hasText: '面试邀请' }).filter({ hasText: `${a.hour}:00` }).click();
+        for (const deadline = Date.now() + 8000; (await seeker.viewIds()).filter((id) => id === 'seeker_interview').length < 2; await sleep(100)) {
+          assert.ok(Date.now() < deadline, 'the notice opens the interview');
+        }
         const again = await seeker.view('seeker_interview');
         await again.locator('#state .iv-state', { hasText: a.state }).waitFor();
       } finally {
