@@ -4,7 +4,8 @@
 // opens it (the recruiter's "谁看过我" shows the visit) and applies (the
 // received resume arrives unread); the recruiter answers "待考虑" and then
 // sends an interview notice, and "投递记录" follows: "合适", then "邀请面试"
-// with the notice's text. A hidden resume leaves the recruiter's search.
+// with the notice's text. A blocked company's recruiter and, once the resume
+// is hidden, every recruiter no longer finds it.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
@@ -143,6 +144,12 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
       await pick(seeker, '2022年', '3月');
       await work.click('[data-tap="pickLeave"]');
       await tapDialogButton(seeker, '至今');
+      // Leaving with the entry unsaved asks first; the editor stays.
+      await work.click('[data-tap="back"]');
+      await expectToast(seeker, '还没保存是否退出？');
+      assert.deepEqual((await seeker.viewIds()).slice(-2), ['seeker_resume', 'seeker_work']);
+      // A person's next tap comes later than the shell's "same moment" of two messages.
+      await sleep(200);
       await work.click('[data-tap="save"]');
       await expectToast(seeker, '保存成功');
       await resume.locator('.sk-entry-title', { hasText: '深圳测试科技有限公司' }).waitFor();
@@ -249,21 +256,45 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
       await until('the message tab shows them read', async () => (await badgeOf(messages, '#systemBadge')) < before);
       await system.click('[data-tap="back"]');
 
-      // ---- a hidden resume leaves the recruiter's search ----
+      // ---- a blocked company's recruiter finds the resume no more; undone, it does again ----
       const search = await openScreen(recruiter, 'searchlist', { searchtext: WISH, address: '' });
       await search.locator('.rs-title', { hasText: WISH }).first().waitFor();
+      /** Whether the recruiter's search shows the resume, read afresh. */
+      const found = async () => {
+        await search.evaluate(() => location.reload());
+        await recruiter.view('searchlist');
+        await sleep(600);
+        return (await search.locator('.rs-title', { hasText: WISH }).count()) > 0;
+      };
+      await home.click('[data-tab="seeker_index"]');
+      await card.click();
+      const blocking = await seeker.view('seeker_position');
+      const company = ((await blocking.locator('#companyName').textContent()) ?? '').trim();
+      assert.ok(company);
+      await blocking.click('[data-tap="blockCompany"]');
+      await answerDialog(seeker, /屏蔽后，您将不再看到/, '屏蔽');
+      await expectToast(seeker, '已屏蔽该公司');
+      await until("the blocked company's positions left the list", async () => (await home.locator('.sk-job', { hasText: company }).count()) === 0);
+      await until('the blocking company no longer finds the resume', async () => !(await found()), 20_000);
+
+      const blockedTab = await tab(seeker, 'seeker_my');
+      await blockedTab.click('li[data-tap="openBlocked"]');
+      const blocked = await seeker.view('seeker_blocked');
+      await blocked.locator('.sk-blocked', { hasText: company }).locator('[data-tap="unblock"]').click();
+      await answerDialog(seeker, /解除屏蔽后/, '解除');
+      await expectToast(seeker, '已解除屏蔽');
+      await blocked.locator('.empty', { hasText: '暂无屏蔽的公司' }).waitFor();
+      await until('the company finds the resume again', found, 20_000);
+      await blocked.click('[data-tap="back"]');
+
+      // ---- a hidden resume leaves the recruiter's search ----
       const myTab = await tab(seeker, 'seeker_my');
       await myTab.click('li[data-tap="openResume"]');
       const resume2 = await seeker.view('seeker_resume');
       await resume2.locator('#publicGroup').waitFor({ state: 'visible' });
       await resume2.click('#publicSwitch [role="switch"]');
       await expectToast(seeker, '简历已隐藏，招聘方将无法搜索到');
-      await until('the hidden resume left the search', async () => {
-        await search.evaluate(() => location.reload());
-        await recruiter.view('searchlist');
-        await sleep(600);
-        return (await search.locator('.rs-title', { hasText: WISH }).count()) === 0;
-      }, 20_000);
+      await until('the hidden resume left the search', async () => !(await found()), 20_000);
     } finally {
       await seeker.close();
       await recruiter.close();

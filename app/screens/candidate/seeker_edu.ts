@@ -3,7 +3,7 @@
 import { byId, handlers, paramRecord } from '../../shell/index.ts';
 import { formRows } from '../../shell/kit/index.ts';
 import { DeleteEducation, SaveEducation } from '../../../contract/candidates.ts';
-import { endsBeforeStart, entryEditor, pickMonth, showPicked } from './lib/entry.ts';
+import { endsBeforeStart, entryEditor, pickMonth, showChosen, showPicked } from './lib/entry.ts';
 import { pickEducation } from './lib/pickers.ts';
 
 const entry = paramRecord('seeker_edu');
@@ -52,7 +52,7 @@ handlers({
     const chosen = await pickEducation();
     if (!chosen) return;
     level = chosen.id;
-    showPicked('EducationType', chosen.name);
+    showChosen('EducationType', chosen.name);
   },
   pickStart: () => pickMonth(months, 'EentranceTime', false),
   pickEnd: () => pickMonth(months, 'GraduationTime', true),

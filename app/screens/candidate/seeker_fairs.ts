@@ -12,9 +12,15 @@ function fairCard(r: CandidateFairRow): HTMLElement {
   return h(
     'div',
     { class: 'sk-job sk-fair', dataset: { tap: 'openFair', id: r.JobFairID, name: r.FairName } },
-    h('div', { class: 'sk-job-top' }, h('h3', { class: 'sk-job-name', text: r.FairName }), h('span', { class: 'tag tag-brand', text: `${r.PositionCount}个职位` })),
+    h(
+      'div',
+      { class: 'sk-job-top' },
+      h('h3', { class: 'sk-job-name', text: r.FairName }),
+      r.PositionCount > 0 ? h('span', { class: 'tag tag-brand', text: `${r.PositionCount}个职位` }) : h('span', { class: 'tag tag-grey', text: '职位征集中' }),
+    ),
     h('div', { class: 'sk-fair-line', text: `${shortTime(r.StartTime)} 至 ${shortTime(r.EndTime)}` }),
-    h('div', { class: 'sk-fair-line', text: [r.City, r.Address].filter(Boolean).join(' · ') }),
+    // The address names its city most often: the city only where it does not.
+    h('div', { class: 'sk-fair-line', text: r.Address.startsWith(r.City) ? r.Address : [r.City, r.Address].filter(Boolean).join(' · ') }),
   );
 }
 

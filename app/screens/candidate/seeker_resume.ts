@@ -11,6 +11,7 @@ import {
 } from '../../../contract/candidates.ts';
 import { pickEducation, pickFunction, pickText } from './lib/pickers.ts';
 import { SALARIES, WORK_YEARS, monthDate, monthText, moved, spanText } from './lib/resume.ts';
+import { guardUnsaved, showChosen } from './lib/entry.ts';
 
 
 formRows(byId('basics'), [
@@ -34,9 +35,8 @@ formRows(byId('wishes'), [
 ]);
 
 const input = (id: string) => byId<HTMLInputElement>(id);
-const shownValue = (id: string, text: string) => {
-  byId(id).textContent = text;
-};
+const shownValue = showChosen;
+const unsaved = guardUnsaved(byId('resume'));
 const intro = byId<HTMLTextAreaElement>('intro');
 const introCount = byId('introCount');
 const countIntro = () => {
@@ -89,6 +89,8 @@ function fill(r: MyResume): void {
   show(byId('publicGroup'), true);
   show(byId('entries'), true);
   showEntries(r);
+  // What shows is what is stored.
+  unsaved.saved();
 }
 
 // ---- entries ----

@@ -3,7 +3,7 @@
 // text counter.
 import { api, back, brief, byId, fireOpener, handlers, show, toast } from '../../../shell/index.ts';
 import { platform } from '../../../runtime/index.ts';
-import { messageOr, ok, signedOut } from '../../../shell/kit/index.ts';
+import { backCounter, DOUBLE_BACK_MS, messageOr, ok, signedOut, UNSAVED } from '../../../shell/kit/index.ts';
 import type { Contract, FormOf, ReplyOf } from '../../../../contract/define.ts';
 import { UNTIL_NOW } from '../../../../contract/candidates.ts';
 import { monthDate, monthText } from './resume.ts';
@@ -23,16 +23,24 @@ export async function pickMonth(months: Record<string, string>, id: string, unti
     const way = await platform.dialogs.actionSheet('', [UNTIL_NOW, '选择月份'], '取消');
     if (way < 0) return;
     if (way === 0) {
-      months[id] = UNTIL_NOW;
-      showPicked(id, UNTIL_NOW);
+      setPicked(months, id, UNTIL_NOW);
       return;
     }
   }
   const now = new Date();
   const chosen = await platform.dialogs.monthPicker({ value: monthDate(months[id]) ?? now, min: new Date(1950, 0, 1), max: now });
-  if (!chosen) return;
-  months[id] = monthText(chosen);
-  showPicked(id, months[id]);
+  if (chosen) setPicked(months, id, monthText(chosen));
+}
+
+function setPicked(months: Record<string, string>, id: string, value: string): void {
+  months[id] = value;
+  showChosen(id, value);
+}
+
+/** A value the candidate picked for row `id`: shown, and told to the form as a change. */
+export function showChosen(id: string, text: string): void {
+  showPicked(id, text);
+  byId(id).dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 /** The character counter of a text area, "n/max". */
@@ -63,7 +71,9 @@ export function entryEditor<S extends Contract, R extends Contract>(opts: {
     byId('title').textContent = opts.title;
     show(byId('removeBox'), !!opts.remove);
   }
+  const guard = guardUnsaved(document.body);
   const done = (message: string) => {
+    guard.saved();
     toast(message);
     fireOpener('refresh');
     back();
@@ -88,4 +98,31 @@ export function entryEditor<S extends Contract, R extends Contract>(opts: {
       answered(await api(opts.remove.contract, opts.remove.form), '已删除', '删除失败');
     },
   });
+}
+
+/**
+ * Asks before a form with unsaved changes is left, as the kit's editors do:
+ * the first back says "还没保存是否退出？", a second one within two seconds
+ * leaves. Typing in the form counts as a change; a pick says so with
+ * `changed()`, a save with `saved()`.
+ */
+export function guardUnsaved(form: HTMLElement): { changed(): void; saved(): void } {
+  let dirty = false;
+  const backs = backCounter(DOUBLE_BACK_MS);
+  form.addEventListener('input', () => {
+    dirty = true;
+  });
+  platform.views.onBack(() => {
+    if (backs.leave(dirty)) return false;
+    toast(UNSAVED);
+    return true;
+  });
+  return {
+    changed() {
+      dirty = true;
+    },
+    saved() {
+      dirty = false;
+    },
+  };
 }
