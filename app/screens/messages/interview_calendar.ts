@@ -53,7 +53,7 @@ const mondayOf = (d: ChinaDay) => d.start - ((d.weekday + 6) % 7) * DAY_MS;
 let weekStart = mondayOf(chinaDay(Date.now()));
 let selected = chinaDay(Date.now()).start;
 let week: InterviewRow[] = [];
-const byId_ = new Map<number, InterviewRow>();
+const rowsById = new Map<number, InterviewRow>();
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const clock = (ms: number) => {
@@ -152,8 +152,8 @@ async function load(): Promise<void> {
     return;
   }
   week = rows(reply);
-  byId_.clear();
-  for (const r of week) byId_.set(r.InterviewID, r);
+  rowsById.clear();
+  for (const r of week) rowsById.set(r.InterviewID, r);
   drawStrip();
   drawDay();
 }
@@ -167,7 +167,7 @@ function showWeek(start: number, day: number): Promise<void> {
   return load();
 }
 
-const rowOf = (el: HTMLElement) => byId_.get(Number(el.dataset.id)) ?? null;
+const rowOf = (el: HTMLElement) => rowsById.get(Number(el.dataset.id)) ?? null;
 
 async function reschedule(r: InterviewRow): Promise<void> {
   const plan = interviewPlan({
@@ -245,9 +245,6 @@ function openResume(r: InterviewRow): void {
 }
 
 handlers({
-  back() {
-    platform.views.back();
-  },
   today() {
     const d = chinaDay(Date.now());
     return showWeek(mondayOf(d), d.start);
