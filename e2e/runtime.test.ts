@@ -611,6 +611,23 @@ describe('dialogs', { timeout: 60_000 }, () => {
     assert.equal(await resultOf(f), null);
   });
 
+  // The keyboard comes up with a first text field only: a dialog opening on a chosen row is read before anything is typed.
+  const focusCases = [
+    { name: 'a text field first', fields: `[{ name: 'note' }, { name: 'time', label: '面试时间', choose: async () => null }]`, focused: true },
+    { name: 'a chosen row first', fields: `[{ name: 'time', label: '面试时间', choose: async () => null }, { name: 'note' }]`, focused: false },
+  ];
+  for (const c of focusCases) {
+    test(`a choice dialog with ${c.name} ${c.focused ? 'focuses its text field' : 'keeps the keyboard down'}`, async () => {
+      await start(f, `(rt) => rt.platform.dialogs.choice({ title: '面试改期', fields: ${c.fields} })`);
+      const box = liveDialog(phone, '.rt-choice');
+      await box.waitFor();
+      await sleep(400);
+      assert.equal(await box.locator('textarea').evaluate((t) => t === t.ownerDocument.activeElement), c.focused);
+      await phone.page.keyboard.press('Escape');
+      await resultOf(f);
+    });
+  }
+
   test('a choice dialog row shows what the page chose for it, fills empty fields and is required like a text field', async () => {
     // The row's chooser runs in the page: a picker above the dialog, then its answer.
     await start(

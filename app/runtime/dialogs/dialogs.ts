@@ -192,9 +192,10 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
       });
       box.append(body, row);
       entry = modal(box, 'center', () => finish(-1), false);
-      // The keyboard comes up with the first text field once the dialog has grown in.
-      const first = controls.find((c): c is HTMLTextAreaElement => c instanceof win.HTMLTextAreaElement);
-      if (first) win.setTimeout(() => first.focus(), 250);
+      // The keyboard comes up with the first field once the dialog has grown in, when that is a text field
+      // (a dialog that opens on chosen rows keeps the keyboard down).
+      const first = controls[0];
+      if (first instanceof win.HTMLTextAreaElement) win.setTimeout(() => first.focus(), 250);
     });
   }
 
