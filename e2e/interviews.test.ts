@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import {
-  candidateSignIn, expectToast, liveDialog, openPhone, openScreen, pick, post, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone,
+  answerDialog, candidateSignIn, expectToast, liveDialog, openPhone, openScreen, pick, post, signIn, sleep, tapDialogButton, useStack, type Frame, type Phone,
 } from './harness.ts';
 
 const live = useStack();
@@ -325,4 +325,46 @@ describe('interviews on a calendar', { timeout: 240_000 }, () => {
     await expectToast(phone, '面试已取消');
     await row.waitFor({ state: 'detached' });
   });
+
+  // Interviews begin on a whole minute: one asked for a second from now has begun by the time the calendar shows it.
+  const outcomes = [
+    { button: '标记已完成', state: '已完成' },
+    { button: '标记未到场', state: '未到场' },
+  ];
+  for (const o of outcomes) {
+    test(`once its time has come an interview is marked "${o.state}", and only once`, async () => {
+      const me = await signIn(live.stack, RECRUITER.phone, RECRUITER.password);
+      const position = (await post(live.stack, 'Tarvique_API/View_GetMyPositionByUserID', { UserID: me.userId }, me.token)).data[0].PositionID;
+      const home = await post(live.stack, 'Tarvique_API/View_GetIndexResumeList', { Page: 1, PageSize: 30 }, me.token);
+      let made: { Names: string } | null = null;
+      for (const r of (home.data as { ResumeID: number }[]).reverse()) {
+        const reply = await post(
+          live.stack,
+          'Interview_API/Insert_Interview',
+          { Source: 1, ResumeID: r.ResumeID, PositionID: position, StartTime: Date.now() + 1000, Minutes: 30, PlaceKind: 1, Address: '公司前台', InterviewerKind: 1, GoOn: 1 },
+          me.token,
+        );
+        if (String(reply.code) === '200') {
+          made = reply.data[0];
+          break;
+        }
+      }
+      assert.ok(made, 'a resume to invite now');
+      await sleep(1500);
+      const phone = recruiter;
+      const calendar = await openScreen(phone, 'interview_calendar', {});
+      const row = calendar.locator('.ivc-item', { hasText: made.Names }).filter({ has: calendar.locator('.iv-state', { hasText: '待确认' }) });
+      await row.locator('[data-tap="more"]').click();
+      const sheet = liveDialog(phone, '.rt-sheet');
+      assert.deepEqual(await sheet.locator('.rt-sheet-group .rt-sheet-item').allTextContents(), ['查看简历', '标记已完成', '标记未到场', '改期', '取消面试', '下载日历文件']);
+      await tapDialogButton(phone, o.button);
+      await answerDialog(phone, `将${made.Names}的面试标记为“${o.state}”？`, '确定');
+      await expectToast(phone, `已标记为${o.state}`);
+      const marked = calendar.locator('.ivc-item', { hasText: made.Names }).filter({ has: calendar.locator('.iv-state', { hasText: o.state }) });
+      await marked.locator('[data-tap="more"]').click();
+      assert.deepEqual(await sheet.locator('.rt-sheet-group .rt-sheet-item').allTextContents(), ['查看简历', '下载日历文件'], 'nothing more to mark or move');
+      await tapDialogButton(phone, '取消');
+      await phone.page.keyboard.press('Escape');
+    });
+  }
 });
