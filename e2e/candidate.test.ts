@@ -9,7 +9,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  answerDialog, candidateSignUp, expectDialog, expectToast, liveDialog, openPhone, openScreen, outboxCode, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
+  answerDialog, candidateSignUp, expectDialog, expectToast, liveDialog, openPhone, openScreen, outboxCode, outboxMark, pick, post, sleep, tapDialogButton, useStack, type Frame, type Phone,
 } from './harness.ts';
 import { png } from '../server/db/seed/pictures.ts';
 
@@ -88,6 +88,8 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
       await register.click('[data-tap="signUp"]');
       await expectDialog(seeker, 'brief', '两次密码不相同，请重新输入');
       await register.fill('#confirm', CANDIDATE.password);
+      // A person's next tap comes later than the shell's "same moment" of two messages.
+      await sleep(200);
       await register.click('[data-tap="signUp"]');
       await expectToast(seeker, '注册成功');
       // Signed up and in: the sign-in screen below closed too, the list shows.
@@ -319,6 +321,7 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
       await login.fill('#password', 'wrong123');
       await login.click('[data-tap="signIn"]');
       await expectToast(phone, '手机号或密码错误');
+      await sleep(200);
       await login.fill('#password', other.password);
       await login.click('[data-tap="signIn"]');
       await expectToast(phone, '登录成功');
@@ -338,6 +341,95 @@ describe("the candidates' app", { timeout: 240_000 }, () => {
       await answerDialog(phone, '投递职位前，请先填写您的简历。', '去填写');
       await phone.view('seeker_resume');
       assert.equal((await page.textContent('#applyButton'))?.trim(), '投递简历', 'nothing was sent');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('signing out in 我的, recovering the password with a texted code, and signing in with the new one', async () => {
+    // The demo candidate: a number that was sent no code a moment ago (a code is texted to a number once a minute at most).
+    const account = { phone: '13700000005', password: 'seeker123' };
+    const phone = await openPhone(live.browser, live.stack, { app: 'candidate', candidate: account });
+    try {
+      const my = await tab(phone, 'seeker_my');
+      await my.locator('#signOutGroup').waitFor({ state: 'visible' });
+      await my.click('[data-tap="signOut"]');
+      await answerDialog(phone, '确定退出登录吗？', '退出');
+      await expectToast(phone, '已退出登录');
+      await my.locator('#name', { hasText: '登录 / 注册' }).waitFor();
+      assert.equal(await phone.page.evaluate(() => localStorage.getItem('SeekerToken')), null);
+      const home = await phone.view('seeker_index');
+      await home.click('[data-tab="seeker_index"]');
+      await home.locator('#signInCard').waitFor({ state: 'visible' });
+
+      await home.click('[data-tap="signIn"]');
+      const login = await phone.view('seeker_login');
+      await login.fill('#phone', account.phone);
+      await login.click('[data-tap="openFindPw"]');
+      const reset = await phone.view('seeker_findpw');
+      assert.equal(await reset.inputValue('#phone'), account.phone, 'the number typed at sign-in is carried over');
+      const before = outboxMark(live.stack);
+      await reset.click('#codeButton');
+      const code = await outboxCode(live.stack, account.phone, { after: before });
+      await reset.fill('#code', code);
+      await reset.fill('#password', 'fresh2027');
+      await reset.fill('#confirm', 'fresh2027');
+      // A person's next tap comes later than the shell's "same moment" of two messages (the code's own message).
+      await sleep(200);
+      await reset.click('[data-tap="reset"]');
+      await expectToast(phone, '密码已重置，请重新登录');
+      await until('the reset screen closed', async () => !(await phone.viewIds()).includes('seeker_findpw'));
+
+      await login.fill('#password', account.password);
+      await login.click('[data-tap="signIn"]');
+      await expectToast(phone, '手机号或密码错误');
+      await sleep(200);
+      await login.fill('#password', 'fresh2027');
+      await login.click('[data-tap="signIn"]');
+      await expectToast(phone, '登录成功');
+      await home.locator('#signInCard').waitFor({ state: 'hidden' });
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('work entries are put in order with the arrows and removed in their editor', async () => {
+    const account = { phone: `139${String(process.pid % 100000).padStart(5, '0')}024`, password: 'seek2027' };
+    const { token } = await candidateSignUp(live.stack, account.phone, account.password);
+    const saved = await post(live.stack, 'Seeker_API/SaveResumeBasics', {
+      Names: '郑雨', Gender: '女', BirthMonth: '1994.02', PhoneNumber: account.phone, Mailbox: '', EducationTypeID: 3, WorkYears: 6, AreaID: '440305',
+      InDustryID: 1, FunctionTypeID: 104, PositionMC: '测试经理', ExpectSalary: 15, SelfIntroduction: '',
+    }, token);
+    assert.equal(String(saved.code), '200', JSON.stringify(saved));
+    for (const [company, from] of [['甲公司', '2016.07'], ['乙公司', '2019.03'], ['丙公司', '2022.05']]) {
+      const entry = await post(live.stack, 'Seeker_API/SaveWorkExperience', { CompanyName: company, PositionMC: '测试工程师', EntryTime: from, LeaveOfficeTime: '至今', WorkDescribe: '' }, token);
+      assert.equal(String(entry.code), '200', JSON.stringify(entry));
+    }
+    const order = async () => ((await post(live.stack, 'Seeker_API/SelectMyResume', {}, token)).data[0].WorkExperience as { CompanyName: string }[]).map((w) => w.CompanyName);
+    const phone = await openPhone(live.browser, live.stack, { app: 'candidate', candidate: account });
+    try {
+      const resume = await openScreen(phone, 'seeker_resume');
+      const titles = () => resume.locator('#workList .sk-entry-title').allTextContents();
+      await resume.locator('#workList .sk-entry').nth(2).waitFor();
+      assert.deepEqual(await titles(), ['甲公司', '乙公司', '丙公司']);
+      assert.ok(await resume.locator('#workList .sk-entry').first().locator('.sk-move-up').isDisabled(), 'the first cannot move up');
+      assert.ok(await resume.locator('#workList .sk-entry').last().locator('.sk-move-down').isDisabled(), 'the last cannot move down');
+
+      await resume.locator('#workList .sk-entry').first().locator('.sk-move-down').click();
+      await until('the first moved down', async () => JSON.stringify(await titles()) === JSON.stringify(['乙公司', '甲公司', '丙公司']));
+      await resume.locator('#workList .sk-entry').last().locator('.sk-move-up').click();
+      await until('the last moved up', async () => JSON.stringify(await titles()) === JSON.stringify(['乙公司', '丙公司', '甲公司']));
+      assert.deepEqual(await order(), ['乙公司', '丙公司', '甲公司'], 'the order is the stored one');
+
+      await resume.locator('#workList .sk-entry-main', { hasText: '丙公司' }).click();
+      const editor = await phone.view('seeker_work');
+      assert.equal(await editor.inputValue('#CompanyName'), '丙公司');
+      await editor.click('[data-tap="remove"]');
+      await answerDialog(phone, '确定删除这段工作经历吗？', '删除');
+      await expectToast(phone, '已删除');
+      await until('the entry left the resume', async () => JSON.stringify(await titles()) === JSON.stringify(['乙公司', '甲公司']));
+      assert.deepEqual(await order(), ['乙公司', '甲公司']);
+      await phone.screenshot('candidate-entries');
     } finally {
       await phone.close();
     }

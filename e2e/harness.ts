@@ -243,12 +243,22 @@ export async function signIn(stack: Pick<Stack, 'url'>, phone: string, password:
   return { userId: String(row.UserID), token: String(row.Token ?? '') };
 }
 
-/** The newest six-digit code the stack's outbox holds for `recipient`, once one has arrived. */
-export async function outboxCode(stack: Pick<Stack, 'dataDir'>, recipient: string, timeout = 8000): Promise<string> {
+/** The id of the newest entry of the stack's outbox (0 for none): codes sent after it are newer. */
+export function outboxMark(stack: Pick<Stack, 'dataDir'>): number {
   const db = new Database(join(stack.dataDir, 'recruit.db'), { readonly: true, fileMustExist: true });
   try {
-    for (const deadline = Date.now() + timeout; ; await sleep(100)) {
-      const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(recipient) as { body: string } | undefined;
+    return Number((db.prepare('SELECT max(id) AS id FROM outbox').get() as { id: number | null }).id ?? 0);
+  } finally {
+    db.close();
+  }
+}
+
+/** The newest six-digit code the stack's outbox holds for `recipient` (sent after entry `after`), once one has arrived. */
+export async function outboxCode(stack: Pick<Stack, 'dataDir'>, recipient: string, opts: { after?: number; timeout?: number } = {}): Promise<string> {
+  const db = new Database(join(stack.dataDir, 'recruit.db'), { readonly: true, fileMustExist: true });
+  try {
+    for (const deadline = Date.now() + (opts.timeout ?? 8000); ; await sleep(100)) {
+      const row = db.prepare('SELECT body FROM outbox WHERE recipient = ? AND id > ? ORDER BY id DESC LIMIT 1').get(recipient, opts.after ?? 0) as { body: string } | undefined;
       const code = row?.body.match(/\b(\d{6})\b/)?.[1];
       if (code) return code;
       if (Date.now() > deadline) throw new Error(`no code was sent to ${recipient}`);
