@@ -303,6 +303,12 @@ describe('accessibility of the phone dialogs', () => {
       shown: '.rt-picker',
     },
     { name: 'date picker', open: (d) => d.datePicker(), shown: '.rt-picker' },
+    { name: 'time picker', open: (d) => d.timePicker({ step: 15 }), shown: '.rt-picker' },
+    {
+      name: 'choice with a chosen row',
+      open: (d) => d.choice({ title: '面试通知', fields: [{ name: 'note', placeholder: '备注' }, { name: 'time', label: '面试时间', heading: '面试安排（选填）', choose: async () => null }] }),
+      shown: '.rt-choice-pick',
+    },
     { name: 'choice with a text field', open: (d) => d.choice({ title: '修改昵称', message: '请输入新的昵称', fields: [{ name: 'nickname', placeholder: '昵称' }], buttons: ['确定', '取消'] }), shown: '.rt-alert' },
     { name: 'waiting dialog', open: (d) => d.showWaiting('加载中...'), shown: '.rt-waiting' },
     { name: 'toast', open: (d) => d.toast('保存成功'), shown: '.rt-toast' },

@@ -344,12 +344,13 @@ describe('tab bar and entry grid', () => {
       await home.locator('.tab-item[data-tab="message"]').click();
       const centre = await phone.view('message');
       await phone.page.waitForFunction(() => !document.querySelector<HTMLElement>('.phone-view[data-view-id="message"]')!.hidden);
-      assert.deepEqual(await centre.locator('.msg-cell .cell-title').allTextContents(), ['聊天', '系统消息', '面试通知', '收到的简历', '谁看过我']);
+      assert.deepEqual(await centre.locator('.msg-cell .cell-title').allTextContents(), ['聊天', '系统消息', '面试通知', '面试日程', '收到的简历', '谁看过我']);
       assert.ok(((await centre.locator('.bar-nav').boundingBox())?.height ?? 0) >= 44, 'the top bar keeps its height');
       await phone.screenshot('discovery-message-centre');
       for (const [entry, screen] of [
         ['openSystemMessage', 'system_message'],
         ['openInterviewNotice', 'Interview_notice'],
+        ['openInterviewCalendar', 'interview_calendar'],
         ['openSeenMe', 'seenMe'],
         ['openChats', 'chat_list'],
         ['openReceived', 'receive_resume'],

@@ -369,6 +369,8 @@ export interface PhoneOptions {
   app?: 'recruiter' | 'candidate';
   /** A candidate signed in on the candidates' app. */
   candidate?: { phone: string; password: string };
+  /** The phone's time zone (default China's, Asia/Shanghai). */
+  timezone?: string;
 }
 
 /** Opens the app in a new phone-sized context. */
@@ -379,7 +381,7 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezone ?? 'Asia/Shanghai',
   });
   // Functions handed to evaluate() are compiled by tsx, which wraps named ones in a `__name` helper.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });

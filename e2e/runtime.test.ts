@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { dialogLayer, launchBrowser, liveDialog, sleep } from './harness.ts';
+import { dialogLayer, expectToast, launchBrowser, liveDialog, pick, sleep } from './harness.ts';
 import * as cityData from '../app/cities/cities.ts';
 import { CITY_CENTRES } from '../app/cities/city-centres.ts';
 
@@ -576,6 +576,97 @@ describe('dialogs', { timeout: 60_000 }, () => {
     await sleep(300);
     await liveDialog(phone, '.rt-picker-ok').click();
     assert.deepEqual(await resultOf(f), [2023, 9, 1]);
+  });
+
+  // Minute columns of 15 minutes between 08:20 and 18:40: the bounds land on the step.
+  const timeCases: { name: string; value: string; hour: string; minutes: string[]; choose?: [string, string]; want: { hour: number; minute: number } }[] = [
+    { name: 'a value between two entries moves to the one before', value: '{ hour: 13, minute: 52 }', hour: '13时', minutes: ['00分', '15分', '30分', '45分'], want: { hour: 13, minute: 45 } },
+    { name: 'the first hour starts at the minimum raised to the step', value: '{ hour: 7, minute: 0 }', hour: '08时', minutes: ['30分', '45分'], want: { hour: 8, minute: 30 } },
+    { name: 'the last hour ends at the maximum', value: '{ hour: 12, minute: 45 }', hour: '12时', minutes: ['00分', '15分', '30分', '45分'], choose: ['18时', '30分'], want: { hour: 18, minute: 30 } },
+  ];
+  for (const c of timeCases) {
+    test(`time picker: ${c.name}`, async () => {
+      await start(f, `(rt) => rt.platform.dialogs.timePicker({ value: ${c.value}, min: { hour: 8, minute: 20 }, max: { hour: 18, minute: 40 }, step: 15 })`);
+      await liveDialog(phone, '.rt-picker').waitFor();
+      const hours = await wheelTexts(0).allTextContents();
+      assert.deepEqual([hours[0], hours[hours.length - 1], hours.length], ['08时', '18时', 11]);
+      assert.equal(await chosenText(0), c.hour);
+      assert.deepEqual(await wheelTexts(1).allTextContents(), c.minutes);
+      if (c.choose) await pick(phone, ...c.choose);
+      else await liveDialog(phone, '.rt-picker-ok').click();
+      assert.deepEqual(await resultOf(f), c.want);
+    });
+  }
+
+  test('time picker keeps the minute when the hour changes, and resolves null on cancel', async () => {
+    await start(f, `(rt) => rt.platform.dialogs.timePicker({ value: { hour: 9, minute: 30 }, step: 30 })`);
+    await liveDialog(phone, '.rt-picker').waitFor();
+    assert.deepEqual(await wheelTexts(1).allTextContents(), ['00分', '30分']);
+    await wheelTexts(0).getByText('14时', { exact: true }).click();
+    await liveDialog(phone, '.rt-wheel').nth(0).locator('.rt-on', { hasText: '14时' }).waitFor();
+    await sleep(300);
+    assert.equal(await chosenText(1), '30分');
+    await phone.shot('time-picker');
+    await liveDialog(phone, '.rt-picker-cancel').click();
+    assert.equal(await resultOf(f), null);
+  });
+
+  // The keyboard comes up with a first text field only: a dialog opening on a chosen row is read before anything is typed.
+  const focusCases = [
+    { name: 'a text field first', fields: `[{ name: 'note' }, { name: 'time', label: '面试时间', choose: async () => null }]`, focused: true },
+    { name: 'a chosen row first', fields: `[{ name: 'time', label: '面试时间', choose: async () => null }, { name: 'note' }]`, focused: false },
+  ];
+  for (const c of focusCases) {
+    test(`a choice dialog with ${c.name} ${c.focused ? 'focuses its text field' : 'keeps the keyboard down'}`, async () => {
+      await start(f, `(rt) => rt.platform.dialogs.choice({ title: '面试改期', fields: ${c.fields} })`);
+      const box = liveDialog(phone, '.rt-choice');
+      await box.waitFor();
+      await sleep(400);
+      assert.equal(await box.locator('textarea').evaluate((t) => t === t.ownerDocument.activeElement), c.focused);
+      await phone.page.keyboard.press('Escape');
+      await resultOf(f);
+    });
+  }
+
+  test('a choice dialog row shows what the page chose for it, fills empty fields and is required like a text field', async () => {
+    // The row's chooser runs in the page: a picker above the dialog, then its answer.
+    await start(
+      f,
+      `(rt) => rt.platform.dialogs.choice({
+        title: '面试通知',
+        fields: [
+          { name: 'content', placeholder: '请输入面试通知内容' },
+          { name: 'address', placeholder: '请输入面试通知地址' },
+          { name: 'place', label: '面试地点', heading: '面试安排（选填）', required: '请选择面试地点',
+            choose: async (current) => {
+              window.asked = (window.asked || []).concat([current]);
+              const p = await rt.platform.dialogs.popPicker([{ value: 'r1', text: '面试室A' }, { value: 'r2', text: '<b>面试室B</b>' }], 1);
+              return p && { value: p[0].value, text: p[0].text, fill: { content: '不会覆盖', address: '科技园' + p[0].text } };
+            } },
+        ],
+      })`,
+    );
+    const box = liveDialog(phone, '.rt-choice');
+    await box.waitFor();
+    await box.locator('textarea').first().fill('请带上简历');
+    const row = box.locator('.rt-choice-pick');
+    assert.equal(await box.locator('.rt-choice-heading').textContent(), '面试安排（选填）');
+    assert.deepEqual(await row.locator('span').allTextContents(), ['面试地点', '请选择']);
+    await box.getByText('确认', { exact: true }).click();
+    await expectToast(phone, '请选择面试地点');
+    await row.click();
+    await liveDialog(phone, '.rt-picker-cancel').click();
+    await liveDialog(phone, '.rt-picker').waitFor({ state: 'detached' });
+    assert.equal(await row.locator('.rt-choice-pick-value').textContent(), '请选择', 'a cancelled chooser keeps the row');
+    await row.click();
+    await pick(phone, '面试室B');
+    await row.locator('.rt-choice-pick-value', { hasText: '<b>面试室B</b>' }).waitFor();
+    assert.equal(await row.locator('b').count(), 0, 'the text is not markup');
+    assert.deepEqual(await box.locator('textarea').evaluateAll((a) => a.map((t) => (t as HTMLTextAreaElement).value)), ['请带上简历', '科技园<b>面试室B</b>']);
+    await phone.shot('choice-with-row');
+    await box.getByText('确认', { exact: true }).click();
+    assert.deepEqual(await resultOf(f), { index: 0, values: { content: '请带上简历', address: '科技园<b>面试室B</b>', place: 'r2' } });
+    assert.deepEqual(await f.evaluate(() => (window as any).asked), ['', ''], 'the chooser is handed the row value');
   });
 });
 

@@ -33,6 +33,12 @@ export const files: Files = {
     saved.add(address);
     return address;
   },
+  async saveFile(content, name, type) {
+    const address = URL.createObjectURL(new Blob([content], { type }));
+    saveLink(address, name);
+    saved.add(address);
+    return address;
+  },
   async saveToGallery(url, name) {
     // In the browser the downloads folder is the gallery: a file downloaded here is there already.
     if (saved.has(url)) return;

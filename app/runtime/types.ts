@@ -97,6 +97,30 @@ export interface DateBounds {
   max?: Date;
 }
 
+/** A time of the day on the wall clock, whatever the zone: hour 0 to 23, minute 0 to 59. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+export interface TimeBounds {
+  value?: TimeOfDay;
+  min?: TimeOfDay;
+  max?: TimeOfDay;
+  /** Minutes between the entries of the minute column (default 1); the value moves to the entry at or before it. */
+  step?: number;
+}
+
+/** What a chosen row of a choice dialog shows after a tap. */
+export interface ChoicePicked {
+  /** The row's value in the answer; '' empties the row. */
+  value: string;
+  /** The row's text ('' shows the placeholder again). */
+  text: string;
+  /** Texts for other fields of the dialog, set only where the field is still empty. */
+  fill?: Record<string, string>;
+}
+
 /** A text field of a choice dialog. */
 export interface ChoiceField {
   /** Key of the field's text in the answer. */
@@ -111,6 +135,16 @@ export interface ChoiceField {
   value?: string;
   /** When the confirming button is tapped with the field empty: this is toasted and the dialog stays open. */
   required?: string;
+  /** A heading above the field, opening a group of the fields that follow. */
+  heading?: string;
+  /**
+   * Makes the field a row the page fills with a choice of its own (a picker,
+   * another dialog): a tap runs `choose` with the row's value; its answer is
+   * shown, null keeps the row. The row shows `label`, and `placeholder` while
+   * it is empty (default "请选择"); `text` is the shown text of a starting `value`.
+   */
+  choose?(current: string): Promise<ChoicePicked | null>;
+  text?: string;
 }
 
 export interface ChoiceOptions {
@@ -148,6 +182,8 @@ export interface Dialogs {
   /** One to three cascading columns; resolves with the chosen item of each column, or null when cancelled. */
   popPicker(items: PickerItem[], columns: 1 | 2 | 3, selected?: string[]): Promise<PickerItem[] | null>;
   datePicker(bounds?: DateBounds): Promise<Date | null>;
+  /** Hour and minute in two columns. */
+  timePicker(bounds?: TimeBounds): Promise<TimeOfDay | null>;
   /** Year and month; the day of the resolved date is 1. */
   monthPicker(bounds?: DateBounds): Promise<Date | null>;
 }
@@ -194,6 +230,8 @@ export interface Media {
 export interface Files {
   /** Downloads `url` as a file named `name`; resolves with the file's local address. */
   download(url: string, name: string): Promise<string>;
+  /** Saves a file the app made itself (a calendar file) as `name`; resolves with its local address. */
+  saveFile(content: string, name: string, type: string): Promise<string>;
   /** Saves a picture (by address) to the phone's gallery. */
   saveToGallery(url: string, name?: string): Promise<void>;
   /** Opens a file (by address) with the phone's viewer for its kind. */

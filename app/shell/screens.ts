@@ -62,6 +62,10 @@ export interface AppScreens {
   seeker_fairs: Empty;
   seeker_findpw: { Phone?: string };
   seeker_index: Empty;
+  /** An interview by its id, or the interview of an application (its received resume). */
+  seeker_interview: { InterviewID?: number; ApplicationID?: number };
+  seeker_interview_notices: Empty;
+  seeker_interviews: Empty;
   seeker_login: Empty;
   seeker_messages: Empty;
   seeker_my: Empty;
@@ -115,6 +119,7 @@ export interface AppScreens {
   chat_list: Empty;
   /** One conversation with a candidate. */
   chat_room: { ConversationID: number };
+  interview_calendar: Empty;
   message: Empty;
   seenMe: Empty;
   system_message: Empty;
@@ -238,6 +243,7 @@ export const SCREEN_ACCESS: { readonly [S in ScreenId as S extends `seeker_${str
   seenMe: 'recruiter',
   chat_list: 'recruiter',
   chat_room: 'recruiter',
+  interview_calendar: 'recruiter',
   system_message: 'recruiter',
 
   // ---- positions ----

@@ -1,7 +1,7 @@
 // The native dialogs, drawn into one document: the launch page draws them
 // above every view; a page without a phone draws them into itself.
 
-import type { ChoiceAnswer, ChoiceOptions, DateBounds, Dialogs, PickerItem } from '../types.ts';
+import type { ChoiceAnswer, ChoiceField, ChoiceOptions, DateBounds, Dialogs, PickerItem, TimeBounds, TimeOfDay } from '../types.ts';
 import { el, nextFrame, removeAfter } from '../dom.ts';
 import { Wheel } from './wheel.ts';
 
@@ -118,6 +118,12 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
     });
   }
 
+  /** A row of a choice dialog that shows a choice the page makes on a tap. */
+  interface ChosenRow {
+    node: HTMLButtonElement;
+    value: string;
+  }
+
   function choiceBox(options: ChoiceOptions): Promise<ChoiceAnswer> {
     return new Promise((resolve) => {
       const buttons = options.buttons?.length ? options.buttons : ['确认', '取消'];
@@ -128,7 +134,9 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
       if (options.title) body.append(el(doc, 'div', 'rt-alert-title', options.title));
       if (options.message) body.append(el(doc, 'div', 'rt-alert-msg', options.message));
       nameDialog(box, body);
-      const areas = fields.map((f) => {
+      let closed = false;
+      const controls = fields.map((f): HTMLTextAreaElement | ChosenRow => {
+        if (f.choose) return chosenRow(f, () => closed, (texts) => fill(texts));
         const area = el(doc, 'textarea', 'rt-choice-field');
         area.rows = f.rows ?? 3;
         if (f.placeholder) area.placeholder = f.placeholder;
@@ -138,14 +146,30 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
         if (label) area.setAttribute('aria-label', label);
         return area;
       });
-      if (areas.length) {
+      const valueOf = (i: number) => {
+        const c = controls[i];
+        return c instanceof win.HTMLTextAreaElement ? c.value : (c as ChosenRow).value;
+      };
+      // A chosen row may fill text fields that are still empty.
+      function fill(texts: Record<string, string>) {
+        fields.forEach((f, i) => {
+          const c = controls[i];
+          if (c instanceof win.HTMLTextAreaElement && !c.value && texts[f.name]) c.value = texts[f.name];
+        });
+      }
+      if (controls.length) {
         const form = el(doc, 'div', 'rt-choice-fields');
-        form.append(...areas);
+        fields.forEach((f, i) => {
+          if (f.heading) form.append(el(doc, 'div', 'rt-choice-heading', f.heading));
+          const c = controls[i];
+          form.append(c instanceof win.HTMLTextAreaElement ? c : (c as ChosenRow).node);
+        });
         body.append(form);
       }
-      const values = () => Object.fromEntries(fields.map((f, i) => [f.name, areas[i].value]));
+      const values = () => Object.fromEntries(fields.map((f, i) => [f.name, valueOf(i)]));
       let entry: Open | null = null;
       const finish = (index: number) => {
+        closed = true;
         if (entry) dismiss(entry);
         resolve({ index, values: values() });
       };
@@ -154,10 +178,11 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
         row.append(
           button(text, i === 0 ? 'rt-alert-btn rt-primary' : 'rt-alert-btn rt-plain', () => {
             if (i === 0) {
-              const empty = fields.findIndex((f, j) => f.required && !areas[j].value);
+              const empty = fields.findIndex((f, j) => f.required && !valueOf(j));
               if (empty >= 0) {
                 dialogs.toast(fields[empty].required!);
-                areas[empty].focus();
+                const c = controls[empty];
+                (c instanceof win.HTMLTextAreaElement ? c : (c as ChosenRow).node).focus();
                 return;
               }
             }
@@ -167,9 +192,45 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
       });
       box.append(body, row);
       entry = modal(box, 'center', () => finish(-1), false);
-      // The keyboard comes up with the first field once the dialog has grown in.
-      if (areas.length) win.setTimeout(() => areas[0].focus(), 250);
+      // The keyboard comes up with the first field once the dialog has grown in, when that is a text field
+      // (a dialog that opens on chosen rows keeps the keyboard down).
+      const first = controls[0];
+      if (first instanceof win.HTMLTextAreaElement) win.setTimeout(() => first.focus(), 250);
     });
+  }
+
+  function chosenRow(f: ChoiceField, closed: () => boolean, fill: (texts: Record<string, string>) => void): ChosenRow {
+    const node = el(doc, 'button', 'rt-choice-pick');
+    node.type = 'button';
+    const label = el(doc, 'span', 'rt-choice-pick-label', f.label ?? f.placeholder ?? '');
+    const shown = el(doc, 'span', 'rt-choice-pick-value');
+    node.append(label, shown);
+    const row: ChosenRow = { node, value: f.value ?? '' };
+    const show = (text: string) => {
+      shown.textContent = text || (f.placeholder ?? '请选择');
+      shown.classList.toggle('rt-empty', !text);
+    };
+    show(row.value ? (f.text ?? row.value) : '');
+    let busy = false;
+    node.addEventListener('click', async () => {
+      if (busy) return;
+      busy = true;
+      node.setAttribute('aria-busy', 'true');
+      try {
+        const picked = await f.choose!(row.value);
+        if (!picked || closed()) return;
+        row.value = picked.value;
+        show(picked.value ? picked.text : '');
+        if (picked.fill) fill(picked.fill);
+      } catch (err) {
+        // The page's own failure: the row keeps what it showed.
+        console.error(err);
+      } finally {
+        busy = false;
+        node.removeAttribute('aria-busy');
+      }
+    });
+    return row;
   }
 
   /** A bottom sheet with a "取消"/"确定" header and wheel columns. */
@@ -284,6 +345,26 @@ export function createDialogs(doc: Document, container?: HTMLElement): DialogLay
     monthPicker(bounds) {
       return datePick(bounds, 2);
     },
+    async timePicker(bounds) {
+      const range = timeRange(bounds);
+      const start = [String(range.value.hour), String(range.value.minute)];
+      let first = true;
+      const result = await wheelSheet(
+        2,
+        (level, above) => timeColumn(range, level, above.map((a) => Number(a.value))),
+        (level, list, previous) => {
+          const want = first ? start[level] : previous?.value;
+          if (level === 1) first = false;
+          const i = indexOfValue(list, want);
+          if (i >= 0) return i;
+          // The nearest minute of a shorter column: the last before it, else the first.
+          const before = list.filter((it) => Number(it.value) <= Number(want));
+          return before.length ? before.length - 1 : 0;
+        },
+      );
+      if (!result) return null;
+      return { hour: Number(result[0].value), minute: Number(result[1].value) };
+    },
     cancelTop() {
       const top = stack[stack.length - 1];
       if (!top) return false;
@@ -360,6 +441,46 @@ export function dateColumn(range: DateRange, level: number, above: number[]): Pi
     const from = atMin ? min.getDate() : 1;
     const to = atMax ? max.getDate() : daysInMonth(y, m);
     for (let d = from; d <= to; d++) push(d, '日');
+  }
+  return out;
+}
+
+interface TimeRange {
+  min: number;
+  max: number;
+  value: TimeOfDay;
+  step: number;
+}
+
+const minutesOf = (t: TimeOfDay) => t.hour * 60 + t.minute;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Bounds of a time picker in minutes of the day (the whole day unless given,
+ * the minimum raised to the step); the value is moved onto the step and into them.
+ */
+export function timeRange(bounds: TimeBounds = {}): TimeRange {
+  const step = Math.max(1, Math.min(60, Math.floor(bounds.step ?? 1)));
+  const onStep = (m: number, up: boolean) => (up ? Math.ceil(m / step) : Math.floor(m / step)) * step;
+  const clampDay = (m: number) => Math.max(0, Math.min(23 * 60 + 59, m));
+  const min = onStep(clampDay(bounds.min ? minutesOf(bounds.min) : 0), true);
+  let max = onStep(clampDay(bounds.max ? minutesOf(bounds.max) : 23 * 60 + 59), false);
+  if (max < min) max = min;
+  const value = Math.max(min, Math.min(max, onStep(clampDay(bounds.value ? minutesOf(bounds.value) : min), false)));
+  return { min, max, step, value: { hour: Math.floor(value / 60), minute: value % 60 } };
+}
+
+/** Entries of the hour (0) or minute (1) column, given the chosen hour above. */
+export function timeColumn(range: TimeRange, level: number, above: number[]): PickerItem[] {
+  const out: PickerItem[] = [];
+  if (level === 0) {
+    for (let h = Math.floor(range.min / 60); h <= Math.floor(range.max / 60); h++) out.push({ value: String(h), text: `${pad2(h)}时` });
+    return out;
+  }
+  const hour = above[0];
+  for (let m = 0; m < 60; m += range.step) {
+    const at = hour * 60 + m;
+    if (at >= range.min && at <= range.max) out.push({ value: String(m), text: `${pad2(m)}分` });
   }
   return out;
 }

@@ -32,6 +32,7 @@ if (store.isSignedIn()) {
 // The account screens open for a signed-in recruiter only (the screen map says so).
 handlers({
   messageID: () => void goTabView('mymessage', {}),
+  interviewCalendar: () => void goTabView('interview_calendar', {}),
   collect: () => toast('功能待开发'),
   Account: () => void goTabView('account_security', {}),
   privacy: () => void goTabView('privacy', {}),

@@ -8,7 +8,7 @@ import { platform } from '../../runtime/index.ts';
 import { chatAboutResume, firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
 import { View_GetResumeDetailByResumeID, type ResumeDetail } from '../../../contract/discovery.ts';
 import { payForContact, type Contact } from './lib/contact.ts';
-import { askInterviewNotice, choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
+import { askInterviewNotice, choosePosition, inviteOne } from './lib/invite.ts';
 
 const resumeId = String(viewParam('resume_detail') ?? '');
 const body = mountResumeDetail($('#resumeBody')!, { reveal: 'getcallway' });
@@ -53,13 +53,7 @@ handlers({
     if (!positionId) return;
     const notice = await askInterviewNotice();
     if (!notice) return;
-    const outcome = await sendInvitation({
-      PositionID: positionId,
-      ResumeIDArry: [resumeId],
-      InterviewContent: notice.content,
-      InterviewAddress: notice.address,
-    });
-    tellOutcome(outcome, () => '邀请成功');
+    await inviteOne(positionId, resumeId, notice);
   },
   chatwithhim: () => chatAboutResume(resumeId),
 });

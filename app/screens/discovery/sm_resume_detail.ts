@@ -8,7 +8,7 @@ import { platform } from '../../runtime/index.ts';
 import { chatAboutResume, firstRow, mountResumeDetail, ok } from '../../shell/kit/index.ts';
 import { resumeDetails } from '../../../contract/inbox.ts';
 import { payForContact } from './lib/contact.ts';
-import { askInterviewNotice, choosePosition, sendInvitation, tellOutcome } from './lib/invite.ts';
+import { askInterviewNotice, choosePosition, inviteOne } from './lib/invite.ts';
 
 const seekerId = String(viewParam('sm_resume_detail').id ?? '');
 const body = mountResumeDetail($('#resumeBody')!, { reveal: 'getcallway' });
@@ -39,8 +39,7 @@ handlers({
     if (!positionId) return;
     const notice = await askInterviewNotice();
     if (!notice) return;
-    const outcome = await sendInvitation({ PositionID: positionId, ResumeIDArry: [resumeId], InterviewContent: notice.content, InterviewAddress: notice.address });
-    tellOutcome(outcome, () => '邀请成功');
+    await inviteOne(positionId, resumeId, notice);
   },
   chatwithhim: () => chatAboutResume(resumeId),
 });

@@ -3,10 +3,10 @@
 // opens the candidate's resume. The opener's waiting dialog is closed here.
 // The first page is read again when the view comes on screen again (back from
 // a resume) or the app comes back to the foreground, while the list is at its
-// top.
+// top. A notice sent with a time carries its interview's state.
 
 import { $, goTabView, handlers, store } from '../../shell/index.ts';
-import { ageText, atListTop, joinInfo, PagedList, personLine, personRow, refreshWhileShown, withLines } from '../../shell/kit/index.ts';
+import { ageText, atListTop, interviewStateTag, joinInfo, PagedList, personLine, personRow, refreshWhileShown, withLines } from '../../shell/kit/index.ts';
 import { Interview_notice_Select, NOTICE_PAGE_SIZE } from '../../../contract/messages.ts';
 import { platform } from '../../runtime/index.ts';
 
@@ -28,12 +28,14 @@ const list = new PagedList({
         { head: r.HeadPortrait, name: r.Names, gender: r.Gender, aside: '已送达', info: joinInfo(ageText(r.Age), r.WorkETime, r.area_name || NO_AREA) },
         { tap: 'openResume', id: r.ResumeID, class: 'tall-row' },
       ),
-      personLine(`投递【${r.PositionName ?? ''}】`),
+      // A notice with a time shows how the interview stands (the candidate's answer, a move, the outcome).
+      personLine(`投递【${r.PositionName ?? ''}】`, r.InterviewID ? interviewStateTag({ State: r.InterviewState, StateName: r.InterviewStateName }) : null),
     ),
   empty: '---暂无数据---',
 });
 
 handlers({
+  openCalendar: () => goTabView('interview_calendar', {}, {}),
   openResume: (el) => goTabView('resume_detail', String(el.dataset.id ?? ''), {}),
 });
 

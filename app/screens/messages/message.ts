@@ -21,6 +21,7 @@ handlers({
   openSeenMe: () => void goTabView('seenMe', {}),
   openChats: () => void goTabView('chat_list', {}),
   openReceived: () => void goTabView('receive_resume', {}),
+  openInterviewCalendar: () => void goTabView('interview_calendar', {}),
 });
 
 const tally = centreTally();

@@ -6,7 +6,8 @@
 
 import { $, api, back, CallFailed, fireOpener, handlers, viewParam, toast, waitWhileSending } from '../../shell/index.ts';
 import { platform } from '../../runtime/index.ts';
-import { chatAboutResume, firstRow, messageOr, mountResumeDetail, ok, signedOut } from '../../shell/kit/index.ts';
+import { chatAboutResume, firstRow, messageOr, mountResumeDetail, ok, signedOut, interviewPlan, sendWithTime, type Slot } from '../../shell/kit/index.ts';
+import { Insert_Interview, InterviewSource } from '../../../contract/interviews.ts';
 import {
   Insert_InterviewInvitationByReceivedResumeID,
   MobilePhoneNotice,
@@ -60,17 +61,38 @@ async function setState(next: 2 | 3): Promise<void> {
   await answered('回复成功');
 }
 
+/** The notice with the interview's time: the resume came to a fair when the fair's list opened this screen. */
+async function noticeWithTime(values: Record<string, string>, slot: Slot): Promise<void> {
+  const fair = views.opener()?.id === 'jobfair_receive_resume_list';
+  const outcome = await sendWithTime(Insert_Interview, {
+    Source: fair ? InterviewSource.fair : InterviewSource.received,
+    ReceivedResumeID: receivedId,
+    Contacts: values.contacts,
+    ContactNumber: values.phone,
+    ...slot,
+  });
+  if (outcome.kind === 'refused') return toast(outcome.message || '通知失败，请稍后重试');
+  if (outcome.kind === 'failed') return toast('通知失败，请稍后重试');
+  if (outcome.kind !== 'sent') return;
+  state = 4;
+  await answered('通知成功');
+}
+
 async function interviewNotice(): Promise<void> {
+  const plan = interviewPlan({ addressField: 'address' });
   const answer = await dialogs.choice({
     title: '面试通知',
     fields: [
       { name: 'contacts', placeholder: '请输入面试联系人', rows: 1, maxLength: 30, required: '请输入面试联系人' },
       { name: 'phone', placeholder: '请输入面试联系电话', rows: 1, maxLength: 30, required: '请输入面试联系电话' },
       { name: 'address', placeholder: '请输入面试地址，例：xxx省xxx市xxx区xxx街道', rows: 2, maxLength: 200, required: '请输入面试通知地址' },
+      ...plan.fields,
     ],
     buttons: ['确认', '取消'],
   });
   if (answer.index !== 0) return;
+  const slot = plan.slot(answer.values);
+  if (slot) return noticeWithTime(answer.values, slot);
   const failed = '通知失败，请稍后重试';
   const reply = await attempt(
     () =>

@@ -30,3 +30,4 @@ export * from './tabs.ts';
 export * from './countdown.ts';
 export * from './timeline.ts';
 export * from './chat.ts';
+export * from './interview.ts';

@@ -1,11 +1,13 @@
 // Interview invitations from the resume detail and the search list: the
-// choice of one of the recruiter's positions, the notice popup and the
-// outcome of the invitation.
+// choice of one of the recruiter's positions, the notice popup (with the
+// interview's optional time, place and interviewer) and the outcome of the
+// invitation.
 import { api, goTabView, CallFailed, signedOut, toast } from '../../../shell/index.ts';
 import { platform } from '../../../runtime/index.ts';
-import { firstRow, ok, rows } from '../../../shell/kit/index.ts';
+import { firstRow, interviewPlan, ok, rows, sendWithTime, type Slot } from '../../../shell/kit/index.ts';
 import { Insert_InterviewInvitation, View_GetMyPositionByUserID } from '../../../../contract/discovery.ts';
 import type { FormOf, ReplyOf } from '../../../../contract/define.ts';
+import { Insert_Interview, InterviewSource, InterviewTexts } from '../../../../contract/interviews.ts';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -39,18 +41,40 @@ export async function choosePosition(userId: string): Promise<string | null> {
   return id;
 }
 
-/** The popup "面试通知": the content and the address, or null when cancelled. */
-export async function askInterviewNotice(): Promise<{ content: string; address: string } | null> {
+/** The popup "面试通知": the content, the address and the interview's time when one was chosen; null when cancelled. */
+export async function askInterviewNotice(): Promise<{ content: string; address: string; slot: Slot | null } | null> {
+  const plan = interviewPlan({ addressField: 'address' });
   const answer = await platform.dialogs.choice({
     title: '面试通知',
     fields: [
       { name: 'content', rows: 5, placeholder: '请输入面试通知内容（100字以内）', label: '面试通知内容', maxLength: 100, required: '请输入面试通知内容' },
       { name: 'address', rows: 3, placeholder: '请输入面试通知地址', label: '面试通知地址', required: '请输入面试通知地址' },
+      ...plan.fields,
     ],
     buttons: ['确认', '取消'],
   });
   if (answer.index !== 0) return null;
-  return { content: answer.values.content ?? '', address: answer.values.address ?? '' };
+  return { content: answer.values.content ?? '', address: answer.values.address ?? '', slot: plan.slot(answer.values) };
+}
+
+/** Invites one resume for a position with the popup's notice: with its time when one was chosen, else as a plain invitation. */
+export async function inviteOne(positionId: string, resumeId: string, notice: { content: string; address: string; slot: Slot | null }): Promise<void> {
+  if (!notice.slot) {
+    const outcome = await sendInvitation({ PositionID: positionId, ResumeIDArry: [resumeId], InterviewContent: notice.content, InterviewAddress: notice.address });
+    tellOutcome(outcome, () => '邀请成功');
+    return;
+  }
+  const outcome = await sendWithTime(Insert_Interview, {
+    Source: InterviewSource.resume,
+    ResumeID: resumeId,
+    PositionID: positionId,
+    InterviewContent: notice.content,
+    ...notice.slot,
+  });
+  if (outcome.kind === 'sent') toast('邀请成功');
+  else if (outcome.kind === 'refused' && outcome.message === InterviewTexts.invitedRecently) void platform.dialogs.alert('十天内不能重复邀请同一份简历');
+  else if (outcome.kind === 'refused') toast(outcome.message || '邀请失败');
+  else if (outcome.kind === 'failed') toast('邀请失败');
 }
 
 export type InviteOutcome =
