@@ -4,7 +4,6 @@ import { byId, goTabView, h, handlers, on, store } from '../../shell/index.ts';
 import { PagedList, refreshWhileShown, atListTop } from '../../shell/kit/index.ts';
 import { APPLICATION_PAGE_SIZE, MyApplications, applicationStateNames, type ApplicationRow } from '../../../contract/candidates.ts';
 import { jobCard } from './lib/jobs.ts';
-import { openProvided } from './lib/session.ts';
 
 /** The state tag: the server's name of the state, else the app's own. */
 const stateTag = (r: ApplicationRow) =>
@@ -48,7 +47,7 @@ handlers({
     goTabView('seeker_position', { PositionID: Number(el.dataset.id) }, {});
   },
   openInterview(el) {
-    openProvided('seeker_interview', { ApplicationID: Number(el.dataset.id) });
+    goTabView('seeker_interview', { ApplicationID: Number(el.dataset.id) });
   },
 });
 

@@ -6,7 +6,7 @@ import { Seeker_Unread } from '../../../contract/chat.ts';
 import { ok, refreshWhileShown, rows, setBadge } from '../../shell/kit/index.ts';
 import { APPLICATION_PAGE_SIZE, ApplicationState, MyApplications } from '../../../contract/candidates.ts';
 import { logo } from './lib/jobs.ts';
-import { openProvided, unreadMessages } from './lib/session.ts';
+import { unreadMessages } from './lib/session.ts';
 
 const signedIn = () => store.candidate.isSignedIn();
 const badge = byId('systemBadge');
@@ -61,13 +61,13 @@ handlers({
     if (store.requireCandidate()) goTabView('seeker_system', {}, {});
   },
   openChats() {
-    if (store.requireCandidate()) openProvided('seeker_chats', {});
+    if (store.requireCandidate()) goTabView('seeker_chats', {});
   },
   openApplications() {
     if (store.requireCandidate()) goTabView('seeker_applications', {}, {});
   },
   openInterview(el) {
-    openProvided('seeker_interview', { ApplicationID: Number(el.dataset.id) });
+    goTabView('seeker_interview', { ApplicationID: Number(el.dataset.id) });
   },
 });
 

@@ -1,7 +1,7 @@
 // The candidate's sign-in as the candidates' screens use it, the unread count
 // of their message tab, and the screens other parts of the app provide.
 import { platform } from '../../../runtime/index.ts';
-import { api, fire, hostAddress, inApp, store, type ParamValue } from '../../../shell/index.ts';
+import { api, fire, store } from '../../../shell/index.ts';
 import { firstRow, ok } from '../../../shell/kit/index.ts';
 import { CandidateUnreadCount, type CandidateLoginRow } from '../../../../contract/candidates.ts';
 
@@ -29,14 +29,4 @@ export function announceCandidateRead(): void {
   if (!platform.views.available) return;
   fire(platform.views.launch(), 'weidu');
   fire('seeker_messages', 'weidu');
-}
-
-/** Screens the candidates' app opens that other parts of the app provide (chat, interview answers). */
-type ProvidedScreen = 'seeker_chats' | 'seeker_interview';
-
-/** Opens a provided screen by id; one not built yet shows the shell's placeholder page. */
-export function openProvided(id: ProvidedScreen, param: ParamValue): void {
-  const url = hostAddress(id, param);
-  if (!inApp()) location.assign(url);
-  else platform.views.open(url, id, { time: 200, slider: 'slide-in-right' });
 }
