@@ -66,6 +66,9 @@ handlers({
   openApplications() {
     if (store.requireCandidate()) goTabView('seeker_applications', {}, {});
   },
+  openInterviews() {
+    if (store.requireCandidate()) goTabView('seeker_interviews', {});
+  },
   openInterview(el) {
     goTabView('seeker_interview', { ApplicationID: Number(el.dataset.id) });
   },
