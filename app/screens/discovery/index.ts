@@ -178,12 +178,15 @@ onSignIn(() => void unread.afresh());
 
 // The app's one live link lives in this view, which lasts as long as the app.
 startLiveLink('recruiter');
+let connectedBefore = false;
 watchLive('recruiter', (event) => {
   if (event.Type !== 'hello' && event.Type !== 'counts') return;
-  // What only the link tells is taken; the rest is read again now.
+  // What only the link tells is taken; the rest is read again now (on connecting
+  // only after a drop: the first connection comes with the reads of the start).
   tally.take(event.Counts, LINK_PARTS);
   setBadge($('#messageBadge')!, tally.total());
-  void unread.afresh();
+  if (event.Type === 'counts' || connectedBefore) void unread.afresh();
+  if (event.Type === 'hello') connectedBefore = true;
 });
 
 // Signed in from a tab that needs a user: the highlighted tab shows its content.

@@ -59,13 +59,16 @@ on('weidu', () => void counts.afresh());
 on('refresh', () => void counts.afresh());
 onSignIn(() => void counts.afresh());
 // The live link's counts, as they change (and the latest of them as this tab starts).
+let connectedBefore = false;
 watchLive('recruiter', (event) => {
   if (event.Type !== 'hello' && event.Type !== 'counts') return;
-  // What only the link tells is taken; the rest is read again now.
+  // What only the link tells is taken; the rest is read again now (on connecting
+  // only after a drop: the first connection comes with the reads of the start).
   tally.take(event.Counts, LINK_PARTS);
   drawBadges();
   shownTotal = tally.total();
-  void counts.afresh();
+  if (event.Type === 'counts' || connectedBefore) void counts.afresh();
+  if (event.Type === 'hello') connectedBefore = true;
 });
 askLiveCounts();
 void counts.now();
