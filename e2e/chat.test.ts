@@ -20,6 +20,7 @@ import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { hashToken } from '../server/core/sessions.ts';
 import { answerDialog, expectDialog, liveDialog, openPhone, openScreen, post, settledBox, signIn, sleep, tapDialogButton, useStack, type Phone } from './harness.ts';
+import { DEMO_CANDIDATE_PHONE } from '../server/db/seed/candidates.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 const live = useStack();
@@ -77,7 +78,7 @@ function seeker(): Seeker {
   const rows = db()
     .prepare(
       `SELECT r.id AS resumeId, u.id AS userId, COALESCE(NULLIF(r.phone, ''), u.phone) AS phoneNumber FROM resumes r JOIN users u ON u.id = r.seeker_user_id
-       WHERE u.role_id = 1 AND u.phone <> '' ORDER BY r.id LIMIT 20`,
+       WHERE u.role_id = 1 AND u.phone <> '' AND u.phone <> '${DEMO_CANDIDATE_PHONE}' ORDER BY r.id LIMIT 20`,
     )
     .all() as { resumeId: number; userId: number; phoneNumber: string }[];
   const row = rows[taken++];
@@ -199,11 +200,13 @@ describe('chat between a recruiter and a candidate', () => {
       await r.phone.page.waitForFunction(() => !document.querySelector('.phone-view[data-view-id="resume_detail"]'));
       const tab = await recruiterMessageTab(r.phone, r.home);
       const recruiterBadge = tab.locator('#chatBadge');
-      await shows(recruiterBadge, 0);
+      // The recruiter has read this conversation; the demo's own conversation waits with its answer unread.
+      const chatBefore = 1;
+      await shows(recruiterBadge, chatBefore);
       const tabBar = r.home.locator('#messageBadge');
       const before = Number((await tabBar.textContent()) || 0);
       await say(seekerRoom, '请问面试大概安排在什么时候？');
-      await shows(recruiterBadge, 1, 1500);
+      await shows(recruiterBadge, chatBefore + 1, 1500);
       await shows(tabBar, before + 1, 1500);
       await r.phone.screenshot('chat-recruiter-message-tab');
 
@@ -216,7 +219,7 @@ describe('chat between a recruiter and a candidate', () => {
       await list.locator('.chat-conv').first().click();
       const again = await r.phone.view('chat_room');
       await again.locator('.chat-bubble', { hasText: '请问面试大概安排在什么时候？' }).waitFor();
-      await shows(recruiterBadge, 0);
+      await shows(recruiterBadge, chatBefore);
       await shows(tabBar, before);
     } finally {
       await r.phone.close();

@@ -19,6 +19,7 @@ import { seedTasks } from './tasks.ts';
 import { seedFairSetup } from './fairsetup.ts';
 import { seedCandidates } from './candidates.ts';
 import { seedInterviews } from './interviews.ts';
+import { seedChat } from './chat.ts';
 import type { Db } from '../helpers.ts';
 
 export type { SeedContext } from './context.ts';
@@ -39,6 +40,7 @@ export const seeders: [string, Seeder][] = [
   ['fairsetup', seedFairSetup],
   ['candidates', seedCandidates],
   ['interviews', seedInterviews],
+  ['chat', seedChat],
   ['tasks', seedTasks],
   ['operator', seedOperator],
   // Last: it makes the demo books whole over what the others wrote.
