@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import type { Frame, Page } from 'playwright-core';
 import { png } from '../server/db/seed/pictures.ts';
 import { answerDialog, expectToast, openPhone, pick, post, signIn, sleep, useStack, liveDialog, type Phone } from './harness.ts';
+import { inputText } from '../contract/clock.ts';
 
 const RECRUITER = { phone: '13800138000', password: 'demo2026' };
 const PENDING = { phone: '13700137000', password: 'demo2026' };
@@ -247,10 +248,8 @@ describe('operator console', () => {
     try {
       await menu(c, '招聘会');
       await c.page.click('button:has-text("新建招聘会")');
-      const local = (ms: number) => {
-        const d = new Date(ms - new Date(ms).getTimezoneOffset() * 60_000);
-        return d.toISOString().slice(0, 16);
-      };
+      // The console's time fields show China's clock, whatever the browser's zone.
+      const local = inputText;
       const now = Date.now();
       await c.page.locator('.modal').waitFor();
       // The region starts in Shenzhen; the district is picked.

@@ -18,7 +18,7 @@ import type { PayConfig } from './config.ts';
 import { parseOrderString, signContent } from '../contract/orderstring.ts';
 import { providerMoment, providerTime, rsa2Sign, rsa2Verify } from './signing.ts';
 import { billCsv, zipOne, type BillLine } from './bill.ts';
-import { DAY_MS } from '../server/core/clock.ts';
+import { DAY_MS } from '../contract/clock.ts';
 import type { Db } from '../server/db/helpers.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

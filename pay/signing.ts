@@ -2,7 +2,7 @@
 // `contract/orderstring.ts`. The merchant side uses the provider's SDK; the sandbox channel
 // (which plays the provider) signs with these.
 import { createSign, createVerify } from 'node:crypto';
-import { momentOfSecondText, secondText } from '../server/core/clock.ts';
+import { momentOfSecondText, secondText } from '../contract/clock.ts';
 
 export const rsa2Sign = (content: string, privateKeyPem: string) => createSign('RSA-SHA256').update(content, 'utf8').sign(privateKeyPem, 'base64');
 

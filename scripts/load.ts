@@ -39,7 +39,7 @@ import { loadConfig } from '../server/core/config.ts';
 import { hashPassword } from '../server/core/password.ts';
 import { reconcile } from '../server/domains/commerce/reconcile.ts';
 import { checkChannelDay } from '../server/domains/commerce/channel-check.ts';
-import { dayText } from '../server/core/clock.ts';
+import { dayText } from '../contract/clock.ts';
 import { withChannelBills } from '../pay/bills.ts';
 import { seedResumes } from '../server/db/seed/discovery.ts';
 import { CompanyStatus } from '../server/db/tables/company.ts';

@@ -3,6 +3,7 @@
 // values are only ever set as text.
 import { districtByCode, provinces } from '../cities/cities.ts';
 import { clear, h } from '../shell/dom.ts';
+import { dayText as chinaDayText, inputText, minuteText, momentOfInputText } from '../../contract/clock.ts';
 
 export { h, clear };
 
@@ -22,17 +23,17 @@ export function outcome(reply: { code: number | string; message?: string }, done
   return good;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** "YYYY-MM-DD HH:mm" of a time on China's clock, the clock the server keeps, whatever the browser's zone. */
 export function timeText(ms: number | null | undefined): string {
-  if (!ms) return '—';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return ms ? minuteText(ms) : '—';
 }
-export const dayText = (ms: number | null | undefined) => (ms ? timeText(ms).slice(0, 10) : '长期有效');
-/** The value of a datetime-local input for a time. */
-export function localInput(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+export const dayText = (ms: number | null | undefined) => (ms ? chinaDayText(ms) : '长期有效');
+/** The value of a datetime-local input for a time, on China's clock. */
+export const localInput = (ms: number): string => inputText(ms);
+/** The time a datetime-local input's value names on China's clock; 0 for none. */
+export function inputTime(value: string): number {
+  const ms = momentOfInputText(value);
+  return Number.isNaN(ms) ? 0 : ms;
 }
 
 export const fileUrl = (path: string) => (path ? `/${path.replace(/^\/+/, '')}` : '');

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { buildPayApp, type PayApp } from '../../pay/app.ts';
 import { billCsv, billText, parseBill, type BillLine } from '../../pay/bill.ts';
 import { loadPayConfig } from '../../pay/config.ts';
-import { todayText } from '../../server/core/clock.ts';
+import { todayText } from '../../contract/clock.ts';
 import { checkChannelDay, lastChannelChecks, type ChannelBillLine } from '../../server/domains/commerce/channel-check.ts';
 import { approveRefund } from '../../server/domains/commerce/refunds.ts';
 import { freePort, startTestServer, testTargets, type TestServer } from '../helpers/server.ts';

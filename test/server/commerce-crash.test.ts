@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { withChannelBills } from '../../pay/bills.ts';
-import { dayText } from '../../server/core/clock.ts';
+import { dayText } from '../../contract/clock.ts';
 import { checkChannelDay } from '../../server/domains/commerce/channel-check.ts';
 import { reconcile } from '../../server/domains/commerce/reconcile.ts';
 import { send, startCluster, type Cluster } from '../helpers/cluster.ts';

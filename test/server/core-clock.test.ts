@@ -4,7 +4,7 @@ process.env.TZ = 'UTC';
 
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { dayStart, dayText, minuteText, monthRange, stampText, yearOf } from '../../server/core/clock.ts';
+import { dayStart, dayText, inputText, minuteText, momentOfInputText, monthRange, stampText, yearOf } from '../../contract/clock.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';
 
 /** A moment given as China's wall clock. */
@@ -28,6 +28,21 @@ describe('the China clock', () => {
   it('bounds a month by China midnights, December rolling into the next year', () => {
     assert.deepEqual(monthRange('202612'), [china(2026, 12, 1), china(2027, 1, 1)]);
     assert.deepEqual(monthRange('202602'), [china(2026, 2, 1), china(2026, 3, 1)]);
+  });
+
+  it('fills and reads the console\'s time fields on China\'s clock, and takes no impossible time', () => {
+    const cases: [number, string][] = [
+      [china(2027, 1, 1, 7, 30), '2027-01-01T07:30'],
+      [china(2026, 12, 31, 23, 59), '2026-12-31T23:59'],
+      [china(2026, 3, 1, 0, 0), '2026-03-01T00:00'],
+    ];
+    for (const [ms, text] of cases) {
+      assert.equal(inputText(ms), text);
+      assert.equal(momentOfInputText(text), ms, text);
+    }
+    for (const bad of ['', '2026-02-30T10:00', '2026-13-01T10:00', '2026-01-01T24:00', '2026-01-01 10:00', '2026-01-01T10:00:00']) {
+      assert.ok(Number.isNaN(momentOfInputText(bad)), bad);
+    }
   });
 });
 

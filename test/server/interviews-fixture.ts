@@ -4,7 +4,7 @@
 // proposed times on China's clock; the calls of both sides.
 import assert from 'node:assert/strict';
 import ICAL from 'ical.js';
-import { dayStart, DAY_MS } from '../../server/core/clock.ts';
+import { dayStart, DAY_MS } from '../../contract/clock.ts';
 import { createCandidateSession } from '../../server/core/sessions.ts';
 import { Roles } from '../../server/db/tables/core.ts';
 import type { TestServer } from '../helpers/server.ts';

@@ -13,7 +13,7 @@ import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dayText } from '../../server/core/clock.ts';
+import { dayText } from '../../contract/clock.ts';
 import { outboxSms, type SmsGateway } from '../../server/domains/accounts/gateways.ts';
 import { eveningBefore, sweepReminders } from '../../server/domains/interviews/reminders.ts';
 import { ReminderState } from '../../server/db/tables/interviews.ts';

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { InterviewState, InterviewTexts } from '../../contract/interviews.ts';
-import { dayText } from '../../server/core/clock.ts';
+import { dayText } from '../../contract/clock.ts';
 import { deliveriesSettled } from '../../server/domains/accounts/gateways.ts';
 import { readOutbox } from '../../server/domains/accounts/outbox.ts';
 import { startTestServer, testTargets, type TestServer } from '../helpers/server.ts';

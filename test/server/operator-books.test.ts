@@ -3,7 +3,7 @@
 // is not one is refused, and only an operator reads them.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { monthRange } from '../../server/core/clock.ts';
+import { monthRange } from '../../contract/clock.ts';
 import { DEMO_PASSWORD } from '../../server/db/seed/core.ts';
 import { DEMO_OPERATOR } from '../../server/db/seed/operator.ts';
 import { keepChannelCheck } from '../../server/domains/commerce/channel-check.ts';

@@ -6,6 +6,7 @@ import * as C from '../../../contract/operator.ts';
 import { call, firstOf } from '../call.ts';
 import { button, clear, h, section, table, tag, timeText, toast } from '../ui.ts';
 import type { View } from './index.ts';
+import { todayText } from '../../../contract/clock.ts';
 
 const yuan = (fen: number) => {
   const a = Math.abs(Math.trunc(fen));
@@ -14,7 +15,7 @@ const yuan = (fen: number) => {
 const count = (n: number) => n.toLocaleString('zh-CN');
 
 /** This China month as "yyyy-MM". */
-const thisMonth = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 7);
+const thisMonth = () => todayText().slice(0, 7);
 
 const SVG = 'http://www.w3.org/2000/svg';
 function svg(name: string, attrs: Record<string, string | number>, ...children: Node[]): SVGElement {

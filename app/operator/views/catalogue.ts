@@ -3,13 +3,13 @@
 // checks every figure.
 import * as C from '../../../contract/operator.ts';
 import { call, firstOf } from '../call.ts';
-import { button, clear, h, localInput, modal, outcome, pager, section, table, tag, timeText, type Field } from '../ui.ts';
+import { button, clear, h, inputTime, localInput, modal, outcome, pager, section, table, tag, timeText, type Field } from '../ui.ts';
 import type { View } from './index.ts';
 
 const HOUR = 3_600_000;
 /** Where a new fair's region picker starts: 深圳市福田区. */
 const DEFAULT_AREA = '440304';
-const toMs = (local: string) => (local ? new Date(local).getTime() : 0);
+const toMs = (local: string) => inputTime(local);
 
 // ---- fairs ----
 

@@ -27,11 +27,11 @@ import {
 } from '../../../contract/interviews.ts';
 import { api, CallFailed, h, signedOut, toast } from '../index.ts';
 import { firstRow, messageOf, ok, rows } from './reply.ts';
+import { CHINA_OFFSET_MS, DAY_MS } from '../../../contract/clock.ts';
 
 // ---- China's days ----
 
-export const DAY_MS = 86_400_000;
-const CHINA_OFFSET = 8 * 3_600_000;
+export { DAY_MS };
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 /** A day of China's calendar. */
@@ -48,14 +48,14 @@ export interface ChinaDay {
 
 /** The China day an instant falls on. */
 export function chinaDay(ms: number): ChinaDay {
-  const d = new Date(ms + CHINA_OFFSET);
-  const start = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - CHINA_OFFSET;
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  const start = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - CHINA_OFFSET_MS;
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), weekday: d.getUTCDay(), start };
 }
 
 /** The instant of a wall-clock time in China. */
 export function chinaInstant(year: number, month: number, day: number, hour = 0, minute = 0): number {
-  return Date.UTC(year, month - 1, day, hour, minute) - CHINA_OFFSET;
+  return Date.UTC(year, month - 1, day, hour, minute) - CHINA_OFFSET_MS;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -11,6 +11,7 @@
 //   t.entries()                        // stored by Seq, then the ones in flight
 
 import type { ChatKind, ChatMessageRow } from '../../../contract/chat.ts';
+import { todayText } from '../../../contract/clock.ts';
 
 /** A message on its way: shown at once, replaced by the stored one. */
 export interface Outgoing {
@@ -124,7 +125,7 @@ export function newClientMsgId(now = Date.now(), random = Math.random): string {
 
 /** Today's date in China ("2027-01-02"), whatever the phone's zone: the server writes its times in China's. */
 export function chinaToday(now = Date.now()): string {
-  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
+  return todayText(now);
 }
 
 /**

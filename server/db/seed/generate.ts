@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import type { Selectable } from 'kysely';
 import type { ResumeProjectExperiencesTable, ResumesTable, ResumeWorkExperiencesTable } from '../tables/discovery.ts';
-import { CHINA_OFFSET_MS, yearOf } from '../../core/clock.ts';
+import { CHINA_OFFSET_MS, yearOf } from '../../../contract/clock.ts';
 import { EDUCATION_TYPES, INDUSTRIES, SALARY_BRACKETS, WORK_TYPES } from '../reference.ts';
 
 const require = createRequire(import.meta.url);

@@ -5,7 +5,7 @@
 // hours.
 import { randomUUID } from 'node:crypto';
 import { InterviewerKind, InterviewSource, InterviewState, PlaceKind } from '../../../contract/interviews.ts';
-import { dayStart, DAY_MS } from '../../core/clock.ts';
+import { dayStart, DAY_MS } from '../../../contract/clock.ts';
 import type { SeedContext } from './context.ts';
 import type { Db } from '../helpers.ts';
 

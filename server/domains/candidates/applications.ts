@@ -6,7 +6,7 @@
 // so a refused application costs none of the day's.
 import * as C from '../../../contract/candidates.ts';
 import { CandidateTexts, DAILY_APPLICATIONS, type ApplicationRow } from '../../../contract/candidates.ts';
-import { dayStart, minuteText } from '../../core/clock.ts';
+import { dayStart, minuteText } from '../../../contract/clock.ts';
 import { Conflict, NotFound, Refusal } from '../../core/errors.ts';
 import { endpoint, notFound, ok } from '../../core/registry.ts';
 import { limit, reserveWithin } from '../../core/throttle.ts';

@@ -3,7 +3,7 @@
 // longer show to the candidate, and its chats close. Blocking twice is
 // blocking once.
 import * as C from '../../../contract/candidates.ts';
-import { minuteText } from '../../core/clock.ts';
+import { minuteText } from '../../../contract/clock.ts';
 import { NotFound } from '../../core/errors.ts';
 import { endpoint, notFound, ok } from '../../core/registry.ts';
 import { pageOf } from '../../db/helpers.ts';

@@ -1,7 +1,7 @@
 // The candidates' system messages, written when an application changes
 // state (inbox/applicant.ts), newest first with their read marks.
 import * as C from '../../../contract/candidates.ts';
-import { minuteText } from '../../core/clock.ts';
+import { minuteText } from '../../../contract/clock.ts';
 import { Forbidden, NotFound } from '../../core/errors.ts';
 import { endpoint, notFound, ok } from '../../core/registry.ts';
 import { pageOf } from '../../db/helpers.ts';

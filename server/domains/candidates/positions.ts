@@ -5,7 +5,7 @@
 import * as C from '../../../contract/candidates.ts';
 import { CandidateTexts, type PositionCompany, type PositionListRow, type PositionPage } from '../../../contract/candidates.ts';
 import { PositionState } from '../../../contract/positions.ts';
-import { dayText } from '../../core/clock.ts';
+import { dayText } from '../../../contract/clock.ts';
 import { NotFound } from '../../core/errors.ts';
 import { endpoint, notFound, ok } from '../../core/registry.ts';
 import { CompanyStatus } from '../../db/tables/company.ts';

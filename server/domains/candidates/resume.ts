@@ -6,7 +6,7 @@
 // search with the change that hides it.
 import * as C from '../../../contract/candidates.ts';
 import { CandidateTexts, HEAD_PART, MAX_ENTRIES, UNTIL_NOW, type EducationEntryRow, type MyResume, type WorkEntryRow } from '../../../contract/candidates.ts';
-import { minuteText, yearOf } from '../../core/clock.ts';
+import { minuteText, yearOf } from '../../../contract/clock.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../../core/errors.ts';
 import { endpoint, ok } from '../../core/registry.ts';
 import { EDUCATION_TYPES, SALARY_BRACKETS, WORK_TYPES, educationName, functionType, industry, salaryLabel, workTypeName } from '../../db/reference.ts';

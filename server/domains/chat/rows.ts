@@ -1,7 +1,7 @@
 // Reading conversations and messages as one side sees them.
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { ChatKind, ChatMessageRow, ChatSide, ConversationRow, ExchangeState } from '../../../contract/chat.ts';
-import { minuteText } from '../../core/clock.ts';
+import { minuteText } from '../../../contract/clock.ts';
 import { Forbidden, NotFound } from '../../core/errors.ts';
 import type { Db } from '../../db/helpers.ts';
 import type { Database } from '../../db/schema.ts';

@@ -4,7 +4,7 @@
 // the live events go out with the commit.
 import { sql } from 'kysely';
 import { CHAT_TEXT_MAX, type ChatKind, type ChatMessageRow, type ChatSide, type LiveEvent, type ReadMark } from '../../../contract/chat.ts';
-import { todayText } from '../../core/clock.ts';
+import { todayText } from '../../../contract/clock.ts';
 import { BadInput, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { stageLive } from '../../core/live.ts';
 import { getIntSetting, SettingKeys } from '../../core/settings.ts';

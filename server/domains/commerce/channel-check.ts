@@ -7,7 +7,7 @@
 // neighbouring day's bill; those are looked up there before anything is
 // called missing. Every run is kept (`channel_checks`) for the console.
 import { PayMethod } from '../../../contract/commerce.ts';
-import { DAY_MS } from '../../core/clock.ts';
+import { DAY_MS } from '../../../contract/clock.ts';
 import { OrderState, RefundState } from '../../db/tables/commerce.ts';
 import { yuanOf } from '../../../contract/money.ts';
 import type { Db } from '../../db/helpers.ts';

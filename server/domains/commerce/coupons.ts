@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { Conflict, Forbidden, NotFound, Refusal } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
-import { dayText } from '../../core/clock.ts';
+import { dayText } from '../../../contract/clock.ts';
 import { yuanOf } from '../../../contract/money.ts';
 import { giveBack, reserveAttempt } from '../../core/throttle.ts';
 import type { Db } from '../../db/helpers.ts';

@@ -8,7 +8,7 @@ import { pointsBalance } from '../../core/ledger.ts';
 import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';
 import { OrderState, type PackageKind } from '../../db/tables/commerce.ts';
 import { cashCouponCards, cashCouponOptions, claimCashCoupon, claimGiftCoupon, giftCouponCards, giftCouponOptions } from './coupons.ts';
-import { monthRange } from '../../core/clock.ts';
+import { monthRange } from '../../../contract/clock.ts';
 import { fenOf, wireDate, yuanOf } from '../../../contract/money.ts';
 import { placeOrder } from './orders.ts';
 import { closeExpiredOrders, closePendingOrder } from './settle.ts';

@@ -12,7 +12,7 @@
 //   balance writes nothing.
 import { randomInt } from 'node:crypto';
 import { ORDER_TTL_MINUTES, PRICE_CHANGED, PayMethod } from '../../../contract/commerce.ts';
-import { stampText } from '../../core/clock.ts';
+import { stampText } from '../../../contract/clock.ts';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import { creditHolding, creditPoints, spendPoints } from '../../core/ledger.ts';

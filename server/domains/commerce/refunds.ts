@@ -9,7 +9,7 @@ import type { Selectable } from 'kysely';
 import { BadInput, Conflict, NotFound } from '../../core/errors.ts';
 import { assertOwned } from '../../core/ownership.ts';
 import { OrderState, RefundState, type RefundsTable } from '../../db/tables/commerce.ts';
-import { dayText } from '../../core/clock.ts';
+import { dayText } from '../../../contract/clock.ts';
 import { yuanOf } from '../../../contract/money.ts';
 import { openEntry, postEntry, refundKey } from '../../core/journal.ts';
 import { bookDepositRefund } from '../../core/journal-traces.ts';

@@ -9,7 +9,7 @@ import { endpoint, ok, notFound } from '../../core/registry.ts';
 import { getSetting, SettingKeys } from '../../core/settings.ts';
 import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from '../../db/reference.ts';
 import { findResumeIds } from './search.ts';
-import { todayText } from '../../core/clock.ts';
+import { todayText } from '../../../contract/clock.ts';
 import { listRows, resumeDetail } from './rows.ts';
 import { buyDownload, downloadHolding, downloadPrice, downloadWithHolding, type Download } from './spend.ts';
 import { invitablePositions, invite } from './invite.ts';

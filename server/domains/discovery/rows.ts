@@ -2,7 +2,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { ResumeInfo } from '../../../contract/discovery.ts';
 import type { ResumesTable } from '../../db/tables/discovery.ts';
-import { dayText, yearOf } from '../../core/clock.ts';
+import { dayText, yearOf } from '../../../contract/clock.ts';
 import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from '../../db/reference.ts';
 import type { Db } from '../../db/helpers.ts';
 import { exchangedWith } from '../../db/chat-exchange.ts';

@@ -3,7 +3,7 @@
 // list only hides it: the contact stays paid for, so revealing it again never
 // charges a second time.
 import { findOwned } from '../../core/ownership.ts';
-import { dayText } from '../../core/clock.ts';
+import { dayText } from '../../../contract/clock.ts';
 import { person, PERSON_COLUMNS } from './rows.ts';
 import { pageOf, type Db } from '../../db/helpers.ts';
 

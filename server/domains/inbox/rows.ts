@@ -2,7 +2,7 @@
 // shaped as the inbox lists name their fields.
 import { replyStateNames } from '../../db/tables/inbox.ts';
 import { EDUCATION_TYPES, workYearsText } from '../../db/reference.ts';
-import { dayText, minuteText } from '../../core/clock.ts';
+import { dayText, minuteText } from '../../../contract/clock.ts';
 import { ageOf } from '../discovery/rows.ts';
 
 /** The resume columns the person parts of the rows need, read from `r`. */

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import * as C from '../../../contract/interviews.ts';
 import { CALENDAR_MAX_DAYS, InterviewState, InterviewTexts } from '../../../contract/interviews.ts';
-import { DAY_MS, minuteText } from '../../core/clock.ts';
+import { DAY_MS, minuteText } from '../../../contract/clock.ts';
 import type { Config } from '../../core/config.ts';
 import { BadInput } from '../../core/errors.ts';
 import { endpoint, notFound, ok, type Endpoint } from '../../core/registry.ts';

@@ -5,7 +5,7 @@
 // in the transaction that delivers them, so exactly one process sends each
 // (and a failed delivery leaves the row due for the next sweep).
 import { InterviewState } from '../../../contract/interviews.ts';
-import { dayStart, DAY_MS } from '../../core/clock.ts';
+import { dayStart, DAY_MS } from '../../../contract/clock.ts';
 import type { Db, Trx } from '../../db/helpers.ts';
 import { ReminderState } from '../../db/tables/interviews.ts';
 import type { SmsGateway } from '../accounts/gateways.ts';

@@ -2,7 +2,7 @@
 // written on China's clock, the candidate, the position and the company.
 import { sql } from 'kysely';
 import { interviewStateNames, type InterviewDetail, type InterviewEventRow, type InterviewRow } from '../../../contract/interviews.ts';
-import { minuteText } from '../../core/clock.ts';
+import { minuteText } from '../../../contract/clock.ts';
 import type { Db } from '../../db/helpers.ts';
 import type { Selectable } from 'kysely';
 import type { InterviewsTable } from '../../db/tables/interviews.ts';

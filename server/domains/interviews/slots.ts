@@ -12,7 +12,7 @@ import {
   SCHEDULE_MAX_DAYS,
   type ConflictRow,
 } from '../../../contract/interviews.ts';
-import { DAY_MS } from '../../core/clock.ts';
+import { DAY_MS } from '../../../contract/clock.ts';
 import { BadInput, Refusal } from '../../core/errors.ts';
 import { dialectOf } from '../../db/migrations/util.ts';
 import type { Db, Trx } from '../../db/helpers.ts';

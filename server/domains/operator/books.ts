@@ -1,7 +1,7 @@
 // The console's books ("账目"): one China month read from the journal, and
 // the last channel reconciliation of each of its days.
 import { JOURNAL_DOWNLOAD_LIMIT, type BooksMonth, type JournalLineRow } from '../../../contract/operator.ts';
-import { dayText, monthRange } from '../../core/clock.ts';
+import { dayText, monthRange } from '../../../contract/clock.ts';
 import { Accounts } from '../../core/journal.ts';
 import { PackageKinds } from '../../db/tables/commerce.ts';
 import { lastChannelChecks } from '../commerce/channel-check.ts';

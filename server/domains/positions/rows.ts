@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import { PositionState, positionStateNames, type PositionsTable } from '../../db/tables/positions.ts';
 import type { CompanyBlock, PositionRow } from '../../../contract/positions.ts';
 import { educationName, functionType, industry } from '../../db/reference.ts';
-import { dayText } from '../../core/clock.ts';
+import { dayText } from '../../../contract/clock.ts';
 import type { Db } from '../../db/helpers.ts';
 
 type Position = Selectable<PositionsTable>;

@@ -1,6 +1,7 @@
-// The one clock of the server: every date the app reads, every "today" and
-// every month of the records is China's (UTC+8, no daylight saving), whatever
-// time zone the host runs in.
+// The one clock of the system: every date the server writes and the apps and
+// the console show, every "today" and every month of the records is China's
+// (UTC+8, no daylight saving), whatever time zone the host or the browser
+// runs in.
 
 export const CHINA_OFFSET_MS = 8 * 3_600_000;
 export const DAY_MS = 86_400_000;
@@ -46,4 +47,16 @@ export function monthRange(yyyymm: string): [number, number] {
   const y = Number(yyyymm.slice(0, 4));
   const m = Number(yyyymm.slice(4, 6)) - 1;
   return [Date.UTC(y, m, 1) - CHINA_OFFSET_MS, Date.UTC(y, m + 1, 1) - CHINA_OFFSET_MS];
+}
+
+/** "YYYY-MM-DDTHH:mm" of a moment: the value of a datetime-local field that shows China's clock. */
+export const inputText = (ms: number) => china(ms).slice(0, 16);
+
+/** The moment a "YYYY-MM-DDTHH:mm" field value names on China's clock; NaN when it is no such value. */
+export function momentOfInputText(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  const ms = Date.UTC(y, mo - 1, d, h, mi) - CHINA_OFFSET_MS;
+  return inputText(ms) === text.trim() ? ms : Number.NaN;
 }
