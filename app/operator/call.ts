@@ -1,8 +1,12 @@
-// The console's server call: a contract's form posted with the operator's
-// session token, the reply typed by the contract. A refused session drops
-// the token and shows the sign-in again.
+// The console's server call: the shell's call (`app/shell/call.ts`) with the
+// operator's session token, the reply typed by the contract. A refused session
+// drops the token and shows the sign-in again; a refused sign-in (no token
+// went) is handed back with its message.
 import type { Contract, FormOf, ReplyOf } from '../../contract/define.ts';
-import { encodeForm, isUnauthorized } from '../../contract/form.ts';
+import { CallFailed, createCall } from '../shell/call.ts';
+import { toast } from './ui.ts';
+
+export { CallFailed };
 
 const TOKEN_KEY = 'operator.token';
 const NAME_KEY = 'operator.name';
@@ -26,26 +30,29 @@ export const whenSignedOut = (fn: () => void) => {
   onSignedOut = fn;
 };
 
-export class CallFailed extends Error {
-  override readonly name = 'CallFailed';
-}
+const shared = createCall({
+  base: () => '/',
+  fetch: (...args) => fetch(...args),
+  toast: (message) => toast(message, 'error'),
+  debug: () => {},
+  token: () => session.token(),
+  unauthorized(sent) {
+    // Without a session there was none to end: the refusal (a wrong password) is the answer.
+    if (!sent) return false;
+    if (sent === session.token()) {
+      session.signOut();
+      onSignedOut();
+    }
+  },
+});
 
-export async function call<C extends Contract>(contract: C, form: FormOf<C>): Promise<ReplyOf<C>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-  const token = session.token();
-  if (token) headers.Authorization = `Bearer ${token}`;
-  let reply: unknown;
-  try {
-    const res = await fetch(`/${contract.path}`, { method: 'POST', headers, body: encodeForm(form as Record<string, unknown>) });
-    reply = await res.json();
-  } catch {
-    throw new CallFailed('网络错误，请稍后重试');
-  }
-  if (contract.auth === 'operator' && isUnauthorized(reply)) {
-    session.signOut();
-    onSignedOut();
-  }
-  return reply as ReplyOf<C>;
+/**
+ * Posts a contract's form. Resolves with the reply (a refused session's
+ * marker after the sign-in has been shown again); rejects with `CallFailed`
+ * after the toast "网络错误...." when the request failed.
+ */
+export function call<C extends Contract>(contract: C, form: FormOf<C>): Promise<ReplyOf<C>> {
+  return shared.post(contract.path, form as Record<string, unknown>) as unknown as Promise<ReplyOf<C>>;
 }
 
 /** The first row of a 200 reply, or null. */

@@ -3,7 +3,7 @@
 // hash (#/companies, #/recruiter/12), so the browser's back and reload keep
 // the operator's place.
 import * as C from '../../contract/operator.ts';
-import { call, firstOf, session, whenSignedOut } from './call.ts';
+import { call, CallFailed, firstOf, session, whenSignedOut } from './call.ts';
 import { button, clear, h, modal, outcome, toast } from './ui.ts';
 import { views, type View } from './views/index.ts';
 
@@ -158,7 +158,8 @@ async function route(): Promise<void> {
   try {
     await view(main, { arg: arg ?? '', refreshCounts });
   } catch (err) {
-    toast(err instanceof Error ? err.message : String(err), 'error');
+    // A failed call has told its toast already.
+    if (!(err instanceof CallFailed)) toast(err instanceof Error ? err.message : String(err), 'error');
   }
 }
 

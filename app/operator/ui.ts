@@ -3,6 +3,7 @@
 // values are only ever set as text.
 import { districtByCode, provinces } from '../cities/cities.ts';
 import { clear, h } from '../shell/dom.ts';
+import { CallFailed } from '../shell/call.ts';
 import { dayText as chinaDayText, inputText, minuteText, momentOfInputText } from '../../contract/clock.ts';
 
 export { h, clear };
@@ -94,7 +95,8 @@ export function button(text: string, cls: string, run: () => Promise<unknown> | 
     try {
       await run();
     } catch (err) {
-      toast(err instanceof Error ? err.message : String(err), 'error');
+      // A failed call has told its toast already.
+      if (!(err instanceof CallFailed)) toast(err instanceof Error ? err.message : String(err), 'error');
     } finally {
       b.disabled = false;
       b.removeAttribute('aria-busy');

@@ -52,8 +52,12 @@ export interface CallDeps {
   debug(line: string): void;
   /** Session token of the signed-in account, or of the candidate for `session` 'candidate' ('' when none). */
   token(session: Session): string;
-  /** A reply said the session is gone; `token` is the one the request carried, `session` whose it was. */
-  unauthorized(token: string, session: Session): void;
+  /**
+   * A reply said the session is gone; `token` is the one the request carried,
+   * `session` whose it was. Answering false says the reply is no session's
+   * end (a sign-in refused, say): it is then handed back as any other reply.
+   */
+  unauthorized(token: string, session: Session): boolean | void;
   /** Where an error thrown by a screen's callback goes (default console.error). */
   report?(err: unknown): void;
 }
@@ -107,9 +111,14 @@ export function createCall(deps: CallDeps) {
       .then(
         (reply) => {
           if (isUnauthorized(reply)) {
-            guarded(() => deps.unauthorized(token, session));
-            done({ unauthorized: true });
-            return;
+            const ended: { by: boolean | void } = { by: true };
+            guarded(() => {
+              ended.by = deps.unauthorized(token, session);
+            });
+            if (ended.by !== false) {
+              done({ unauthorized: true });
+              return;
+            }
           }
           done({ reply });
         },

@@ -18,7 +18,7 @@ function harness(answer: Answer, token = '') {
     toast: (m) => log.push(`toast ${m}`),
     debug: (line) => log.push(`debug ${line}`),
     token: () => token,
-    unauthorized: (sent) => log.push(`unauthorized ${sent}`),
+    unauthorized: (sent) => void log.push(`unauthorized ${sent}`),
   };
   const { post, upload } = createCall(deps);
   /** Runs one call and resolves once it settled, with what it settled with in the log. */
@@ -179,7 +179,7 @@ test("a candidate's call rides the candidate's token, and its refusal names that
     toast: () => {},
     debug: () => {},
     token: (session) => (session === 'candidate' ? 'cand-tok' : 'rec-tok'),
-    unauthorized: (token, session) => log.push(`${session} ${token}`),
+    unauthorized: (token, session) => void log.push(`${session} ${token}`),
   });
   await post('Seeker_API/SelectMe', {}, { session: 'candidate' });
   await post('Ostrane_API/SelectUserData', {});
@@ -190,4 +190,23 @@ test("a candidate's call rides the candidate's token, and its refusal names that
   assert.equal(await post('Seeker_API/SelectMe', {}, { session: 'candidate' }), SIGNED_OUT);
   assert.equal(await post('Ostrane_API/SelectUserData', {}), SIGNED_OUT);
   assert.deepEqual(log, ['candidate cand-tok', 'user rec-tok']);
+});
+
+test('a refusal the session hook says is no session\'s end comes back as the reply, with its message', async () => {
+  const refusal = '{"code":401,"data":[],"message":"账号或密码错误"}';
+  const hooked: string[] = [];
+  const { post } = createCall({
+    base: () => 'http://server.test/',
+    fetch: (async () => new Response(refusal)) as unknown as typeof fetch,
+    toast: () => {},
+    debug: () => {},
+    token: () => '',
+    // No token went: nothing ended (the console's sign-in).
+    unauthorized: (sent) => {
+      hooked.push(sent);
+      return sent ? undefined : false;
+    },
+  });
+  assert.deepEqual(await post('Operator_API/Login', { Name: 'admin', Password: 'x' }), JSON.parse(refusal));
+  assert.deepEqual(hooked, ['']);
 });
