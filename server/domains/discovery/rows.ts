@@ -5,15 +5,18 @@ import type { ResumesTable } from '../../db/tables/discovery.ts';
 import { dayText, yearOf } from '../../core/clock.ts';
 import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from '../../db/reference.ts';
 import type { Db } from '../../db/helpers.ts';
+import { dialectOf } from '../../db/migrations/util.ts';
+import { findResumeIds, findResumePage, type ResumeFilter } from './search.ts';
 
 type Resume = Selectable<ResumesTable>;
 
 export const ageOf = (birthYear: number, now = Date.now()) => yearOf(now) - birthYear;
 
 const LIST_COLUMNS = ['id', 'gender', 'work_years', 'position_name', 'expect_salary', 'address', 'education_type_id', 'created_at'] as const;
+type ListColumns = Pick<Resume, (typeof LIST_COLUMNS)[number]>;
 
 /** One row of the home and search lists (and of the lists that reuse it). */
-export function listRow(r: Pick<Resume, (typeof LIST_COLUMNS)[number]>) {
+export function listRow(r: ListColumns) {
   return {
     ResumeID: r.id,
     PositionMC: r.position_name,
@@ -36,10 +39,42 @@ const ROW_CACHE_MAX = 50_000;
 // Kept per database: a process may hold more than one (ids of one say nothing of another's).
 const rowCaches = new WeakMap<Db, Map<number, { row: ListRow; at: number }>>();
 
-/** List rows of the given resumes, in the order of `ids`; ids of resumes that are gone are left out. */
-export async function listRows(db: Db, ids: number[], now = Date.now()): Promise<ListRow[]> {
+function rowCacheOf(db: Db) {
   let rowCache = rowCaches.get(db);
   if (!rowCache) rowCaches.set(db, (rowCache = new Map()));
+  return rowCache;
+}
+
+/**
+ * The list rows of one page of the home and search lists. On PostgreSQL the
+ * page's statement reads the rows too (one trip instead of two, the rows
+ * kept rendered by id all the same); on SQLite, where a statement is a call
+ * inside the process, the ids come first and only rows not kept are read.
+ */
+export async function listPage(db: Db, f: ResumeFilter, now = Date.now()): Promise<ListRow[]> {
+  if (dialectOf(db) !== 'postgres') return listRows(db, await findResumeIds(db, f, now), now);
+  const page = await findResumePage<ListColumns>(db, f, now, LIST_COLUMNS);
+  const rowCache = rowCacheOf(db);
+  const out: ListRow[] = [];
+  for (const r of page.rows!) {
+    if (!r) continue;
+    const hit = rowCache.get(r.id);
+    if (hit && now - hit.at < ROW_TTL_MS) {
+      out.push(hit.row);
+      continue;
+    }
+    const row = listRow(r);
+    rowCache.delete(r.id);
+    rowCache.set(r.id, { row, at: now });
+    out.push(row);
+  }
+  while (rowCache.size > ROW_CACHE_MAX) rowCache.delete(rowCache.keys().next().value!);
+  return out;
+}
+
+/** List rows of the given resumes, in the order of `ids`; ids of resumes that are gone are left out. */
+export async function listRows(db: Db, ids: number[], now = Date.now()): Promise<ListRow[]> {
+  const rowCache = rowCacheOf(db);
   let missing: number[] | null = null;
   for (const id of ids) {
     const hit = rowCache.get(id);
