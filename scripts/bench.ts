@@ -52,6 +52,8 @@ const { values: args } = parseArgs({
     'trivial-only': { type: 'boolean', default: false },
     // The parts run after seeding (all by default): the list cases, the statements per request, the hello, the processes (PostgreSQL).
     parts: { type: 'string', default: 'lists,statements,hello,processes' },
+    // The processes measured for another checkout of the server too (its folder), in turns with this one, over the same database.
+    baseline: { type: 'string' },
   },
 });
 const RESUMES = Number(args.resumes);
@@ -521,8 +523,11 @@ const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
  * Separate server processes started as in production (`WORKERS=N`) over the
  * seeded database, every request asking the database, with the load spread
  * over as many connections and load threads as the processes can take: the
- * first page, and the mixed read (60% lists drawn as the realistic mix draws
- * them, 30% resume details with a recruiter's session, 10% reference lists).
+ * first page, the lists of the realistic mix, and the mixed read (60% lists
+ * drawn as the realistic mix draws them, 30% resume details with a
+ * recruiter's session, 10% reference lists). With `--baseline DIR` each
+ * process count runs that checkout's server and this one in turns, twice,
+ * over the same database.
  */
 async function measureWorkers(env: Record<string, string>, dataDir: string, token: string, db: Db) {
   const ids = await db.selectFrom('resumes').select([db.fn.min('id').as('lo'), db.fn.max('id').as('hi')]).executeTakeFirstOrThrow();
@@ -533,13 +538,20 @@ async function measureWorkers(env: Record<string, string>, dataDir: string, toke
     BENCH_INDUSTRIES: JSON.stringify(INDUSTRIES.map((i) => i.InDustryID)),
   });
   const loads = [
-    { name: 'first page', mix: false },
-    { name: 'mixed read', mix: true },
+    { name: 'first page', request: undefined },
+    { name: 'varied lists (the realistic mix)', request: MIX_REQUEST },
+    { name: 'mixed read (60% varied lists, 30% resume details, 10% reference lists)', request: READ_MIX_REQUEST },
   ];
-  const rows: { load: string; n: number; rps: number; p50: number; p99: number; errors: number }[] = [];
-  for (const n of WORKER_COUNTS) {
+  const codes = [
+    ...(args.baseline ? [{ code: 'baseline', main: join(args.baseline, 'server/main.ts'), cwd: args.baseline }] : []),
+    { code: 'this code', main: MAIN, cwd: process.cwd() },
+  ];
+  const rounds = args.baseline ? 2 : 1;
+  const rows: { code: string; load: string; n: number; rps: number; p50: number; p99: number; errors: number }[] = [];
+  for (const n of WORKER_COUNTS) for (let round = 0; round < rounds; round++) for (const { code, main, cwd } of codes) {
     const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      cwd,
       env: { ...process.env, ...env, DATA_DIR: dataDir, WORKERS: String(n), PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_LEVEL: 'warn', APP_DIR: join(dataDir, 'no-app'),
         // Every request asks the database, so the processes share the database's work, not kept answers.
         SHARED_REPLY_MS: '0' },
@@ -563,11 +575,11 @@ async function measureWorkers(env: Record<string, string>, dataDir: string, toke
             workers: 4,
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
             body: listForm({}),
-            ...(l.mix ? { requests: [{ method: 'POST', setupRequest: READ_MIX_REQUEST }] } : {}),
+            ...(l.request ? { requests: [{ method: 'POST', setupRequest: l.request }] } : {}),
           });
         await load(2);
         const r = await load(DURATION);
-        rows.push({ load: l.name, n, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
+        rows.push({ code, load: l.name, n, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
       }
     } finally {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -576,14 +588,19 @@ async function measureWorkers(env: Record<string, string>, dataDir: string, toke
     }
   }
   for (const l of loads) {
-    const mine = rows.filter((r) => r.load === l.name);
-    const one = mine.find((r) => r.n === 1)?.rps ?? mine[0]?.rps ?? 1;
-    console.log(`\nPostgreSQL, ${l.name === 'first page' ? 'first page' : 'mixed read (60% varied lists, 30% resume details, 10% reference lists)'} with every request asking the database, separate server processes, ${CONNECTIONS * 4} connections, ${DURATION} s each\n`);
-    console.log('| processes | req/s | p50 ms | p99 ms | vs one |');
-    console.log('|---:|---:|---:|---:|---:|');
-    for (const r of mine) console.log(`| ${r.n} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / one).toFixed(2)} |${r.errors ? ` ${r.errors} errors` : ''}`);
-    const four = mine.find((r) => r.n === 4);
-    if (four) console.log(four.rps >= 3 * one ? `\ngoal met (${l.name}): 4 processes serve ${(four.rps / one).toFixed(2)} times one (goal 3)` : `\ngoal missed (${l.name}): 4 processes serve ${(four.rps / one).toFixed(2)} times one, ${(3 - four.rps / one).toFixed(2)} short of 3`);
+    console.log(`\nPostgreSQL, ${l.name}, every request asking the database, separate server processes, ${CONNECTIONS * 4} connections, ${DURATION} s each${rounds > 1 ? `, ${rounds} rounds in turns (mean req/s, highest p50 and p99)` : ''}\n`);
+    console.log('| code | processes | req/s | p50 ms | p99 ms | vs one |');
+    console.log('|---|---:|---:|---:|---:|---:|');
+    for (const { code } of codes) {
+      const figures = WORKER_COUNTS.map((n) => {
+        const mine = rows.filter((r) => r.load === l.name && r.code === code && r.n === n);
+        return { n, rps: mine.reduce((a, r) => a + r.rps, 0) / mine.length, p50: Math.max(...mine.map((r) => r.p50)), p99: Math.max(...mine.map((r) => r.p99)), errors: mine.reduce((a, r) => a + r.errors, 0) };
+      });
+      const one = figures.find((r) => r.n === 1)?.rps ?? figures[0].rps;
+      for (const r of figures) console.log(`| ${code} | ${r.n} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / one).toFixed(2)} |${r.errors ? ` ${r.errors} errors` : ''}`);
+      const four = figures.find((r) => r.n === 4);
+      if (four) console.log(`\n${code}: ${four.rps >= 3 * one ? 'goal met' : 'goal missed'}, 4 processes serve ${(four.rps / one).toFixed(2)} times one${four.rps >= 3 * one ? '' : `, ${(3 - four.rps / one).toFixed(2)} short of 3`}\n`);
+    }
   }
 }
 

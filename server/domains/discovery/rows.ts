@@ -45,16 +45,43 @@ function rowCacheOf(db: Db) {
   return rowCache;
 }
 
+// The ids each form's page had when it was last read, so that a form whose
+// rows are all kept asks only for its ids.
+const LAST_PAGES_MAX = 10_000;
+const lastPages = new WeakMap<Db, Map<string, number[]>>();
+
 /**
- * The list rows of one page of the home and search lists. On PostgreSQL the
- * page's statement reads the rows too (one trip instead of two, the rows
- * kept rendered by id all the same); on SQLite, where a statement is a call
- * inside the process, the ids come first and only rows not kept are read.
+ * The list rows of one page of the home and search lists. On SQLite, where a
+ * statement is a call inside the process, the ids come first and only rows
+ * not kept are read. On PostgreSQL every statement is a trip to the server
+ * and a parse and plan there, so a page whose rows are not all kept reads
+ * them in its ids' statement: the form's page as it was last read tells
+ * which statement to send (the ids alone when its rows are all still kept;
+ * should the page have changed meanwhile, the missing rows are read after).
  */
 export async function listPage(db: Db, f: ResumeFilter, now = Date.now()): Promise<ListRow[]> {
   if (dialectOf(db) !== 'postgres') return listRows(db, await findResumeIds(db, f, now), now);
-  const page = await findResumePage<ListColumns>(db, f, now, LIST_COLUMNS);
   const rowCache = rowCacheOf(db);
+  let pages = lastPages.get(db);
+  if (!pages) lastPages.set(db, (pages = new Map()));
+  const key = `${f.page}|${f.pageSize}|${f.keyword}|${f.city}|${f.functionTypeId}|${f.days}|${f.educationTypeId}|${f.workTypeId}|${f.expectSalary}`;
+  const last = pages.get(key);
+  const kept = (id: number) => {
+    const hit = rowCache.get(id);
+    return hit !== undefined && now - hit.at < ROW_TTL_MS;
+  };
+  const remember = (ids: number[]) => {
+    pages.delete(key);
+    pages.set(key, ids);
+    if (pages.size > LAST_PAGES_MAX) pages.delete(pages.keys().next().value!);
+  };
+  if (last && last.every(kept)) {
+    const ids = await findResumeIds(db, f, now);
+    remember(ids);
+    return listRows(db, ids, now);
+  }
+  const page = await findResumePage<ListColumns>(db, f, now, LIST_COLUMNS);
+  remember(page.ids);
   const out: ListRow[] = [];
   for (const r of page.rows!) {
     if (!r) continue;
