@@ -17,12 +17,20 @@ const REFERENCE = [
   () => ({ path: '/Tarvique_API/View_GetFunctionTypeListByInDustryID', body: `InDustryID=${industries[Math.floor(Math.random() * industries.length)]}` }),
 ];
 
+/** The load's headers, without the length the load thread wrote into them for the last body. */
+function headersOf(req) {
+  const out = {};
+  for (const [k, v] of Object.entries(req.headers || {})) if (k.toLowerCase() !== 'content-length') out[k] = v;
+  return out;
+}
+
 module.exports = function setupRequest(req) {
+  const headers = headersOf(req);
   const x = Math.random();
-  if (x < 0.6) return { ...list(req), path: '/Tarvique_API/View_GetIndexResumeList' };
+  if (x < 0.6) return { ...list(req), headers, path: '/Tarvique_API/View_GetIndexResumeList' };
   if (x < 0.9) {
     const id = min + Math.floor(Math.random() * (max - min + 1));
-    return { ...req, path: '/Tarvique_API/View_GetResumeDetailByResumeID', headers: { ...req.headers, authorization: `Bearer ${token}` }, body: `ResumeID=${id}` };
+    return { ...req, path: '/Tarvique_API/View_GetResumeDetailByResumeID', headers: { ...headers, authorization: `Bearer ${token}` }, body: `ResumeID=${id}` };
   }
-  return { ...req, ...REFERENCE[Math.floor(Math.random() * REFERENCE.length)]() };
+  return { ...req, headers, ...REFERENCE[Math.floor(Math.random() * REFERENCE.length)]() };
 };
