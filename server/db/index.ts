@@ -41,8 +41,16 @@ export async function openDatabase(
   opts: { log?: LogConfig } = {},
 ): Promise<OpenDatabase> {
   if (config.databaseUrl) {
-    // Each connection keeps the statements it has run prepared (pg-client.ts).
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: config.pgPoolSize ?? 20, types: pgTypes as pg.CustomTypesConfig, Client: PreparingClient });
+    // Each connection keeps the statements it has run prepared (pg-client.ts),
+    // planned for their values on every run: a plan made once for any values
+    // can suit a common term and not a rare one (the list's walks).
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: config.pgPoolSize ?? 20,
+      types: pgTypes as pg.CustomTypesConfig,
+      Client: PreparingClient,
+      options: '-c plan_cache_mode=force_custom_plan',
+    });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: opts.log });

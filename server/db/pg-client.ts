@@ -3,7 +3,8 @@
 // have the backend parse, analyse and plan it anew each time. The statements
 // this server sends are few and fixed in shape (the values are bound), so
 // each text gets a name once per process and each connection parses a named
-// text once, then only binds and executes it.
+// text once, then only binds and executes it (planned anew for its values,
+// see index.ts).
 import pg from 'pg';
 
 /** Statement texts given a name, at most; any other text is sent unnamed, as before. */
