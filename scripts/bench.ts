@@ -9,6 +9,7 @@
 //
 //   npm run bench -- [--resumes N] [--pg URL [--pg-only]] [--duration S] [--connections C] [--workers 1,2,4]
 //   npm run bench -- --trivial-only    # the trivial endpoint beside a bare Fastify hello alone
+//   npm run bench -- --parts statements,processes   # some of the parts after seeding (lists, statements, hello, processes)
 //
 // SQLite always runs (in a temporary folder); PostgreSQL too when a URL is
 // given (in a fresh database that is dropped afterwards).
@@ -22,7 +23,7 @@ import { request as httpRequest } from 'node:http';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
-import { sql } from 'kysely';
+import { CompiledQuery, sql, type LogEvent } from 'kysely';
 import { buildApp } from '../server/core/app.ts';
 import { closeHooks, endpoints } from '../server/endpoints.ts';
 import { loadConfig } from '../server/core/config.ts';
@@ -34,7 +35,7 @@ import { Roles } from '../server/db/tables/core.ts';
 import { resumeListReply, View_GetIndexResumeList } from '../contract/discovery.ts';
 import { endpoint, WrittenReply, type CodeReply } from '../server/core/registry.ts';
 import { listQueries } from '../server/domains/discovery/search.ts';
-import { FUNCTION_TYPES, EDUCATION_TYPES } from '../server/db/reference.ts';
+import { FUNCTION_TYPES, EDUCATION_TYPES, INDUSTRIES } from '../server/db/reference.ts';
 import { random } from '../server/db/seed/generate.ts';
 import { freePort, withPgDatabase } from './net.ts';
 
@@ -49,9 +50,14 @@ const { values: args } = parseArgs({
     'pg-only': { type: 'boolean', default: false },
     // Only the trivial endpoint beside a bare Fastify hello, on a fresh SQLite database without resumes.
     'trivial-only': { type: 'boolean', default: false },
+    // The parts run after seeding (all by default): the list cases, the statements per request, the hello, the processes (PostgreSQL).
+    parts: { type: 'string', default: 'lists,statements,hello,processes' },
+    // The processes measured for another checkout of the server too (its folder), in turns with this one, over the same database.
+    baseline: { type: 'string' },
   },
 });
 const RESUMES = Number(args.resumes);
+const PARTS = new Set(args.parts.split(',').map((p) => p.trim()));
 const DURATION = Number(args.duration);
 const CONNECTIONS = Number(args.connections);
 if (!Number.isInteger(RESUMES) || RESUMES < 1) throw new Error('--resumes must be a whole number from 1');
@@ -95,6 +101,9 @@ const CITY = '深圳市';
 /** The realistic mix: at least this many distinct forms, drawn by a Zipf distribution (exponent 1). */
 const MIX_FORMS = 12_000;
 const MIX_REQUEST = fileURLToPath(new URL('./bench-mix.cjs', import.meta.url));
+/** The mixed read of the processes' bench: 60% varied lists, 30% resume details, 10% reference lists. */
+const READ_MIX_REQUEST = fileURLToPath(new URL('./bench-read-mix.cjs', import.meta.url));
+const DETAIL = 'Tarvique_API/View_GetResumeDetailByResumeID';
 
 interface Case {
   name: string;
@@ -438,19 +447,111 @@ async function measureHello(base: string, token: string): Promise<void> {
   }
 }
 
+/** Statements the server sends while `sent` is set (the bench's own are not counted: it sets it around single requests). */
+let sent: { sql: string; parameters: readonly unknown[]; ms: number }[] | null = null;
+const logStatement = (e: LogEvent) => {
+  // SQLite's savepoint around each transaction of a group is no trip of the request's.
+  if (sent && !e.query.sql.includes('grouped_transaction')) sent.push({ sql: e.query.sql, parameters: e.query.parameters, ms: e.queryDurationMillis });
+};
+/** Requests of each kind sent one at a time while their statements are counted. */
+const COUNTED = 200;
+
+/**
+ * The statements each kind of read sends, one request at a time on the
+ * server with every request asking the database: how many (and of them the
+ * session's), how long the server waited for them, and on PostgreSQL the
+ * plans of the last request's reads.
+ */
+async function statementsPerRequest(base: string, token: string, db: Db, dialect: string) {
+  const ids = await db.selectFrom('resumes').select([db.fn.min('id').as('lo'), db.fn.max('id').as('hi')]).executeTakeFirstOrThrow();
+  const [lo, hi] = [Number(ids.lo), Number(ids.hi)];
+  const rnd = random(5);
+  const resumeId = () => lo + Math.floor(rnd() * (hi - lo + 1));
+  // Rarely asked forms of the mix: their rows are seldom in the row cache.
+  const rare = mixBodies.slice(-COUNTED);
+  const keywordInCity = mixBodies.find((b) => new URLSearchParams(b).get('searchtext'))!;
+  const kinds: { name: string; path: string; body: (i: number) => string; token?: boolean; explain?: boolean }[] = [
+    { name: 'first page, no filter (its rows kept)', path: LIST, body: () => listForm({}), explain: true },
+    { name: 'a keyword in a city, the same form', path: LIST, body: () => keywordInCity, explain: true },
+    { name: "forms of the mix's tail, each once (rows seldom kept)", path: LIST, body: (i) => rare[i % rare.length], explain: true },
+    { name: 'resume detail, a recruiter\'s session', path: DETAIL, body: () => `ResumeID=${resumeId()}`, token: true, explain: true },
+    { name: 'resume detail, no session', path: DETAIL, body: () => `ResumeID=${resumeId()}` },
+    { name: 'trivial endpoint (public)', path: TRIVIAL, body: () => '', token: true },
+    { name: 'points balance (a session read, then the figures)', path: 'Tarvique_API/View_GetUserIntegralFlow', body: () => '', token: true },
+  ];
+  const rows: string[] = [];
+  const plans: string[] = [];
+  for (const k of kinds) {
+    let statements = 0;
+    let session = 0;
+    let waited = 0;
+    let last: NonNullable<typeof sent> = [];
+    for (let i = 0; i < COUNTED; i++) {
+      sent = [];
+      const res = await fetch(base + k.path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(k.token ? { authorization: `Bearer ${token}` } : {}) },
+        body: k.body(i),
+      });
+      await res.arrayBuffer();
+      last = sent;
+      sent = null;
+      statements += last.length;
+      session += last.filter((q) => /\bsessions\b/.test(q.sql)).length;
+      waited += last.reduce((a, q) => a + q.ms, 0);
+    }
+    rows.push(`| ${k.name} | ${k.path} | ${(statements / COUNTED).toFixed(2)} | ${(session / COUNTED).toFixed(2)} | ${((waited / COUNTED) * 1000).toFixed(0)} |`);
+    if (dialect === 'postgres' && k.explain) {
+      for (const q of last) {
+        if (!/^\s*select\b/i.test(q.sql)) continue;
+        const plan = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain (analyze, buffers) ${q.sql}`, [...q.parameters]));
+        plans.push(`${k.name}: ${q.sql}\n${plan.rows.map((r) => `    ${r['QUERY PLAN']}`).join('\n')}`);
+      }
+    }
+  }
+  console.log(`\nstatements per request, one request at a time (${COUNTED} of each), every request asking the database\n`);
+  console.log('| request | endpoint | statements | of them the session\'s | server waited for them, µs |');
+  console.log('|---|---|---:|---:|---:|');
+  for (const r of rows) console.log(r);
+  if (plans.length) console.log(`\nplans (EXPLAIN (ANALYZE, BUFFERS)) of the last request's reads, run again:\n\n${plans.join('\n')}`);
+}
+
 const WORKER_COUNTS = args.workers.split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 1);
 const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
 
 /**
- * The first page served by separate server processes started as in
- * production (`WORKERS=N`) over the seeded database, with the load spread
- * over as many connections and load threads as the processes can take.
+ * Separate server processes started as in production (`WORKERS=N`) over the
+ * seeded database, every request asking the database, with the load spread
+ * over as many connections and load threads as the processes can take: the
+ * first page, the lists of the realistic mix, and the mixed read (60% lists
+ * drawn as the realistic mix draws them, 30% resume details with a
+ * recruiter's session, 10% reference lists). With `--baseline DIR` each
+ * process count runs that checkout's server and this one in turns, twice,
+ * over the same database.
  */
-async function measureWorkers(env: Record<string, string>, dataDir: string) {
-  const rows: { n: number; rps: number; p50: number; p99: number; errors: number }[] = [];
-  for (const n of WORKER_COUNTS) {
+async function measureWorkers(env: Record<string, string>, dataDir: string, token: string, db: Db) {
+  const ids = await db.selectFrom('resumes').select([db.fn.min('id').as('lo'), db.fn.max('id').as('hi')]).executeTakeFirstOrThrow();
+  Object.assign(process.env, {
+    BENCH_TOKEN: token,
+    BENCH_RESUME_MIN: String(ids.lo),
+    BENCH_RESUME_MAX: String(ids.hi),
+    BENCH_INDUSTRIES: JSON.stringify(INDUSTRIES.map((i) => i.InDustryID)),
+  });
+  const loads = [
+    { name: 'first page', request: undefined },
+    { name: 'varied lists (the realistic mix)', request: MIX_REQUEST },
+    { name: 'mixed read (60% varied lists, 30% resume details, 10% reference lists)', request: READ_MIX_REQUEST },
+  ];
+  const codes = [
+    ...(args.baseline ? [{ code: 'baseline', main: join(args.baseline, 'server/main.ts'), cwd: args.baseline }] : []),
+    { code: 'this code', main: MAIN, cwd: process.cwd() },
+  ];
+  const rounds = args.baseline ? 2 : 1;
+  const rows: { code: string; load: string; n: number; rps: number; p50: number; p99: number; errors: number }[] = [];
+  for (const n of WORKER_COUNTS) for (let round = 0; round < rounds; round++) for (const { code, main, cwd } of codes) {
     const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      cwd,
       env: { ...process.env, ...env, DATA_DIR: dataDir, WORKERS: String(n), PORT: String(port), HOST: '127.0.0.1', SEED_DEMO: '0', LOG_LEVEL: 'warn', APP_DIR: join(dataDir, 'no-app'),
         // Every request asks the database, so the processes share the database's work, not kept answers.
         SHARED_REPLY_MS: '0' },
@@ -464,38 +565,49 @@ async function measureWorkers(env: Record<string, string>, dataDir: string) {
         if (i > 600 || child.exitCode !== null) throw new Error(`WORKERS=${n}: the servers did not start`);
         await new Promise((r) => setTimeout(r, 100));
       }
-      const load = (duration: number) =>
-        autocannon({
-          url: base + LIST,
-          method: 'POST',
-          connections: CONNECTIONS * 4,
-          duration,
-          workers: 4,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: listForm({}),
-        });
-      await load(2);
-      const r = await load(DURATION);
-      rows.push({ n, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
+      for (const l of loads) {
+        const load = (duration: number) =>
+          autocannon({
+            url: base + LIST,
+            method: 'POST',
+            connections: CONNECTIONS * 4,
+            duration,
+            workers: 4,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: listForm({}),
+            ...(l.request ? { requests: [{ method: 'POST', setupRequest: l.request }] } : {}),
+          });
+        await load(2);
+        const r = await load(DURATION);
+        rows.push({ code, load: l.name, n, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts });
+      }
     } finally {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
     }
   }
-  const one = rows.find((r) => r.n === 1)?.rps ?? rows[0]?.rps ?? 1;
-  console.log(`\nPostgreSQL, first page with every request asking the database, separate server processes, ${CONNECTIONS * 4} connections, ${DURATION} s each\n`);
-  console.log('| processes | req/s | p50 ms | p99 ms | vs one |');
-  console.log('|---:|---:|---:|---:|---:|');
-  for (const r of rows) console.log(`| ${r.n} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / one).toFixed(2)} |${r.errors ? ` ${r.errors} errors` : ''}`);
-  const four = rows.find((r) => r.n === 4);
-  if (four) console.log(four.rps >= 3 * one ? '\ngoal met: 4 processes serve at least 3 times one' : `\ngoal missed: 4 processes serve ${(four.rps / one).toFixed(2)} times one (goal 3)`);
+  for (const l of loads) {
+    console.log(`\nPostgreSQL, ${l.name}, every request asking the database, separate server processes, ${CONNECTIONS * 4} connections, ${DURATION} s each${rounds > 1 ? `, ${rounds} rounds in turns (mean req/s, highest p50 and p99)` : ''}\n`);
+    console.log('| code | processes | req/s | p50 ms | p99 ms | vs one |');
+    console.log('|---|---:|---:|---:|---:|---:|');
+    for (const { code } of codes) {
+      const figures = WORKER_COUNTS.map((n) => {
+        const mine = rows.filter((r) => r.load === l.name && r.code === code && r.n === n);
+        return { n, rps: mine.reduce((a, r) => a + r.rps, 0) / mine.length, p50: Math.max(...mine.map((r) => r.p50)), p99: Math.max(...mine.map((r) => r.p99)), errors: mine.reduce((a, r) => a + r.errors, 0) };
+      });
+      const one = figures.find((r) => r.n === 1)?.rps ?? figures[0].rps;
+      for (const r of figures) console.log(`| ${code} | ${r.n} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / one).toFixed(2)} |${r.errors ? ` ${r.errors} errors` : ''}`);
+      const four = figures.find((r) => r.n === 4);
+      if (four) console.log(`\n${code}: ${four.rps >= 3 * one ? 'goal met' : 'goal missed'}, 4 processes serve ${(four.rps / one).toFixed(2)} times one${four.rps >= 3 * one ? '' : `, ${(3 - four.rps / one).toFixed(2)} short of 3`}\n`);
+    }
+  }
 }
 
 async function run(label: string, env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
   const config = { ...loadConfig({ ...process.env, ...env, DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'silent' }), dataDir };
-  const { db, dialect, close } = await openDatabase(config);
+  const { db, dialect, close } = await openDatabase(config, { log: logStatement });
   try {
     await migrateToLatest(db, dialect);
     if (dialect === 'sqlite') await sql`pragma synchronous = off`.execute(db);
@@ -534,13 +646,15 @@ async function run(label: string, env: Record<string, string>) {
     };
     try {
       const shared = await listen(app);
-      if (!args['trivial-only']) report(label, config.sharedReplyMs, await measure({ shared, direct: await listen(direct) }, token, Number(user.id), db, dialect));
-      await measureHello(shared, token);
+      const directBase = await listen(direct);
+      if (!args['trivial-only'] && PARTS.has('lists')) report(label, config.sharedReplyMs, await measure({ shared, direct: directBase }, token, Number(user.id), db, dialect));
+      if (!args['trivial-only'] && PARTS.has('statements')) await statementsPerRequest(directBase, token, db, dialect);
+      if (args['trivial-only'] || PARTS.has('hello')) await measureHello(shared, token);
     } finally {
       await app.close();
       await direct.close();
     }
-    if (dialect === 'postgres' && WORKER_COUNTS.length && !args['trivial-only']) await measureWorkers(env, dataDir);
+    if (dialect === 'postgres' && WORKER_COUNTS.length && !args['trivial-only'] && PARTS.has('processes')) await measureWorkers(env, dataDir, token, db);
   } finally {
     await close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -10,6 +10,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in `dataDir` when empty. */
   databaseUrl: string;
+  /** PostgreSQL connections each process keeps at most (`PG_POOL_SIZE`). */
+  pgPoolSize: number;
   /** Demo accounts and data on first start. */
   seedDemo: boolean;
   logLevel: string;
@@ -163,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR?.trim() || 'data'),
     databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    pgPoolSize: int(env.PG_POOL_SIZE, 20, 'PG_POOL_SIZE', 1, 500),
     seedDemo: (env.SEED_DEMO ?? '1').trim() !== '0',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     payPort: int(env.PAY_PORT, 8081, 'PAY_PORT', 0, 65535),

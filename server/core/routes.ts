@@ -99,6 +99,11 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
   const shared = def.shared && deps.config.sharedReplyMs > 0 ? new SharedReplies({ ms: deps.config.sharedReplyMs }) : null;
   const fieldNames = Object.keys(def.fields);
   const sendJson = (reply: FastifyReply, json: string) => reply.code(200).type(JSON_TYPE).send(json);
+  const sendResult = (reply: FastifyReply, result: unknown) => {
+    if (result instanceof TextReply) return reply.code(200).type('text/plain; charset=utf-8').send(result.text);
+    if (result instanceof WrittenReply) return sendJson(reply, result.json);
+    return reply.code(200).send(result);
+  };
   // Who calls is settled before a byte of the body is read: a request without
   // the session its endpoint needs (or with a body of a kind or size the
   // endpoint does not take) is answered at once, and the connection closed
@@ -160,6 +165,17 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
     onRequest,
     ...(def.multipart ? { onSend } : {}),
   };
+  // A public endpoint of no fields whose reply is not shared (the constant
+  // lists): nothing of the request is read or checked, so its handler runs in
+  // this turn, and its answer is sent in it too when the handler has it at once.
+  if (def.auth === 'none' && !def.multipart && !shared && fieldNames.length === 0) {
+    app.post(`/${def.path}`, options, (request, reply) => {
+      const result = def.handler({ form: {}, db: deps.db, caller: null, config: deps.config, files: deps.files, log: request.log, ip: request.ip, uploads: [] });
+      if (result instanceof Promise) return result.then((r) => void sendResult(reply, r));
+      sendResult(reply, result);
+    });
+    return;
+  }
   app.post(`/${def.path}`, options, async (request, reply) => {
     const who = callers.get(request) ?? NO_CALLER;
     const { caller } = who;
@@ -253,10 +269,7 @@ export function registerEndpoint(app: FastifyInstance, def: Endpoint, deps: Rout
       return sendJson(reply, json);
     }
 
-    const result = await run();
-    if (result instanceof TextReply) return reply.code(200).type('text/plain; charset=utf-8').send(result.text);
-    if (result instanceof WrittenReply) return sendJson(reply, result.json);
-    return reply.code(200).send(result);
+    return sendResult(reply, await run());
   }
 }
 

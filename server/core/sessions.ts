@@ -4,6 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { CandidateCaller, Caller, OperatorCaller } from './registry.ts';
 import { Roles } from '../db/tables/core.ts';
 import type { Db } from '../db/helpers.ts';
+import { sql } from 'kysely';
+import { dialectOf } from '../db/migrations/util.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 let lifetimeMs = 30 * DAY;
@@ -57,18 +59,26 @@ export async function usersHolding(db: Db, tokens: string[]): Promise<Set<number
 /** The caller of a live session, or null for an unknown, malformed or expired token. */
 export async function resolveSession(db: Db, token: string | undefined | null): Promise<Caller | null> {
   if (!token || !TOKEN.test(token)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'last_seen_at', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const hash = hashToken(token);
   const now = Date.now();
+  // On PostgreSQL the session is read and, when due, renewed in one
+  // statement (one trip): the renewal's update touches a live session last
+  // renewed a while ago, and the read sees the row as it was before it.
+  const row =
+    dialectOf(db) === 'postgres'
+      ? (
+          await sql<{ id: number; user_id: number; last_seen_at: number; expires_at: number }>`with renewed as (
+            update sessions set last_seen_at = ${now}, expires_at = ${now + lifetimeMs}
+            where token_hash = ${hash} and expires_at > ${now} and last_seen_at <= ${now - TOUCH_EVERY} returning id)
+            select id, user_id, last_seen_at, expires_at from sessions where token_hash = ${hash}`.execute(db)
+        ).rows[0]
+      : await db.selectFrom('sessions').select(['id', 'user_id', 'last_seen_at', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
   if (!row) return null;
   if (row.expires_at <= now) {
     await db.deleteFrom('sessions').where('id', '=', row.id).execute();
     return null;
   }
-  if (now - row.last_seen_at >= TOUCH_EVERY) {
+  if (dialectOf(db) !== 'postgres' && now - row.last_seen_at >= TOUCH_EVERY) {
     await db.updateTable('sessions').set({ last_seen_at: now, expires_at: now + lifetimeMs }).where('id', '=', row.id).execute();
   }
   return { userId: row.user_id, sessionId: row.id };

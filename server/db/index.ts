@@ -7,6 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, type LogConfig, type MigrationProvider } from 'kysely';
 import { GroupCommitDriver, groupCommitDialect } from './sqlite-driver.ts';
 import pg from 'pg';
+import { PreparingClient } from './pg-client.ts';
 import type { Config } from '../core/config.ts';
 import { migrations } from './migrations/index.ts';
 import type { Dialect } from './migrations/util.ts';
@@ -36,11 +37,20 @@ const pgTypes = {
  * sent (the transactions' begin and commit too), as the write bench counts them.
  */
 export async function openDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous'>>,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteSynchronous' | 'pgPoolSize'>>,
   opts: { log?: LogConfig } = {},
 ): Promise<OpenDatabase> {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 20, types: pgTypes as pg.CustomTypesConfig });
+    // Each connection keeps the statements it has run prepared (pg-client.ts),
+    // planned for their values on every run: a plan made once for any values
+    // can suit a common term and not a rare one (the list's walks).
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: config.pgPoolSize ?? 20,
+      types: pgTypes as pg.CustomTypesConfig,
+      Client: PreparingClient,
+      options: '-c plan_cache_mode=force_custom_plan',
+    });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: opts.log });

@@ -32,6 +32,8 @@ describe('configuration', () => {
       [{ PORT: '9000', HOST: '127.0.0.1' }, { port: 9000, host: '127.0.0.1' }],
       [{ DATABASE_URL: ' postgres://x@h/db ' }, { databaseUrl: 'postgres://x@h/db' }],
       [{ PORT: '' }, { port: 8080 }],
+      [{}, { pgPoolSize: 20 }],
+      [{ PG_POOL_SIZE: '5' }, { pgPoolSize: 5 }],
     ];
     for (const [env, expected] of cases) {
       const got = loadConfig(env);

@@ -176,3 +176,33 @@ describe('list rows of two databases in one process', () => {
     }
   });
 });
+
+// A page read again may be asked for its ids alone (its rows kept from the
+// last read): a resume stored meanwhile still shows, with its own row.
+for (const target of testTargets()) {
+  describe(`a list page read again on ${target}`, () => {
+    let t: TestServer;
+    before(async () => {
+      t = await startTestServer({ target, demo: false });
+    });
+    after(() => t.close());
+
+    it('shows the rows of resumes stored after the last read, in the list order', async () => {
+      const { listPage } = await import('../../server/domains/discovery/rows.ts');
+      const filter = { page: 1, pageSize: 2, keyword: '', city: '', functionTypeId: 0, days: 0, educationTypeId: 0, workTypeId: 0, expectSalary: 0 };
+      const inCity = { ...filter, city: '深圳市', keyword: '销售' };
+      const base = { work: [], projects: [], address: '深圳市' };
+      const older = await addResume(t, 3, { ...base, position_name: '销售助理' });
+      const old = await addResume(t, 2, { ...base, position_name: '销售主管' });
+      const rows = async (f: typeof filter) => (await listPage(t.db, f)).map((r) => `${r.ResumeID}:${r.PositionMC}`);
+      assert.deepEqual(await rows(filter), [`${old}:销售主管`, `${older}:销售助理`]);
+      assert.deepEqual(await rows(inCity), [`${old}:销售主管`, `${older}:销售助理`]);
+      // Read again with every row kept, then once more after a newer resume came.
+      assert.deepEqual(await rows(filter), [`${old}:销售主管`, `${older}:销售助理`]);
+      const fresh = await addResume(t, 1, { ...base, position_name: '销售经理' });
+      assert.deepEqual(await rows(filter), [`${fresh}:销售经理`, `${old}:销售主管`]);
+      assert.deepEqual(await rows(inCity), [`${fresh}:销售经理`, `${old}:销售主管`]);
+      assert.deepEqual(await rows({ ...filter, page: 2 }), [`${older}:销售助理`]);
+    });
+  });
+}

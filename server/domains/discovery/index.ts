@@ -8,9 +8,8 @@ import { pointsBalance } from '../../core/ledger.ts';
 import { endpoint, ok, notFound } from '../../core/registry.ts';
 import { getSetting, SettingKeys } from '../../core/settings.ts';
 import { EDUCATION_TYPES, INDUSTRIES, WORK_TYPES, industry } from '../../db/reference.ts';
-import { findResumeIds } from './search.ts';
 import { todayText } from '../../../contract/clock.ts';
-import { listRows, resumeDetail } from './rows.ts';
+import { listPage, resumeDetail } from './rows.ts';
 import { buyDownload, downloadHolding, downloadPrice, downloadWithHolding, type Download } from './spend.ts';
 import { invitablePositions, invite } from './invite.ts';
 import { guesses, suggestions } from './suggest.ts';
@@ -29,7 +28,7 @@ export const endpoints = [
   // Open, and asked for alike by everyone opening the app: its written reply
   // is shared a moment, by every caller but those some candidates blocked.
   endpoint(C.View_GetIndexResumeList, async ({ form, db, caller }) => {
-    const ids = await findResumeIds(db, {
+    const rows = await listPage(db, {
       page: form.Page,
       pageSize: form.PageSize,
       keyword: form.searchtext,
@@ -41,7 +40,6 @@ export const endpoints = [
       expectSalary: form.ExpectSalary,
       exclude: caller ? await blockedResumeIds(db, caller.userId) : [],
     });
-    const rows = await listRows(db, ids);
     return rows.length ? ok(rows) : notFound('暂无符合条件的简历');
   }, { shared: true, sharedBy: sharedGroup }),
 

@@ -6,15 +6,18 @@ import { dayText, yearOf } from '../../../contract/clock.ts';
 import { educationName, functionType, industry, salaryLabel, workTypeName, workYearsText } from '../../db/reference.ts';
 import type { Db } from '../../db/helpers.ts';
 import { exchangedWith } from '../../db/chat-exchange.ts';
+import { dialectOf } from '../../db/migrations/util.ts';
+import { findResumeIds, findResumePage, type ResumeFilter } from './search.ts';
 
 type Resume = Selectable<ResumesTable>;
 
 export const ageOf = (birthYear: number, now = Date.now()) => yearOf(now) - birthYear;
 
 const LIST_COLUMNS = ['id', 'gender', 'work_years', 'position_name', 'expect_salary', 'address', 'education_type_id', 'created_at'] as const;
+type ListColumns = Pick<Resume, (typeof LIST_COLUMNS)[number]>;
 
 /** One row of the home and search lists (and of the lists that reuse it). */
-export function listRow(r: Pick<Resume, (typeof LIST_COLUMNS)[number]>) {
+export function listRow(r: ListColumns) {
   return {
     ResumeID: r.id,
     PositionMC: r.position_name,
@@ -45,10 +48,69 @@ export function forgetListRows(db: Db, ids: number[]): void {
   if (rowCache) for (const id of ids) rowCache.delete(id);
 }
 
-/** List rows of the given resumes, in the order of `ids`; ids of resumes that are gone are left out. */
-export async function listRows(db: Db, ids: number[], now = Date.now()): Promise<ListRow[]> {
+function rowCacheOf(db: Db) {
   let rowCache = rowCaches.get(db);
   if (!rowCache) rowCaches.set(db, (rowCache = new Map()));
+  return rowCache;
+}
+
+// The ids each form's page had when it was last read, so that a form whose
+// rows are all kept asks only for its ids.
+const LAST_PAGES_MAX = 10_000;
+const lastPages = new WeakMap<Db, Map<string, number[]>>();
+
+/**
+ * The list rows of one page of the home and search lists. On SQLite, where a
+ * statement is a call inside the process, the ids come first and only rows
+ * not kept are read. On PostgreSQL every statement is a trip to the server
+ * and a parse and plan there, so a page whose rows are not all kept reads
+ * them in its ids' statement: the form's page as it was last read tells
+ * which statement to send (the ids alone when its rows are all still kept;
+ * should the page have changed meanwhile, the missing rows are read after).
+ */
+export async function listPage(db: Db, f: ResumeFilter, now = Date.now()): Promise<ListRow[]> {
+  if (dialectOf(db) !== 'postgres') return listRows(db, await findResumeIds(db, f, now), now);
+  const rowCache = rowCacheOf(db);
+  let pages = lastPages.get(db);
+  if (!pages) lastPages.set(db, (pages = new Map()));
+  const key = `${f.page}|${f.pageSize}|${f.keyword}|${f.city}|${f.functionTypeId}|${f.days}|${f.educationTypeId}|${f.workTypeId}|${f.expectSalary}`;
+  const last = pages.get(key);
+  const kept = (id: number) => {
+    const hit = rowCache.get(id);
+    return hit !== undefined && now - hit.at < ROW_TTL_MS;
+  };
+  const remember = (ids: number[]) => {
+    pages.delete(key);
+    pages.set(key, ids);
+    if (pages.size > LAST_PAGES_MAX) pages.delete(pages.keys().next().value!);
+  };
+  if (last && last.every(kept)) {
+    const ids = await findResumeIds(db, f, now);
+    remember(ids);
+    return listRows(db, ids, now);
+  }
+  const page = await findResumePage<ListColumns>(db, f, now, LIST_COLUMNS);
+  remember(page.ids);
+  const out: ListRow[] = [];
+  for (const r of page.rows!) {
+    if (!r) continue;
+    const hit = rowCache.get(r.id);
+    if (hit && now - hit.at < ROW_TTL_MS) {
+      out.push(hit.row);
+      continue;
+    }
+    const row = listRow(r);
+    rowCache.delete(r.id);
+    rowCache.set(r.id, { row, at: now });
+    out.push(row);
+  }
+  while (rowCache.size > ROW_CACHE_MAX) rowCache.delete(rowCache.keys().next().value!);
+  return out;
+}
+
+/** List rows of the given resumes, in the order of `ids`; ids of resumes that are gone are left out. */
+export async function listRows(db: Db, ids: number[], now = Date.now()): Promise<ListRow[]> {
+  const rowCache = rowCacheOf(db);
   let missing: number[] | null = null;
   for (const id of ids) {
     const hit = rowCache.get(id);

@@ -208,12 +208,34 @@ export const listQueries = { count: 0 };
  * with TOO_COMPLEX) rather than answered short.
  */
 export async function findResumeIds(db: Db, f: ResumeFilter, now = Date.now()): Promise<number[]> {
+  return (await findResumePage(db, f, now)).ids;
+}
+
+/** A page's ids, and with `columns` given, the resumes' columns read in the same statement (null for a resume that is gone). */
+export interface ResumePage<Row> {
+  ids: number[];
+  rows: (Row | null)[] | null;
+}
+
+/**
+ * One page of matching resumes as findResumeIds finds it. With `columns`,
+ * the page's statement also reads those columns of each resume (joined to
+ * the ids), so the rows cost no second statement: on PostgreSQL each
+ * statement is a trip to the server and a parse and plan there.
+ */
+export async function findResumePage<Row extends { id: number }>(db: Db, f: ResumeFilter, now = Date.now(), columns?: readonly (keyof Row & string)[]): Promise<ResumePage<Row>> {
   listQueries.count++;
   const plan = await pagePlan(db, f, now);
-  if (!plan) return [];
-  const ids = (await db.executeQuery(plan.statement)).rows.map((r) => r.resume_id);
+  if (!plan) return { ids: [], rows: columns ? [] : null };
+  let q: CompiledQuery<{ resume_id: number }> = plan.statement;
+  if (columns) {
+    const list = columns.map((c) => `r.${c === 'id' ? 'id' : `"${c}"`}`).join(', ');
+    q = CompiledQuery.raw(`select page.resume_id, ${list} from (${q.sql}) page left join resumes r on r.id = page.resume_id order by page.resume_id desc`, [...q.parameters]) as CompiledQuery<{ resume_id: number }>;
+  }
+  const found = (await db.executeQuery(q)).rows;
+  const ids = found.map((r) => r.resume_id);
   if (ids.length < f.pageSize && plan.walk && (await walkCut(db, plan.walk))) throw new BadInput(TOO_COMPLEX);
-  return ids;
+  return { ids, rows: columns ? found.map((r) => ((r as unknown as Row).id === null ? null : (r as unknown as Row))) : null };
 }
 
 /** Posts the terms of one stored resume and counts them. */
