@@ -178,6 +178,10 @@ for (const target of testTargets()) {
       const seen = await positions();
       assert.ok(!seen.includes(recruiter.companyId) && seen.includes(other.companyId), JSON.stringify(seen));
       assert.equal((await t.post('Seeker_API/PositionDetail', { PositionID: recruiter.positionId }, { token: c.token })).code, 404);
+      // Nor does the blocked company invite the resume by an id it kept: it is counted among those not invited.
+      const invited = await t.post('Tarvique_API/Insert_InterviewInvitation', { PositionID: recruiter.positionId, ResumeIDArry: [c.resumeId], InterviewContent: '请周五上午来面试。', InterviewAddress: '科苑路15号' }, { token: recruiter.token });
+      assert.deepEqual([invited.data?.[0]?.successcount, invited.data?.[0]?.notsuccesscount], [0, 1], JSON.stringify(invited));
+      assert.equal(await t.db.selectFrom('interview_invitations').select('id').where('resume_id', '=', c.resumeId).executeTakeFirst(), undefined);
       const list = await t.post('Seeker_API/BlockedCompanies', {}, { token: c.token });
       assert.deepEqual(list.data.map((b: { EnterpriseID: number }) => b.EnterpriseID), [recruiter.companyId]);
       await t.post('Seeker_API/UnblockCompany', { EnterpriseID: recruiter.companyId }, { token: c.token });

@@ -8,6 +8,7 @@ import { findOwned } from '../../core/ownership.ts';
 import { Roles } from '../../db/tables/core.ts';
 import { tellCandidates } from '../../db/candidate-messages.ts';
 import type { Db, Trx } from '../../db/helpers.ts';
+import { blockedAmong } from './visibility.ts';
 
 export const INVITE_PAUSE_MS = 10 * 86_400_000;
 
@@ -89,7 +90,9 @@ export async function invite(
       .where('resume_id', 'in', ids)
       .where('created_at', '>', now - INVITE_PAUSE_MS);
     recent = enterpriseId ? recent.where('enterprise_id', '=', enterpriseId) : recent.where('user_id', '=', req.userId);
-    const refused = new Set((await recent.execute()).map((r) => r.resume_id));
+    // A candidate who blocked the company is not invited by it either; counted
+    // among those not invited, without saying why.
+    const refused = new Set([...(await recent.execute()).map((r) => r.resume_id), ...(await blockedAmong(trx, req.userId, ids))]);
     const invited = ids.filter((id) => !refused.has(id));
     if (invited.length > 0) {
       await trx

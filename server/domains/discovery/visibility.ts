@@ -15,3 +15,17 @@ export async function blockedResumeIds(db: Db, userId: number): Promise<number[]
     .execute();
   return rows.map((r) => r.id);
 }
+
+/** Which of these resumes' candidates blocked the company of recruiter `userId`. */
+export async function blockedAmong(db: Db, userId: number, resumeIds: number[]): Promise<Set<number>> {
+  if (resumeIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('company_blocks as b')
+    .innerJoin('companies as c', 'c.id', 'b.company_id')
+    .innerJoin('resumes as r', 'r.seeker_user_id', 'b.seeker_user_id')
+    .select('r.id')
+    .where('c.user_id', '=', userId)
+    .where('r.id', 'in', resumeIds)
+    .execute();
+  return new Set(rows.map((r) => r.id));
+}
