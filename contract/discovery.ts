@@ -289,3 +289,21 @@ export const Insert_InterviewInvitation = define<{ successcount: number; notsucc
     InterviewAddress: f.text({ max: 200, label: '面试通知地址' }),
   },
 });
+
+/**
+ * Salary brackets in thousands per month: a resume's expected salary is the
+ * lower bound of one bracket, and the salary filter picks the resumes of that
+ * bracket.
+ */
+export const SALARY_BRACKETS: readonly { min: number; label: string }[] = [
+  { min: 2, label: '2k-3k' },
+  { min: 3, label: '3k-4k' },
+  { min: 4, label: '4k-6k' },
+  { min: 6, label: '6k-8k' },
+  { min: 8, label: '8k-10k' },
+  { min: 10, label: '10k-15k' },
+  { min: 15, label: '15k-20k' },
+  { min: 20, label: '20k-30k' },
+  { min: 40, label: '40k-50k' },
+  { min: 50, label: '50k以上' },
+];

@@ -1,9 +1,10 @@
 // The reference lists, in one place for the seed and the domains: industries
 // with their functions, education types, work types and the salary brackets
-// (held here and answered from here), and the company types, lines of
+// (these in the discovery contract, which the apps read too), and the company types, lines of
 // business and interview room states (seeded as rows, which the domains read).
 // Their ids are stored in resumes, positions, companies and rooms, so an id
 // never changes meaning; new entries get new ids.
+import { SALARY_BRACKETS } from '../../contract/discovery.ts';
 
 /** Company types, in the pickers' order; kept as rows of `enterprise_types` (ids assigned once, at the first seed). */
 export const ENTERPRISE_TYPES = ['民营企业', '国有企业', '外资企业', '合资企业', '股份制企业', '上市公司', '事业单位', '其他'];
@@ -126,23 +127,7 @@ export const WORK_TYPES: { WorkTypeID: number; WorkTypeName: string }[] = [
   { WorkTypeID: 3, WorkTypeName: '实习' },
 ];
 
-/**
- * Salary brackets in thousands per month: a resume's expected salary is the
- * lower bound of one bracket, and the salary filter picks the resumes of that
- * bracket.
- */
-export const SALARY_BRACKETS: { min: number; label: string }[] = [
-  { min: 2, label: '2k-3k' },
-  { min: 3, label: '3k-4k' },
-  { min: 4, label: '4k-6k' },
-  { min: 6, label: '6k-8k' },
-  { min: 8, label: '8k-10k' },
-  { min: 10, label: '10k-15k' },
-  { min: 15, label: '15k-20k' },
-  { min: 20, label: '20k-30k' },
-  { min: 40, label: '40k-50k' },
-  { min: 50, label: '50k以上' },
-];
+export { SALARY_BRACKETS };
 
 const salaryByMin = new Map(SALARY_BRACKETS.map((s) => [s.min, s.label]));
 

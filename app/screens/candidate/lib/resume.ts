@@ -1,20 +1,9 @@
 // The fixed choices of the resume editor: the salary brackets (in thousands,
 // the lower bound sent, 0 for 面议) and the years of work; months as the
 // server writes them ("YYYY.MM").
+import { SALARY_BRACKETS } from '../../../../contract/discovery.ts';
 
-export const SALARIES: readonly { min: number; label: string }[] = [
-  { min: 0, label: '面议' },
-  { min: 2, label: '2k-3k' },
-  { min: 3, label: '3k-4k' },
-  { min: 4, label: '4k-6k' },
-  { min: 6, label: '6k-8k' },
-  { min: 8, label: '8k-10k' },
-  { min: 10, label: '10k-15k' },
-  { min: 15, label: '15k-20k' },
-  { min: 20, label: '20k-30k' },
-  { min: 40, label: '40k-50k' },
-  { min: 50, label: '50k以上' },
-];
+export const SALARIES: readonly { min: number; label: string }[] = [{ min: 0, label: '面议' }, ...SALARY_BRACKETS];
 
 /** Years of work as the editor names them: 0 "无工作经验", then "n年", the last "30年以上". */
 export const WORK_YEARS: readonly string[] = ['无工作经验', ...Array.from({ length: 29 }, (_, i) => `${i + 1}年`), '30年以上'];
