@@ -385,6 +385,7 @@ export async function openPhone(browser: Browser, stack: Pick<Stack, 'url'>, opt
   });
   // Functions handed to evaluate() are compiled by tsx, which wraps named ones in a `__name` helper.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await context.addInitScript({ content: SHORT_MESSAGE_LOG });
   const page = await context.newPage();
   const values: Record<string, string> = { ...opts.storage };
   const geo = opts.geo === undefined ? { city: '深圳市' } : opts.geo;
@@ -493,9 +494,56 @@ export const liveDialog = (phone: OnPhonePage, selector: string) => phone.page.l
 
 export type DialogKind = 'toast' | 'brief' | 'alert' | 'sheet' | 'picker';
 
-/** Waits until a dialog of `kind` holding `text` is visible. */
+/**
+ * Kept by the phone's top page: every toast and brief message the dialog
+ * layer showed, with when. The phone shows one at a time and a newer one
+ * replaces the one showing at once, so a message can be gone before a test
+ * on a busy machine looks for it.
+ */
+const SHORT_MESSAGE_LOG = `if (window.top === window) {
+  window.__shortMessages = [];
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.nodeType === 1 && (n.classList.contains('rt-toast') || n.classList.contains('rt-brief'))) {
+        window.__shortMessages.push({ kind: n.classList.contains('rt-toast') ? 'toast' : 'brief', text: n.textContent || '', at: Date.now() });
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+}`;
+
+/** How far each page's message log has been matched by `expectDialog`. */
+const shortMessagesSeen = new WeakMap<Page, number>();
+
+/**
+ * Waits until a dialog of `kind` holding `text` is visible. A toast or brief
+ * message also counts once it has been shown (since the last one matched on
+ * this page, within `timeout`), though a newer message may have replaced it.
+ */
 export async function expectDialog(phone: OnPhonePage, kind: DialogKind, text: string | RegExp, timeout = 8000): Promise<void> {
-  await dialogLayer(phone).locator(`.rt-${kind}`, { hasText: text }).first().waitFor({ state: 'visible', timeout });
+  const visible = dialogLayer(phone).locator(`.rt-${kind}`, { hasText: text }).first().waitFor({ state: 'visible', timeout });
+  if (kind !== 'toast' && kind !== 'brief') return visible;
+  const page = phone.page;
+  const from = shortMessagesSeen.get(page) ?? 0;
+  const since = Date.now() - timeout;
+  const pattern = typeof text === 'string' ? { text } : { source: text.source, flags: text.flags };
+  const logged = page
+    .waitForFunction(
+      ({ kind, pattern, from, since }) => {
+        const log = (window as unknown as { __shortMessages?: { kind: string; text: string; at: number }[] }).__shortMessages ?? [];
+        const matches = (t: string) => ('text' in pattern ? t.includes(pattern.text as string) : new RegExp(pattern.source as string, pattern.flags as string).test(t));
+        for (let i = from; i < log.length; i++) if (log[i].kind === kind && log[i].at >= since && matches(log[i].text)) return i + 1;
+        return 0;
+      },
+      { kind, pattern, from, since },
+      { timeout, polling: 50 },
+    )
+    .then(async (handle) => {
+      shortMessagesSeen.set(page, Math.max(shortMessagesSeen.get(page) ?? 0, Number(await handle.jsonValue())));
+    });
+  // Whichever comes first; the other's failure is of no interest once one holds.
+  await Promise.any([visible, logged]).catch((err: AggregateError) => {
+    throw err.errors[0];
+  });
 }
 
 /** Waits until a toast holding `text` is visible. */
