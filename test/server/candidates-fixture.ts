@@ -17,7 +17,7 @@ export interface Candidate {
 }
 
 /** A candidate account with a live candidate session (no resume yet). */
-export async function addCandidate(t: TestServer): Promise<Candidate> {
+export async function addCandidate(t: Pick<TestServer, 'db'>): Promise<Candidate> {
   const phone = candidatePhone();
   const row = await t.db.insertInto('users').values({ phone, password_hash: '!locked', role_id: Roles.seeker }).returning('id').executeTakeFirstOrThrow();
   return { id: row.id, token: (await createCandidateSession(t.db, row.id)).token, phone };

@@ -3,29 +3,21 @@
 // live sockets of either side, and a send form.
 import { WebSocket } from 'ws';
 import { LIVE_PATHS, LIVE_PROTOCOL, LIVE_TOKEN_PREFIX, type ChatSide, type LiveEvent } from '../../contract/chat.ts';
-import { createCandidateSession } from '../../server/core/sessions.ts';
-import { Roles } from '../../server/db/tables/core.ts';
 import type { TestServer } from '../helpers/server.ts';
 import { addRecruiter, addResume, type Recruiter } from './discovery-fixture.ts';
+import { addCandidate as addCandidateAccount, type Candidate as CandidateAccount } from './candidates-fixture.ts';
 
 export { addRecruiter, type Recruiter };
 
-export interface Candidate {
-  id: number;
-  token: string;
+export interface Candidate extends CandidateAccount {
   resumeId: number;
-  phone: string;
 }
-
-let phones = 0;
 
 /** A candidate (a user of the seeker role) with one resume and a candidate session. */
 export async function addCandidate(t: Pick<TestServer, 'db'>): Promise<Candidate> {
-  const phone = `177${String(process.pid % 10000).padStart(4, '0')}${String(++phones).padStart(4, '0')}`;
-  const user = await t.db.insertInto('users').values({ phone, password_hash: '!locked', role_id: Roles.seeker }).returning('id').executeTakeFirstOrThrow();
-  const resumeId = await addResume(t as TestServer, 1, { seeker_user_id: user.id, phone });
-  const { token } = await createCandidateSession(t.db, user.id);
-  return { id: user.id, token, resumeId, phone };
+  const account = await addCandidateAccount(t);
+  const resumeId = await addResume(t as TestServer, 1, { seeker_user_id: account.id, phone: account.phone });
+  return { ...account, resumeId };
 }
 
 let msgIds = 0;
