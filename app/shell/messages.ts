@@ -33,15 +33,33 @@ export function createMessages(deps: MessageDeps) {
     askedAt = now;
     if (sameMoment) {
       showsAt = Math.max(now, showsAt + READ_TIME);
-      deps.later(() => deps.show(kind, message), showsAt - now);
+      const entry = { kind, message, shown: false };
+      waiting.push(entry);
+      deps.later(() => showWaiting(entry), showsAt - now);
       return;
     }
     showsAt = now;
     deps.show(kind, message);
   }
 
+  /** Messages asked for at the same moment as another, still waiting for their turn. */
+  const waiting: { kind: 'toast' | 'brief'; message: string; shown: boolean }[] = [];
+  function showWaiting(entry: (typeof waiting)[number]): void {
+    if (entry.shown) return;
+    entry.shown = true;
+    waiting.splice(waiting.indexOf(entry), 1);
+    deps.show(entry.kind, entry.message);
+  }
+
   return {
     toast: (message: string) => say('toast', message),
     brief: (message: string) => say('brief', message),
+    /**
+     * Shows the waiting messages now, in their order (the last stays up):
+     * the view is about to go, and its timers with it.
+     */
+    flush: () => {
+      for (const entry of [...waiting]) showWaiting(entry);
+    },
   };
 }

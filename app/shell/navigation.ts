@@ -6,7 +6,7 @@ import type { Session } from './call.ts';
 import { hostAddress } from './codec.ts';
 import { config } from './config.ts';
 import { core } from './local.ts';
-import { toast } from './notices.ts';
+import { flushMessages, toast } from './notices.ts';
 import { needsRecruiter, type ParamFor, type ScreenId } from './screens.ts';
 
 /**
@@ -72,6 +72,8 @@ export function goTabView<S extends ScreenId>(name: S, data: ParamFor<S>, type: 
 
 /** Goes back: the back interceptors of this view run, then it closes. */
 export function back(): void {
+  // A message asked for just before would wait on this view's timers, which go with it.
+  flushMessages();
   platform.views.back();
 }
 

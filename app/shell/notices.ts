@@ -12,6 +12,8 @@ const messages = createMessages({
 export const toast = messages.toast;
 /** A brief message (closes by itself after 2 seconds); queued like `toast`. */
 export const brief = messages.brief;
+/** Shows at once what is still waiting its turn: before this view closes, which ends its timers. */
+export const flushMessages = messages.flush;
 
 /** First load: shows the waiting dialog, runs `send`, and closes it right after sending. */
 export function waitWhileSending(send: () => void): void {

@@ -104,3 +104,17 @@ test('messages of the same moment show one after the other; later ones replace a
   m.toast('不同时刻');
   assert.deepEqual(shown.at(-1), [now, 'toast 不同时刻']);
 });
+
+test('messages still waiting their turn show at once when the view goes, and never twice', () => {
+  const shown: string[] = [];
+  const timers: (() => void)[] = [];
+  const m = createMessages({ show: (_kind, message) => shown.push(message), now: () => 0, later: (run) => void timers.push(run) });
+  m.toast('账号或密码错误');
+  m.toast('登录成功');
+  m.brief('已保存');
+  assert.deepEqual(shown, ['账号或密码错误'], 'the others wait their turn');
+  m.flush();
+  assert.deepEqual(shown, ['账号或密码错误', '登录成功', '已保存']);
+  for (const run of timers) run();
+  assert.deepEqual(shown, ['账号或密码错误', '登录成功', '已保存'], 'a flushed message is not shown again by its timer');
+});
